@@ -1,0 +1,211 @@
+// The contracts every controller is written against. Controllers receive a `Context` and never reach
+// for widgets, device plugins or the network themselves, so each behaviour runs in Node under fakes.
+import type { Config } from '../config';
+import type { RouteName } from './routes';
+
+/** A JSON value as the service sends it; answers are never trusted to have a shape. */
+export type Json = unknown;
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  /** Parsed JSON when the body parses, otherwise the raw text. */
+  body: Json;
+}
+
+/** A failure: `status` and `body` are absent when there was no answer (time-out, no connection). */
+export interface Failure {
+  status?: number;
+  body?: Json;
+}
+
+export type OnOk = (answer: Answer) => void;
+export type OnFail = (failure: Failure) => void;
+
+export interface RequestOptions {
+  /** 'root' sends to the host root (`IMAGE_PATH`) instead of `API`. */
+  base?: 'api' | 'root';
+}
+
+/** The one transport to the school service. Each request completes exactly once. */
+export interface Api {
+  get(path: string, onOk: OnOk, onFail: OnFail, options?: RequestOptions): void;
+  /** `body` undefined sends no body at all. */
+  post(path: string, body: object | undefined, onOk: OnOk, onFail: OnFail, options?: RequestOptions): void;
+}
+
+/** The persistent session store: synchronous reads after one asynchronous open. */
+export interface LocalStore {
+  get<T = Json>(key: string): T | undefined;
+  set(key: string, value: Json): void;
+  remove(key: string): void;
+  reset(): void;
+  /** Resolves once every write so far is durable. */
+  flush(): Promise<void>;
+}
+
+export type Claims = Record<string, unknown> | false;
+
+export interface Auth {
+  login(credentials: { username: string; password: string }, onOk: (body: Json) => void, onFail: (body?: Json) => void): void;
+  logout(): void;
+  loggedIn(): boolean;
+  readonly claims: Claims;
+}
+
+export interface TokenService {
+  get(): string;
+}
+
+export type Params = Record<string, string>;
+
+export interface Screen {
+  key: number;
+  route: RouteName;
+  params: Params;
+  address: string;
+  /** The controller's view model; null until built, and again after the cache dropped it. */
+  vm: object | null;
+}
+
+export interface Navigator {
+  /** The screen on display. */
+  readonly current: Screen;
+  readonly history: readonly Screen[];
+  go(name: RouteName, params?: Params): void;
+  /** Opens the route matching `address`, `home` when none does. */
+  open(address: string): void;
+  back(): void;
+  /** Drops the built view model of every screen but the one on display. */
+  clearCache(): void;
+}
+
+export type SpinnerKind = 'spiral' | 'bubbles' | 'none' | 'default';
+export type ButtonLook = 'plain' | 'bold' | 'positive';
+
+export interface PopupButton {
+  text: string;
+  look?: ButtonLook;
+  /** Return false to keep the popup open. */
+  action?: () => boolean | void;
+}
+
+/** A popup body is a named layout (`partials/student`, `partials/help`) bound to a view model, or an icon. */
+export type PopupBody =
+  | { template: string; model?: object }
+  | { icon: 'success' | 'failure' };
+
+export interface PopupOptions {
+  title?: string;
+  body?: PopupBody;
+  buttons: PopupButton[];
+}
+
+export interface PopupHandle {
+  close(): void;
+}
+
+export interface Ui {
+  showLoading(options: { text?: string; spinner?: SpinnerKind }): void;
+  hideLoading(): void;
+  readonly loadingShown: boolean;
+  popup(options: PopupOptions): PopupHandle;
+  /** Closes the top popup without running any button's action; false when none is open. */
+  closeTopPopup(): boolean;
+  readonly popupOpen: boolean;
+  toast(text: string): void;
+  alert(text: string): Promise<void>;
+  confirm(title: string, text: string): Promise<boolean>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Device {
+  readonly platform: 'web' | 'android' | 'ios';
+  /** Resolves when the device and the platform report ready. */
+  ready(): Promise<void>;
+  enableBackground(notification: { title: string; text: string; icon: string }): void;
+  push: {
+    requestPermission(): Promise<boolean>;
+    /** Rejects with the push service's error when no token can be had. */
+    token(): Promise<string>;
+  };
+  /** Null when the device has no status bar service. */
+  statusBar: { setByName(name: string): void; setHex(hex: string): void } | null;
+  /** Registers a hardware back handler; returns its removal. */
+  onBackButton(priority: number, handler: () => void): () => void;
+  exit(): void;
+  /** True when the share sheet reports completion, false on failure or cancellation. */
+  share(content: { subject: string; message: string }): Promise<boolean>;
+  /** A photo from the camera as a data URL. */
+  takePhoto(options: { quality: number; width?: number; height?: number }): Promise<string>;
+  currentPosition(options: { enableHighAccuracy: boolean; timeout: number; maximumAge: number }): Promise<Position>;
+  openLink(url: string): void;
+}
+
+export interface MarkerOptions {
+  position: Position;
+  icon: { url: string; width: number; height: number; anchorX: number; anchorY: number };
+  drop: boolean;
+}
+
+export interface InfoLine {
+  label: string;
+  value: string;
+}
+
+export interface MapView {
+  /** Runs `callback` once, when the map has loaded for the first time. */
+  onceLoaded(callback: () => void): void;
+  addMarker(options: MarkerOptions): MapMarker;
+  remove(): void;
+}
+
+export interface MapMarker {
+  /** Lines are bold label + plain-text value; values are never read as markup. */
+  openInfo(lines: InfoLine[]): void;
+}
+
+export interface MapPort {
+  /** Creates a new map in `area` (an element the layout hands over), replacing any map drawn there. */
+  create(area: unknown, center: Position, zoom: number): MapView;
+  /** The formatted address of the first result, or null when there is none. */
+  reverseGeocode(position: Position): Promise<string | null>;
+}
+
+export interface TimerHandle {
+  stop(): void;
+}
+
+export interface Clock {
+  now(): Date;
+  every(ms: number, tick: () => void): TimerHandle;
+  after(ms: number, run: () => void): TimerHandle;
+}
+
+/** The app-wide values and actions of `AppCtrl` that screens use. */
+export interface AppShared {
+  students: unknown[] | undefined;
+  selectText: string;
+  shareIt(): void;
+  help(): void;
+}
+
+export interface Context {
+  api: Api;
+  store: LocalStore;
+  auth: Auth;
+  tokenService: TokenService;
+  nav: Navigator;
+  ui: Ui;
+  device: Device;
+  map: MapPort;
+  clock: Clock;
+  config: Config;
+  app: AppShared;
+}
+
+export type Controller<VM extends object = object> = (ctx: Context, params: Params) => VM;
