@@ -1,0 +1,17 @@
+// Which controller and layout serve each route, loaded on demand so that every screen is its own chunk.
+// A route missing here has no screen yet and opens `home`.
+import type { Component } from 'vue';
+import type { Controller } from './core/context';
+import type { RouteName } from './core/routes';
+
+export interface ScreenModule {
+  controller: () => Promise<Controller>;
+  layout: () => Promise<Component>;
+}
+
+export const screens: Partial<Record<RouteName, ScreenModule>> = {
+  // home: { controller: () => import('./shell/HomeCtrl').then((m) => m.HomeCtrl), layout: () => import('./templates/home.vue') },
+};
+
+/** Popup bodies named by controllers (`{ template: 'partials/student' }`); each gets the popup's `model`. */
+export const popupBodies: Record<string, () => Promise<Component>> = {};
