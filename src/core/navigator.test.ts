@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { createNavigator, matchAddress } from './navigator';
+import type { RouteName } from './routes';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(start = '/', missing: RouteName[] = []) {
+  const built: string[] = [];
+  const addresses: string[] = [];
+  const nav = createNavigator(
+    {
+      has: (route) => !missing.includes(route),
+      build: async (route, params) => {
+        built.push(`${route}${JSON.stringify(params)}`);
+        return { route };
+      },
+      onAddress: (address) => addresses.push(address),
+    },
+    start,
+  );
+  return { nav, built, addresses };
+}
+
+describe('addresses', () => {
+  it.each([
+    ['/', 'home', {}],
+    ['/parent/dashboard', 'parent_dashboard', {}],
+    ['/parent/homework/12', 'homework_parent', { id: '12' }],
+    ['parent/homework/12', 'homework_parent', { id: '12' }],
+    ['/parent/feedback/view/3/9', 'parent_view_feedback', { student: '3', teacher: '9' }],
+    ['/timetable/0', 'timetable', { id: '0' }],
+    ['/fee/students/get', 'fee_students', {}],
+    ['/ChangePassword', 'change_password', {}],
+  ])('%s opens %s', (address, name, params) => {
+    const found = matchAddress(address);
+    expect(found?.route.name).toBe(name);
+    expect(found?.params).toEqual(params);
+  });
+
+  it.each(['/nowhere', '/parent/homework', '/parent/homework/1/2', '/marks/%E0%A4%A'])(
+    '%s matches nothing',
+    (address) => {
+      expect(matchAddress(address)).toBeUndefined();
+    },
+  );
+
+  it('opens home for an unknown address and for a route without a screen', async () => {
+    const { nav } = setup('/nowhere', ['gallery']);
+    expect(nav.current.route).toBe('home');
+    nav.go('gallery');
+    expect(nav.current.route).toBe('home');
+  });
+
+  it('keeps a parameter holding "/" inside its own segment', () => {
+    const { nav, addresses } = setup();
+    nav.go('marks_parent', { id: '1/../../x?y#z' });
+    expect(addresses.at(-1)).toBe('/marks/1%2F..%2F..%2Fx%3Fy%23z');
+    expect(matchAddress(addresses.at(-1)!)?.params).toEqual({ id: '1/../../x?y#z' });
+  });
+});
+
+describe('history and the cache of built screens', () => {
+  it('shows a kept screen as it was and rebuilds a dropped one', async () => {
+    const { nav, built } = setup('/teacher/dashboard');
+    await flush();
+    const dashboard = nav.current;
+    const vm = dashboard.vm;
+    nav.go('gallery');
+    await flush();
+    nav.back();
+    expect(nav.current).toBe(dashboard);
+    expect(nav.current.vm).toBe(vm);
+    expect(built).toEqual(['teacher_dashboard{}', 'gallery{}']);
+
+    nav.go('gallery');
+    await flush();
+    nav.clearCache();
+    expect(dashboard.vm).toBeNull();
+    expect(nav.current.vm).not.toBeNull();
+    nav.back();
+    expect(nav.direction).toBe('back');
+    await flush();
+    expect(nav.current.vm).not.toBeNull();
+    expect(built).toEqual(['teacher_dashboard{}', 'gallery{}', 'gallery{}', 'teacher_dashboard{}']);
+  });
+
+  it('never goes back past the first screen', () => {
+    const { nav } = setup();
+    nav.back();
+    expect(nav.history).toHaveLength(1);
+  });
+
+  it('drops the answer of a build that a newer build replaced', async () => {
+    const resolvers: ((vm: object) => void)[] = [];
+    const nav = createNavigator(
+      { has: () => true, build: () => new Promise((resolve) => resolvers.push(resolve)) },
+      '/',
+    );
+    nav.go('gallery');
+    nav.clearCache();
+    nav.back();
+    expect(resolvers).toHaveLength(3);
+    resolvers[2]!({ fresh: true });
+    resolvers[0]!({ stale: true });
+    await flush();
+    expect(nav.current.vm).toEqual({ fresh: true });
+  });
+
+  it('tells every address change', () => {
+    const { nav, addresses } = setup('/login');
+    nav.open('/parent/dashboard');
+    nav.back();
+    expect(addresses).toEqual(['/login', '/parent/dashboard', '/login']);
+  });
+});

@@ -1,0 +1,128 @@
+// Screen history and the cache of built screens. A screen's view model is its built state: while it is
+// kept, showing the screen again shows it as it was; once dropped, showing it again runs its controller anew.
+import { reactive } from 'vue';
+import type { Navigator, Params, Screen } from './context';
+import { routeByName, routeTable, type RouteDef, type RouteName } from './routes';
+
+export interface NavigatorDeps {
+  /** True when the route has a screen; routes without one open `home`. */
+  has(route: RouteName): boolean;
+  /** Runs the route's controller; the result becomes the screen's view model. */
+  build(route: RouteName, params: Params): Promise<object>;
+  /** Told of every change of the address on display, to keep the browser's address in step. */
+  onAddress?(address: string): void;
+}
+
+export type Direction = 'forward' | 'back';
+
+export interface AppNavigator extends Navigator {
+  readonly direction: Direction;
+}
+
+const trimSlashes = (text: string) => text.replace(/^\/+|\/+$/g, '');
+
+/** The address of `route` with `params` filled in; values are encoded so they stay one path segment. */
+export function addressOf(route: RouteDef, params: Params): string {
+  const filled = trimSlashes(route.pattern)
+    .split('/')
+    .map((segment) =>
+      segment.startsWith(':') ? encodeURIComponent(params[segment.slice(1)] ?? '') : segment,
+    )
+    .join('/');
+  return '/' + filled;
+}
+
+/** The route and parameters that `address` names; patterns match with or without their leading "/". */
+export function matchAddress(address: string): { route: RouteDef; params: Params } | undefined {
+  const path = trimSlashes(address.split(/[?#]/)[0] ?? '');
+  const segments = path === '' ? [] : path.split('/');
+  for (const route of routeTable) {
+    const pattern = trimSlashes(route.pattern);
+    const parts = pattern === '' ? [] : pattern.split('/');
+    if (parts.length !== segments.length) continue;
+    const params: Params = {};
+    const matches = parts.every((part, i) => {
+      const segment = segments[i] ?? '';
+      if (!part.startsWith(':')) return part === segment;
+      try {
+        params[part.slice(1)] = decodeURIComponent(segment);
+      } catch {
+        return false;
+      }
+      return segment !== '';
+    });
+    if (matches) return { route, params };
+  }
+  return undefined;
+}
+
+export function createNavigator(deps: NavigatorDeps, startAddress: string): AppNavigator {
+  let nextKey = 1;
+  const state = reactive({ history: [] as Screen[], direction: 'forward' as Direction });
+
+  // Only the latest build of a screen may fill it: it may have been left, or dropped and rebuilt,
+  // while its code loaded.
+  const builds = new WeakMap<Screen, number>();
+  const build = (screen: Screen) => {
+    const generation = (builds.get(screen) ?? 0) + 1;
+    builds.set(screen, generation);
+    void deps.build(screen.route, screen.params).then((vm) => {
+      if (builds.get(screen) === generation && state.history.includes(screen)) screen.vm = vm;
+    });
+  };
+
+  const show = (name: RouteName, params: Params) => {
+    const route = deps.has(name) ? routeByName(name) : undefined;
+    const target = route ?? routeByName('home')!;
+    const screen = reactive<Screen>({
+      key: nextKey++,
+      route: target.name as RouteName,
+      params: route ? { ...params } : {},
+      address: addressOf(target, route ? params : {}),
+      vm: null,
+    }) as Screen;
+    state.direction = 'forward';
+    state.history.push(screen);
+    build(screen);
+    deps.onAddress?.(screen.address);
+  };
+
+  const nav: AppNavigator = {
+    get current() {
+      return state.history[state.history.length - 1]!;
+    },
+    get history() {
+      return state.history;
+    },
+    get direction() {
+      return state.direction;
+    },
+    go(name, params = {}) {
+      show(name, params);
+    },
+    open(address) {
+      const found = matchAddress(address);
+      if (found) show(found.route.name as RouteName, found.params);
+      else show('home', {});
+    },
+    back() {
+      if (state.history.length < 2) return;
+      state.direction = 'back';
+      state.history.pop();
+      const screen = nav.current;
+      if (screen.vm === null) build(screen);
+      deps.onAddress?.(screen.address);
+    },
+    clearCache() {
+      const current = nav.current;
+      for (const screen of state.history) {
+        if (screen === current) continue;
+        screen.vm = null;
+        builds.set(screen, (builds.get(screen) ?? 0) + 1);
+      }
+    },
+  };
+
+  nav.open(startAddress);
+  return nav;
+}
