@@ -1,0 +1,54 @@
+// Composition root: settings, the web or native adapters, the context every controller receives, the frame.
+import { createApp, h } from 'vue';
+import App from './App.vue';
+import { readConfig } from './config';
+import type { Context } from './core/context';
+import { createApi } from './core/transport';
+import { openStore } from './core/store';
+import { createAuth, createTokenService } from './core/auth';
+import { createNavigator } from './core/navigator';
+import { createClock } from './platform/clock';
+import { openStorageBackend } from './platform/storage/backend';
+import { createWebUi } from './platform/web/ui';
+import { createDevice } from './platform/web/device';
+import { createMapPort } from './platform/web/map';
+import { startUp } from './shell/startup';
+import { createAppCtrl } from './shell/AppCtrl';
+import { screens } from './screens';
+
+async function launch(): Promise<void> {
+  const config = readConfig(import.meta.env, window.location.origin);
+  const store = await openStore(await openStorageBackend());
+  const clock = createClock();
+  const ui = createWebUi();
+  const device = createDevice();
+  const map = createMapPort(config);
+
+  // A refusal drops the token; starting the page again discards every screen, timer and claim in memory
+  // and re-enters the current address, with everything stored but the token kept.
+  const restart = () => void store.flush().then(() => window.location.reload());
+  const api = createApi({ fetch: window.fetch.bind(window), store, config, clock, onRefusal: restart });
+  const tokenService = createTokenService(store);
+
+  let ctx: Context | undefined;
+  const nav = createNavigator(
+    {
+      has: (route) => route in screens,
+      build: async (route, params) => {
+        const controller = await screens[route]!.controller();
+        return controller(ctx!, params);
+      },
+      onAddress: (address) => window.history.replaceState(window.history.state, '', address),
+    },
+    window.location.pathname,
+  );
+  const auth = createAuth({ api, store, onSignedOut: () => nav.open('/') });
+
+  const core = { api, store, auth, tokenService, nav, ui, device, map, clock, config };
+  startUp(core as Context);
+  ctx = { ...core, app: createAppCtrl(core) };
+
+  createApp({ render: () => h(App, { nav, ui }) }).mount('#app');
+}
+
+void launch();
