@@ -23,7 +23,15 @@ export default tseslint.config(
   },
   {
     // Controllers and core stay free of widgets, device plugins and the network.
-    files: ['src/core/**/*.ts', 'src/shell/**/*.ts', 'src/dashboards/**/*.ts', 'src/views/**/*.ts', 'src/teacher/**/*.ts', 'src/requests/**/*.ts', 'src/bus/**/*.ts'],
+    files: [
+      'src/core/**/*.ts',
+      'src/shell/**/*.ts',
+      'src/dashboards/**/*.ts',
+      'src/views/**/*.ts',
+      'src/teacher/**/*.ts',
+      'src/requests/**/*.ts',
+      'src/bus/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['@ionic/*', '@capacitor/*', '*.vue', 'leaflet'] }],

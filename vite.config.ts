@@ -9,5 +9,11 @@ export default defineConfig({
     }),
   ],
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 600 },
-  server: { proxy: { '/api': 'http://localhost:8100', '/reg': 'http://localhost:8100', '/pictures': 'http://localhost:8100' } },
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8100',
+      '/reg': 'http://localhost:8100',
+      '/pictures': 'http://localhost:8100',
+    },
+  },
 });

@@ -28,7 +28,10 @@ export function readConfig(env: Env, origin: string): Config {
   return {
     API: text('VITE_API', host + '/api/application'),
     IMAGE_PATH: text('VITE_IMAGE_PATH', host).replace(/\/+$/, ''),
-    appStoreUrl: text('VITE_APP_STORE_URL', 'https://play.google.com/store/apps/details?id=com.marendi.schoolapp'),
+    appStoreUrl: text(
+      'VITE_APP_STORE_URL',
+      'https://play.google.com/store/apps/details?id=com.marendi.schoolapp',
+    ),
     mapApiKey: text('VITE_MAP_API_KEY', ''),
     mapTileUrl: text('VITE_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     geocodeUrl: text('VITE_GEOCODE_URL', ''),

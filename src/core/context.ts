@@ -47,7 +47,11 @@ export interface LocalStore {
 export type Claims = Record<string, unknown> | false;
 
 export interface Auth {
-  login(credentials: { username: string; password: string }, onOk: (body: Json) => void, onFail: (body?: Json) => void): void;
+  login(
+    credentials: { username: string; password: string },
+    onOk: (body: Json) => void,
+    onFail: (body?: Json) => void,
+  ): void;
   logout(): void;
   loggedIn(): boolean;
   readonly claims: Claims;
@@ -91,9 +95,7 @@ export interface PopupButton {
 }
 
 /** A popup body is a named layout (`partials/student`, `partials/help`) bound to a view model, or an icon. */
-export type PopupBody =
-  | { template: string; model?: object }
-  | { icon: 'success' | 'failure' };
+export type PopupBody = { template: string; model?: object } | { icon: 'success' | 'failure' };
 
 export interface PopupOptions {
   title?: string;
@@ -142,7 +144,11 @@ export interface Device {
   share(content: { subject: string; message: string }): Promise<boolean>;
   /** A photo from the camera as a data URL. */
   takePhoto(options: { quality: number; width?: number; height?: number }): Promise<string>;
-  currentPosition(options: { enableHighAccuracy: boolean; timeout: number; maximumAge: number }): Promise<Position>;
+  currentPosition(options: {
+    enableHighAccuracy: boolean;
+    timeout: number;
+    maximumAge: number;
+  }): Promise<Position>;
   openLink(url: string): void;
 }
 
