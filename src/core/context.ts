@@ -94,8 +94,9 @@ export interface PopupButton {
   action?: () => boolean | void;
 }
 
-/** A popup body is a named layout (`partials/student`, `partials/help`) bound to a view model, or an icon. */
-export type PopupBody = { template: string; model?: object } | { icon: 'success' | 'failure' };
+/** A popup body: a named layout (`partials/student`, `partials/help`) bound to a view model, an icon, or a text. */
+export type PopupBody =
+  { template: string; model?: object } | { icon: 'success' | 'failure' } | { text: string };
 
 export interface PopupOptions {
   title?: string;
