@@ -1,0 +1,110 @@
+// The outside map service, used when an API key is configured. Its script is loaded on first use only.
+import type { MapPort, MapView, Position } from '../../core/context';
+import { deferredView } from './map-deferred';
+import { infoContent } from './map-info';
+
+// The few members of the service's script that the adapter uses.
+interface LatLng {
+  lat: number;
+  lng: number;
+}
+type Handle = object;
+interface MapsApi {
+  Map: new (element: HTMLElement, options: { center: LatLng; zoom: number; mapTypeId: string }) => Handle;
+  Marker: new (options: {
+    position: LatLng;
+    map: Handle;
+    icon: { url: string; scaledSize: Handle; origin: Handle; anchor: Handle };
+    animation?: unknown;
+    title?: string;
+  }) => Handle;
+  InfoWindow: new (options: { content: HTMLElement }) => {
+    open(options: { map: Handle; anchor: Handle; shouldFocus: boolean }): void;
+  };
+  Size: new (width: number, height: number) => Handle;
+  Point: new (x: number, y: number) => Handle;
+  Animation: { DROP: unknown };
+  Geocoder: new () => {
+    geocode(request: { location: LatLng }): Promise<{ results?: { formatted_address?: unknown }[] }>;
+  };
+  event: { addListenerOnce(target: Handle, name: string, handler: () => void): void };
+}
+
+const READY_CALLBACK = '__schoolBusMapReady';
+let loading: Promise<MapsApi> | undefined;
+
+function loadApi(key: string): Promise<MapsApi> {
+  loading ??= new Promise<MapsApi>((resolve, reject) => {
+    const global = window as unknown as Record<string, unknown>;
+    global[READY_CALLBACK] = () => resolve((global.google as { maps: MapsApi }).maps);
+    const script = document.createElement('script');
+    script.src =
+      'https://maps.googleapis.com/maps/api/js?key=' +
+      encodeURIComponent(key) +
+      '&callback=' +
+      READY_CALLBACK;
+    script.async = true;
+    script.onerror = () => {
+      // The next map tries again, for instance once the phone is back online.
+      loading = undefined;
+      script.remove();
+      reject(new Error('The map service could not be loaded'));
+    };
+    document.head.append(script);
+  });
+  return loading;
+}
+
+const latLng = ({ latitude, longitude }: Position): LatLng => ({ lat: latitude, lng: longitude });
+
+function createView(maps: MapsApi, element: HTMLElement, center: Position, zoom: number): MapView {
+  const map = new maps.Map(element, { center: latLng(center), zoom, mapTypeId: 'roadmap' });
+  return {
+    onceLoaded(callback) {
+      maps.event.addListenerOnce(map, 'idle', callback);
+    },
+    addMarker({ position, icon, drop }) {
+      const marker = new maps.Marker({
+        position: latLng(position),
+        map,
+        title: 'Bus',
+        icon: {
+          url: icon.url,
+          scaledSize: new maps.Size(icon.width, icon.height),
+          origin: new maps.Point(0, 0),
+          anchor: new maps.Point(icon.anchorX, icon.anchorY),
+        },
+        animation: drop ? maps.Animation.DROP : undefined,
+      });
+      return {
+        openInfo(lines) {
+          new maps.InfoWindow({ content: infoContent(lines) }).open({
+            map,
+            anchor: marker,
+            shouldFocus: false,
+          });
+        },
+      };
+    },
+    remove() {
+      element.replaceChildren();
+    },
+  };
+}
+
+export function googleMapPort(key: string): MapPort {
+  return {
+    create: (area, center, zoom) =>
+      deferredView(loadApi(key).then((maps) => createView(maps, area as HTMLElement, center, zoom))),
+    async reverseGeocode(position) {
+      try {
+        const maps = await loadApi(key);
+        const { results } = await new maps.Geocoder().geocode({ location: latLng(position) });
+        const address = results?.[0]?.formatted_address;
+        return typeof address === 'string' && address !== '' ? address : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}

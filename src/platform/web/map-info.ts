@@ -1,0 +1,23 @@
+// The info window's content and the coordinates text, shared by both map adapters.
+import type { InfoLine, Position } from '../../core/context';
+
+/** Bold labels, each followed directly by its value as plain text: service values are never markup. */
+export function infoContent(lines: InfoLine[]): HTMLElement {
+  const content = document.createElement('div');
+  content.className = 'bus-info';
+  for (const { label, value } of lines) {
+    const line = document.createElement('div');
+    const bold = document.createElement('b');
+    bold.textContent = label;
+    line.append(bold, document.createTextNode(value));
+    content.append(line);
+  }
+  return content;
+}
+
+/** "12.97160° N, 77.59460° E" */
+export function coordinatesText({ latitude, longitude }: Position): string {
+  const part = (value: number, positive: string, negative: string) =>
+    `${Math.abs(value).toFixed(5)}° ${value < 0 ? negative : positive}`;
+  return `${part(latitude, 'N', 'S')}, ${part(longitude, 'E', 'W')}`;
+}

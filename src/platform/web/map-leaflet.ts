@@ -1,0 +1,87 @@
+// The built-in map: Leaflet over a configurable tile address. Nothing here needs the tiles to load, so the
+// marker and its info window are drawn even offline.
+import { divIcon, map as leafletMap, marker as leafletMarker, tileLayer, type Map } from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map-leaflet.css';
+import type { Config } from '../../config';
+import type { MapPort, MapView, Position } from '../../core/context';
+import { coordinatesText, infoContent } from './map-info';
+
+const GEOCODE_TIMEOUT_MS = 10000;
+const drawn = new WeakMap<HTMLElement, Map>();
+
+/** The address in a geocoding answer: a `display_name`, or the first result's `formatted_address`. */
+export function addressIn(body: unknown): string | null {
+  const pick = (value: unknown, key: string): unknown =>
+    typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+  const results = pick(body, 'results');
+  const found =
+    pick(body, 'display_name') ?? (Array.isArray(results) ? pick(results[0], 'formatted_address') : null);
+  return typeof found === 'string' && found.trim() !== '' ? found : null;
+}
+
+async function geocode(template: string, { latitude, longitude }: Position): Promise<string | null> {
+  const url = template.replaceAll('{lat}', String(latitude)).replaceAll('{lng}', String(longitude));
+  try {
+    const response = await fetch(url, {
+      headers: { Accept: 'application/json' },
+      signal: AbortSignal.timeout(GEOCODE_TIMEOUT_MS),
+    });
+    return response.ok ? addressIn(await response.json()) : null;
+  } catch {
+    return null;
+  }
+}
+
+function createView(element: HTMLElement, center: Position, zoom: number, tileUrl: string): MapView {
+  drawn.get(element)?.remove();
+  const map = leafletMap(element).setView([center.latitude, center.longitude], zoom);
+  drawn.set(element, map);
+  const attribution = tileUrl.includes('openstreetmap.org') ? '© OpenStreetMap contributors' : '';
+  tileLayer(tileUrl, { maxZoom: 19, attribution }).addTo(map);
+  // The area may still be sliding in, or change size with the phone's rotation.
+  const resize = new ResizeObserver(() => map.invalidateSize());
+  resize.observe(element);
+
+  return {
+    onceLoaded(callback) {
+      map.whenReady(() => callback());
+    },
+    addMarker({ position, icon, drop }) {
+      const picture = document.createElement('img');
+      picture.src = icon.url;
+      picture.alt = 'Bus';
+      picture.width = icon.width;
+      picture.height = icon.height;
+      if (drop) picture.className = 'bus-marker-drop';
+      const marker = leafletMarker([position.latitude, position.longitude], {
+        icon: divIcon({
+          html: picture,
+          className: 'bus-marker',
+          iconSize: [icon.width, icon.height],
+          iconAnchor: [icon.anchorX, icon.anchorY],
+          // Relative to the anchor: the window points at the middle of the picture's top edge.
+          popupAnchor: [icon.width / 2 - icon.anchorX, -icon.anchorY],
+        }),
+      }).addTo(map);
+      return {
+        openInfo(lines) {
+          marker.bindPopup(infoContent(lines), { autoClose: false, closeOnClick: false }).openPopup();
+        },
+      };
+    },
+    remove() {
+      resize.disconnect();
+      if (drawn.get(element) === map) drawn.delete(element);
+      map.remove();
+    },
+  };
+}
+
+export function leafletMapPort(config: Pick<Config, 'mapTileUrl' | 'geocodeUrl'>): MapPort {
+  return {
+    create: (area, center, zoom) => createView(area as HTMLElement, center, zoom, config.mapTileUrl),
+    reverseGeocode: async (position) =>
+      config.geocodeUrl ? geocode(config.geocodeUrl, position) : coordinatesText(position),
+  };
+}
