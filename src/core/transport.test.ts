@@ -1,0 +1,345 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { makeTestContext } from '../testing/context';
+import type { Answer, Failure } from './context';
+import { path } from './transport';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** Sends one GET and records which of its handlings ran, and what the store held at that moment. */
+function getWithLog(t: ReturnType<typeof makeTestContext>, target = '/get/exam/type') {
+  const log: string[] = [];
+  const outcome: { ok?: Answer; fail?: Failure } = {};
+  t.ctx.api.get(
+    target,
+    (answer) => {
+      log.push(`ok token=${String(t.store.get('token'))}`);
+      outcome.ok = answer;
+    },
+    (failure) => {
+      log.push(`fail token=${String(t.store.get('token'))} restarts=${t.restarts.count}`);
+      outcome.fail = failure;
+    },
+  );
+  return { log, outcome };
+}
+
+describe('authorization header', () => {
+  it.each([
+    ['no token', {}],
+    ['an empty token', { token: '' }],
+  ])('is absent with %s', async (_, store) => {
+    const t = makeTestContext({ store });
+    t.ctx.api.get(
+      '/get/user/profile',
+      () => {},
+      () => {},
+    );
+    expect(t.service.next().headers).not.toHaveProperty('authorization');
+  });
+
+  it('carries the stored token as read when the request is sent', () => {
+    const t = makeTestContext({ store: { token: 'one' } });
+    t.ctx.api.get(
+      '/a',
+      () => {},
+      () => {},
+    );
+    t.store.set('token', 'two');
+    t.ctx.api.get(
+      '/b',
+      () => {},
+      () => {},
+    );
+    expect(t.service.requests.map((r) => r.headers.authorization)).toEqual(['Bearer one', 'Bearer two']);
+  });
+});
+
+describe('requests', () => {
+  it('sends GET without a body and POST as JSON text, to API or to the host root', () => {
+    const t = makeTestContext();
+    t.ctx.api.get(
+      '/get/exam/type',
+      () => {},
+      () => {},
+    );
+    t.ctx.api.post(
+      '/users/login',
+      { username: 'ann', password: 'pw' },
+      () => {},
+      () => {},
+    );
+    t.ctx.api.post(
+      '/users/logout',
+      undefined,
+      () => {},
+      () => {},
+    );
+    t.ctx.api.get(
+      '/reg/android?reg_id=x',
+      () => {},
+      () => {},
+      { base: 'root' },
+    );
+    const [get, login, logout, root] = t.service.requests;
+    expect([get.method, get.url, get.rawBody]).toEqual([
+      'GET',
+      'https://school.test/api/application/get/exam/type',
+      undefined,
+    ]);
+    expect(login.rawBody).toBe('{"username":"ann","password":"pw"}');
+    expect(login.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect([logout.method, logout.rawBody, logout.headers['content-type']]).toEqual([
+      'POST',
+      undefined,
+      undefined,
+    ]);
+    expect(root.url).toBe('https://school.test/reg/android?reg_id=x');
+  });
+
+  it('path`` keeps each value one path segment or one query value', () => {
+    const id = '7/../../admin?x=1#frag';
+    const token = 'a&b=c d';
+    expect(path`/parent/get/homework/${id}/${'01-02'}`).toBe(
+      '/parent/get/homework/7%2F..%2F..%2Fadmin%3Fx%3D1%23frag/01-02',
+    );
+    expect(path`/share/?reg_id=${token}`).toBe('/share/?reg_id=a%26b%3Dc%20d');
+    const url = new URL('https://school.test/api/application' + path`/timetable/${id}?q=${token}`);
+    expect(url.pathname).toBe('/api/application/timetable/7%2F..%2F..%2Fadmin%3Fx%3D1%23frag');
+    expect([...url.searchParams]).toEqual([['q', token]]);
+    expect(url.hash).toBe('');
+    expect(path`/marks/${12}`).toBe('/marks/12');
+  });
+});
+
+describe('answers', () => {
+  it('gives the status, lower-case headers and the parsed body of a success', async () => {
+    const t = makeTestContext();
+    const { outcome } = getWithLog(t);
+    await t.service.next().reply(200, { data: [{ id: 2 }, { id: 1 }] }, { 'X-Count': '2' });
+    expect(outcome.ok).toEqual({
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8', 'x-count': '2' },
+      body: { data: [{ id: 2 }, { id: 1 }] },
+    });
+  });
+
+  it.each([
+    ['text', 'text/plain', 'Saved', 'Saved'],
+    ['HTML', 'text/html', '<h1>Bad gateway</h1>', '<h1>Bad gateway</h1>'],
+    ['JSON that does not parse', 'application/json', '{"data": [1,', '{"data": [1,'],
+    ['an empty JSON answer', 'application/json', '', ''],
+    ['JSON without its content type', 'text/plain', '{"data":1}', { data: 1 }],
+  ])('passes on %s', async (_, type, text, body) => {
+    const t = makeTestContext();
+    const { outcome } = getWithLog(t);
+    await t.service.next().replyText(200, text, type);
+    expect(outcome.ok?.body).toEqual(body);
+  });
+});
+
+describe('token rotation', () => {
+  it('stores new-token before the success handling and sends it next', async () => {
+    const t = makeTestContext({ store: { token: 'old' } });
+    const { log } = getWithLog(t);
+    await t.service.next().reply(200, { data: 1 }, { 'new-token': 'fresh' });
+    expect(log).toEqual(['ok token=fresh']);
+    t.ctx.api.get(
+      '/next',
+      () => {},
+      () => {},
+    );
+    expect(t.service.request('GET', '/next').headers.authorization).toBe('Bearer fresh');
+  });
+
+  it('stores even an empty new-token, after which requests go without authorization', async () => {
+    const t = makeTestContext({ store: { token: 'old' } });
+    t.ctx.api.get(
+      '/first',
+      () => {},
+      () => {},
+    );
+    await t.service.next().reply(204, undefined, { 'new-token': '' });
+    t.ctx.api.get(
+      '/next',
+      () => {},
+      () => {},
+    );
+    expect(t.store.get('token')).toBe('');
+    expect(t.service.next().headers).not.toHaveProperty('authorization');
+  });
+
+  it('ignores new-token on a failed answer', async () => {
+    const t = makeTestContext({ store: { token: 'old' } });
+    const { log } = getWithLog(t);
+    await t.service.next().reply(500, { errorMsg: 'x' }, { 'new-token': 'fresh' });
+    expect(log).toEqual(['fail token=old restarts=0']);
+  });
+
+  it('a request sent before the rotation was handled keeps the old token', async () => {
+    const t = makeTestContext({ store: { token: 'old' } });
+    t.ctx.api.get(
+      '/first',
+      () => {},
+      () => {},
+    );
+    t.ctx.api.get(
+      '/second',
+      () => {},
+      () => {},
+    );
+    await t.service.request('GET', '/first').reply(200, {}, { 'new-token': 'fresh' });
+    expect(t.service.request('GET', '/second').headers.authorization).toBe('Bearer old');
+  });
+});
+
+describe('token refusal', () => {
+  it.each([
+    ['401', 401, { errorMsg: 'Unauthorized' }],
+    ['403', 403, 'Forbidden'],
+    ['400 with error token_invalid', 400, { error: 'token_invalid' }],
+    ['422 with error token_invalid', 422, { error: 'token_invalid', errorMsg: 'x' }],
+  ])('%s drops the token, then the failure handling runs, then the restart', async (_, status, body) => {
+    const t = makeTestContext({ store: { token: 'tok', user: { role: 'parent' }, students: [1] } });
+    const { log, outcome } = getWithLog(t);
+    await t.service.next().reply(status, body);
+    expect(log).toEqual(['fail token=undefined restarts=0']);
+    expect(outcome.fail).toEqual({ status, body });
+    expect(t.restarts.count).toBe(1);
+    expect([t.store.get('user'), t.store.get('students')]).toEqual([{ role: 'parent' }, [1]]);
+  });
+
+  it.each([
+    ['404', 404, { errorMsg: 'Not found' }],
+    ['500', 500, '<html>oops</html>'],
+    ['400 with another error', 400, { error: 'bad_input' }],
+    ['400 whose list holds token_invalid', 400, [{ error: 'token_invalid' }]],
+    ['400 whose text holds token_invalid', 400, 'token_invalid'],
+  ])('%s keeps the token and only fails', async (_, status, body) => {
+    const t = makeTestContext({ store: { token: 'tok' } });
+    const { log, outcome } = getWithLog(t);
+    await t.service.next().reply(status, body);
+    expect(log).toEqual(['fail token=tok restarts=0']);
+    expect(outcome.fail).toEqual({ status, body });
+    expect(t.restarts.count).toBe(0);
+  });
+
+  it('does not restart again when no token was stored, so restarts cannot loop', async () => {
+    const t = makeTestContext();
+    const { log } = getWithLog(t);
+    t.ctx.api.get(
+      '/other',
+      () => {},
+      () => {},
+    );
+    await t.service.next().reply(401, {});
+    await t.service.next().reply(401, {});
+    expect(log).toEqual(['fail token=undefined restarts=0']);
+    expect(t.restarts.count).toBe(0);
+  });
+
+  it('restarts once when several requests are refused together', async () => {
+    const t = makeTestContext({ store: { token: 'tok' } });
+    t.ctx.api.get(
+      '/a',
+      () => {},
+      () => {},
+    );
+    t.ctx.api.get(
+      '/b',
+      () => {},
+      () => {},
+    );
+    await t.service.request('GET', '/a').reply(401, {});
+    await t.service.request('GET', '/b').reply(403, {});
+    expect(t.restarts.count).toBe(1);
+  });
+});
+
+describe('no answer', () => {
+  it('times out after 5000 ms with neither status nor body, keeping the token', async () => {
+    const t = makeTestContext({ store: { token: 'tok' } });
+    const { log, outcome } = getWithLog(t);
+    vi.advanceTimersByTime(4999);
+    expect(log).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual(['fail token=tok restarts=0']);
+    expect(outcome.fail).toEqual({});
+    const late = t.service.requests[0];
+    expect(late.aborted).toBe(true);
+    await late.reply(200, { data: 1 }, { 'new-token': 'late' });
+    expect(log).toHaveLength(1);
+    expect(t.store.get('token')).toBe('tok');
+  });
+
+  it('fails without status on a dropped connection, and no time-out follows', async () => {
+    const t = makeTestContext();
+    const { log, outcome } = getWithLog(t);
+    await t.service.next().fail();
+    vi.advanceTimersByTime(10_000);
+    expect(log).toHaveLength(1);
+    expect(outcome.fail).toEqual({});
+  });
+
+  it('fails later, not at once, when the request cannot even be sent', async () => {
+    const t = makeTestContext();
+    const log: string[] = [];
+    t.ctx.api.post(
+      '/x',
+      { big: 1n } as object,
+      () => log.push('ok'),
+      () => log.push('fail'),
+    );
+    log.push('sent');
+    await t.service.flush();
+    expect(log).toEqual(['sent', 'fail']);
+  });
+});
+
+describe('any answer', () => {
+  it('completes each request exactly once and never throws', async () => {
+    const body = fc.oneof(
+      fc.json(),
+      fc.string(),
+      fc.constantFrom('{"error":"token_invalid"}', '<html>', '', 'null', '[]', '{"data":'),
+    );
+    const reply = fc.oneof(
+      fc.record({
+        kind: fc.constant('text' as const),
+        status: fc.integer({ min: 200, max: 599 }),
+        body,
+        type: fc.constantFrom('application/json', 'text/plain', 'text/html', ''),
+      }),
+      fc.record({ kind: fc.constant('fail' as const) }),
+      fc.record({ kind: fc.constant('timeout' as const) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(reply, { minLength: 1, maxLength: 5 }),
+        fc.option(fc.string()),
+        async (replies, token) => {
+          const t = makeTestContext({ store: token === null ? {} : { token } });
+          const counts = replies.map(() => 0);
+          replies.forEach((_, i) =>
+            t.ctx.api.get(
+              `/r/${i}`,
+              () => counts[i]++,
+              () => counts[i]++,
+            ),
+          );
+          for (const [i, r] of replies.entries()) {
+            const request = t.service.request('GET', `/r/${i}`);
+            if (r.kind === 'text') await request.replyText(r.status, r.body, r.type);
+            if (r.kind === 'fail') await request.fail();
+          }
+          vi.advanceTimersByTime(5000);
+          await t.service.flush();
+          expect(counts).toEqual(replies.map(() => 1));
+          expect(t.restarts.count).toBeLessThanOrEqual(1);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});

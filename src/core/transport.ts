@@ -1,0 +1,127 @@
+// The one transport to the school service: bearer token from the store, rotation through `new-token`,
+// and a refused token dropped before the client restarts.
+import type { Config } from '../config';
+import type { Answer, Api, Clock, Json, LocalStore, OnFail, OnOk, RequestOptions } from './context';
+
+export const TIMEOUT_MS = 5000;
+
+export interface ApiDeps {
+  fetch: typeof fetch;
+  store: LocalStore;
+  config: Config;
+  clock: Clock;
+  /** Orders the restart of the client after a refused token was dropped. */
+  onRefusal: () => void;
+}
+
+/**
+ * Builds a request path with every interpolated value percent-encoded, so that a value holding "/", "?",
+ * "#" or "&" stays one path segment or one query value: path`/parent/get/homework/${id}/${date}`.
+ */
+export function path(strings: TemplateStringsArray, ...values: Array<string | number>): string {
+  return strings.reduce((out, text, i) => out + encodeURIComponent(String(values[i - 1])) + text);
+}
+
+const hasToken = (token: unknown): token is string => typeof token === 'string' && token !== '';
+
+/** JSON when the answer says so or plainly is an object or list; anything that does not parse stays text. */
+function parseBody(text: string, contentType: string): Json {
+  if (!/[/+]json\b/i.test(contentType) && !/^\s*[[{]/.test(text)) return text;
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return text;
+  }
+}
+
+function isRefusal(answer: Answer): boolean {
+  if (answer.status === 401 || answer.status === 403) return true;
+  const body = answer.body;
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    (body as { error?: unknown }).error === 'token_invalid'
+  );
+}
+
+async function readAnswer(response: Response): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+  const text = await response.text();
+  return { status: response.status, headers, body: parseBody(text, headers['content-type'] ?? '') };
+}
+
+export function createApi(deps: ApiDeps): Api {
+  const { store, config, clock } = deps;
+
+  function succeed(answer: Answer, onOk: OnOk): void {
+    const rotated = answer.headers['new-token'];
+    if (rotated !== undefined) store.set('token', rotated);
+    onOk(answer);
+  }
+
+  function refuse(answer: Answer, onFail: OnFail): void {
+    // Restarting only when there was a token to drop bounds the loop: after the restart the screens ask
+    // without a token, and their refusals reach the screens' own failure handling alone.
+    const restart = isRefusal(answer) && hasToken(store.get('token'));
+    if (isRefusal(answer)) store.remove('token');
+    try {
+      onFail({ status: answer.status, body: answer.body });
+    } finally {
+      if (restart) deps.onRefusal();
+    }
+  }
+
+  function send(
+    method: 'GET' | 'POST',
+    target: string,
+    body: object | undefined,
+    onOk: OnOk,
+    onFail: OnFail,
+    options?: RequestOptions,
+  ): void {
+    const controller = new AbortController();
+    let done = false;
+    const timer = clock.after(TIMEOUT_MS, () => {
+      finish(() => onFail({}));
+      controller.abort();
+    });
+    function finish(run: () => void): void {
+      if (done) return;
+      done = true;
+      timer.stop();
+      run();
+    }
+
+    let sent: Promise<Response>;
+    try {
+      const headers: Record<string, string> = {};
+      const token = store.get('token');
+      if (hasToken(token)) headers.Authorization = 'Bearer ' + token;
+      const init: RequestInit = { method, headers, signal: controller.signal };
+      if (body !== undefined) {
+        headers['Content-Type'] = 'application/json; charset=utf-8';
+        init.body = JSON.stringify(body);
+      }
+      const base = options?.base === 'root' ? config.IMAGE_PATH : config.API;
+      sent = deps.fetch(base + target, init);
+    } catch (error) {
+      // Even a request that cannot be sent completes later, like every other one.
+      sent = Promise.reject(error);
+    }
+
+    sent.then(readAnswer).then(
+      (answer) =>
+        finish(() =>
+          answer.status >= 200 && answer.status <= 299 ? succeed(answer, onOk) : refuse(answer, onFail),
+        ),
+      () => finish(() => onFail({})),
+    );
+  }
+
+  return {
+    get: (target, onOk, onFail, options) => send('GET', target, undefined, onOk, onFail, options),
+    post: (target, body, onOk, onFail, options) => send('POST', target, body, onOk, onFail, options),
+  };
+}

@@ -1,0 +1,118 @@
+// A scripted device for tests: answers come from fields the test sets or from pending calls it settles.
+import type { Device, Position } from '../../core/context';
+
+interface Pending<T, O> {
+  options: O;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+type PositionOptions = Parameters<Device['currentPosition']>[0];
+type PhotoOptions = Parameters<Device['takePhoto']>[0];
+
+export interface FakeDevice extends Device {
+  platform: 'web' | 'android' | 'ios';
+  /** Settles every `ready()` so far and from now on. */
+  makeReady(): void;
+  pushPermission: boolean;
+  /** The push token `push.token()` gives, or the error it rejects with. */
+  pushToken: string | Error;
+  /** What the share sheet reports. */
+  shareResult: boolean;
+  readonly shared: { subject: string; message: string }[];
+  /** The photo `takePhoto` gives, or the error it rejects with. */
+  photo: string | Error;
+  readonly photoRequests: PhotoOptions[];
+  /** Position readings waiting for the test, oldest first. */
+  readonly positions: Pending<Position, PositionOptions>[];
+  readonly links: string[];
+  readonly backgrounds: { title: string; text: string; icon: string }[];
+  readonly statusBarCalls: string[];
+  readonly exits: number;
+  /** Runs the back handler of the highest priority, the latest one among equals. */
+  pressBack(): void;
+}
+
+export function createFakeDevice(): FakeDevice {
+  let markReady!: () => void;
+  const readiness = new Promise<void>((resolve) => (markReady = resolve));
+  const backHandlers: { priority: number; handler: () => void }[] = [];
+  const statusBarCalls: string[] = [];
+  let exits = 0;
+
+  const device: FakeDevice = {
+    platform: 'web',
+    ready: () => readiness,
+    makeReady: () => markReady(),
+    pushPermission: true,
+    pushToken: 'push-token',
+    shareResult: true,
+    shared: [],
+    photo: 'data:image/jpeg;base64,AAAA',
+    photoRequests: [],
+    positions: [],
+    links: [],
+    backgrounds: [],
+    statusBarCalls,
+    get exits() {
+      return exits;
+    },
+    enableBackground(notification) {
+      device.backgrounds.push(notification);
+    },
+    push: {
+      requestPermission: async () => device.pushPermission,
+      token: async () => {
+        if (device.pushToken instanceof Error) throw device.pushToken;
+        return device.pushToken;
+      },
+    },
+    statusBar: {
+      setByName: (name) => void statusBarCalls.push(name),
+      setHex: (hex) => void statusBarCalls.push(hex),
+    },
+    onBackButton(priority, handler) {
+      const entry = { priority, handler };
+      backHandlers.push(entry);
+      return () => {
+        const at = backHandlers.indexOf(entry);
+        if (at >= 0) backHandlers.splice(at, 1);
+      };
+    },
+    pressBack() {
+      const top = backHandlers.reduce<(typeof backHandlers)[number] | undefined>(
+        (best, entry) => (best === undefined || entry.priority >= best.priority ? entry : best),
+        undefined,
+      );
+      top?.handler();
+    },
+    exit: () => void exits++,
+    async share(content) {
+      device.shared.push(content);
+      return device.shareResult;
+    },
+    async takePhoto(options) {
+      device.photoRequests.push(options);
+      if (device.photo instanceof Error) throw device.photo;
+      return device.photo;
+    },
+    currentPosition(options) {
+      return new Promise<Position>((resolve, reject) => {
+        const entry: Pending<Position, PositionOptions> = {
+          options,
+          resolve(value) {
+            device.positions.splice(device.positions.indexOf(entry), 1);
+            resolve(value);
+          },
+          reject(error) {
+            device.positions.splice(device.positions.indexOf(entry), 1);
+            reject(error);
+          },
+        };
+        device.positions.push(entry);
+      });
+    },
+    openLink: (url) => void device.links.push(url),
+  };
+  return device;
+}

@@ -1,0 +1,79 @@
+// A map for tests: records what the screen draws and lets the test say when the map has loaded.
+import type { InfoLine, MapMarker, MapPort, MapView, MarkerOptions, Position } from '../../core/context';
+
+export interface FakeMarker extends MapMarker {
+  options: MarkerOptions;
+  /** Every `openInfo` call, in order. */
+  readonly infos: InfoLine[][];
+}
+
+export interface FakeMapView extends MapView {
+  area: unknown;
+  center: Position;
+  zoom: number;
+  readonly markers: FakeMarker[];
+  readonly removed: boolean;
+  /** Reports the first load: runs every `onceLoaded` callback, now and later, once. */
+  load(): void;
+}
+
+export interface FakeMap extends MapPort {
+  readonly views: FakeMapView[];
+  /** What `reverseGeocode` gives, or the error it rejects with. */
+  geocodeAnswer: string | null | Error;
+  readonly geocodeCalls: Position[];
+}
+
+function createView(area: unknown, center: Position, zoom: number): FakeMapView {
+  let loaded = false;
+  let removed = false;
+  let waiting: (() => void)[] = [];
+  const view: FakeMapView = {
+    area,
+    center,
+    zoom,
+    markers: [],
+    get removed() {
+      return removed;
+    },
+    onceLoaded(callback) {
+      if (loaded) callback();
+      else waiting.push(callback);
+    },
+    load() {
+      loaded = true;
+      const run = waiting;
+      waiting = [];
+      run.forEach((callback) => callback());
+    },
+    addMarker(options) {
+      const infos: InfoLine[][] = [];
+      const marker: FakeMarker = { options, infos, openInfo: (lines) => void infos.push(lines) };
+      view.markers.push(marker);
+      return marker;
+    },
+    remove() {
+      removed = true;
+    },
+  };
+  return view;
+}
+
+export function createFakeMap(): FakeMap {
+  const map: FakeMap = {
+    views: [],
+    geocodeAnswer: null,
+    geocodeCalls: [],
+    create(area, center, zoom) {
+      const view = createView(area, center, zoom);
+      map.views.push(view);
+      return view;
+    },
+    async reverseGeocode(position) {
+      map.geocodeCalls.push(position);
+      if (map.geocodeAnswer instanceof Error) throw map.geocodeAnswer;
+      return map.geocodeAnswer;
+    },
+  };
+  return map;
+}

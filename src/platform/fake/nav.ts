@@ -1,0 +1,51 @@
+// A navigator for tests: keeps the history and records every call, building no screens.
+import type { Navigator, Params, Screen } from '../../core/context';
+import { addressOf, matchAddress } from '../../core/navigator';
+import { routeByName, type RouteName } from '../../core/routes';
+
+export type NavCall =
+  | { kind: 'go'; route: RouteName; params: Params }
+  | { kind: 'open'; address: string }
+  | { kind: 'back' }
+  | { kind: 'clearCache' };
+
+export interface FakeNav extends Navigator {
+  readonly calls: NavCall[];
+}
+
+export function createFakeNav(start: RouteName = 'home', startParams: Params = {}): FakeNav {
+  let nextKey = 1;
+  const screen = (route: RouteName, params: Params): Screen => ({
+    key: nextKey++,
+    route,
+    params,
+    address: addressOf(routeByName(route)!, params),
+    vm: null,
+  });
+  const history: Screen[] = [screen(start, startParams)];
+  const calls: NavCall[] = [];
+
+  return {
+    calls,
+    history,
+    get current() {
+      return history[history.length - 1]!;
+    },
+    go(route, params = {}) {
+      calls.push({ kind: 'go', route, params });
+      history.push(screen(route, params));
+    },
+    open(address) {
+      calls.push({ kind: 'open', address });
+      const match = matchAddress(address);
+      history.push(match ? screen(match.route.name as RouteName, match.params) : screen('home', {}));
+    },
+    back() {
+      calls.push({ kind: 'back' });
+      if (history.length > 1) history.pop();
+    },
+    clearCache() {
+      calls.push({ kind: 'clearCache' });
+    },
+  };
+}
