@@ -10,8 +10,17 @@ export interface ScreenModule {
 }
 
 export const screens: Partial<Record<RouteName, ScreenModule>> = {
-  // home: { controller: () => import('./shell/HomeCtrl').then((m) => m.HomeCtrl), layout: () => import('./templates/home.vue') },
+  home: {
+    controller: () => import('./shell/HomeCtrl').then((m) => m.HomeCtrl),
+    layout: () => import('./templates/home.vue'),
+  },
+  login: {
+    controller: () => import('./shell/loginCtrl').then((m) => m.loginCtrl),
+    layout: () => import('./templates/login.vue'),
+  },
 };
 
 /** Popup bodies named by controllers (`{ template: 'partials/student' }`); each gets the popup's `model`. */
-export const popupBodies: Record<string, () => Promise<Component>> = {};
+export const popupBodies: Record<string, () => Promise<Component>> = {
+  'partials/help': () => import('./templates/partials/help.vue'),
+};

@@ -1,0 +1,96 @@
+// The app-wide values and actions, alive for the whole run above every screen: the parent's children,
+// sharing the app, the help popup and the push registration with the API.
+import { reactive } from 'vue';
+import type { Answer, AppShared, Context } from '../core/context';
+import { path } from '../core/transport';
+import { member, texts, whileLoading } from './patterns';
+
+type AppContext = Omit<Context, 'app'>;
+
+export const shareSubject = 'Marendi School App';
+
+export function shareMessage(appStoreUrl: string): string {
+  return 'Download Marendi School app for Manage your school. \nClick on link to download app ' + appStoreUrl;
+}
+
+function preloadChildren(ctx: AppContext, app: AppShared): void {
+  app.selectText = texts.loadingPlaceholder;
+  const failed = () => {
+    app.selectText = texts.couldNotLoad;
+  };
+  const [ok, fail] = whileLoading(
+    ctx.ui,
+    { text: texts.fetchStudents },
+    (answer: Answer) => {
+      const children = member(answer.body, 'data');
+      // A list is the only answer the chooser can use; anything else leaves the stored children alone.
+      if (!Array.isArray(children)) return failed();
+      app.students = children;
+      app.selectText = 'Select Student';
+      ctx.store.set('students', children);
+    },
+    failed,
+  );
+  ctx.api.get('/parent/get/students', ok, fail);
+}
+
+// The token and the answer are shown only for diagnostics: they identify the device and must not
+// appear on every launch.
+async function registerWithApi(ctx: AppContext): Promise<void> {
+  const { device, ui, config } = ctx;
+  const show = (message: string) => (config.diagnostics ? ui.alert(message) : Promise.resolve());
+  void device.push.requestPermission().catch(() => {});
+  let token: string;
+  try {
+    token = await device.push.token();
+  } catch (error) {
+    await show(error instanceof Error ? error.message : String(error));
+    return;
+  }
+  await show(token);
+  ctx.api.get(
+    path`/reg/android?reg_id=${token}`,
+    (answer) => {
+      const msg = member(answer.body, 'msg');
+      if (typeof msg === 'string') void show(msg);
+    },
+    () => {},
+  );
+}
+
+export function createAppCtrl(ctx: AppContext): AppShared {
+  const app: AppShared = reactive({
+    students: undefined as unknown[] | undefined,
+    selectText: '',
+    shareIt() {
+      const content = { subject: shareSubject, message: shareMessage(ctx.config.appStoreUrl) };
+      ctx.device.share(content).then(
+        (completed) => {
+          if (completed)
+            ctx.api.get(
+              path`/share/?reg_id=${ctx.tokenService.get()}`,
+              () => {},
+              () => {},
+            );
+        },
+        () => {},
+      );
+    },
+    help() {
+      ctx.ui.popup({
+        title: 'Help',
+        body: { template: 'partials/help' },
+        buttons: [{ text: 'Cancel', look: 'plain' }],
+      });
+    },
+  });
+
+  const user = ctx.store.get('user');
+  if (ctx.auth.loggedIn() && member(user, 'role') === 'parent') preloadChildren(ctx, app);
+
+  ctx.device.ready().then(
+    () => void registerWithApi(ctx).catch(() => {}),
+    () => {},
+  );
+  return app;
+}

@@ -1,0 +1,118 @@
+// The few ways every screen reports progress, failure and success, written once so that each screen
+// only names its texts and routes.
+import type { Context, Failure, Json, Params, SpinnerKind, Ui } from '../core/context';
+import type { RouteName } from '../core/routes';
+
+/** Texts of the error block and of selection-box placeholders. */
+export const texts = {
+  couldNotConnect: 'Could not connect !',
+  couldNotLoad: 'Could not load..',
+  couldNotLoadTeacher: 'Could not load.',
+  loadingPlaceholder: 'Loading..',
+  loading: 'Loading...',
+  fetchStudents: 'Fetch Students...',
+  pleaseWait: 'Please wait...',
+} as const;
+
+/** True for a JSON object, the only shape that has members. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The member `name` of a JSON object; undefined for anything else (text, list, null, absent). */
+export function member(body: Json, name: string): unknown {
+  return isRecord(body) && Object.hasOwn(body, name) ? body[name] : undefined;
+}
+
+/** `value` when it is a text with something in it. */
+export function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export interface ErrorState {
+  error: boolean;
+  errorMsg: string;
+}
+
+/** The failure rule: show the error block, with the body's `name` member when it is a text, else the screen's own message. */
+export function showFailure(vm: ErrorState, failure: Failure, name = 'errorMsg'): void {
+  vm.error = true;
+  vm.errorMsg = text(member(failure.body, name)) ?? vm.errorMsg;
+}
+
+/**
+ * Shows the loading overlay and returns the two handlings wrapped so that whichever completes first hides
+ * it, before the screen's own handling runs, so a handling that throws cannot leave the overlay up.
+ */
+export function whileLoading<A extends unknown[], B extends unknown[]>(
+  ui: Ui,
+  overlay: { text?: string; spinner?: SpinnerKind },
+  onOk: (...args: A) => void,
+  onFail: (...args: B) => void,
+): [(...args: A) => void, (...args: B) => void] {
+  let shown = true;
+  const hide = () => {
+    if (shown) ui.hideLoading();
+    shown = false;
+  };
+  ui.showLoading({ spinner: 'spiral', ...overlay });
+  return [
+    (...args) => {
+      hide();
+      onOk(...args);
+    },
+    (...args) => {
+      hide();
+      onFail(...args);
+    },
+  ];
+}
+
+interface ResultPopupOptions {
+  params?: Params;
+  /** Runs on "Okay" before the route opens. */
+  before?: () => void;
+}
+
+function resultPopup(
+  ctx: Pick<Context, 'ui' | 'nav'>,
+  icon: 'success' | 'failure',
+  title: unknown,
+  route: RouteName,
+  options: ResultPopupOptions,
+): void {
+  ctx.ui.popup({
+    title: typeof title === 'number' ? String(title) : text(title),
+    body: { icon },
+    buttons: [
+      {
+        text: 'Okay',
+        look: 'bold',
+        action: () => {
+          options.before?.();
+          ctx.nav.go(route, options.params);
+        },
+      },
+    ],
+  });
+}
+
+/** The success popup: the service's text over a green check; "Okay" opens `route`. */
+export function successPopup(
+  ctx: Pick<Context, 'ui' | 'nav'>,
+  title: unknown,
+  route: RouteName,
+  options: ResultPopupOptions = {},
+): void {
+  resultPopup(ctx, 'success', title, route, options);
+}
+
+/** The failure popup: the failure's text over a red close mark; "Okay" opens `route`. */
+export function failurePopup(
+  ctx: Pick<Context, 'ui' | 'nav'>,
+  title: unknown,
+  route: RouteName,
+  options: ResultPopupOptions = {},
+): void {
+  resultPopup(ctx, 'failure', title, route, options);
+}
