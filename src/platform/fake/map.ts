@@ -18,6 +18,7 @@ export interface FakeMapView extends MapView {
 }
 
 export interface FakeMap extends MapPort {
+  create(area: unknown, center: Position, zoom: number): FakeMapView;
   readonly views: FakeMapView[];
   /** What `reverseGeocode` gives, or the error it rejects with. */
   geocodeAnswer: string | null | Error;
