@@ -18,6 +18,14 @@ export const screens: Partial<Record<RouteName, ScreenModule>> = {
     controller: () => import('./shell/loginCtrl').then((m) => m.loginCtrl),
     layout: () => import('./templates/login.vue'),
   },
+  driver_dashboard: {
+    controller: () => import('./bus/MapController').then((m) => m.MapController),
+    layout: () => import('./templates/driver/dashboard.vue'),
+  },
+  driver_map: {
+    controller: () => import('./bus/locationtrack').then((m) => m.locationtrack),
+    layout: () => import('./templates/parent/map.vue'),
+  },
 };
 
 /** Popup bodies named by controllers (`{ template: 'partials/student' }`); each gets the popup's `model`. */
