@@ -10,6 +10,18 @@ export interface ScreenModule {
 }
 
 export const screens: Partial<Record<RouteName, ScreenModule>> = {
+  parent_dashboard: {
+    controller: () => import('./dashboards/dashCtrl').then((m) => m.dashboardOf('parent')),
+    layout: () => import('./templates/parent/dashboard.vue'),
+  },
+  student_dashboard: {
+    controller: () => import('./dashboards/dashCtrl').then((m) => m.dashboardOf('student')),
+    layout: () => import('./templates/student/dashboard.vue'),
+  },
+  teacher_dashboard: {
+    controller: () => import('./dashboards/dashCtrl').then((m) => m.dashboardOf('teacher')),
+    layout: () => import('./templates/teacher/dashboard.vue'),
+  },
   home: {
     controller: () => import('./shell/HomeCtrl').then((m) => m.HomeCtrl),
     layout: () => import('./templates/home.vue'),
@@ -30,5 +42,6 @@ export const screens: Partial<Record<RouteName, ScreenModule>> = {
 
 /** Popup bodies named by controllers (`{ template: 'partials/student' }`); each gets the popup's `model`. */
 export const popupBodies: Record<string, () => Promise<Component>> = {
+  'partials/student': () => import('./templates/partials/student.vue'),
   'partials/help': () => import('./templates/partials/help.vue'),
 };

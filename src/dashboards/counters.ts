@@ -1,0 +1,135 @@
+// The dashboard badges: one request per counter (the bell's is two in a chain), each writing only its own
+// value, and failures left silent so a missing count never disturbs the dashboard.
+import { format } from 'date-fns';
+import type { Answer, Context, Json } from '../core/context';
+import { path } from '../core/transport';
+import { isRecord, member } from '../shell/patterns';
+
+export type BadgeName =
+  | 'notificationCount'
+  | 'homeparent'
+  | 'markparent'
+  | 'parentreqleave'
+  | 'feedbackCount'
+  | 'leaveRequestTeacher'
+  | 'home'
+  | 'markstudent';
+
+export type Badges = Partial<Record<BadgeName, number | string>>;
+
+/** When a badge shows: with any value, only above 0, or as a non-empty text. */
+const shownWhen: Record<BadgeName, 'any' | 'positive' | 'text'> = {
+  notificationCount: 'any',
+  homeparent: 'any',
+  leaveRequestTeacher: 'text',
+  markparent: 'positive',
+  parentreqleave: 'positive',
+  feedbackCount: 'positive',
+  home: 'positive',
+  markstudent: 'positive',
+};
+
+/** The text a badge shows, or null when it is hidden. */
+export function badgeText(name: BadgeName, value: number | string | undefined): string | null {
+  switch (shownWhen[name]) {
+    case 'any':
+      return typeof value === 'number' ? String(value) : null;
+    case 'positive':
+      return typeof value === 'number' && value > 0 ? String(value) : null;
+    case 'text':
+      return typeof value === 'string' && value !== '' ? value : null;
+  }
+}
+
+/** A count the service sent as a number (or a text of digits); anything else is no count. */
+function count(value: Json): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+const entries = (value: Json) => (Array.isArray(value) ? value.length : undefined);
+
+/** A value usable as one path segment. */
+const segment = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? value : undefined;
+
+export interface CounterInput {
+  role: unknown;
+  userId: unknown;
+  /** The `id` of the first stored child, for the parent's homework and marks counts. */
+  childId: unknown;
+  /** The device's clock when the dashboard opened. */
+  now: Date;
+}
+
+type Ask = (target: string, read: (data: Json) => number | string | undefined) => void;
+
+function asker(ctx: Context, badges: Badges, name: BadgeName): Ask {
+  return (target, read) =>
+    ctx.api.get(
+      target,
+      (answer: Answer) => {
+        const value = read(member(answer.body, 'data'));
+        if (value !== undefined) badges[name] = value;
+      },
+      () => {},
+    );
+}
+
+/** The bell: the class id is stored with the user first, and only then the notification count asked for. */
+function countNotification(
+  ctx: Context,
+  badges: Badges,
+  role: string | number,
+  userId: string | number,
+): void {
+  ctx.api.get(
+    path`/${role}/get/class-id/${userId}`,
+    (answer) => {
+      const classId = segment(member(answer.body, 'data'));
+      if (classId === undefined) return;
+      const user = ctx.store.get('user');
+      if (isRecord(user)) ctx.store.set('user', { ...user, class_id: classId });
+      asker(
+        ctx,
+        badges,
+        'notificationCount',
+      )(path`/${role}/get/notification-count/${classId}/${userId}`, count);
+    },
+    () => {},
+  );
+}
+
+/**
+ * Starts the counters of `badges` in the order the layout shows them: the bell first, then the tiles from
+ * the top. `names` lists the tile badges of the dashboard in that order.
+ */
+export function requestCounters(ctx: Context, badges: Badges, names: BadgeName[], input: CounterInput): void {
+  const role = segment(input.role);
+  const userId = segment(input.userId);
+  const childId = segment(input.childId);
+  if (role !== undefined && userId !== undefined) countNotification(ctx, badges, role, userId);
+  const day = format(input.now, 'dd-MM');
+  const fullDay = format(input.now, 'dd-MM-yyyy');
+  const counters: Record<Exclude<BadgeName, 'notificationCount'>, (ask: Ask) => void> = {
+    homeparent: (ask) => {
+      if (childId !== undefined)
+        ask(path`/parent/get/homeworkcount/${childId}/${day}`, (data) => entries(member(data, 'homework')));
+    },
+    markparent: (ask) => {
+      if (childId !== undefined) ask(path`/get/exam/marks/${childId}/parent`, count);
+    },
+    parentreqleave: (ask) => ask('/get/leave/requests/parentcount', entries),
+    feedbackCount: (ask) => {
+      if (role !== undefined && userId !== undefined) ask(path`/${role}/get/feedback-count/${userId}`, count);
+    },
+    leaveRequestTeacher: (ask) =>
+      ask('/get/leave/requestscount', (data) => (Array.isArray(data) ? String(data.length) : '')),
+    home: (ask) => ask(path`/student/get/homeworkcount/${fullDay}`, entries),
+    markstudent: (ask) => {
+      if (userId !== undefined) ask(path`/get/exam/marks/${userId}/student`, count);
+    },
+  };
+  for (const name of names) if (name !== 'notificationCount') counters[name](asker(ctx, badges, name));
+}
