@@ -37,6 +37,8 @@ function createView(element: HTMLElement, center: Position, zoom: number, tileUr
   drawn.get(element)?.remove();
   const map = leafletMap(element).setView([center.latitude, center.longitude], zoom);
   drawn.set(element, map);
+  // Plain text credits: a link there would lead out of the app at a stray tap.
+  map.attributionControl.setPrefix(false);
   const attribution = tileUrl.includes('openstreetmap.org') ? '© OpenStreetMap contributors' : '';
   tileLayer(tileUrl, { maxZoom: 19, attribution }).addTo(map);
   // The area may still be sliding in, or change size with the phone's rotation.
