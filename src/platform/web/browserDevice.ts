@@ -1,0 +1,43 @@
+// The device port in a browser: the back gesture stands in for the hardware button, and the services a
+// page has no access to say so.
+import type { Position } from '../../core/context';
+import { createBackHandlers, guardBrowserBack } from './backButton';
+import type { WebDevice } from './device';
+import { openLink, share, takePhoto } from './sharedDevice';
+
+export function createBrowserDevice(): WebDevice {
+  const handlers = createBackHandlers();
+  const back = guardBrowserBack(window, () => handlers.run());
+
+  return {
+    platform: 'web',
+    ready: () => Promise.resolve(),
+    // A page cannot keep itself running: browsers throttle or freeze hidden tabs whatever it asks.
+    enableBackground: () => {},
+    push: {
+      requestPermission: async () =>
+        typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
+      token: () => Promise.reject(new Error('Push messages are not available in the browser')),
+    },
+    statusBar: null,
+    onBackButton: (priority, handler) => handlers.add(priority, handler),
+    // Only a window that a script opened may close itself; otherwise the page simply stays.
+    exit: () => window.close(),
+    share,
+    takePhoto,
+    currentPosition: (options) =>
+      new Promise<Position>((resolve, reject) => {
+        if (!('geolocation' in navigator)) {
+          reject(new Error('The position is not available in this browser'));
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+          (error) => reject(new Error(error.message)),
+          options,
+        );
+      }),
+    openLink,
+    showAddress: (address) => back.showAddress(address),
+  };
+}

@@ -1,0 +1,42 @@
+// Keyboard focus for modal dialogs: moved in on open, kept inside, given back on close.
+
+const focusableSelector = 'button, select, input, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+/** Focuses `dialog` and returns the way to give focus back to where it was. */
+export function moveFocusInto(dialog: HTMLElement): () => void {
+  const before = document.activeElement;
+  dialog.focus();
+  return () => {
+    if (before instanceof HTMLElement && before.isConnected) before.focus();
+  };
+}
+
+/** Escape asks to close; Tab wraps focus from the last focusable element to the first and back. */
+export function dialogKeys(dialog: HTMLElement, event: KeyboardEvent, onEscape: () => void): void {
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    onEscape();
+  } else if (event.key === 'Tab') {
+    keepTabInside(dialog, event);
+  }
+}
+
+function keepTabInside(dialog: HTMLElement, event: KeyboardEvent): void {
+  const elements = Array.from(dialog.querySelectorAll<HTMLElement>(focusableSelector)).filter(
+    (element) => !element.hasAttribute('disabled'),
+  );
+  const first = elements[0];
+  const last = elements[elements.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === dialog)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}

@@ -1,0 +1,14 @@
+// The toolkit's set-up, once for the whole app: Android look on every platform, the app's own back
+// button handling instead of the toolkit's, and its base styles.
+import { initialize } from '@ionic/core/components';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/typography.css';
+import './ionic-theme.css';
+
+initialize({
+  mode: 'md',
+  // The device port owns the hardware back button; the toolkit must not close overlays on it as well.
+  hardwareBackButton: false,
+  // Texts of overlays can come from the service: never read them as markup.
+  innerHTMLTemplatesEnabled: false,
+});

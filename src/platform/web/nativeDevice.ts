@@ -1,0 +1,62 @@
+// The device port on the phone, through Capacitor's plugins.
+import { App } from '@capacitor/app';
+import { Geolocation } from '@capacitor/geolocation';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { StatusBar } from '@capacitor/status-bar';
+import { createBackHandlers } from './backButton';
+import type { WebDevice } from './device';
+import { openLink, share, takePhoto } from './sharedDevice';
+
+// The status bar takes hexadecimal colours only.
+const namedColours: Record<string, string> = { red: '#FF0000' };
+
+async function pushToken(): Promise<string> {
+  let settle!: { resolve(token: string): void; reject(error: Error): void };
+  const answer = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
+  const listeners = await Promise.all([
+    PushNotifications.addListener('registration', ({ value }) => settle.resolve(value)),
+    PushNotifications.addListener('registrationError', ({ error }) => settle.reject(new Error(error))),
+  ]);
+  try {
+    await PushNotifications.register();
+    return await answer;
+  } finally {
+    for (const listener of listeners) void listener.remove();
+  }
+}
+
+export function createNativeDevice(platform: 'android' | 'ios'): WebDevice {
+  const handlers = createBackHandlers();
+  void App.addListener('backButton', () => handlers.run());
+  const setHex = (hex: string) => void StatusBar.setBackgroundColor({ color: hex }).catch(() => {});
+
+  return {
+    platform,
+    ready: () => Promise.resolve(),
+    // No background-running plugin is installed: the timers run while the app is in front only.
+    enableBackground: () => {},
+    push: {
+      requestPermission: async () => (await PushNotifications.requestPermissions()).receive === 'granted',
+      token: pushToken,
+    },
+    statusBar: {
+      setByName(name) {
+        const hex = namedColours[name.toLowerCase()];
+        if (hex) setHex(hex);
+      },
+      setHex,
+    },
+    onBackButton: (priority, handler) => handlers.add(priority, handler),
+    exit: () => void App.exitApp(),
+    share,
+    takePhoto,
+    currentPosition: (options) =>
+      Geolocation.getCurrentPosition(options).then(({ coords }) => ({
+        latitude: coords.latitude,
+        longitude: coords.longitude,
+      })),
+    openLink,
+    // The hardware button is the plugin's: the address bar is only kept in step.
+    showAddress: (address) => window.history.replaceState(window.history.state, '', address),
+  };
+}

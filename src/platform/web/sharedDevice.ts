@@ -1,0 +1,43 @@
+// Device services that work the same on the phone and on the web, through one plugin or browser API.
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Share } from '@capacitor/share';
+import type { Device } from '../../core/context';
+
+/** Share sheet: on the web the plugin uses the browser's own; where there is none, nothing is shared. */
+export const share: Device['share'] = ({ subject, message }) =>
+  Share.share({ title: subject, text: message }).then(
+    () => true,
+    () => false,
+  );
+
+export const takePhoto: Device['takePhoto'] = async ({ quality, width, height }) => {
+  const photo = await Camera.getPhoto({
+    quality,
+    width,
+    height,
+    resultType: CameraResultType.DataUrl,
+    source: CameraSource.Camera,
+    // On the web, a file input that opens the camera where the browser offers one.
+    webUseInput: true,
+  });
+  if (!photo.dataUrl) throw new Error('The camera gave no picture');
+  return photo.dataUrl;
+};
+
+const linkSchemes = new Set(['mailto:', 'tel:', 'http:', 'https:']);
+
+/** Whether `url` is a link the app may open; anything else (javascript:, data:, relative) is refused. */
+export function isOpenableLink(url: string): boolean {
+  try {
+    return linkSchemes.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Mail and phone links go to the system, which opens its own app; web pages open beside the app. */
+export const openLink: Device['openLink'] = (url) => {
+  if (!isOpenableLink(url)) return;
+  if (url.startsWith('http')) window.open(url, '_blank', 'noopener');
+  else window.location.href = url;
+};

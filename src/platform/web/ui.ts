@@ -1,0 +1,72 @@
+// The ui overlays on the toolkit's standalone elements. Popups are drawn by PopupHost.vue from the
+// stack kept here, since the toolkit's alerts cannot hold the app's own layouts as their body.
+import './ionic';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import type { Ui } from '../../core/context';
+import { createLoadingOverlay } from './loading';
+import { createPopupStack, type OpenPopup } from './popups';
+
+export interface WebUi extends Ui {
+  /** What PopupHost.vue draws. */
+  readonly state: { readonly popups: readonly OpenPopup[] };
+}
+
+// Each element is registered once, when first needed, so the first screen does not carry them all.
+const elements = {
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+};
+const registered = new Map<keyof typeof elements, Promise<void>>();
+function register(name: keyof typeof elements): Promise<void> {
+  if (!registered.has(name))
+    registered.set(
+      name,
+      elements[name]().then((m) => m.defineCustomElement()),
+    );
+  return registered.get(name)!;
+}
+
+async function ask(header: string | undefined, message: string, cancel: boolean): Promise<boolean> {
+  await register('alert');
+  const buttons = [{ text: 'OK', role: 'confirm' }];
+  if (cancel) buttons.unshift({ text: 'Cancel', role: 'cancel' });
+  const alert = await alertController.create({ header, message, buttons, backdropDismiss: false });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
+
+export function createWebUi(): WebUi {
+  const stack = createPopupStack();
+  const loading = createLoadingOverlay(async (look) => {
+    await register('loading');
+    return loadingController.create({
+      message: look.message,
+      spinner: look.spinner,
+      cssClass: look.below ? 'loading-below' : undefined,
+    });
+  });
+
+  return {
+    state: stack,
+    showLoading: (options) => loading.show(options),
+    hideLoading: () => loading.hide(),
+    get loadingShown() {
+      return loading.shown;
+    },
+    popup: (options) => stack.open(options),
+    closeTopPopup: () => stack.closeTop(),
+    get popupOpen() {
+      return stack.popups.length > 0;
+    },
+    toast(text) {
+      void register('toast')
+        .then(() => toastController.create({ message: text, duration: 2000, position: 'bottom' }))
+        .then((toast) => toast.present())
+        .catch(() => {});
+    },
+    alert: (text) => ask(undefined, text, false).then(() => {}),
+    confirm: (title, text) => ask(title, text, true),
+  };
+}
