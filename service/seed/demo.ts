@@ -1,0 +1,345 @@
+// The demo school: every role can sign in and every dashboard badge has something to count. Seeded only
+// into an empty database; the service itself knows no account.
+import type { Db } from '../src/db/connection';
+import { localIsoDate } from '../src/dates';
+import { hashPassword } from '../src/passwords';
+import { pictureFiles, writePictures } from './pictures';
+
+export const demoPassword = 'demo1234';
+
+export const demoSignIns = [
+  { username: 'parent', role: 'parent', notes: 'two children; the first rides bus 1' },
+  { username: 'parent2', role: 'parent', notes: 'one child, who takes no bus' },
+  { username: 'student', role: 'student', notes: 'rides bus 1' },
+  { username: 'student2', role: 'student', notes: '' },
+  { username: 'teacher', role: 'teacher', notes: '' },
+  { username: 'teacher2', role: 'teacher', notes: '' },
+  { username: 'teacher3', role: 'teacher', notes: '' },
+  { username: 'driver', role: 'drivers', notes: 'drives bus 1' },
+] as const;
+
+const people: Record<
+  (typeof demoSignIns)[number]['username'],
+  { name: string; mobile: string; address: string }
+> = {
+  parent: { name: 'Kavitha Suresh', mobile: '+91 90000 10001', address: '12 Lake View Road, Marendi' },
+  parent2: { name: 'Farhan Ahmed', mobile: '+91 90000 10002', address: '4 Mosque Street, Marendi' },
+  student: { name: 'Arjun Suresh', mobile: '', address: '12 Lake View Road, Marendi' },
+  student2: { name: 'Ayesha Farhan', mobile: '', address: '4 Mosque Street, Marendi' },
+  teacher: { name: 'Anitha Raman', mobile: '+91 90000 20001', address: 'Teachers Colony, Marendi' },
+  teacher2: { name: 'Joseph Mathew', mobile: '+91 90000 20002', address: 'Church Road, Marendi' },
+  teacher3: { name: 'Lakshmi Narayanan', mobile: '+91 90000 20003', address: 'Temple Street, Marendi' },
+  driver: { name: 'Ravi Kumar', mobile: '+91 90000 30001', address: 'Bus Depot Road, Marendi' },
+};
+
+const subjects = ['English', 'Mathematics', 'Science', 'Social Studies', 'Tamil'];
+const tasks: Record<string, string[]> = {
+  English: ['Write a paragraph about your favourite festival', 'Learn the spellings of lesson 6'],
+  Mathematics: [
+    'Fractions: exercise 4.2, questions 1 to 10',
+    'Draw three triangles and measure their angles',
+  ],
+  Science: ['Draw and label the parts of a plant', 'Note down five sources of light at home'],
+  'Social Studies': ['Map work: mark the rivers of South India', 'Read chapter 3 and answer the questions'],
+  Tamil: ['Learn the poem on page 34 by heart', 'Write ten new words with their meanings'],
+};
+const grades: Array<[number, number, string]> = [
+  [91, 100, 'A1'],
+  [81, 90.99, 'A2'],
+  [71, 80.99, 'B1'],
+  [61, 70.99, 'B2'],
+  [51, 60.99, 'C1'],
+  [41, 50.99, 'C2'],
+  [35, 40.99, 'D'],
+  [0, 34.99, 'E'],
+];
+const gradeOf = (marks: number) => grades.find(([min, max]) => marks >= min && marks <= max)?.[2] ?? '';
+
+const day = 86_400_000;
+
+export interface SeedOptions {
+  now?: Date;
+  /** Folder under which the pictures are written ("pictures/..."); none writes no files. */
+  picturesRoot?: string;
+}
+
+/** Fills an empty database with the demo school; answers whether it did. */
+export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boolean> {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
+  if (n > 0) return false;
+  const now = options.now ?? new Date();
+  if (options.picturesRoot) writePictures(options.picturesRoot);
+  const hashes = await Promise.all(demoSignIns.map(() => hashPassword(demoPassword)));
+  db.transaction(() => fill(db, now, hashes))();
+  return true;
+}
+
+function fill(db: Db, now: Date, hashes: string[]): void {
+  const insert = (sql: string, ...values: unknown[]) =>
+    Number(db.prepare(sql).run(...values).lastInsertRowid);
+  const at = (offsetDays: number) => now.getTime() + offsetDays * day;
+  const date = (offsetDays: number) => localIsoDate(new Date(at(offsetDays)));
+
+  insert(
+    'INSERT INTO school (id, school_name, address, city, email, mobile, image) VALUES (1, ?, ?, ?, ?, ?, ?)',
+    'Marendi Public School',
+    '1 School Road, Lake View',
+    'Marendi',
+    'office@marendi-school.example',
+    '+91 90000 00100',
+    pictureFiles.school,
+  );
+  const account: Record<string, number> = {};
+  demoSignIns.forEach(({ username, role }, i) => {
+    const p = people[username];
+    account[username] = insert(
+      'INSERT INTO accounts (username, password_hash, role, name, mobile, email, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      username,
+      hashes[i],
+      role,
+      p.name,
+      p.mobile,
+      `${username}@marendi-school.example`,
+      p.address,
+    );
+  });
+
+  const classIds = ['Class 6', 'Class 7'].map((name) =>
+    insert('INSERT INTO classes (name) VALUES (?)', name),
+  );
+  const [s6a, s6b, s7a, s7b] = classIds.flatMap((classId) =>
+    ['A', 'B'].map((name) => insert('INSERT INTO sections (class_id, name) VALUES (?, ?)', classId, name)),
+  );
+  const sections = [s6a, s6b, s7a, s7b];
+  const subjectId: Record<string, number> = {};
+  for (const name of subjects) subjectId[name] = insert('INSERT INTO subjects (name) VALUES (?)', name);
+  for (const classId of classIds) {
+    for (const name of subjects) {
+      insert('INSERT INTO class_subjects VALUES (?, ?, 35, 100)', classId, subjectId[name]);
+    }
+  }
+
+  const teacher = (username: string, avatar: string) =>
+    insert('INSERT INTO teachers (account_id, avatar) VALUES (?, ?)', account[username], avatar);
+  const [t1, t2, t3] = ['teacher', 'teacher2', 'teacher3'].map((u, i) =>
+    teacher(u, pictureFiles.portraits[i]),
+  );
+  const teaches: Array<[number, string, number[]]> = [
+    [t1, 'Mathematics', sections],
+    [t2, 'English', sections],
+    [t2, 'Social Studies', [s7a, s7b]],
+    [t3, 'Science', sections],
+    [t3, 'Tamil', sections],
+    [t3, 'Social Studies', [s6a, s6b]],
+  ];
+  const classTeacher = new Map([
+    [s6a, t1],
+    [s6b, t3],
+    [s7a, t2],
+    [s7b, t3],
+  ]);
+  const teacherOf = new Map<string, number>();
+  for (const [teacherId, subject, list] of teaches) {
+    for (const sectionId of list) {
+      // The class teacher is marked on one of their rows only.
+      const isClassTeacher =
+        classTeacher.get(sectionId) === teacherId && !teacherOf.has(`${sectionId}/${teacherId}`);
+      insert(
+        'INSERT INTO teacher_assignments VALUES (?, ?, ?, ?)',
+        teacherId,
+        sectionId,
+        subjectId[subject],
+        isClassTeacher ? 1 : 0,
+      );
+      teacherOf.set(`${sectionId}/${teacherId}`, teacherId);
+      teacherOf.set(`${sectionId}:${subject}`, teacherId);
+    }
+  }
+
+  const parent1 = insert('INSERT INTO parents (account_id) VALUES (?)', account.parent);
+  const parent2 = insert('INSERT INTO parents (account_id) VALUES (?)', account.parent2);
+  const driver = insert('INSERT INTO drivers (account_id) VALUES (?)', account.driver);
+  const bus = insert(
+    'INSERT INTO buses (id, name, driver_id) VALUES (1, ?, ?)',
+    'Bus 1 (North route)',
+    driver,
+  );
+
+  const studentIds: number[] = [];
+  const student = (
+    name: string,
+    sectionId: number,
+    busId: number | null,
+    parentId: number | null,
+    accountId: number | null,
+  ) => {
+    const id = insert(
+      'INSERT INTO students (account_id, parent_id, section_id, bus_id, name, roll_no, registration_no) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      accountId,
+      parentId,
+      sectionId,
+      busId,
+      name,
+      String(studentIds.length + 1),
+      `MPS-2024-${String(studentIds.length + 101)}`,
+    );
+    studentIds.push(id);
+    return id;
+  };
+  const arjun = student(people.student.name, s6a, bus, parent1, account.student);
+  const meera = student('Meera Suresh', s7a, bus, parent1, null);
+  const ayesha = student(people.student2.name, s7b, null, parent2, account.student2);
+  const classmates: Array<[string, number, number | null]> = [
+    ['Karthik Raja', s6a, bus],
+    ['Divya Prakash', s6a, null],
+    ['Rahul Menon', s6a, bus],
+    ['Sneha Iyer', s6b, bus],
+    ['Vikram Das', s6b, null],
+    ['Fathima Begum', s6b, null],
+    ['Naveen Kumar', s7a, null],
+    ['Priya Selvam', s7a, bus],
+    ['Mohammed Irfan', s7a, null],
+    ['Harini Gopal', s7b, bus],
+    ['Sanjay Pillai', s7b, null],
+    ['Nisha Thomas', s7b, bus],
+  ];
+  for (const [name, sectionId, busId] of classmates) student(name, sectionId, busId, null, null);
+
+  // Homework for a stretch of days around the seeding day, so that "today" has some whenever the demo runs.
+  for (let offset = -30; offset <= 60; offset++) {
+    sections.forEach((sectionId, s) => {
+      for (const k of [0, 2]) {
+        const subject = subjects[(offset + 50 + s + k) % subjects.length];
+        const variant = (offset + 50 + k) % 2;
+        insert(
+          'INSERT INTO homework (section_id, subject_id, teacher_id, date, title, description, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          sectionId,
+          subjectId[subject],
+          teacherOf.get(`${sectionId}:${subject}`),
+          date(offset),
+          tasks[subject][variant],
+          'Bring the notebook on the next school day.',
+          pictureFiles.homework[(offset + 50 + s + k) % pictureFiles.homework.length],
+        );
+      }
+    });
+  }
+
+  for (const [min, max, grade] of grades)
+    insert('INSERT INTO grades (min_percent, max_percent, grade) VALUES (?, ?, ?)', min, max, grade);
+  const examTypes = ['Unit Test 1', 'Quarterly Exam', 'Unit Test 2', 'Half Yearly Exam', 'Annual Exam'].map(
+    (name) => insert('INSERT INTO exam_types (exam_type) VALUES (?)', name),
+  );
+  const month = now.toLocaleString('en-US', { month: 'long' });
+  studentIds.forEach((studentId, i) => {
+    subjects.forEach((name, j) => {
+      const marks = 42 + ((i * 17 + j * 23) % 57);
+      insert(
+        'INSERT INTO results (student_id, exam_type_id, subject_id, month, marks, grade, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        studentId,
+        examTypes[0],
+        subjectId[name],
+        month,
+        marks,
+        gradeOf(marks),
+        at(0),
+      );
+    });
+  });
+
+  const notify = (
+    classId: number | null,
+    audience: string,
+    title: string,
+    message: string,
+    daysAgo: number,
+  ) =>
+    insert(
+      'INSERT INTO notifications (class_id, audience, title, message, created_at) VALUES (?, ?, ?, ?, ?)',
+      classId,
+      audience,
+      title,
+      message,
+      at(-daysAgo),
+    );
+  notify(null, 'all', 'Sports day', 'Sports day is on Friday. Students come in their house colours.', 1);
+  notify(
+    null,
+    'all',
+    'Parent-teacher meeting',
+    'The meeting is on Saturday from 10 am in the school hall.',
+    3,
+  );
+  notify(
+    classIds[0],
+    'all',
+    'Science exhibition',
+    'Class 6 shows its models in the library on Wednesday.',
+    2,
+  );
+  notify(classIds[1], 'all', 'Museum visit', 'Class 7 visits the district museum next Tuesday.', 4);
+  notify(null, 'teacher', 'Staff meeting', 'Staff meeting today at 3 pm in the staff room.', 0);
+
+  const leave = (
+    studentId: number,
+    parentId: number,
+    from: number,
+    to: number,
+    remarks: string,
+    status: string,
+    teacherRemarks = '',
+    decidedBy: number | null = null,
+  ) =>
+    insert(
+      `INSERT INTO leave_requests (student_id, parent_id, from_date, to_date, remarks, teacher_remarks, status, decided_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      studentId,
+      parentId,
+      date(from),
+      date(to),
+      remarks,
+      teacherRemarks,
+      status,
+      decidedBy,
+      at(Math.min(from, 0) - 1),
+    );
+  leave(arjun, parent1, -10, -9, 'Fever', 'approved', 'Get well soon.', t1);
+  leave(arjun, parent1, 5, 5, 'Family wedding', 'process');
+  leave(meera, parent1, 2, 3, 'Visiting grandparents', 'process');
+  leave(
+    ayesha,
+    parent2,
+    -4,
+    -3,
+    'Trip to the village',
+    'cancelled',
+    'Those were exam days; please choose other days.',
+    t3,
+  );
+  leave(ayesha, parent2, 1, 1, 'Dentist appointment', 'process');
+
+  const feedback = (
+    studentId: number,
+    teacherId: number,
+    parentId: number,
+    by: string,
+    text: string,
+    daysAgo: number,
+  ) =>
+    insert(
+      'INSERT INTO feedback (student_id, teacher_id, parent_id, feedback_by, feedback, date, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      studentId,
+      teacherId,
+      parentId,
+      by,
+      text,
+      date(-daysAgo),
+      at(-daysAgo),
+    );
+  feedback(arjun, t1, parent1, 'teacher', 'Arjun did very well in the maths test this week.', 2);
+  feedback(arjun, t1, parent1, 'parent', 'Thank you, we will keep practising at home.', 1);
+  feedback(meera, t3, parent1, 'teacher', 'Meera should read a Tamil story aloud every evening.', 1);
+  feedback(meera, t3, parent1, 'parent', 'We will do that. Which book do you suggest?', 0);
+  feedback(ayesha, t2, parent2, 'teacher', 'Ayesha wrote a lovely essay on her favourite festival.', 3);
+  feedback(ayesha, t2, parent2, 'parent', 'She was very happy to hear it, thank you.', 2);
+}

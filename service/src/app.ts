@@ -1,0 +1,121 @@
+// The Fastify app without listening: the API under /api/application, the push registration at the host
+// root, validation, refusals and the OpenAPI document. Built by tests and by server.ts.
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { authHook, createAccess, createTokens } from './auth';
+import type { Api, Deps, Settings } from './context';
+import type { Db } from './db/connection';
+import { busRoutes } from './routes/bus';
+import { counterRoutes } from './routes/counters';
+import { pushRoutes, shareRoutes } from './routes/device';
+import { profileRoutes } from './routes/profile';
+import { sessionRoutes } from './routes/session';
+
+export const apiPrefix = '/api/application';
+
+export interface AppOptions {
+  db: Db;
+  /** The key that signs tokens: at least 32 bytes. */
+  secret: Uint8Array;
+  settings?: Partial<Settings>;
+  /** A pino level, or 'silent'. */
+  logLevel?: string;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
+}
+
+export const defaultSettings: Settings = {
+  tokenTtlSeconds: 3600,
+  busFreshMinutes: 11,
+  loginAttempts: 10,
+  loginWindowMs: 60_000,
+  now: () => new Date(),
+};
+
+/** Request addresses are logged with push tokens blanked: the share follow-up even carries the bearer token. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]reg_id=)[^&#]*/gi, '$1[redacted]');
+}
+
+function loggerOptions(level: string, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
+  if (level === 'silent') return false;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+function refusalText(error: FastifyError, status: number): string {
+  if (status >= 500) return 'Something went wrong. Please try again.';
+  return error.validation ? `Invalid request: ${error.message}` : error.message;
+}
+
+export async function buildApp(options: AppOptions): Promise<Api> {
+  const settings: Settings = { ...defaultSettings, ...options.settings };
+  const app = Fastify({
+    logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
+    // Bodies are checked as they are: a null latitude must not turn into 0.
+    ajv: { customOptions: { coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const tokens = createTokens(options.db, options.secret, settings);
+  const deps: Deps = { db: options.db, settings, tokens, access: createAccess(options.db) };
+  const authenticate = authHook(tokens);
+
+  app.decorateRequest('caller', null);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = error.statusCode ?? 500;
+    const status = code >= 400 && code < 500 ? code : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    const text = refusalText(error, status);
+    return reply
+      .code(status)
+      .send(request.routeOptions.config?.signIn ? { message: text } : { errorMsg: text });
+  });
+
+  // Bearer tokens, not cookies, carry the sign-in, so any origin may call; `new-token` must be readable.
+  await app.register(cors, { origin: '*', exposedHeaders: ['new-token'], maxAge: 600 });
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'School service', version: '1.0.0' },
+      servers: [{ url: '/' }],
+      components: {
+        securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+      },
+    },
+  });
+
+  await app.register(async (root: Api) => {
+    root.addHook('onRequest', authenticate);
+    pushRoutes(root, deps);
+  });
+
+  await app.register(
+    async (api: Api) => {
+      api.addHook('onRequest', authenticate);
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send({ errorMsg: 'No such request.' }));
+      sessionRoutes(api, deps);
+      profileRoutes(api, deps);
+      counterRoutes(api, deps);
+      busRoutes(api, deps);
+      shareRoutes(api, deps);
+      pushRoutes(api, deps);
+      api.get('/openapi.json', { config: { access: 'public' }, schema: { hide: true } }, async () =>
+        app.swagger(),
+      );
+    },
+    { prefix: apiPrefix },
+  );
+
+  return app;
+}

@@ -1,0 +1,163 @@
+// Tokens (issue, verify, rotation, revocation) and every role and ownership check of the service.
+import { createSecretKey, randomUUID, type KeyObject } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { SignJWT, jwtVerify } from 'jose';
+import type { Db } from './db/connection';
+import type { Settings } from './context';
+
+export const roles = ['parent', 'student', 'teacher', 'drivers'] as const;
+export type Role = (typeof roles)[number];
+
+export interface Caller {
+  accountId: number;
+  /** The id within the role: parent, student, teacher or driver id. */
+  id: number;
+  role: Role;
+  name: string;
+  /** The sign-in session, shared by every token rotated from it. */
+  sid: string;
+  issuedAt: number;
+}
+
+export interface Tokens {
+  issue(caller: Omit<Caller, 'issuedAt' | 'name'>): Promise<string>;
+  /** The caller a bearer token stands for, or null when it is expired, revoked, altered or malformed. */
+  verify(token: string): Promise<Caller | null>;
+  /** Ends a session: none of its tokens is accepted again. */
+  revoke(caller: Caller): void;
+  /** A token past half its life gets a successor. */
+  rotationDue(caller: Caller): boolean;
+}
+
+export function createTokens(db: Db, secret: Uint8Array, settings: Settings): Tokens {
+  const key: KeyObject = createSecretKey(secret);
+  const ttl = settings.tokenTtlSeconds;
+  const seconds = () => Math.floor(settings.now().getTime() / 1000);
+  const lookup = db.prepare<[string, number], { role: Role; name: string; revoked: number }>(
+    `SELECT role, name, EXISTS (SELECT 1 FROM revoked_sessions WHERE sid = ?) AS revoked
+       FROM accounts WHERE id = ?`,
+  );
+  const insertRevoked = db.prepare('INSERT OR REPLACE INTO revoked_sessions (sid, expires_at) VALUES (?, ?)');
+  const pruneRevoked = db.prepare('DELETE FROM revoked_sessions WHERE expires_at < ?');
+
+  return {
+    issue({ accountId, id, role, sid }) {
+      const now = seconds();
+      return new SignJWT({ uid: id, role, sid })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(String(accountId))
+        .setIssuedAt(now)
+        .setExpirationTime(now + ttl)
+        .sign(key);
+    },
+    async verify(token) {
+      let payload;
+      try {
+        ({ payload } = await jwtVerify(token, key, { algorithms: ['HS256'], currentDate: settings.now() }));
+      } catch {
+        return null;
+      }
+      const accountId = Number(payload.sub);
+      const { uid, role, sid, iat } = payload;
+      if (!Number.isSafeInteger(accountId) || typeof uid !== 'number' || typeof sid !== 'string') return null;
+      const row = lookup.get(sid, accountId);
+      // A changed role means the account was rebuilt since the token was issued.
+      if (!row || row.revoked || row.role !== role) return null;
+      return { accountId, id: uid, role: row.role, name: row.name, sid, issuedAt: iat ?? 0 };
+    },
+    revoke(caller) {
+      const now = seconds();
+      pruneRevoked.run(now);
+      // Every token of the session was issued by now, so none outlives now + ttl.
+      insertRevoked.run(caller.sid, now + ttl);
+    },
+    rotationDue(caller) {
+      return seconds() - caller.issuedAt > ttl / 2;
+    },
+  };
+}
+
+export const newSessionId = (): string => randomUUID();
+
+const bearer = /^Bearer\s+(\S+)$/i;
+const tokenInvalid = { error: 'token_invalid' };
+const roleRefused = { errorMsg: 'This is not available for your account.' };
+
+/** onRequest hook: identifies the caller, refuses bad tokens and foreign roles, and rotates old tokens. */
+export function authHook(tokens: Tokens) {
+  return async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const access = request.routeOptions.config.access;
+    if (access === 'public' || request.is404) return;
+    const header = request.headers.authorization;
+    if (header === undefined && access === 'optional') return;
+    const token = header === undefined ? undefined : bearer.exec(header)?.[1];
+    const caller = token === undefined ? null : await tokens.verify(token);
+    if (!caller) return void reply.code(401).send(tokenInvalid);
+    if (Array.isArray(access) && !access.includes(caller.role)) return void reply.code(403).send(roleRefused);
+    request.caller = caller;
+    if (tokens.rotationDue(caller)) reply.header('new-token', await tokens.issue(caller));
+  };
+}
+
+/** The caller of a route that requires sign-in; the hook has already refused everybody else. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new Error('route reached without a signed-in caller');
+  return request.caller;
+}
+
+/** Thrown by routes to refuse a caller access to somebody else's object. */
+export class Refusal extends Error {
+  readonly statusCode = 403;
+  constructor(message = 'You are not allowed to see this.') {
+    super(message);
+  }
+}
+
+export interface Access {
+  parentHasChild(parentId: number, studentId: number): boolean;
+  /** The bus a driver drives, or null. */
+  busOfDriver(driverId: number): number | null;
+  /** Whether the caller, a parent or a student, may follow this bus. */
+  mayFollowBus(caller: Caller, busId: number): boolean;
+  /** The classes a caller belongs to: a student's own, a parent's children's, a teacher's taught ones. */
+  classesOf(caller: Caller): number[];
+}
+
+export function createAccess(db: Db): Access {
+  const child = db.prepare<[number, number], { ok: number }>(
+    'SELECT 1 AS ok FROM students WHERE id = ? AND parent_id = ?',
+  );
+  const driverBus = db.prepare<[number], { id: number }>('SELECT id FROM buses WHERE driver_id = ?');
+  const childOnBus = db.prepare<[number, number], { ok: number }>(
+    'SELECT 1 AS ok FROM students WHERE parent_id = ? AND bus_id = ? LIMIT 1',
+  );
+  const studentOnBus = db.prepare<[number, number], { ok: number }>(
+    'SELECT 1 AS ok FROM students WHERE id = ? AND bus_id = ?',
+  );
+  const classes = {
+    student: db.prepare<[number], { id: number }>(
+      'SELECT s.class_id AS id FROM students st JOIN sections s ON s.id = st.section_id WHERE st.id = ?',
+    ),
+    parent: db.prepare<[number], { id: number }>(
+      `SELECT s.class_id AS id FROM students st JOIN sections s ON s.id = st.section_id
+        WHERE st.parent_id = ? GROUP BY s.class_id ORDER BY MIN(st.id)`,
+    ),
+    teacher: db.prepare<[number], { id: number }>(
+      `SELECT s.class_id AS id FROM teacher_assignments ta JOIN sections s ON s.id = ta.section_id
+        WHERE ta.teacher_id = ? GROUP BY s.class_id ORDER BY MAX(ta.is_class_teacher) DESC, s.class_id`,
+    ),
+  };
+  return {
+    parentHasChild: (parentId, studentId) => child.get(studentId, parentId) !== undefined,
+    busOfDriver: (driverId) => driverBus.get(driverId)?.id ?? null,
+    mayFollowBus(caller, busId) {
+      if (caller.role === 'parent') return childOnBus.get(caller.id, busId) !== undefined;
+      if (caller.role === 'student') return studentOnBus.get(caller.id, busId) !== undefined;
+      return false;
+    },
+    classesOf(caller) {
+      if (caller.role === 'drivers') return [];
+      return classes[caller.role].all(caller.id).map((row) => row.id);
+    },
+  };
+}

@@ -1,0 +1,53 @@
+// What every route file is handed: the database, the settings in force and the checks of auth.ts.
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Db } from './db/connection';
+import type { Access, Caller, Role, Tokens } from './auth';
+
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export interface Settings {
+  tokenTtlSeconds: number;
+  busFreshMinutes: number;
+  /** Failed sign-ins allowed per user name and address within `loginWindowMs`. */
+  loginAttempts: number;
+  loginWindowMs: number;
+  /** The service's clock; tests move it. */
+  now: () => Date;
+}
+
+export interface Deps {
+  db: Db;
+  settings: Settings;
+  tokens: Tokens;
+  access: Access;
+}
+
+/**
+ * Who may call a route: 'public' needs no token, 'optional' reads one when sent, a list of roles needs a
+ * signed-in caller of one of them; routes that say nothing need any signed-in caller.
+ */
+export type RouteAccess = 'public' | 'optional' | readonly Role[];
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: RouteAccess;
+    /** Refusals of this route carry `message`, which the sign-in screen shows. */
+    signIn?: boolean;
+  }
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}

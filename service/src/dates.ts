@@ -1,0 +1,45 @@
+// The date texts of request paths: "dd-MM-yyyy", and "dd-MM" whose year the service supplies.
+
+const dayMonth = /^(\d{2})-(\d{2})$/;
+const dayMonthYear = /^(\d{2})-(\d{2})-(\d{4})$/;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** An ISO date text, or null when the day does not exist. */
+function iso(year: number, month: number, day: number): string | null {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return null;
+  return `${year}-${pad(month)}-${pad(day)}`;
+}
+
+/** The service's local calendar date of `now`, as an ISO text. */
+export function localIsoDate(now: Date): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** "yyyy-MM-dd" shown as "dd-MM-yyyy". */
+export function displayDate(isoDate: string): string {
+  const [year, month, day] = isoDate.split('-');
+  return `${day}-${month}-${year}`;
+}
+
+export function parseDayMonthYear(text: string): string | null {
+  const m = dayMonthYear.exec(text);
+  return m ? iso(+m[3], +m[2], +m[1]) : null;
+}
+
+/**
+ * "dd-MM" without a year means the occurrence nearest to today, so that a phone asking for 31-12 on
+ * New Year's morning still gets the day before.
+ */
+export function parseDayMonth(text: string, now: Date): string | null {
+  const m = dayMonth.exec(text);
+  if (!m) return null;
+  const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+  const candidates = [-1, 0, 1]
+    .map((offset) => iso(now.getFullYear() + offset, +m[2], +m[1]))
+    .filter((date): date is string => date !== null);
+  const distance = (date: string) => Math.abs(Date.parse(date) - today);
+  return candidates.sort((a, b) => distance(a) - distance(b))[0] ?? null;
+}

@@ -1,0 +1,39 @@
+// Accounts with the record of their role, for sign-in and the profile.
+import type { Role } from '../auth';
+import type { Db } from './connection';
+
+export interface AccountRow {
+  accountId: number;
+  username: string;
+  passwordHash: string;
+  role: Role;
+  name: string;
+  mobile: string;
+  email: string;
+  address: string;
+  /** The id within the role; null while the account has no record of its role. */
+  id: number | null;
+  busId: number;
+}
+
+const select = `
+  SELECT a.id AS accountId, a.username, a.password_hash AS passwordHash, a.role, a.name, a.mobile, a.email,
+         a.address,
+         CASE a.role WHEN 'parent' THEN p.id WHEN 'student' THEN s.id WHEN 'teacher' THEN t.id ELSE d.id END AS id,
+         CASE a.role WHEN 'student' THEN COALESCE(s.bus_id, 0) WHEN 'drivers' THEN COALESCE(b.id, 0) ELSE 0 END
+           AS busId
+    FROM accounts a
+    LEFT JOIN parents p ON p.account_id = a.id
+    LEFT JOIN students s ON s.account_id = a.id
+    LEFT JOIN teachers t ON t.account_id = a.id
+    LEFT JOIN drivers d ON d.account_id = a.id
+    LEFT JOIN buses b ON b.driver_id = d.id`;
+
+export function accountsRepo(db: Db) {
+  const byName = db.prepare<[string], AccountRow>(`${select} WHERE a.username = ?`);
+  const byId = db.prepare<[number], AccountRow>(`${select} WHERE a.id = ?`);
+  return {
+    byUsername: (username: string) => byName.get(username),
+    byId: (accountId: number) => byId.get(accountId),
+  };
+}

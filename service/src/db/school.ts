@@ -1,0 +1,39 @@
+// The school itself and the lookups several screens share.
+import type { Db } from './connection';
+
+export interface SchoolRow {
+  school_name: string;
+  address: string;
+  city: string;
+  email: string;
+  mobile: string;
+  image: string;
+}
+
+export function schoolRepo(db: Db) {
+  const school = db.prepare<[], SchoolRow>(
+    'SELECT school_name, address, city, email, mobile, image FROM school WHERE id = 1',
+  );
+  const children = db.prepare(
+    `SELECT st.id, st.name, COALESCE(st.bus_id, 0) AS bus_id, c.id AS class_id, c.name AS class,
+            se.id AS section_id, se.name AS section, st.roll_no, st.avatar
+       FROM students st JOIN sections se ON se.id = st.section_id JOIN classes c ON c.id = se.class_id
+      WHERE st.parent_id = ? ORDER BY st.id`,
+  );
+  const examTypes = db.prepare('SELECT id, exam_type FROM exam_types ORDER BY id');
+  const share = db.prepare('INSERT INTO shares (account_id, shared_at) VALUES (?, ?)');
+  const register = db.prepare(
+    `INSERT INTO push_registrations (reg_id, account_id, platform, updated_at) VALUES (?, ?, 'android', ?)
+       ON CONFLICT (reg_id) DO UPDATE SET account_id = COALESCE(excluded.account_id, account_id),
+                                          updated_at = excluded.updated_at`,
+  );
+  return {
+    school: (): SchoolRow =>
+      school.get() ?? { school_name: '', address: '', city: '', email: '', mobile: '', image: '' },
+    childrenOf: (parentId: number) => children.all(parentId),
+    examTypes: () => examTypes.all(),
+    recordShare: (accountId: number, at: number) => void share.run(accountId, at),
+    registerPush: (regId: string, accountId: number | null, at: number) =>
+      void register.run(regId, accountId, at),
+  };
+}

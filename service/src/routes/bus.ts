@@ -1,0 +1,83 @@
+// Position reports of drivers and the bus location that parents and students follow.
+import { Type } from 'typebox';
+import { callerOf, Refusal } from '../auth';
+import type { Api, Deps } from '../context';
+import { busRepo } from '../db/bus';
+import { bearerAuth, envelope } from '../schemas';
+
+const Report = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lang: Type.Number({ minimum: -180, maximum: 180, description: 'longitude' }),
+  userdetail: Type.Optional(
+    Type.Object(
+      { bus_id: Type.Optional(Type.Unknown()) },
+      { additionalProperties: true, description: "the client's stored user record; not trusted" },
+    ),
+  ),
+});
+
+const BusQuery = Type.Object({
+  userbus: Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,9}$' })]),
+});
+
+const Location = Type.Object({
+  bus_id: Type.Integer(),
+  bus_name: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  driver_name: Type.String(),
+  driver_mobile: Type.String(),
+  reported_at: Type.String({ description: 'ISO instant of the report' }),
+});
+
+export function busRoutes(api: Api, { db, settings, access }: Deps): void {
+  const buses = busRepo(db);
+  const freshMs = settings.busFreshMinutes * 60_000;
+
+  api.post(
+    '/post/geolocation',
+    {
+      config: { access: ['drivers'] },
+      schema: {
+        summary: "Keeps the latest position of the signed-in driver's bus",
+        security: bearerAuth,
+        body: Report,
+        response: envelope(Type.String()),
+      },
+    },
+    async (request) => {
+      const driver = callerOf(request);
+      const busId = access.busOfDriver(driver.id);
+      if (busId === null) throw new Refusal('No bus is assigned to you.');
+      // The record only narrows what is allowed: a report that names another bus is refused.
+      const claimed = request.body.userdetail?.bus_id;
+      if (claimed !== undefined && claimed !== null && Number(claimed) !== busId) {
+        throw new Refusal('You may only report the position of your own bus.');
+      }
+      buses.save(busId, driver.id, request.body.lat, request.body.lang, settings.now().getTime());
+      return { data: 'Position saved.' };
+    },
+  );
+
+  api.post(
+    '/get/drivermaplocation',
+    {
+      config: { access: ['parent', 'student'] },
+      schema: {
+        summary: 'Where the bus was last reported, or "fail" when it has not reported lately',
+        description: 'A bus that none of the caller\'s family rides answers "fail" as well.',
+        security: bearerAuth,
+        body: BusQuery,
+        response: envelope(Type.Union([Location, Type.Literal('fail')])),
+      },
+    },
+    async (request) => {
+      const busId = Number(request.body.userbus);
+      const now = settings.now().getTime();
+      const found =
+        busId > 0 && access.mayFollowBus(callerOf(request), busId) && buses.latestSince(busId, now - freshMs);
+      if (!found) return { data: 'fail' };
+      return { data: { ...found, reported_at: new Date(found.reported_at).toISOString() } };
+    },
+  );
+}

@@ -1,0 +1,28 @@
+// Schemas shared by the route files. Path parameters stay texts (digits only) because bodies and
+// parameters are validated without type coercion.
+import { Type, type TSchema } from 'typebox';
+
+export const Id = Type.String({ pattern: '^[0-9]{1,9}$', description: 'a numeric id' });
+
+export const RoleName = Type.Union(
+  [Type.Literal('parent'), Type.Literal('student'), Type.Literal('teacher'), Type.Literal('drivers')],
+  { description: 'role string' },
+);
+
+export const ErrorBody = Type.Object({ errorMsg: Type.String() }, { description: 'refusal' });
+export const TokenInvalid = Type.Object(
+  { error: Type.Literal('token_invalid') },
+  { description: 'token refused' },
+);
+
+/** The envelope of a successful answer, with the refusals every signed-in route can give. */
+export function envelope(data: TSchema) {
+  return {
+    200: Type.Object({ data }),
+    400: ErrorBody,
+    401: TokenInvalid,
+    403: ErrorBody,
+  };
+}
+
+export const bearerAuth = [{ bearerAuth: [] }];

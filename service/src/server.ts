@@ -1,0 +1,140 @@
+// The process entry: reads the settings, opens the data folder, and serves the built client, the pictures,
+// the API and the push registration on one port.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import { buildApp } from './app';
+import type { Api, Settings } from './context';
+import { openDatabase } from './db/connection';
+import { seedDemo } from '../seed/demo';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  /** Signing key text; when absent one is generated once and kept in the data folder. */
+  jwtSecret?: string;
+  tokenTtlSeconds?: number;
+  busFreshMinutes?: number;
+  logLevel?: string;
+  /** Seeds the demo school into a new database. */
+  demo?: boolean;
+  /** The built client; defaults to dist/ of the repository. */
+  clientDir?: string;
+  now?: () => Date;
+}
+
+export interface RunningServer {
+  /** The address to reach the server at, without a "/" at the end. */
+  url: string;
+  app: Api;
+  close(): Promise<void>;
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+function numberSetting(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number, got "${text}"`);
+  return value;
+}
+
+/** The settings of the environment, as documented in service/README.md. */
+export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
+  return {
+    port: numberSetting('PORT', env.PORT) ?? 8100,
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.DATA_DIR || './data',
+    jwtSecret: env.JWT_SECRET || undefined,
+    tokenTtlSeconds: numberSetting('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS),
+    busFreshMinutes: numberSetting('BUS_FRESH_MINUTES', env.BUS_FRESH_MINUTES),
+    logLevel: env.LOG_LEVEL || 'info',
+    demo: env.DEMO_SCHOOL === '1',
+  };
+}
+
+function signingKey(dataDir: string, configured: string | undefined): Uint8Array {
+  if (configured !== undefined) {
+    const key = Buffer.from(configured, 'utf8');
+    if (key.length < 32) throw new Error('JWT_SECRET must be at least 32 characters long');
+    return key;
+  }
+  const file = join(dataDir, 'jwt-secret');
+  if (!existsSync(file)) {
+    // 'wx' keeps a key that another start wrote first.
+    try {
+      writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
+}
+
+function serveFiles(app: Api, clientDir: string, dataDir: string): void {
+  const index = join(clientDir, 'index.html');
+  const hasClient = existsSync(index);
+  if (hasClient) app.register(fastifyStatic, { root: clientDir, wildcard: false });
+  app.register(fastifyStatic, {
+    root: join(dataDir, 'pictures'),
+    prefix: '/pictures/',
+    decorateReply: false,
+    index: false,
+  });
+  // Reloading a screen's address (/parent/dashboard) must give the app, not a 404.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage =
+      request.method === 'GET' && !/^\/(api|pictures|reg)\//.test(path) && !/\.[a-z0-9]+$/i.test(path);
+    if (!isPage) return reply.code(404).send({ errorMsg: 'Not found.' });
+    if (!hasClient) return reply.type('text/plain').send('The client is not built yet: run "npm run build".');
+    return reply.type('text/html').sendFile('index.html');
+  });
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = resolve(options.dataDir ?? './data');
+  mkdirSync(join(dataDir, 'pictures'), { recursive: true });
+  const db = openDatabase(join(dataDir, 'school.db'));
+  try {
+    const now = options.now ?? (() => new Date());
+    if (options.demo) await seedDemo(db, { now: now(), picturesRoot: dataDir });
+    const settings: Partial<Settings> = { now };
+    if (options.tokenTtlSeconds) settings.tokenTtlSeconds = options.tokenTtlSeconds;
+    if (options.busFreshMinutes !== undefined) settings.busFreshMinutes = options.busFreshMinutes;
+    const app = await buildApp({
+      db,
+      secret: signingKey(dataDir, options.jwtSecret),
+      settings,
+      logLevel: options.logLevel ?? 'info',
+    });
+    serveFiles(app, resolve(options.clientDir ?? join(repoRoot, 'dist')), dataDir);
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ port: options.port ?? 8100, host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : options.port;
+    const shownHost =
+      host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    return {
+      url: `http://${shownHost}:${port}`,
+      app,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const server = await startServer(readSettings(process.env));
+  console.log(`School service at ${server.url}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.close());
+}

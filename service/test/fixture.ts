@@ -1,0 +1,53 @@
+// A fresh demo school in memory per test file, with a clock the test moves and helpers to call the API.
+import { randomBytes } from 'node:crypto';
+import type { LightMyRequestResponse } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app';
+import { openDatabase } from '../src/db/connection';
+import { demoPassword, seedDemo } from '../seed/demo';
+
+export const api = '/api/application';
+
+export interface Fixture {
+  app: Awaited<ReturnType<typeof buildApp>>;
+  db: ReturnType<typeof openDatabase>;
+  /** Moves the service's clock. */
+  advance(ms: number): void;
+  now(): Date;
+  /** Signs a demo user in and answers the sign-in record. */
+  signIn(username: string): Promise<Record<string, unknown> & { token: string; id: number }>;
+  get(path: string, token?: string): Promise<LightMyRequestResponse>;
+  post(path: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
+}
+
+export async function fixture(
+  options: Partial<AppOptions> = {},
+  start = new Date(2025, 2, 5, 9, 0),
+): Promise<Fixture> {
+  let current = start.getTime();
+  const now = () => new Date(current);
+  const db = openDatabase(':memory:');
+  await seedDemo(db, { now: now() });
+  const app = await buildApp({
+    db,
+    secret: randomBytes(32),
+    logLevel: 'silent',
+    ...options,
+    settings: { now, ...options.settings },
+  });
+  const headers = (token?: string) => (token === undefined ? {} : { authorization: `Bearer ${token}` });
+  const f: Fixture = {
+    app,
+    db,
+    advance: (ms) => void (current += ms),
+    now,
+    async signIn(username) {
+      const res = await f.post('/users/login', { username, password: demoPassword });
+      if (res.statusCode !== 200) throw new Error(`sign-in of ${username} failed: ${res.body}`);
+      return res.json();
+    },
+    get: (path, token) => app.inject({ method: 'GET', url: api + path, headers: headers(token) }),
+    post: (path, body, token) =>
+      app.inject({ method: 'POST', url: api + path, payload: body as object, headers: headers(token) }),
+  };
+  return f;
+}
