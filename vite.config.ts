@@ -5,7 +5,11 @@ export default defineConfig({
   plugins: [
     vue({
       // Ionic's standalone elements are custom elements, not Vue components.
-      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
+      template: {
+        // Layouts name pictures by their place under public/, resolved against the page's base.
+        transformAssetUrls: false,
+        compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') },
+      },
     }),
   ],
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 600 },

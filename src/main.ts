@@ -45,7 +45,7 @@ async function launch(): Promise<void> {
   const auth = createAuth({ api, store, onSignedOut: () => nav.open('/') });
 
   const core = { api, store, auth, tokenService, nav, ui, device, map, clock, config };
-  startUp(core as Context);
+  startUp(core);
   ctx = { ...core, app: createAppCtrl(core) };
 
   createApp({ render: () => h(App, { nav, ui }) }).mount('#app');
