@@ -26,17 +26,18 @@ async function launch(): Promise<void> {
 
   // A refusal drops the token; starting the page again discards every screen, timer and claim in memory
   // and re-enters the current address, with everything stored but the token kept.
-  const restart = () => void store.flush().then(() => window.location.reload());
+  const restart = () => void store.flush().finally(() => window.location.reload());
   const api = createApi({ fetch: window.fetch.bind(window), store, config, clock, onRefusal: restart });
   const tokenService = createTokenService(store);
 
-  let ctx: Context | undefined;
+  // Screens are built only after the context below is complete: their code loads asynchronously.
+  const run: { ctx?: Context } = {};
   const nav = createNavigator(
     {
       has: (route) => route in screens,
       build: async (route, params) => {
         const controller = await screens[route]!.controller();
-        return controller(ctx!, params);
+        return controller(run.ctx!, params);
       },
       onAddress: (address) => window.history.replaceState(window.history.state, '', address),
     },
@@ -46,7 +47,7 @@ async function launch(): Promise<void> {
 
   const core = { api, store, auth, tokenService, nav, ui, device, map, clock, config };
   startUp(core);
-  ctx = { ...core, app: createAppCtrl(core) };
+  run.ctx = { ...core, app: createAppCtrl(core) };
 
   createApp({ render: () => h(App, { nav, ui }) }).mount('#app');
 }
