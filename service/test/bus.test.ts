@@ -1,0 +1,70 @@
+import { describe, expect, test } from 'vitest';
+import { fixture } from './fixture';
+
+const minute = 60_000;
+
+async function busDay(busFreshMinutes?: number) {
+  const f = await fixture(busFreshMinutes === undefined ? {} : { settings: { busFreshMinutes } });
+  const driver = (await f.signIn('driver')).token;
+  const parent = (await f.signIn('parent')).token;
+  const student = (await f.signIn('student')).token;
+  const report = (lat: number, lang: number) => f.post('/post/geolocation', { lat, lang }, driver);
+  const locate = (userbus: unknown, token = parent) => f.post('/get/drivermaplocation', { userbus }, token);
+  return { f, report, locate, student };
+}
+
+describe('bus positions', () => {
+  test('before any report the bus answers "fail"', async () => {
+    const { locate } = await busDay();
+    expect((await locate(1)).json()).toEqual({ data: 'fail' });
+  });
+
+  test('the latest report is answered with the driver, to a parent and to a student who ride the bus', async () => {
+    const { f, report, locate, student } = await busDay();
+    expect((await report(11.01, 78.02)).json()).toEqual({ data: expect.any(String) });
+    f.advance(5 * minute);
+    await report(11.05, 78.09);
+    const expected = {
+      data: {
+        bus_id: 1,
+        bus_name: expect.any(String),
+        latitude: 11.05,
+        longitude: 78.09,
+        driver_name: 'Ravi Kumar',
+        driver_mobile: '+91 90000 30001',
+        reported_at: f.now().toISOString(),
+      },
+    };
+    expect((await locate(1)).json()).toEqual(expected);
+    // The client sends the bus id as it stored it, number or text.
+    expect((await locate('1', student)).json()).toEqual(expected);
+  });
+
+  test.each([
+    ['the default', undefined, 11],
+    ['a setting of 2', 2, 2],
+  ])('with %s, a report counts for %d minutes', async (_case, setting, minutes) => {
+    const { f, report, locate } = await busDay(setting);
+    await report(11, 78);
+    f.advance(minutes * minute);
+    expect((await locate(1)).json().data).not.toBe('fail');
+    f.advance(1);
+    expect((await locate(1)).json()).toEqual({ data: 'fail' });
+  });
+
+  test('bus 0, the id of no bus, answers "fail"', async () => {
+    const { report, locate } = await busDay();
+    await report(11, 78);
+    expect((await locate(0)).json()).toEqual({ data: 'fail' });
+    expect((await locate('0')).json()).toEqual({ data: 'fail' });
+  });
+
+  test('a report after a restart of the trip replaces the position, one row per bus', async () => {
+    const { f, report } = await busDay();
+    await report(1, 2);
+    await report(3, 4);
+    expect(f.db.prepare('SELECT bus_id, latitude, longitude FROM bus_positions').all()).toEqual([
+      { bus_id: 1, latitude: 3, longitude: 4 },
+    ]);
+  });
+});

@@ -1,0 +1,151 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { redactUrl } from '../src/app';
+import { readSettings, startServer } from '../src/server';
+import { demoPassword } from '../seed/demo';
+import { api, fixture } from './fixture';
+
+const folders: string[] = [];
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'school-'));
+  folders.push(dir);
+  return dir;
+}
+afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+async function signIn(url: string, username: string): Promise<string> {
+  const res = await fetch(`${url}${api}/users/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password: demoPassword }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+describe('the served service', () => {
+  test('serves the client with a fallback for screen addresses, the pictures, the API and the document', async () => {
+    const clientDir = folder();
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>school</title>');
+    const server = await startServer({
+      port: 0,
+      dataDir: folder(),
+      clientDir,
+      demo: true,
+      logLevel: 'silent',
+    });
+    try {
+      for (const path of ['/', '/parent/dashboard']) {
+        const res = await fetch(server.url + path);
+        expect([path, res.status, await res.text()]).toEqual([
+          path,
+          200,
+          '<!doctype html><title>school</title>',
+        ]);
+      }
+      const picture = await fetch(`${server.url}/pictures/school.png`);
+      expect(picture.headers.get('content-type')).toBe('image/png');
+      expect(
+        Buffer.from(await picture.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
+      for (const path of ['/pictures/missing.png', '/assets/missing.js', `${api}/nothing`]) {
+        expect([path, (await fetch(server.url + path)).status]).toEqual([path, 404]);
+      }
+      expect(await (await fetch(`${server.url}/reg/android?reg_id=abc`)).json()).toEqual({
+        msg: expect.any(String),
+      });
+      const doc = (await (await fetch(`${server.url}${api}/openapi.json`)).json()) as { paths: object };
+      expect(Object.keys(doc.paths)).toEqual(
+        expect.arrayContaining([`${api}/users/login`, `${api}/get/drivermaplocation`, '/reg/android']),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a second start keeps the data, the signing key and the sessions', async () => {
+    const dataDir = folder();
+    const first = await startServer({ port: 0, dataDir, demo: true, logLevel: 'silent' });
+    const token = await signIn(first.url, 'driver');
+    await fetch(`${first.url}${api}/post/geolocation`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ lat: 11, lang: 78 }),
+    });
+    await first.close();
+
+    const second = await startServer({ port: 0, dataDir, demo: true, logLevel: 'silent' });
+    try {
+      const profile = await fetch(`${second.url}${api}/get/user/profile`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(profile.status).toBe(200);
+      const parent = await signIn(second.url, 'parent');
+      const bus = await fetch(`${second.url}${api}/get/drivermaplocation`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${parent}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ userbus: 1 }),
+      });
+      expect(((await bus.json()) as { data: { latitude: number } }).data.latitude).toBe(11);
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('a signing key set by setting must be long enough', async () => {
+    await expect(
+      startServer({ port: 0, dataDir: folder(), jwtSecret: 'short', logLevel: 'silent' }),
+    ).rejects.toThrow(/JWT_SECRET/);
+  });
+});
+
+describe('settings', () => {
+  test('defaults and values from the environment', () => {
+    expect(readSettings({})).toEqual({
+      port: 8100,
+      host: '127.0.0.1',
+      dataDir: './data',
+      jwtSecret: undefined,
+      tokenTtlSeconds: undefined,
+      busFreshMinutes: undefined,
+      logLevel: 'info',
+      demo: false,
+    });
+    expect(
+      readSettings({
+        PORT: '9000',
+        BUS_FRESH_MINUTES: '5',
+        TOKEN_TTL_SECONDS: '600',
+        HOST: '0.0.0.0',
+        DEMO_SCHOOL: '1',
+      }),
+    ).toMatchObject({ port: 9000, busFreshMinutes: 5, tokenTtlSeconds: 600, host: '0.0.0.0', demo: true });
+    expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+});
+
+describe('request logs', () => {
+  test('hold neither the Authorization header nor push tokens', async () => {
+    const lines: string[] = [];
+    const f = await fixture({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    const { token } = await f.signIn('parent');
+    const headers = { authorization: `Bearer ${token}` };
+    await f.app.inject({ method: 'GET', url: '/reg/android?reg_id=PUSH-SECRET-1', headers });
+    await f.app.inject({ method: 'GET', url: `${api}/reg/android?x=1&reg_id=PUSH-SECRET-2`, headers });
+    await f.app.inject({ method: 'GET', url: `${api}/share/?reg_id=${token}`, headers });
+    const log = lines.join('');
+    expect(log).toContain('/reg/android?reg_id=[redacted]');
+    expect(log).not.toContain('PUSH-SECRET');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain(token.split('.')[2]);
+  });
+
+  test.each([
+    ['/reg/android?reg_id=abc', '/reg/android?reg_id=[redacted]'],
+    ['/share/?a=1&REG_ID=abc&b=2', '/share/?a=1&REG_ID=[redacted]&b=2'],
+    ['/get/exam/type', '/get/exam/type'],
+  ])('%s is logged as %s', (url, logged) => expect(redactUrl(url)).toBe(logged));
+});

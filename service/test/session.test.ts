@@ -1,0 +1,148 @@
+import { describe, expect, test } from 'vitest';
+import { SignJWT } from 'jose';
+import { demoPassword, demoSignIns } from '../seed/demo';
+import { api, fixture } from './fixture';
+
+const minute = 60_000;
+
+describe('sign-in', () => {
+  test('every demo user signs in and gets the user record itself', async () => {
+    const f = await fixture();
+    const busOf: Record<string, number> = { student: 1, driver: 1 };
+    for (const { username, role } of demoSignIns) {
+      const user = await f.signIn(username);
+      expect(user).toMatchObject({ role, username, bus_id: busOf[username] ?? 0 });
+      expect(typeof user.id).toBe('number');
+      expect(typeof user.user_id).toBe('number');
+      expect(user.name).toEqual(expect.any(String));
+      expect(user.token.split('.')).toHaveLength(3);
+      const claims = JSON.parse(Buffer.from(user.token.split('.')[1], 'base64url').toString());
+      expect(claims.sub).toBe(String(user.user_id));
+    }
+  });
+
+  test('a wrong password and an unknown user get the same refusal', async () => {
+    const f = await fixture();
+    const wrong = await f.post('/users/login', { username: 'parent', password: 'nope' });
+    const unknown = await f.post('/users/login', { username: 'nobody', password: demoPassword });
+    for (const res of [wrong, unknown]) {
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ message: 'Wrong user name or password.' });
+    }
+  });
+
+  test('user names are matched without regard to case or surrounding blanks', async () => {
+    const f = await fixture();
+    const res = await f.post('/users/login', { username: ' Parent ', password: demoPassword });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().username).toBe('parent');
+  });
+
+  test.each([
+    ['no body', undefined],
+    ['no password', { username: 'parent' }],
+    ['an empty user name', { username: '', password: 'x' }],
+    ['a number as password', { username: 'parent', password: 1234 }],
+  ])('a sign-in with %s is refused with a message', async (_case, body) => {
+    const f = await fixture();
+    const res = await f.post('/users/login', body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+
+  test('ten failed sign-ins lock that user name at that address until the minute is over', async () => {
+    const f = await fixture();
+    const attempt = (password: string, username = 'parent', remoteAddress = '127.0.0.1') =>
+      f.app.inject({
+        method: 'POST',
+        url: `${api}/users/login`,
+        payload: { username, password },
+        remoteAddress,
+      });
+    for (let i = 0; i < 10; i++) expect((await attempt('wrong')).statusCode).toBe(401);
+
+    const locked = await attempt(demoPassword);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().message).toMatch(/^Too many failed sign-ins\. Please wait \d+ seconds/);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+
+    expect((await attempt(demoPassword, 'parent', '10.1.2.3')).statusCode).toBe(200);
+    expect((await attempt(demoPassword, 'parent2')).statusCode).toBe(200);
+    f.advance(minute);
+    expect((await attempt(demoPassword)).statusCode).toBe(200);
+  });
+
+  test('successful sign-ins are not counted against the limit', async () => {
+    const f = await fixture();
+    for (let i = 0; i < 15; i++) await f.signIn('teacher');
+  });
+});
+
+describe('tokens', () => {
+  test('a token past half its life gets a successor in new-token, and the successor works', async () => {
+    const f = await fixture({ settings: { tokenTtlSeconds: 3600 } });
+    const { token } = await f.signIn('parent');
+    const young = await f.get('/get/exam/type', token);
+    expect(young.statusCode).toBe(200);
+    expect(young.headers['new-token']).toBeUndefined();
+
+    f.advance(31 * minute);
+    const old = await f.get('/get/exam/type', token);
+    expect(old.statusCode).toBe(200);
+    const successor = old.headers['new-token'] as string;
+    expect(successor).toEqual(expect.any(String));
+    expect(successor).not.toBe(token);
+
+    f.advance(20 * minute);
+    const next = await f.get('/parent/get/students', successor);
+    expect(next.statusCode).toBe(200);
+    expect(next.headers['new-token']).toBeUndefined();
+  });
+
+  test('sign-out refuses the signed-out token and every token rotated from the same sign-in', async () => {
+    const f = await fixture();
+    const { token } = await f.signIn('teacher');
+    f.advance(31 * minute);
+    const successor = (await f.get('/get/exam/type', token)).headers['new-token'] as string;
+    const other = (await f.signIn('teacher')).token;
+
+    const out = await f.post('/users/logout', undefined, successor);
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({ data: expect.any(String) });
+    for (const refused of [token, successor]) {
+      const res = await f.get('/get/exam/type', refused);
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ error: 'token_invalid' });
+    }
+    expect((await f.get('/get/exam/type', other)).statusCode).toBe(200);
+  });
+
+  test('refused tokens: expired, altered, foreign, unsigned, garbage and missing', async () => {
+    const f = await fixture({ settings: { tokenTtlSeconds: 600 } });
+    const { token } = await f.signIn('student');
+    const [header, payload, signature] = token.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const foreign = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256' })
+      .sign(new TextEncoder().encode('another key that is long enough!!'));
+    const cases: Array<[string, Record<string, string>]> = [
+      [
+        'altered role',
+        { authorization: `Bearer ${header}.${encode({ ...claims, role: 'teacher' })}.${signature}` },
+      ],
+      ['other key', { authorization: `Bearer ${foreign}` }],
+      ['unsigned', { authorization: `Bearer ${encode({ alg: 'none', typ: 'JWT' })}.${payload}.` }],
+      ['garbage', { authorization: 'Bearer not-a-token' }],
+      ['other scheme', { authorization: `Basic ${token}` }],
+      ['missing', {}],
+    ];
+    for (const [name, headers] of cases) {
+      const res = await f.app.inject({ method: 'GET', url: `${api}/get/exam/type`, headers });
+      expect([name, res.statusCode, res.json()]).toEqual([name, 401, { error: 'token_invalid' }]);
+    }
+    f.advance(601_000);
+    const expired = await f.get('/get/exam/type', token);
+    expect([expired.statusCode, expired.json()]).toEqual([401, { error: 'token_invalid' }]);
+  });
+});

@@ -1,0 +1,122 @@
+import { beforeAll, describe, expect, test } from 'vitest';
+import fc from 'fast-check';
+import { api, fixture, type Fixture } from './fixture';
+
+let f: Fixture;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  f = await fixture();
+  for (const username of ['parent', 'driver', 'teacher']) tokens[username] = (await f.signIn(username)).token;
+});
+
+function send(method: 'GET' | 'POST', path: string, token: string, payload?: string) {
+  return f.app.inject({
+    method,
+    url: api + path,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    payload,
+  });
+}
+
+describe('bad input is refused with 4xx and errorMsg', () => {
+  test.each([
+    ['driver', '/post/geolocation', { lat: '11', lang: 78 }],
+    ['driver', '/post/geolocation', { lat: null, lang: 78 }],
+    ['driver', '/post/geolocation', { lat: 91, lang: 78 }],
+    ['driver', '/post/geolocation', { lat: 11, lang: -181 }],
+    ['driver', '/post/geolocation', { lat: 11 }],
+    ['driver', '/post/geolocation', { lat: 11, lang: 78, userdetail: 'me' }],
+    ['driver', '/post/geolocation', [11, 78]],
+    ['parent', '/get/drivermaplocation', {}],
+    ['parent', '/get/drivermaplocation', { userbus: 'abc' }],
+    ['parent', '/get/drivermaplocation', { userbus: '' }],
+    ['parent', '/get/drivermaplocation', { userbus: -1 }],
+    ['parent', '/get/drivermaplocation', { userbus: 1.5 }],
+    ['parent', '/get/drivermaplocation', { userbus: "1' OR '1'='1" }],
+  ])('%s POST %s %j', async (user, path, body) => {
+    const res = await send('POST', path, tokens[user], JSON.stringify(body));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ errorMsg: expect.stringMatching(/^Invalid request: /) });
+  });
+
+  test.each([
+    ['parent', '/parent/get/homeworkcount/1%20OR%201=1/05-03'],
+    ['parent', '/parent/get/homeworkcount/1/5-3'],
+    ['parent', '/parent/get/homeworkcount/99999999999/05-03'],
+    ['parent', '/parent/get/notification-count/x/1'],
+    ['parent', '/admin/get/class-id/1'],
+    ['teacher', '/get/exam/marks/1/teacher'],
+    ['parent', '/reg/android'],
+    ['parent', '/reg/android?reg_id='],
+  ])('%s GET %s', async (user, path) => {
+    const res = await send('GET', path, tokens[user]);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toEqual({ errorMsg: expect.any(String) });
+  });
+
+  test.each([
+    ['text that is no JSON', '{"lat": 1,', 'application/json'],
+    ['an empty JSON body', '', 'application/json'],
+    ['another content type', 'lat=1&lang=2', 'application/x-www-form-urlencoded'],
+  ])('a body of %s', async (_case, payload, type) => {
+    const res = await f.app.inject({
+      method: 'POST',
+      url: `${api}/post/geolocation`,
+      headers: { authorization: `Bearer ${tokens.driver}`, 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toEqual({ errorMsg: expect.any(String) });
+  });
+
+  test('an unknown API address answers 404 with errorMsg', async () => {
+    const res = await send('GET', '/get/nothing/here', tokens.parent);
+    expect([res.statusCode, res.json()]).toEqual([404, { errorMsg: expect.any(String) }]);
+  });
+});
+
+describe('no request makes the service fail', () => {
+  const posts: Array<[string, string]> = [
+    ['driver', '/post/geolocation'],
+    ['parent', '/get/drivermaplocation'],
+    ['parent', '/users/login'],
+  ];
+  const segment = fc.oneof(
+    fc.string(),
+    fc.integer().map(String),
+    fc.constantFrom('05-03', '1', '0', '..', '%'),
+  );
+
+  test('any JSON body sent to the POST routes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...posts), fc.jsonValue(), async ([user, path], body) => {
+        const res = await send('POST', path, tokens[user], JSON.stringify(body));
+        expect(res.statusCode).toBeLessThan(500);
+        expect(typeof res.json()).toBe('object');
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  test('any path segments given to the counters', async () => {
+    const paths = [
+      '/parent/get/homeworkcount/{}/{}',
+      '/parent/get/notification-count/{}/{}',
+      '/get/exam/marks/{}/{}',
+    ];
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...paths), segment, segment, async (template, a, b) => {
+        const path = template.replace('{}', encodeURIComponent(a)).replace('{}', encodeURIComponent(b));
+        const res = await send('GET', path, tokens.parent);
+        expect(res.statusCode).toBeLessThan(500);
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
