@@ -1,0 +1,108 @@
+// What a browser journey works with: phone-sized pages on the running app, screenshots, sign-in,
+// assertions and an accessibility check. Journeys live in scripts/journeys/*.journey.ts and export
+// either one journey as their default, or a record of named journeys. Annotate the parameter
+// (`t: JourneyKit`): TypeScript accepts `t.expect.ok(...)` as an assertion only then.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import assert from 'node:assert/strict';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+export type Journey = (t: JourneyKit) => Promise<void>;
+export type JourneyModule = { default: Journey | Record<string, Journey> };
+
+export interface AxeViolation {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+export interface JourneyKit {
+  /** Where the app is served, without a trailing "/". */
+  readonly baseUrl: string;
+  /** A phone-sized page in a context of its own (empty storage), at `address` when given. */
+  newPage(address?: string, options?: BrowserContextOptions): Promise<Page>;
+  /** Saves a full-page picture as .browser/screenshots/<journey>-<name>.png and returns its path. */
+  screenshot(page: Page, name: string): Promise<string>;
+  /** Signs in through the sign-in screen and waits for the dashboard. */
+  signIn(page: Page, username: string, password?: string): Promise<void>;
+  /** Console errors and uncaught exceptions of `page` so far. */
+  consoleErrors(page: Page): string[];
+  /** Serious and critical accessibility violations on the page as it stands. */
+  axe(page: Page): Promise<AxeViolation[]>;
+  expect: typeof assert;
+}
+
+export const screenshotDir = '.browser/screenshots';
+
+export const phone: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-GB',
+};
+
+export interface KitHandle {
+  kit: JourneyKit;
+  /** Closes every context the journey opened. */
+  close(): Promise<void>;
+}
+
+export function createKit(browser: Browser, baseUrl: string, journeyName: string): KitHandle {
+  const contexts: BrowserContext[] = [];
+  const errors = new WeakMap<Page, string[]>();
+  mkdirSync(screenshotDir, { recursive: true });
+
+  const kit: JourneyKit = {
+    baseUrl,
+    async newPage(address, options) {
+      const context = await browser.newContext({ ...phone, ...options, baseURL: baseUrl });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.setDefaultTimeout(10_000);
+      const seen: string[] = [];
+      errors.set(page, seen);
+      page.on('console', (message) => {
+        if (message.type() === 'error') seen.push(message.text());
+      });
+      page.on('pageerror', (error) => seen.push(error.message));
+      if (address !== undefined) await page.goto(address);
+      return page;
+    },
+    async screenshot(page, name) {
+      const path = join(screenshotDir, `${journeyName}-${name}.png`.replace(/[^\w.-]+/g, '_'));
+      // Transitions and animations are finished first, so the picture shows where they end.
+      await page.screenshot({ path, fullPage: true, animations: 'disabled' });
+      return path;
+    },
+    async signIn(page, username, password = 'demo1234') {
+      await page.goto('/login');
+      await page.getByLabel('User name').fill(username);
+      await page.getByLabel('Password').fill(password);
+      await page.getByLabel('Password').press('Enter');
+      await page.waitForURL((url) => url.pathname !== '/login');
+    },
+    consoleErrors: (page) => [...(errors.get(page) ?? [])],
+    async axe(page) {
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      return violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .map((violation) => ({
+          id: violation.id,
+          impact: violation.impact ?? '',
+          help: violation.help,
+          targets: violation.nodes.map((node) => node.target.join(' ')),
+        }));
+    },
+    expect: assert,
+  };
+
+  return {
+    kit,
+    close: async () => {
+      await Promise.all(contexts.map((context) => context.close()));
+    },
+  };
+}
