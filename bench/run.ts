@@ -1,0 +1,30 @@
+// `npm run bench`: builds the client, prints the size of the first screen against its target, then
+// runs the service's benchmark when there is one.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildClient } from '../scripts/build';
+import { measureFirstScreen, targetBytes } from './size';
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+
+buildClient();
+const size = await measureFirstScreen();
+for (const file of [...size.files].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
+  console.log(`  ${kb(file.gzipBytes).padStart(9)}  ${file.path}`);
+}
+const verdict = size.total <= targetBytes ? 'within target' : 'OVER TARGET';
+console.log(
+  `First screen (home), gzipped, by ${size.method}: ${kb(size.total)} ` +
+    `(JS ${kb(size.js)}, CSS ${kb(size.css)}, ${size.files.length} files); ` +
+    `target ≤ ${kb(targetBytes)}: ${verdict}`,
+);
+if (size.total > targetBytes) process.exitCode = 1;
+
+const serviceBench = resolve('bench/service.ts');
+if (existsSync(serviceBench)) {
+  const { benchService } = (await import(pathToFileURL(serviceBench).href)) as {
+    benchService(): Promise<void>;
+  };
+  await benchService();
+}
