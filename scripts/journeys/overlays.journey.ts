@@ -1,0 +1,64 @@
+// The shared overlays in a real browser: popups and the focus they take, the browser's back gesture on
+// them, the loading overlay while a request runs, and the short toast of a refused sign-in.
+import type { Journey, JourneyKit } from '../journeyKit';
+
+const journeys: Record<string, Journey> = {
+  async 'browser back opens the exit question, a second back closes it'(t: JourneyKit) {
+    const page = await t.newPage('/');
+    await page.getByText('Continue').waitFor();
+    await page.goBack();
+    const dialog = page.getByRole('dialog', { name: 'System warning' });
+    await dialog.waitFor();
+    t.expect.deepEqual(await dialog.getByRole('button').allTextContents(), ['Cancel', 'OK']);
+    t.expect.ok(await dialog.evaluate((element) => element.contains(document.activeElement)));
+    t.expect.deepEqual(await t.axe(page), []);
+
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    t.expect.equal(new URL(page.url()).pathname, '/');
+    await page.goBack();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    t.expect.deepEqual(t.consoleErrors(page), []);
+  },
+
+  async 'the help popup shows its layout, takes the focus and gives it back'(t: JourneyKit) {
+    const page = await t.newPage('/login');
+    const help = page.getByRole('button', { name: 'Help' });
+    await help.click();
+    const dialog = page.getByRole('dialog', { name: 'Help' });
+    await dialog.getByRole('heading', { name: 'Signing in' }).waitFor();
+    t.expect.ok(await dialog.evaluate((element) => element.contains(document.activeElement)));
+
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    t.expect.ok(await help.evaluate((element) => element === document.activeElement));
+    t.expect.deepEqual(t.consoleErrors(page), []);
+  },
+
+  async 'a refused sign-in shows "Loading..." while it waits, then the refusal as a toast'(t: JourneyKit) {
+    const page = await t.newPage('/login');
+    // Held back a moment, so the overlay is on screen long enough to be seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/application/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByLabel('User name').fill('parent');
+    await page.getByLabel('Password').fill('not the password');
+    await page.getByLabel('Password').press('Enter');
+
+    const overlay = page.locator('ion-loading');
+    await overlay.getByText('Loading...').waitFor();
+    await t.screenshot(page, 'loading');
+    release();
+    await page.getByText('Wrong user name or password.').waitFor();
+    await overlay.waitFor({ state: 'detached' });
+    await t.screenshot(page, 'toast');
+    t.expect.equal(new URL(page.url()).pathname, '/login');
+  },
+};
+
+export default journeys;
