@@ -1,0 +1,102 @@
+// The first minutes with the app: the school's picture, "Continue", signing in as each role, a wrong
+// password, the help text, and the exit question of the back button.
+import type { Page } from 'playwright-core';
+import type { Journey, JourneyKit } from '../journeyKit';
+
+const roles = [
+  ['parent', '/parent/dashboard'],
+  ['student', '/student/dashboard'],
+  ['teacher', '/teacher/dashboard'],
+  ['driver', '/driver/dashboard'],
+] as const;
+
+async function fillSignIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel('User name').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+const journeys: Record<string, Journey> = {
+  async 'a newcomer sees the school, taps "Continue" and signs in'(t: JourneyKit) {
+    const page = await t.newPage('/');
+    await page.getByRole('img', { name: 'Marendi School' }).waitFor();
+    const band = await page.locator('.band').boundingBox();
+    t.expect.deepEqual([Math.round(band?.width ?? 0), Math.round(band?.height ?? 0)], [390, 250]);
+    await page.waitForLoadState('networkidle');
+    await t.screenshot(page, 'home');
+
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForURL('**/login');
+    t.expect.equal(await page.getByLabel('Password').getAttribute('type'), 'password');
+    await t.screenshot(page, 'sign-in');
+    t.expect.deepEqual(await t.axe(page), []);
+
+    await fillSignIn(page, 'teacher', 'demo1234');
+    await page.waitForURL('**/teacher/dashboard');
+    t.expect.deepEqual(t.consoleErrors(page), []);
+  },
+
+  async 'every role reaches the address of its own dashboard'(t: JourneyKit) {
+    for (const [username, address] of roles) {
+      const page = await t.newPage('/login');
+      await fillSignIn(page, username, 'demo1234');
+      await page.waitForURL((url) => url.pathname === address);
+      await page.close();
+    }
+  },
+
+  async 'a signed-in user who comes back goes on from home without signing in'(t: JourneyKit) {
+    const page = await t.newPage('/');
+    await t.signIn(page, 'student');
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForURL('**/student/dashboard');
+  },
+
+  async 'a wrong password shows the service message and keeps the form'(t: JourneyKit) {
+    const page = await t.newPage('/login');
+    const refusal = page.waitForResponse('**/users/login');
+    await fillSignIn(page, 'parent', 'not-the-password');
+    const { message } = (await (await refusal).json()) as { message: string };
+    const toast = page.locator('ion-toast');
+    await toast.waitFor();
+    t.expect.equal(
+      await toast.evaluate((element) => (element as HTMLElement & { message: string }).message),
+      message,
+    );
+    await page.waitForTimeout(300);
+    await t.screenshot(page, 'wrong-password');
+    t.expect.equal(new URL(page.url()).pathname, '/login');
+    t.expect.equal(await page.getByLabel('User name').inputValue(), 'parent');
+    t.expect.equal(await page.locator('ion-loading').count(), 0);
+  },
+
+  async 'the help link opens the help text and "Cancel" closes it'(t: JourneyKit) {
+    const page = await t.newPage('/login');
+    await page.getByRole('button', { name: 'Help' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Help' });
+    await dialog.waitFor();
+    t.expect.equal(await dialog.getByRole('button').count(), 1);
+    await t.screenshot(page, 'help');
+    t.expect.deepEqual(await t.axe(page), []);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  },
+
+  async 'back asks before leaving, and cancel keeps the screen as it was'(t: JourneyKit) {
+    const page = await t.newPage('/');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForURL('**/login');
+    await page.getByLabel('User name').fill('teacher');
+    await page.goBack();
+    const dialog = page.getByRole('dialog', { name: 'System warning' });
+    await dialog.waitFor();
+    await t.screenshot(page, 'exit-question');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    t.expect.equal(new URL(page.url()).pathname, '/login');
+    t.expect.equal(await page.getByLabel('User name').inputValue(), 'teacher');
+  },
+};
+
+export default journeys;
