@@ -1,0 +1,168 @@
+// The bus end to end: a driver starts a trip in one browser and a parent follows the bus in another. The
+// trip runs against a service of its own, whose clock the journey moves on so that the position ages.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Journey, JourneyKit } from '../journeyKit';
+import { startServer } from '../../service/src/server';
+
+const depot = { latitude: 12.9716, longitude: 77.5946 };
+const FRESH_MINUTES = 2;
+const NOT_RUNNING = ' This facility available for Only bus running Time';
+const NO_BUS = 'Bus Not Available for Your Child';
+// Tiles are answered with one transparent pixel: the journey needs no network, and the page logs no errors.
+const blankTile = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+async function signIn(page: Page, origin: string, username: string): Promise<void> {
+  await page.goto(origin + '/login');
+  await page.getByLabel('User name').fill(username);
+  await page.getByLabel('Password').fill('demo1234');
+  await page.getByLabel('Password').press('Enter');
+  await page.waitForURL((url) => url.pathname !== '/login');
+}
+
+async function withoutTiles(page: Page): Promise<void> {
+  await page.route(/\/\d+\/\d+\/\d+\.png$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: blankTile }),
+  );
+}
+
+const busTile = (page: Page) => page.getByRole('button', { name: 'Bus', exact: true });
+const lookups = (page: Page) => {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/get/drivermaplocation')) seen.push(request.postData() ?? '');
+  });
+  return seen;
+};
+
+const journeys: Record<string, Journey> = {
+  async 'the parent sees the bus the driver started, until it stops and its position ages'(t: JourneyKit) {
+    let ahead = 0;
+    const dataDir = await mkdtemp(join(tmpdir(), 'school-bus-'));
+    const service = await startServer({
+      port: 0,
+      dataDir,
+      demo: true,
+      logLevel: 'warn',
+      busFreshMinutes: FRESH_MINUTES,
+      now: () => new Date(Date.now() + ahead),
+    });
+    try {
+      const origin = service.url.replace(/\/+$/, '');
+      const driver = await t.newPage(undefined, { geolocation: depot, permissions: ['geolocation'] });
+      await signIn(driver, origin, 'driver');
+      t.expect.equal(new URL(driver.url()).pathname, '/driver/dashboard');
+      const start = driver.getByRole('button', { name: 'Start Bus' });
+      await start.waitFor();
+      t.expect.equal(await driver.getByRole('button', { name: 'Stop Bus' }).count(), 0);
+      await driver.getByText('Ravi Kumar').waitFor();
+      await driver.locator('ion-loading').waitFor({ state: 'detached' });
+      await t.screenshot(driver, 'driver-dashboard');
+      t.expect.deepEqual(await t.axe(driver), []);
+
+      const reported = driver.waitForResponse((r) => r.url().endsWith('/post/geolocation'));
+      await start.click();
+      const report = await reported;
+      t.expect.equal(report.status(), 200);
+      const body = report.request().postDataJSON() as Record<string, unknown>;
+      t.expect.deepEqual(Object.keys(body), ['lat', 'lang', 'userdetail']);
+      t.expect.deepEqual([body.lat, body.lang], [depot.latitude, depot.longitude]);
+      t.expect.equal((body.userdetail as { role?: unknown }).role, 'drivers');
+      await driver.getByRole('button', { name: 'Stop Bus' }).waitFor();
+      await t.screenshot(driver, 'driver-trip-running');
+
+      const parent = await t.newPage();
+      await withoutTiles(parent);
+      await signIn(parent, origin, 'parent');
+      await busTile(parent).click();
+      await parent.waitForURL((url) => url.pathname === '/parent/map');
+      await parent.getByText('Location Track').waitFor();
+      const info = parent.locator('.leaflet-popup-content');
+      await info.waitFor();
+      t.expect.equal(
+        (await info.innerText()).replace(/\s*\n\s*/g, '\n'),
+        'Driver Name:Ravi Kumar\nDriver Mobile:+91 90000 30001\nBus Location:12.97160° N, 77.59460° E',
+      );
+      t.expect.deepEqual(await info.locator('b').allTextContents(), [
+        'Driver Name:',
+        'Driver Mobile:',
+        'Bus Location:',
+      ]);
+      const marker = parent.locator('.bus-marker img');
+      t.expect.equal(await marker.getAttribute('src'), 'img/bus.png');
+      const box = (await marker.boundingBox())!;
+      t.expect.deepEqual([Math.round(box.width), Math.round(box.height)], [40, 40]);
+      await parent.locator('ion-loading').waitFor({ state: 'detached' });
+      // Let the drop animation finish before the picture is taken.
+      await parent.waitForTimeout(800);
+      await t.screenshot(parent, 'parent-map');
+      t.expect.deepEqual(await t.axe(parent), []);
+
+      await driver.getByRole('button', { name: 'Stop Bus' }).click();
+      await start.waitFor();
+      ahead = (FRESH_MINUTES + 1) * 60_000;
+      await parent.getByRole('button', { name: 'Back' }).click();
+      await parent.waitForURL((url) => url.pathname === '/parent/dashboard');
+      await busTile(parent).click();
+      const notRunning = parent.getByRole('dialog').getByRole('button');
+      await notRunning.waitFor();
+      t.expect.equal(await notRunning.count(), 1);
+      t.expect.equal((await notRunning.textContent())?.trim(), NOT_RUNNING.trim());
+      await t.screenshot(parent, 'parent-bus-not-running');
+      await notRunning.click();
+      await parent.getByRole('dialog').waitFor({ state: 'detached' });
+      t.expect.equal(new URL(parent.url()).pathname, '/parent/dashboard');
+
+      t.expect.deepEqual(t.consoleErrors(driver), []);
+      t.expect.deepEqual(t.consoleErrors(parent), []);
+    } finally {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  },
+
+  async 'the parent of a child without a bus is told so, and nothing is asked'(t: JourneyKit) {
+    const parent = await t.newPage();
+    const asked = lookups(parent);
+    await t.signIn(parent, 'parent2');
+    await busTile(parent).click();
+    const button = parent.getByRole('dialog').getByRole('button');
+    await button.waitFor();
+    t.expect.deepEqual(await button.allTextContents().then((all) => all.map((text) => text.trim())), [
+      NO_BUS,
+    ]);
+    await t.screenshot(parent, 'no-bus');
+    await button.click();
+    await parent.getByRole('dialog').waitFor({ state: 'detached' });
+    t.expect.deepEqual(asked, []);
+    t.expect.equal(new URL(parent.url()).pathname, '/parent/dashboard');
+    t.expect.deepEqual(t.consoleErrors(parent), []);
+  },
+
+  async 'markup in the driver name and the address is shown as typed'(t: JourneyKit) {
+    const typed = '<img src=x onerror="window.__ran=1">Ravi & <b>Sons</b>';
+    const parent = await t.newPage();
+    await withoutTiles(parent);
+    await parent.route('**/get/drivermaplocation', (route) =>
+      route.fulfill({
+        json: { data: { ...depot, driver_name: typed, driver_mobile: '<i>98</i>' } },
+      }),
+    );
+    await t.signIn(parent, 'student');
+    await busTile(parent).click();
+    const info = parent.locator('.leaflet-popup-content');
+    await info.waitFor();
+    t.expect.ok((await info.innerText()).includes('Driver Name:' + typed));
+    t.expect.ok((await info.innerText()).includes('Driver Mobile:<i>98</i>'));
+    t.expect.equal(await info.locator('img, i').count(), 0);
+    t.expect.equal(await info.locator('b').count(), 3);
+    t.expect.equal(await parent.evaluate(() => (window as { __ran?: number }).__ran), undefined);
+  },
+};
+
+export default journeys;
