@@ -1,11 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { createBackHandlers, guardBrowserBack } from './backButton';
 
-/** A page's history: entries with state and address, popstate listeners, as a browser keeps them. */
+/**
+ * A page's history as a browser keeps it: entries with state and address, and traversals (back,
+ * forward) that run one after another, each firing popstate after the page moved.
+ */
 function fakeWindow(startAddress: string, startState: unknown = null) {
   const entries = [{ state: startState, address: startAddress }];
   let at = 0;
+  let left = false;
   const listeners: ((event: PopStateEvent) => void)[] = [];
+  let queue = Promise.resolve();
+  const traverse = (delta: number) => {
+    queue = queue.then(() => {
+      const target = at + delta;
+      if (target < 0) left = true;
+      if (target < 0 || target >= entries.length) return;
+      at = target;
+      for (const listener of listeners) listener({ state: entries[at]!.state } as PopStateEvent);
+    });
+  };
   const win = {
     history: {
       get state() {
@@ -18,6 +32,7 @@ function fakeWindow(startAddress: string, startState: unknown = null) {
       replaceState(state: unknown, _title: string, address: string) {
         entries[at] = { state, address };
       },
+      forward: () => traverse(1),
     },
     get location() {
       const url = new URL(entries[at]!.address, 'http://app.test');
@@ -33,12 +48,16 @@ function fakeWindow(startAddress: string, startState: unknown = null) {
     get address() {
       return entries[at]!.address;
     },
-    /** The browser's back gesture; false when it would leave the page. */
-    back() {
-      if (at === 0) return false;
-      at--;
-      for (const listener of listeners) listener({ state: entries[at]!.state } as PopStateEvent);
-      return true;
+    get left() {
+      return left;
+    },
+    /** The browser's back gesture; resolves once every traversal it set off has run. */
+    async back() {
+      traverse(-1);
+      for (let settled = queue; ; settled = queue) {
+        await settled;
+        if (settled === queue) return;
+      }
     },
   };
 }
@@ -59,14 +78,14 @@ describe('back handlers', () => {
 });
 
 describe('browser back guard', () => {
-  it('catches every back gesture on the current address and never leaves the page', () => {
+  it('catches every back gesture and keeps the address the navigator wrote', async () => {
     const page = fakeWindow('/home');
     let presses = 0;
-    const back = guardBrowserBack(page.win, () => presses++);
-    back.showAddress('/parent/dashboard');
-    back.showAddress('/homework_parent/7');
-    for (let i = 0; i < 3; i++) expect(page.back()).toBe(true);
-    expect([presses, page.address]).toEqual([3, '/homework_parent/7']);
+    guardBrowserBack(page.win, () => presses++);
+    // The navigator's way of showing an address: replace the entry, keep its state.
+    page.win.history.replaceState(page.win.history.state, '', '/homework_parent/7');
+    for (let i = 0; i < 3; i++) await page.back();
+    expect([presses, page.address, page.left]).toEqual([3, '/homework_parent/7', false]);
   });
 
   it('does not stack another guard when the page reloads on its guard', () => {

@@ -28,34 +28,24 @@ export function createBackHandlers(): BackHandlers {
 
 type BrowserWindow = Pick<Window, 'history' | 'location' | 'addEventListener'>;
 
-export interface BrowserBack {
-  /** Puts `address` in the address bar; the navigator's way of showing where the app is. */
-  showAddress(address: string): void;
-}
-
 const guard = { backGuard: true };
 const isGuard = (state: unknown) =>
   typeof state === 'object' && state !== null && (state as { backGuard?: unknown }).backGuard === true;
 
 /**
- * Keeps one guard entry on top of the page's history, so the browser's back gesture lands on the
- * entry below it: the guard goes straight back on, at the address on display, and `onBack` runs.
- * The app therefore never leaves its page by going back, as a phone's hardware button would not.
+ * Keeps the page on a guard entry above the one it was opened with, so the browser's back gesture
+ * lands below the guard; from there the page steps forward again, and once it is back on the guard
+ * `onBack` runs. The page thus never leaves by going back, as the phone's hardware button would not,
+ * and the guard keeps whatever address the navigator wrote into it meanwhile (it replaces the entry's
+ * address and keeps its state).
  */
-export function guardBrowserBack(win: BrowserWindow, onBack: () => void): BrowserBack {
-  const { location, history } = win;
-  let address = location.pathname + location.search + location.hash;
-  // After a reload the page already sits on its guard.
-  if (!isGuard(history.state)) history.pushState(guard, '', address);
-  // Pushing truncates any forward entries, so every popstate here is a step back.
-  win.addEventListener('popstate', () => {
-    history.pushState(guard, '', address);
-    onBack();
+export function guardBrowserBack(win: BrowserWindow, onBack: () => void): void {
+  const { history, location } = win;
+  // After a reload the page already stands on its guard.
+  if (!isGuard(history.state))
+    history.pushState(guard, '', location.pathname + location.search + location.hash);
+  win.addEventListener('popstate', (event) => {
+    if (isGuard(event.state)) onBack();
+    else history.forward();
   });
-  return {
-    showAddress(next) {
-      address = next;
-      history.replaceState(guard, '', next);
-    },
-  };
 }

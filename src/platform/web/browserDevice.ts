@@ -1,13 +1,12 @@
 // The device port in a browser: the back gesture stands in for the hardware button, and the services a
 // page has no access to say so.
-import type { Position } from '../../core/context';
 import { createBackHandlers, guardBrowserBack } from './backButton';
-import type { WebDevice } from './device';
+import type { Device, Position } from '../../core/context';
 import { openLink, share, takePhoto } from './sharedDevice';
 
-export function createBrowserDevice(): WebDevice {
+export function createBrowserDevice(): Device {
   const handlers = createBackHandlers();
-  const back = guardBrowserBack(window, () => handlers.run());
+  guardBrowserBack(window, () => handlers.run());
 
   return {
     platform: 'web',
@@ -38,6 +37,5 @@ export function createBrowserDevice(): WebDevice {
         );
       }),
     openLink,
-    showAddress: (address) => back.showAddress(address),
   };
 }

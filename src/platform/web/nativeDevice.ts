@@ -4,7 +4,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { createBackHandlers } from './backButton';
-import type { WebDevice } from './device';
+import type { Device } from '../../core/context';
 import { openLink, share, takePhoto } from './sharedDevice';
 
 // The status bar takes hexadecimal colours only.
@@ -25,7 +25,7 @@ async function pushToken(): Promise<string> {
   }
 }
 
-export function createNativeDevice(platform: 'android' | 'ios'): WebDevice {
+export function createNativeDevice(platform: 'android' | 'ios'): Device {
   const handlers = createBackHandlers();
   void App.addListener('backButton', () => handlers.run());
   const setHex = (hex: string) => void StatusBar.setBackgroundColor({ color: hex }).catch(() => {});
@@ -56,7 +56,5 @@ export function createNativeDevice(platform: 'android' | 'ios'): WebDevice {
         longitude: coords.longitude,
       })),
     openLink,
-    // The hardware button is the plugin's: the address bar is only kept in step.
-    showAddress: (address) => window.history.replaceState(window.history.state, '', address),
   };
 }
