@@ -144,24 +144,48 @@ const journeys: Record<string, Journey> = {
     t.expect.deepEqual(t.consoleErrors(parent), []);
   },
 
-  async 'markup in the driver name and the address is shown as typed'(t: JourneyKit) {
+  async 'the map redraws at each refresh until "fail", showing markup as typed'(t: JourneyKit) {
     const typed = '<img src=x onerror="window.__ran=1">Ravi & <b>Sons</b>';
-    const parent = await t.newPage();
-    await withoutTiles(parent);
-    await parent.route('**/get/drivermaplocation', (route) =>
-      route.fulfill({
-        json: { data: { ...depot, driver_name: typed, driver_mobile: '<i>98</i>' } },
-      }),
+    const answers: unknown[] = [
+      { data: { ...depot, driver_name: 'Ravi Kumar', driver_mobile: '98' } },
+      { data: { latitude: 12.98, longitude: 77.6, driver_name: typed, driver_mobile: '<i>98</i>' } },
+      { data: 'fail' },
+    ];
+    const student = await t.newPage();
+    await student.clock.install();
+    await withoutTiles(student);
+    let asked = 0;
+    await student.route('**/get/drivermaplocation', (route) =>
+      route.fulfill({ json: answers[Math.min(asked++, answers.length - 1)] }),
     );
-    await t.signIn(parent, 'student');
-    await busTile(parent).click();
-    const info = parent.locator('.leaflet-popup-content');
-    await info.waitFor();
+    await t.signIn(student, 'student');
+    await busTile(student).click();
+    const info = student.locator('.leaflet-popup-content');
+    await info.getByText('Ravi Kumar').waitFor();
+    t.expect.equal(asked, 1);
+    await student.locator('ion-loading').waitFor({ state: 'detached' });
+
+    await student.clock.fastForward(60_000);
+    await info.getByText(typed).waitFor();
+    t.expect.equal(asked, 2);
     t.expect.ok((await info.innerText()).includes('Driver Name:' + typed));
     t.expect.ok((await info.innerText()).includes('Driver Mobile:<i>98</i>'));
+    t.expect.ok((await info.innerText()).includes('Bus Location:12.98000° N, 77.60000° E'));
     t.expect.equal(await info.locator('img, i').count(), 0);
     t.expect.equal(await info.locator('b').count(), 3);
-    t.expect.equal(await parent.evaluate(() => (window as { __ran?: number }).__ran), undefined);
+    t.expect.equal(await student.locator('.leaflet-container').count(), 1);
+    t.expect.equal(await student.locator('.bus-marker').count(), 1);
+    t.expect.equal(await student.evaluate(() => (window as { __ran?: number }).__ran), undefined);
+    await t.screenshot(student, 'map-refreshed');
+
+    // "fail" stops the refresh and keeps the last drawing.
+    await student.clock.fastForward(60_000);
+    await student.waitForTimeout(300);
+    await student.clock.fastForward(180_000);
+    t.expect.equal(asked, 3);
+    await info.getByText(typed).waitFor();
+    t.expect.equal(await student.locator('ion-loading').count(), 0);
+    t.expect.deepEqual(t.consoleErrors(student), []);
   },
 };
 

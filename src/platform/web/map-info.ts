@@ -1,4 +1,4 @@
-// The info window's content and the coordinates text, shared by both map adapters.
+// The info window's content, shared by both map adapters, and the address texts of the built-in map.
 import type { InfoLine, Position } from '../../core/context';
 
 /** Bold labels, each followed directly by its value as plain text: service values are never markup. */
@@ -20,4 +20,14 @@ export function coordinatesText({ latitude, longitude }: Position): string {
   const part = (value: number, positive: string, negative: string) =>
     `${Math.abs(value).toFixed(5)}° ${value < 0 ? negative : positive}`;
   return `${part(latitude, 'N', 'S')}, ${part(longitude, 'E', 'W')}`;
+}
+
+/** The address in a geocoding answer: a `display_name`, or the first result's `formatted_address`. */
+export function addressIn(body: unknown): string | null {
+  const pick = (value: unknown, key: string): unknown =>
+    typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+  const results = pick(body, 'results');
+  const found =
+    pick(body, 'display_name') ?? (Array.isArray(results) ? pick(results[0], 'formatted_address') : null);
+  return typeof found === 'string' && found.trim() !== '' ? found : null;
 }

@@ -5,20 +5,10 @@ import 'leaflet/dist/leaflet.css';
 import './map-leaflet.css';
 import type { Config } from '../../config';
 import type { MapPort, MapView, Position } from '../../core/context';
-import { coordinatesText, infoContent } from './map-info';
+import { addressIn, coordinatesText, infoContent } from './map-info';
 
 const GEOCODE_TIMEOUT_MS = 10000;
 const drawn = new WeakMap<HTMLElement, Map>();
-
-/** The address in a geocoding answer: a `display_name`, or the first result's `formatted_address`. */
-export function addressIn(body: unknown): string | null {
-  const pick = (value: unknown, key: string): unknown =>
-    typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-  const results = pick(body, 'results');
-  const found =
-    pick(body, 'display_name') ?? (Array.isArray(results) ? pick(results[0], 'formatted_address') : null);
-  return typeof found === 'string' && found.trim() !== '' ? found : null;
-}
 
 async function geocode(template: string, { latitude, longitude }: Position): Promise<string | null> {
   const url = template.replaceAll('{lat}', String(latitude)).replaceAll('{lng}', String(longitude));

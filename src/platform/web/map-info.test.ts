@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { addressIn, coordinatesText } from './map-info';
+
+describe('coordinatesText', () => {
+  it.each([
+    [{ latitude: 12.9716, longitude: 77.5946 }, '12.97160° N, 77.59460° E'],
+    [{ latitude: -33.8688, longitude: -151.2093 }, '33.86880° S, 151.20930° W'],
+    [{ latitude: 0, longitude: 0 }, '0.00000° N, 0.00000° E'],
+  ])('%o reads %s', (position, text) => {
+    expect(coordinatesText(position)).toBe(text);
+  });
+});
+
+describe('addressIn', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a display name', { display_name: 'MG Road, Bengaluru' }, 'MG Road, Bengaluru'],
+    [
+      'the first formatted address',
+      { results: [{ formatted_address: 'A St' }, { formatted_address: 'B St' }] },
+      'A St',
+    ],
+    ['no results', { results: [] }, null],
+    ['an empty name', { display_name: '  ' }, null],
+    ['a name that is no text', { display_name: { html: '<b>x</b>' } }, null],
+    ['an error answer', { error: 'Unable to geocode' }, null],
+    ['a list', [{ display_name: 'x' }], null],
+    ['text', 'MG Road', null],
+    ['null', null, null],
+  ])('%s', (_, body, address) => {
+    expect(addressIn(body)).toBe(address);
+  });
+});
