@@ -103,6 +103,13 @@ const journeys: Record<string, Journey> = {
       await t.screenshot(parent, 'parent-map');
       t.expect.deepEqual(await t.axe(parent), []);
 
+      // Started again on the map, the app has nothing to draw from: it asks once more and draws the bus.
+      const asked = parent.waitForRequest((r) => r.url().endsWith('/get/drivermaplocation'));
+      await parent.reload();
+      await asked;
+      await info.getByText('Ravi Kumar').waitFor();
+      await parent.locator('ion-loading').waitFor({ state: 'detached' });
+
       await driver.getByRole('button', { name: 'Stop Bus' }).click();
       await start.waitFor();
       ahead = (FRESH_MINUTES + 1) * 60_000;

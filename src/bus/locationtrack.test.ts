@@ -207,10 +207,15 @@ describe('entering with an empty holder', () => {
     expect(lookups(t)).toHaveLength(1);
   });
 
-  it('opens the dashboard of the role when the map is the only screen', async () => {
+  it('opens the dashboard of the role when the map is the only screen, as the back button does then', async () => {
     const t = setup('empty', { withDashboard: false });
     t.vm.enter(area);
     await lookups(t)[0]!.reply(200, { data: 'fail' });
     expect(t.nav.calls).toEqual([{ kind: 'open', address: '/parent/dashboard' }]);
+
+    const again = setup(answer(1, 2), { withDashboard: false });
+    again.vm.enter(area);
+    again.vm.myGoBack();
+    expect(again.nav.calls).toEqual([{ kind: 'open', address: '/parent/dashboard' }]);
   });
 });

@@ -69,16 +69,22 @@ export function locationtrack(ctx: Context) {
         holder.detail = answer;
         draw();
       },
-      stopped: toDashboard,
-      failed: toDashboard,
+      stopped: giveUp,
+      failed: giveUp,
     });
   }
 
-  function toDashboard(): void {
-    if (!active) return;
+  function giveUp(): void {
+    if (active) myGoBack();
+  }
+
+  // After a start on this screen there is nothing to go back to: the dashboard is opened instead.
+  function myGoBack(): void {
     leave();
-    if (ctx.nav.history.length > 1) return ctx.nav.back();
-    ctx.nav.open(dashboardAddress(member(ctx.store.get('user'), 'role')) ?? '/');
+    view?.remove();
+    view = null;
+    if (ctx.nav.history.length > 1) ctx.nav.back();
+    else ctx.nav.open(dashboardAddress(member(ctx.store.get('user'), 'role')) ?? '/');
   }
 
   function tick(): void {
@@ -104,11 +110,6 @@ export function locationtrack(ctx: Context) {
       if (holder.detail === undefined) recover();
       else draw();
     },
-    myGoBack(): void {
-      leave();
-      view?.remove();
-      view = null;
-      ctx.nav.back();
-    },
+    myGoBack,
   };
 }
