@@ -31,9 +31,9 @@ const idText = (value: unknown) =>
 export function chooserEntries(list: unknown): ChooserEntry[] {
   if (!Array.isArray(list)) return [];
   return list.flatMap((child) => {
-    const id = isRecord(child) ? idText(child.id) : undefined;
-    if (id === undefined) return [];
-    return [{ id, name: idText((child as Record<string, unknown>).name) ?? '' }];
+    if (!isRecord(child)) return [];
+    const id = idText(child.id);
+    return id === undefined ? [] : [{ id, name: idText(child.name) ?? '' }];
   });
 }
 
