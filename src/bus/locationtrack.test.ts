@@ -43,7 +43,7 @@ describe('entering the map', () => {
   it('shows the overlay, draws a new map at zoom 16, drops the bus and opens the info window untapped', async () => {
     const t = setup();
     t.vm.enter(area);
-    expect(t.ui.calls).toEqual([{ kind: 'showLoading', text: 'Acquiring location!', spinner: 'bubbles' }]);
+    expect(t.ui.calls).toEqual([{ kind: 'showLoading', text: '\nAcquiring location!', spinner: 'bubbles' }]);
     const view = lastView(t);
     expect([view.area, view.center, view.zoom]).toEqual([
       area,

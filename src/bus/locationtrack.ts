@@ -104,7 +104,8 @@ export function locationtrack(ctx: Context) {
       leave();
       area = mapArea;
       active = true;
-      ctx.ui.showLoading({ text: 'Acquiring location!', spinner: 'bubbles' });
+      // The leading line break puts the text on its own line below the spinner.
+      ctx.ui.showLoading({ text: '\nAcquiring location!', spinner: 'bubbles' });
       loading = ctx.clock.after(LOAD_WAIT_MS, hideLoading);
       refresh = ctx.clock.every(REFRESH_PERIOD_MS, tick);
       if (holder.detail === undefined) recover();
