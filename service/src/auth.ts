@@ -1,7 +1,7 @@
 // Tokens (issue, verify, rotation, revocation) and every role and ownership check of the service.
 import { createSecretKey, randomUUID, type KeyObject } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
 import type { Db } from './db/connection';
 import type { Settings } from './context';
 
@@ -40,6 +40,22 @@ export function createTokens(db: Db, secret: Uint8Array, settings: Settings): To
   const insertRevoked = db.prepare('INSERT OR REPLACE INTO revoked_sessions (sid, expires_at) VALUES (?, ?)');
   const pruneRevoked = db.prepare('DELETE FROM revoked_sessions WHERE expires_at < ?');
 
+  // Checking a signature through WebCrypto costs far more than the rest of a request, so a token whose
+  // signature has been checked once is only checked for expiry after that.
+  const verified = new Map<string, JWTPayload>();
+  async function checked(token: string): Promise<JWTPayload | null> {
+    const known = verified.get(token);
+    if (known) return (known.exp ?? 0) > seconds() ? known : null;
+    try {
+      const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], currentDate: settings.now() });
+      if (verified.size >= 10_000) verified.clear();
+      verified.set(token, payload);
+      return payload;
+    } catch {
+      return null;
+    }
+  }
+
   return {
     issue({ accountId, id, role, sid }) {
       const now = seconds();
@@ -51,12 +67,8 @@ export function createTokens(db: Db, secret: Uint8Array, settings: Settings): To
         .sign(key);
     },
     async verify(token) {
-      let payload;
-      try {
-        ({ payload } = await jwtVerify(token, key, { algorithms: ['HS256'], currentDate: settings.now() }));
-      } catch {
-        return null;
-      }
+      const payload = await checked(token);
+      if (!payload) return null;
       const accountId = Number(payload.sub);
       const { uid, role, sid, iat } = payload;
       if (!Number.isSafeInteger(accountId) || typeof uid !== 'number' || typeof sid !== 'string') return null;

@@ -141,6 +141,7 @@ describe('tokens', () => {
       const res = await f.app.inject({ method: 'GET', url: `${api}/get/exam/type`, headers });
       expect([name, res.statusCode, res.json()]).toEqual([name, 401, { error: 'token_invalid' }]);
     }
+    expect((await f.get('/get/exam/type', token)).statusCode).toBe(200);
     f.advance(601_000);
     const expired = await f.get('/get/exam/type', token);
     expect([expired.statusCode, expired.json()]).toEqual([401, { error: 'token_invalid' }]);

@@ -15,6 +15,9 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The service is the database's only user: holding the lock spares two lock calls per transaction, and a
+  // second service started on the same data folder cannot write beside the first.
+  db.pragma('locking_mode = EXCLUSIVE');
   migrate(db);
   return db;
 }
