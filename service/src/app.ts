@@ -1,6 +1,11 @@
 // The Fastify app without listening: the API under /api/application, the push registration at the host
 // root, validation, refusals and the OpenAPI document. Built by tests and by server.ts.
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -24,6 +29,8 @@ export interface AppOptions {
   logLevel?: string;
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
+  /** Answers addresses outside the API that match nothing; a plain 404 by default. */
+  notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
 }
 
 export const defaultSettings: Settings = {
@@ -73,6 +80,10 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   const authenticate = authHook(tokens);
 
   app.decorateRequest('caller', null);
+  // Fastify's own 404 would log the raw address, push tokens and all.
+  app.setNotFoundHandler(
+    options.notFound ?? ((_request, reply) => reply.code(404).send({ errorMsg: 'Not found.' })),
+  );
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode ?? 500;
     const status = code >= 400 && code < 500 ? code : 500;

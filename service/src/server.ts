@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { buildApp } from './app';
 import type { Api, Settings } from './context';
@@ -76,24 +77,27 @@ function signingKey(dataDir: string, configured: string | undefined): Uint8Array
 }
 
 function serveFiles(app: Api, clientDir: string, dataDir: string): void {
-  const index = join(clientDir, 'index.html');
-  const hasClient = existsSync(index);
-  if (hasClient) app.register(fastifyStatic, { root: clientDir, wildcard: false });
+  if (existsSync(join(clientDir, 'index.html')))
+    app.register(fastifyStatic, { root: clientDir, wildcard: false });
   app.register(fastifyStatic, {
     root: join(dataDir, 'pictures'),
     prefix: '/pictures/',
     decorateReply: false,
     index: false,
   });
-  // Reloading a screen's address (/parent/dashboard) must give the app, not a 404.
-  app.setNotFoundHandler((request, reply) => {
+}
+
+/** Reloading a screen's address (/parent/dashboard) must give the app, not a 404. */
+function pageFallback(clientDir: string) {
+  const hasClient = existsSync(join(clientDir, 'index.html'));
+  return (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const isPage =
       request.method === 'GET' && !/^\/(api|pictures|reg)\//.test(path) && !/\.[a-z0-9]+$/i.test(path);
     if (!isPage) return reply.code(404).send({ errorMsg: 'Not found.' });
     if (!hasClient) return reply.type('text/plain').send('The client is not built yet: run "npm run build".');
     return reply.type('text/html').sendFile('index.html');
-  });
+  };
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -106,13 +110,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const settings: Partial<Settings> = { now };
     if (options.tokenTtlSeconds) settings.tokenTtlSeconds = options.tokenTtlSeconds;
     if (options.busFreshMinutes !== undefined) settings.busFreshMinutes = options.busFreshMinutes;
+    const clientDir = resolve(options.clientDir ?? join(repoRoot, 'dist'));
     const app = await buildApp({
       db,
       secret: signingKey(dataDir, options.jwtSecret),
       settings,
       logLevel: options.logLevel ?? 'info',
+      notFound: pageFallback(clientDir),
     });
-    serveFiles(app, resolve(options.clientDir ?? join(repoRoot, 'dist')), dataDir);
+    serveFiles(app, clientDir, dataDir);
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 8100, host });
     const address = app.server.address();

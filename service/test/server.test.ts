@@ -136,6 +136,7 @@ describe('request logs', () => {
     await f.app.inject({ method: 'GET', url: '/reg/android?reg_id=PUSH-SECRET-1', headers });
     await f.app.inject({ method: 'GET', url: `${api}/reg/android?x=1&reg_id=PUSH-SECRET-2`, headers });
     await f.app.inject({ method: 'GET', url: `${api}/share/?reg_id=${token}`, headers });
+    await f.app.inject({ method: 'GET', url: '/nowhere/?reg_id=PUSH-SECRET-3', headers });
     const log = lines.join('');
     expect(log).toContain('/reg/android?reg_id=[redacted]');
     expect(log).not.toContain('PUSH-SECRET');
