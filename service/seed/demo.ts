@@ -138,12 +138,13 @@ function fill(db: Db, now: Date, hashes: string[]): void {
     [s7a, t2],
     [s7b, t3],
   ]);
+  // Which teacher teaches a subject in a section, keyed "section:subject".
   const teacherOf = new Map<string, number>();
   for (const [teacherId, subject, list] of teaches) {
     for (const sectionId of list) {
-      // The class teacher is marked on one of their rows only.
-      const isClassTeacher =
-        classTeacher.get(sectionId) === teacherId && !teacherOf.has(`${sectionId}/${teacherId}`);
+      // The class teacher is marked on their first row of the section only.
+      const isClassTeacher = classTeacher.get(sectionId) === teacherId;
+      if (isClassTeacher) classTeacher.delete(sectionId);
       insert(
         'INSERT INTO teacher_assignments VALUES (?, ?, ?, ?)',
         teacherId,
@@ -151,7 +152,6 @@ function fill(db: Db, now: Date, hashes: string[]): void {
         subjectId[subject],
         isClassTeacher ? 1 : 0,
       );
-      teacherOf.set(`${sectionId}/${teacherId}`, teacherId);
       teacherOf.set(`${sectionId}:${subject}`, teacherId);
     }
   }
