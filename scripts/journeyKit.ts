@@ -83,6 +83,8 @@ export function createKit(browser: Browser, baseUrl: string, journeyName: string
       await page.getByLabel('Password').fill(password);
       await page.getByLabel('Password').press('Enter');
       await page.waitForURL((url) => url.pathname !== '/login');
+      // The sign-in answer is stored asynchronously; let the landing screen settle before a journey reloads.
+      await page.waitForLoadState('networkidle');
     },
     consoleErrors: (page) => [...(errors.get(page) ?? [])],
     async axe(page) {
