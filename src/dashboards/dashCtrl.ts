@@ -1,9 +1,10 @@
 // The parent, student and teacher dashboards: header, bell, tiles with their badges, the student chooser
 // of the parent tiles and the parent's tile-label language.
 import { computed, reactive } from 'vue';
-import type { Answer, Context, Controller } from '../core/context';
+import type { Context, Controller } from '../core/context';
 import { trackstudent } from '../bus/trackstudent';
-import { isRecord, member, texts, whileLoading } from '../shell/patterns';
+import { isRecord } from '../shell/patterns';
+import { fetchChildren } from '../shell/children';
 import { startCacheClearing } from './cacheClearing';
 import { chooseStudent } from './chooser';
 import { badgeText, requestCounters, type BadgeName, type Badges } from './counters';
@@ -86,7 +87,8 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   });
 
   if (kind === 'parent') applyLanguage(ctx.store.get('Language'));
-  if (kind === 'parent') fetchStudents(ctx, vm);
+  // The children are fetched again at every opening; the popup offers them, the stored list decides.
+  if (kind === 'parent') fetchChildren(ctx, vm);
   startCacheClearing(ctx);
   const tileBadges = tileTables[kind].flatMap((def): BadgeName[] => (def.badge ? [def.badge] : []));
   requestCounters(ctx, badges, tileBadges, {
@@ -99,27 +101,6 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
 }
 
 export type DashVm = ReturnType<typeof dashCtrl>;
-
-/** The children fetched again at every opening; the popup offers them, the stored list decides. */
-function fetchStudents(ctx: Context, vm: { students: unknown; selectText: string }): void {
-  vm.selectText = texts.loadingPlaceholder;
-  const [ok, fail] = whileLoading(
-    ctx.ui,
-    { text: texts.fetchStudents },
-    (answer: Answer) => {
-      const children = member(answer.body, 'data');
-      // Only a list can be offered or stored; anything else counts as a failed lookup.
-      if (!Array.isArray(children)) return fail();
-      vm.students = children;
-      vm.selectText = 'Select Student';
-      ctx.store.set('students', children);
-    },
-    () => {
-      vm.selectText = texts.couldNotLoad;
-    },
-  );
-  ctx.api.get('/parent/get/students', ok, fail);
-}
 
 /** The controller bound to the dashboard route of `kind`. */
 export const dashboardOf =

@@ -1,9 +1,10 @@
 // The app-wide values and actions, alive for the whole run above every screen: the parent's children,
 // sharing the app, the help popup and the push registration with the API.
 import { reactive } from 'vue';
-import type { Answer, AppShared, Context } from '../core/context';
+import type { AppShared, Context } from '../core/context';
 import { path } from '../core/transport';
-import { member, texts, whileLoading } from './patterns';
+import { fetchChildren } from './children';
+import { member } from './patterns';
 
 type AppContext = Omit<Context, 'app'>;
 
@@ -11,27 +12,6 @@ export const shareSubject = 'Marendi School App';
 
 export function shareMessage(appStoreUrl: string): string {
   return 'Download Marendi School app for Manage your school. \nClick on link to download app ' + appStoreUrl;
-}
-
-function preloadChildren(ctx: AppContext, app: AppShared): void {
-  app.selectText = texts.loadingPlaceholder;
-  const failed = () => {
-    app.selectText = texts.couldNotLoad;
-  };
-  const [ok, fail] = whileLoading(
-    ctx.ui,
-    { text: texts.fetchStudents },
-    (answer: Answer) => {
-      const children = member(answer.body, 'data');
-      // A list is the only answer the chooser can use; anything else leaves the stored children alone.
-      if (!Array.isArray(children)) return failed();
-      app.students = children;
-      app.selectText = 'Select Student';
-      ctx.store.set('students', children);
-    },
-    failed,
-  );
-  ctx.api.get('/parent/get/students', ok, fail);
 }
 
 // The token and the answer are shown only for diagnostics: they identify the device and must not
@@ -86,7 +66,7 @@ export function createAppCtrl(ctx: AppContext): AppShared {
   });
 
   const user = ctx.store.get('user');
-  if (ctx.auth.loggedIn() && member(user, 'role') === 'parent') preloadChildren(ctx, app);
+  if (ctx.auth.loggedIn() && member(user, 'role') === 'parent') fetchChildren(ctx, app);
 
   ctx.device.ready().then(
     () => void registerWithApi(ctx).catch(() => {}),

@@ -1,0 +1,30 @@
+// The parent's children, fetched under the "Fetch Students..." overlay by the app at launch and by the
+// parent dashboard at each opening; each keeps its own list and placeholder text.
+import type { Answer, Context } from '../core/context';
+import { member, texts, whileLoading } from './patterns';
+
+export interface ChildrenHolder {
+  students: unknown;
+  selectText: string;
+}
+
+export function fetchChildren(ctx: Pick<Context, 'api' | 'ui' | 'store'>, holder: ChildrenHolder): void {
+  holder.selectText = texts.loadingPlaceholder;
+  const failed = () => {
+    holder.selectText = texts.couldNotLoad;
+  };
+  const [ok, fail] = whileLoading(
+    ctx.ui,
+    { text: texts.fetchStudents },
+    (answer: Answer) => {
+      const children = member(answer.body, 'data');
+      // Only a list can be offered or stored; anything else leaves the stored children alone.
+      if (!Array.isArray(children)) return failed();
+      holder.students = children;
+      holder.selectText = 'Select Student';
+      ctx.store.set('students', children);
+    },
+    failed,
+  );
+  ctx.api.get('/parent/get/students', ok, fail);
+}
