@@ -108,13 +108,24 @@ export interface PopupHandle {
   close(): void;
 }
 
+/** A full-screen view over everything: a named layout bound to a view model, drawing its own header. */
+export interface ModalOptions {
+  template: string;
+  model?: object;
+  /** The view's accessible name. */
+  title?: string;
+}
+
 export interface Ui {
   showLoading(options: { text?: string; spinner?: SpinnerKind }): void;
   hideLoading(): void;
   readonly loadingShown: boolean;
   popup(options: PopupOptions): PopupHandle;
-  /** Closes the top popup without running any button's action; false when none is open. */
+  /** Opens a modal view; it sits on the popup stack, so the back button closes it like a popup. */
+  modal(options: ModalOptions): PopupHandle;
+  /** Closes the top popup or modal view without running any button's action; false when none is open. */
   closeTopPopup(): boolean;
+  /** True while a popup or a modal view is open. */
   readonly popupOpen: boolean;
   toast(text: string): void;
   alert(text: string): Promise<void>;

@@ -127,6 +127,14 @@ describe('the hardware back button', () => {
     expect(kit.nav.calls).toEqual([]);
   });
 
+  it('closes a modal view instead of asking', () => {
+    const kit = makeTestContext();
+    startUp(kit.ctx);
+    kit.ui.modal({ template: 'model' });
+    kit.device.pressBack();
+    expect([kit.ui.modals, kit.ui.popups]).toEqual([[], []]);
+  });
+
   it('does nothing under the loading overlay', () => {
     const kit = makeTestContext();
     startUp(kit.ctx);

@@ -33,6 +33,21 @@ describe('fake ui', () => {
     expect(ui.closeTopPopup()).toBe(false);
   });
 
+  it('records modal views and keeps them on the popup stack until closed', () => {
+    const ui = createFakeUi();
+    const viewer = ui.modal({ template: 'model', model: { imgUrl: 'a.jpg' } });
+    ui.popup({ title: 'over it', buttons: [] });
+    expect(ui.calls[0]).toEqual({
+      kind: 'modal',
+      options: { template: 'model', model: { imgUrl: 'a.jpg' } },
+    });
+    expect([ui.modals.length, ui.popups.length, ui.popupOpen]).toEqual([1, 1, true]);
+    expect(ui.closeTopPopup()).toBe(true);
+    expect([ui.modals[0]?.open, ui.popups]).toEqual([true, []]);
+    viewer.close();
+    expect([ui.modals, ui.popupOpen]).toEqual([[], false]);
+  });
+
   it('records overlays in order and settles confirmations when told', async () => {
     const ui = createFakeUi();
     ui.showLoading({ text: 'Loading...' });

@@ -1,10 +1,12 @@
-// Overlays for tests: every call is recorded in order, popups stay open until a test presses a button.
-import type { PopupOptions, SpinnerKind, Ui } from '../../core/context';
+// Overlays for tests: every call is recorded in order, popups stay open until a test presses a button and
+// modal views until they are closed.
+import type { ModalOptions, PopupOptions, SpinnerKind, Ui } from '../../core/context';
 
 export type UiCall =
   | { kind: 'showLoading'; text?: string; spinner?: SpinnerKind }
   | { kind: 'hideLoading' }
   | { kind: 'popup'; options: PopupOptions }
+  | { kind: 'modal'; options: ModalOptions }
   | { kind: 'toast'; text: string }
   | { kind: 'alert'; text: string }
   | { kind: 'confirm'; title: string; text: string };
@@ -18,6 +20,11 @@ export interface FakePopup {
   press(buttonText: string): void;
 }
 
+export interface FakeModal {
+  options: ModalOptions;
+  readonly open: boolean;
+}
+
 interface Waiting<T> {
   text: string;
   answer(value: T): void;
@@ -28,6 +35,8 @@ export interface FakeUi extends Ui {
   readonly toasts: string[];
   /** Open popups, the top one last. */
   readonly popups: FakePopup[];
+  /** Open modal views, the top one last. */
+  readonly modals: FakeModal[];
   /** The top open popup; throws when none is open. */
   topPopup(): FakePopup;
   /** Alerts not yet dismissed, oldest first; `answer()` dismisses. */
@@ -40,14 +49,16 @@ export interface FakeUi extends Ui {
 
 export function createFakeUi(): FakeUi {
   const calls: UiCall[] = [];
-  const popups: FakePopup[] = [];
+  // Popups and modal views share one stack, as the back button closes whichever is on top.
+  const layers: (FakePopup | FakeModal)[] = [];
+  const isPopup = (layer: FakePopup | FakeModal): layer is FakePopup => 'press' in layer;
   const alerts: Waiting<void>[] = [];
   const confirms: Waiting<boolean>[] = [];
   let loading = false;
 
-  const close = (popup: FakePopup) => {
-    const at = popups.indexOf(popup);
-    if (at >= 0) popups.splice(at, 1);
+  const close = (layer: FakePopup | FakeModal) => {
+    const at = layers.indexOf(layer);
+    if (at >= 0) layers.splice(at, 1);
   };
 
   function waiting<T>(list: Waiting<T>[], text: string): Promise<T> {
@@ -65,7 +76,12 @@ export function createFakeUi(): FakeUi {
 
   return {
     calls,
-    popups,
+    get popups() {
+      return layers.filter(isPopup);
+    },
+    get modals() {
+      return layers.filter((layer): layer is FakeModal => !isPopup(layer));
+    },
     alerts,
     confirms,
     get toasts() {
@@ -78,10 +94,10 @@ export function createFakeUi(): FakeUi {
       return loading;
     },
     get popupOpen() {
-      return popups.length > 0;
+      return layers.length > 0;
     },
     topPopup() {
-      const popup = popups[popups.length - 1];
+      const popup = layers.filter(isPopup).at(-1);
       if (!popup) throw new Error('No popup is open');
       return popup;
     },
@@ -100,7 +116,7 @@ export function createFakeUi(): FakeUi {
         title: options.title,
         buttons: options.buttons.map((button) => button.text),
         get open() {
-          return popups.includes(popup);
+          return layers.includes(popup);
         },
         press(buttonText) {
           const button = options.buttons.find((b) => b.text === buttonText);
@@ -109,13 +125,24 @@ export function createFakeUi(): FakeUi {
           if (button.action?.() !== false) close(popup);
         },
       };
-      popups.push(popup);
+      layers.push(popup);
       return { close: () => close(popup) };
     },
+    modal(options) {
+      calls.push({ kind: 'modal', options });
+      const modal: FakeModal = {
+        options,
+        get open() {
+          return layers.includes(modal);
+        },
+      };
+      layers.push(modal);
+      return { close: () => close(modal) };
+    },
     closeTopPopup() {
-      const popup = popups[popups.length - 1];
-      if (popup) close(popup);
-      return popup !== undefined;
+      const top = layers[layers.length - 1];
+      if (top) close(top);
+      return top !== undefined;
     },
     toast(text) {
       calls.push({ kind: 'toast', text });

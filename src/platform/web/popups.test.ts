@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createPopupStack } from './popups';
+import { createPopupStack, type OpenPopup, type PopupStack } from './popups';
+
+function popupAt(stack: PopupStack, at: number): OpenPopup {
+  const layer = stack.popups[at];
+  if (layer?.kind !== 'popup') throw new Error(`No popup at ${at}`);
+  return layer;
+}
 
 describe('popup stack', () => {
   it('runs the action and closes, unless the action returns false; a closed popup ignores presses', () => {
@@ -13,7 +19,7 @@ describe('popup stack', () => {
         { text: 'Cancel' },
       ],
     });
-    const popup = stack.popups[0]!;
+    const popup = popupAt(stack, 0);
     const [choose, okay] = popup.options.buttons;
     popup.press(choose!);
     expect(stack.popups).toHaveLength(1);
@@ -43,7 +49,31 @@ describe('popup stack', () => {
       title: 'System warning',
       buttons: [{ text: 'OK', action: () => void stack.open({ title: 'next', buttons: [] }) }],
     });
-    stack.popups[0]!.press(stack.popups[0]!.options.buttons[0]!);
+    popupAt(stack, 0).press(popupAt(stack, 0).options.buttons[0]!);
     expect(stack.popups.map((popup) => popup.options.title)).toEqual(['next']);
+  });
+});
+
+describe('modal views on the popup stack', () => {
+  it('close from the top, popup or modal alike, and by their own handle only', () => {
+    const stack = createPopupStack();
+    const viewer = stack.openModal({ template: 'model', model: { imgUrl: 'a.jpg' }, title: 'Picture' });
+    stack.open({ title: 'over the viewer', buttons: [] });
+    expect(stack.popups.map((layer) => layer.kind)).toEqual(['modal', 'popup']);
+    expect(stack.closeTop()).toBe(true);
+    expect(stack.popups).toEqual([
+      expect.objectContaining({
+        kind: 'modal',
+        options: { template: 'model', model: { imgUrl: 'a.jpg' }, title: 'Picture' },
+      }),
+    ]);
+    expect([stack.closeTop(), stack.popups.length]).toEqual([true, 0]);
+
+    const again = stack.openModal({ template: 'model' });
+    stack.open({ title: 'popup', buttons: [] });
+    again.close();
+    again.close();
+    viewer.close();
+    expect(stack.popups.map((layer) => layer.options.title)).toEqual(['popup']);
   });
 });

@@ -1,9 +1,10 @@
-// The stack of open popups behind the web ui: plain reactive state that PopupHost.vue draws, so the
-// press and close rules hold (and are tested) without a browser.
+// The stack of open popups and modal views behind the web ui: plain reactive state that PopupHost.vue
+// draws, so the press and close rules hold (and are tested) without a browser.
 import { reactive } from 'vue';
-import type { PopupButton, PopupHandle, PopupOptions } from '../../core/context';
+import type { ModalOptions, PopupButton, PopupHandle, PopupOptions } from '../../core/context';
 
 export interface OpenPopup {
+  readonly kind: 'popup';
   readonly id: number;
   readonly options: PopupOptions;
   /** Runs the button's action, then closes unless the action returned false. Ignored once closed. */
@@ -12,16 +13,26 @@ export interface OpenPopup {
   close(): void;
 }
 
+export interface OpenModal {
+  readonly kind: 'modal';
+  readonly id: number;
+  readonly options: ModalOptions;
+  close(): void;
+}
+
+export type OpenLayer = OpenPopup | OpenModal;
+
 export interface PopupStack {
-  /** Open popups, the top one last. */
-  readonly popups: readonly OpenPopup[];
+  /** Open popups and modal views, the top one last. */
+  readonly popups: readonly OpenLayer[];
   open(options: PopupOptions): PopupHandle;
-  /** Closes the top popup without running any action; false when none is open. */
+  openModal(options: ModalOptions): PopupHandle;
+  /** Closes the top popup or modal view without running any action; false when none is open. */
   closeTop(): boolean;
 }
 
 export function createPopupStack(): PopupStack {
-  const popups = reactive<OpenPopup[]>([]);
+  const popups = reactive<OpenLayer[]>([]);
   let nextId = 1;
 
   const remove = (id: number) => {
@@ -35,6 +46,7 @@ export function createPopupStack(): PopupStack {
       const id = nextId++;
       const isOpen = () => popups.some((popup) => popup.id === id);
       popups.push({
+        kind: 'popup',
         id,
         options,
         press(button) {
@@ -44,6 +56,11 @@ export function createPopupStack(): PopupStack {
         },
         close: () => remove(id),
       });
+      return { close: () => remove(id) };
+    },
+    openModal(options) {
+      const id = nextId++;
+      popups.push({ kind: 'modal', id, options, close: () => remove(id) });
       return { close: () => remove(id) };
     },
     closeTop() {

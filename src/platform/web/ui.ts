@@ -1,14 +1,15 @@
-// The ui overlays on the toolkit's standalone elements. Popups are drawn by PopupHost.vue from the
-// stack kept here, since the toolkit's alerts cannot hold the app's own layouts as their body.
+// The ui overlays on the toolkit's standalone elements. Popups and modal views are drawn by PopupHost.vue
+// from the stack kept here, since the toolkit's alerts cannot hold the app's own layouts as their body
+// and one stack lets the back button close whichever is on top.
 import './ionic';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import type { Ui } from '../../core/context';
 import { createLoadingOverlay } from './loading';
-import { createPopupStack, type OpenPopup } from './popups';
+import { createPopupStack, type OpenLayer } from './popups';
 
 export interface WebUi extends Ui {
   /** What PopupHost.vue draws. */
-  readonly state: { readonly popups: readonly OpenPopup[] };
+  readonly state: { readonly popups: readonly OpenLayer[] };
 }
 
 // Each element is registered once, when first needed, so the first screen does not carry them all.
@@ -56,6 +57,7 @@ export function createWebUi(): WebUi {
       return loading.shown;
     },
     popup: (options) => stack.open(options),
+    modal: (options) => stack.openModal(options),
     closeTopPopup: () => stack.closeTop(),
     get popupOpen() {
       return stack.popups.length > 0;
