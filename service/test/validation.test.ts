@@ -79,6 +79,20 @@ describe('bad input is refused with 4xx and errorMsg', () => {
     const res = await send('GET', '/get/nothing/here', tokens.parent);
     expect([res.statusCode, res.json()]).toEqual([404, { errorMsg: expect.any(String) }]);
   });
+
+  test.each([
+    `${api}/parent/get/homeworkcount/%E0%A4%A/05-03`,
+    `${api}/share/%E0%A4%A?reg_id=secret`,
+    '/reg/%E0%A4%A?reg_id=secret',
+  ])('an address that cannot be decoded, %s, answers 400 with errorMsg alone', async (url) => {
+    const res = await f.app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${tokens.parent}` },
+    });
+    expect([res.statusCode, res.json()]).toEqual([400, { errorMsg: expect.any(String) }]);
+    expect(res.body).not.toContain('secret');
+  });
 });
 
 describe('no request makes the service fail', () => {
