@@ -2,6 +2,7 @@
 // from the stack kept here, since the toolkit's alerts cannot hold the app's own layouts as their body
 // and one stack lets the back button close whichever is on top.
 import './ionic';
+import { reactive } from 'vue';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import type { Ui } from '../../core/context';
 import { createLoadingOverlay } from './loading';
@@ -9,7 +10,11 @@ import { createPopupStack, type OpenLayer } from './popups';
 
 export interface WebUi extends Ui {
   /** What PopupHost.vue draws. */
-  readonly state: { readonly popups: readonly OpenLayer[] };
+  readonly state: {
+    readonly popups: readonly OpenLayer[];
+    /** From the moment the loading overlay is asked for until it is hidden. */
+    readonly inputBlocked: boolean;
+  };
 }
 
 // Each element is registered once, when first needed, so the first screen does not carry them all.
@@ -40,6 +45,9 @@ async function ask(header: string | undefined, message: string, cancel: boolean)
 
 export function createWebUi(): WebUi {
   const stack = createPopupStack();
+  // The toolkit's overlay takes a moment to come up; a tap meanwhile would reach the screen and could
+  // send the same request again, so input is shut out at once.
+  const state = reactive({ popups: stack.popups, inputBlocked: false });
   const loading = createLoadingOverlay(async (look) => {
     await register('loading');
     return loadingController.create({
@@ -50,9 +58,15 @@ export function createWebUi(): WebUi {
   });
 
   return {
-    state: stack,
-    showLoading: (options) => loading.show(options),
-    hideLoading: () => loading.hide(),
+    state,
+    showLoading(options) {
+      state.inputBlocked = true;
+      loading.show(options);
+    },
+    hideLoading() {
+      state.inputBlocked = false;
+      loading.hide();
+    },
     get loadingShown() {
       return loading.shown;
     },

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { createWebUi } from './ui';
+
+describe('web ui', () => {
+  it('shuts out input from the moment the loading overlay is asked for until it is hidden', () => {
+    // The toolkit's element takes a moment to come up; a second tap meanwhile would send again.
+    const ui = createWebUi();
+    expect(ui.state.inputBlocked).toBe(false);
+    ui.showLoading({ text: 'Loading...', spinner: 'spiral' });
+    expect([ui.state.inputBlocked, ui.loadingShown]).toEqual([true, true]);
+    ui.showLoading({ text: 'Fetch Students...', spinner: 'spiral' });
+    ui.hideLoading();
+    expect([ui.state.inputBlocked, ui.loadingShown]).toEqual([false, false]);
+  });
+
+  it('counts a modal view as open, so the back button closes it', () => {
+    const ui = createWebUi();
+    const viewer = ui.modal({ template: 'model' });
+    expect(ui.popupOpen).toBe(true);
+    viewer.close();
+    expect([ui.popupOpen, ui.closeTopPopup()]).toEqual([false, false]);
+  });
+});
