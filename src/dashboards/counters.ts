@@ -112,22 +112,28 @@ export function requestCounters(ctx: Context, badges: Badges, names: BadgeName[]
   if (role !== undefined && userId !== undefined) countNotification(ctx, badges, role, userId);
   const day = format(input.now, 'dd-MM');
   const fullDay = format(input.now, 'dd-MM-yyyy');
+  // Each tile badge's counter, under the dashboards' name for the operation.
   const counters: Record<Exclude<BadgeName, 'notificationCount'>, (ask: Ask) => void> = {
-    homeparent: (ask) => {
+    homeparent: function countofnotiparent(ask) {
       if (childId !== undefined)
         ask(path`/parent/get/homeworkcount/${childId}/${day}`, (data) => entries(member(data, 'homework')));
     },
-    markparent: (ask) => {
+    markparent: function countofMarks(ask) {
       if (childId !== undefined) ask(path`/get/exam/marks/${childId}/parent`, count);
     },
-    parentreqleave: (ask) => ask('/get/leave/requests/parentcount', entries),
-    feedbackCount: (ask) => {
+    parentreqleave: function countofleaveparent(ask) {
+      ask('/get/leave/requests/parentcount', entries);
+    },
+    feedbackCount: function feedBackCount(ask) {
       if (role !== undefined && userId !== undefined) ask(path`/${role}/get/feedback-count/${userId}`, count);
     },
-    leaveRequestTeacher: (ask) =>
-      ask('/get/leave/requestscount', (data) => (Array.isArray(data) ? String(data.length) : '')),
-    home: (ask) => ask(path`/student/get/homeworkcount/${fullDay}`, entries),
-    markstudent: (ask) => {
+    leaveRequestTeacher: function countLeaveRequest(ask) {
+      ask('/get/leave/requestscount', (data) => (Array.isArray(data) ? String(data.length) : ''));
+    },
+    home: function countofnoti(ask) {
+      ask(path`/student/get/homeworkcount/${fullDay}`, entries);
+    },
+    markstudent: function countofmarkstu(ask) {
       if (userId !== undefined) ask(path`/get/exam/marks/${userId}/student`, count);
     },
   };
