@@ -73,11 +73,11 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
     // Bodies are checked as they are: a null latitude must not turn into 0.
     ajv: { customOptions: { coerceTypes: false } },
-    // An address that cannot be decoded never reaches a route or the error handler; its default answer
-    // would lack `errorMsg` and echo the address back, push token and all.
+    // An address the router cannot take (bad encoding, a parameter too long) reaches neither a route nor
+    // the error handler; the default answer would lack `errorMsg` and echo the address, push token and all.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.statusCode ?? 500;
-      const text = status < 500 ? 'Invalid request: the address cannot be read.' : refusalText(error, status);
+      const text = status < 500 ? 'Invalid request: the address is not valid.' : refusalText(error, status);
       return reply.code(status < 500 ? status : 500).send({ errorMsg: text });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -81,16 +81,17 @@ describe('bad input is refused with 4xx and errorMsg', () => {
   });
 
   test.each([
-    `${api}/parent/get/homeworkcount/%E0%A4%A/05-03`,
-    `${api}/share/%E0%A4%A?reg_id=secret`,
-    '/reg/%E0%A4%A?reg_id=secret',
-  ])('an address that cannot be decoded, %s, answers 400 with errorMsg alone', async (url) => {
+    [`${api}/parent/get/homeworkcount/%E0%A4%A/05-03`, 400],
+    [`${api}/share/%E0%A4%A?reg_id=secret`, 400],
+    ['/reg/%E0%A4%A?reg_id=secret', 400],
+    [`${api}/parent/get/class-id/${'1'.repeat(200)}?reg_id=secret`, 414],
+  ])('an address the router cannot take, %s, answers %d with errorMsg alone', async (url, status) => {
     const res = await f.app.inject({
       method: 'GET',
       url,
       headers: { authorization: `Bearer ${tokens.parent}` },
     });
-    expect([res.statusCode, res.json()]).toEqual([400, { errorMsg: expect.any(String) }]);
+    expect([res.statusCode, res.json()]).toEqual([status, { errorMsg: expect.any(String) }]);
     expect(res.body).not.toContain('secret');
   });
 });
