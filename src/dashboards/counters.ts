@@ -90,7 +90,9 @@ function countNotification(
       const classId = segment(member(answer.body, 'data'));
       if (classId === undefined) return;
       const user = ctx.store.get('user');
-      if (isRecord(user)) ctx.store.set('user', { ...user, class_id: classId });
+      // A late answer must not land in the record of somebody who signed in since it was asked.
+      if (!isRecord(user) || user.role !== role || String(user.id) !== String(userId)) return;
+      ctx.store.set('user', { ...user, class_id: classId });
       asker(
         ctx,
         badges,

@@ -164,6 +164,15 @@ describe('badges', () => {
     expect(kit.vm.bell).toBe('0');
   });
 
+  it('keeps a late class id out of the record of a user who signed in since', async () => {
+    const kit = open('student', { user: student });
+    const other = { ...student, id: 6, name: 'Other' };
+    kit.store.set('user', other);
+    await kit.service.request('GET', '/student/get/class-id/5').reply(200, { data: 4 });
+    expect(kit.store.get('user')).toEqual(other);
+    expect(paths(kit).some((p) => p.includes('notification-count'))).toBe(false);
+  });
+
   it.each([
     ['fails', (r: { reply: (s: number, b?: unknown) => Promise<void> }) => r.reply(500, { errorMsg: 'no' })],
     [
