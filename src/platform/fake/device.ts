@@ -1,5 +1,6 @@
 // A scripted device for tests: answers come from fields the test sets or from pending calls it settles.
 import type { Device, Position } from '../../core/context';
+import { createBackHandlers } from '../backHandlers';
 
 interface Pending<T, O> {
   options: O;
@@ -36,7 +37,7 @@ export interface FakeDevice extends Device {
 export function createFakeDevice(): FakeDevice {
   let markReady!: () => void;
   const readiness = new Promise<void>((resolve) => (markReady = resolve));
-  const backHandlers: { priority: number; handler: () => void }[] = [];
+  const backHandlers = createBackHandlers();
   const statusBarCalls: string[] = [];
   let exits = 0;
 
@@ -71,21 +72,8 @@ export function createFakeDevice(): FakeDevice {
       setByName: (name) => void statusBarCalls.push(name),
       setHex: (hex) => void statusBarCalls.push(hex),
     },
-    onBackButton(priority, handler) {
-      const entry = { priority, handler };
-      backHandlers.push(entry);
-      return () => {
-        const at = backHandlers.indexOf(entry);
-        if (at >= 0) backHandlers.splice(at, 1);
-      };
-    },
-    pressBack() {
-      const top = backHandlers.reduce<(typeof backHandlers)[number] | undefined>(
-        (best, entry) => (best === undefined || entry.priority >= best.priority ? entry : best),
-        undefined,
-      );
-      top?.handler();
-    },
+    onBackButton: (priority, handler) => backHandlers.add(priority, handler),
+    pressBack: () => backHandlers.run(),
     exit: () => void exits++,
     async share(content) {
       device.shared.push(content);

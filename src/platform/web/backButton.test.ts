@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createBackHandlers, guardBrowserBack } from './backButton';
+import { createBackHandlers } from '../backHandlers';
+import { guardBrowserBack } from './backButton';
 
 /**
  * A page's history as a browser keeps it: entries with state and address, and traversals (back,

@@ -1,30 +1,4 @@
-// Back button handlers with priorities, and the browser's back gesture standing in for the hardware
-// button on the web.
-
-export interface BackHandlers {
-  add(priority: number, handler: () => void): () => void;
-  /** Runs the handler of the highest priority, the latest one among equals. */
-  run(): void;
-}
-
-export function createBackHandlers(): BackHandlers {
-  const entries: { priority: number; handler: () => void }[] = [];
-  return {
-    add(priority, handler) {
-      const entry = { priority, handler };
-      entries.push(entry);
-      return () => {
-        const at = entries.indexOf(entry);
-        if (at >= 0) entries.splice(at, 1);
-      };
-    },
-    run() {
-      let top: (typeof entries)[number] | undefined;
-      for (const entry of entries) if (!top || entry.priority >= top.priority) top = entry;
-      top?.handler();
-    },
-  };
-}
+// The browser's back gesture standing in for the hardware back button on the web.
 
 type BrowserWindow = Pick<Window, 'history' | 'location' | 'addEventListener'>;
 

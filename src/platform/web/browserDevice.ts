@@ -1,6 +1,7 @@
 // The device port in a browser: the back gesture stands in for the hardware button, and the services a
 // page has no access to say so.
-import { createBackHandlers, guardBrowserBack } from './backButton';
+import { createBackHandlers } from '../backHandlers';
+import { guardBrowserBack } from './backButton';
 import type { Device, Position } from '../../core/context';
 import { openLink, share, takePhoto } from './sharedDevice';
 

@@ -3,7 +3,7 @@ import { App } from '@capacitor/app';
 import { Geolocation } from '@capacitor/geolocation';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
-import { createBackHandlers } from './backButton';
+import { createBackHandlers } from '../backHandlers';
 import type { Device } from '../../core/context';
 import { openLink, share, takePhoto } from './sharedDevice';
 
