@@ -8,7 +8,12 @@ export interface ChildrenHolder {
   selectText: string;
 }
 
-export function fetchChildren(ctx: Pick<Context, 'api' | 'ui' | 'store'>, holder: ChildrenHolder): void {
+/** `onFetched` runs after a usable list is stored, as the sign-in's next step. */
+export function fetchChildren(
+  ctx: Pick<Context, 'api' | 'ui' | 'store'>,
+  holder: ChildrenHolder,
+  onFetched?: () => void,
+): void {
   holder.selectText = texts.loadingPlaceholder;
   const failed = () => {
     holder.selectText = texts.couldNotLoad;
@@ -23,6 +28,7 @@ export function fetchChildren(ctx: Pick<Context, 'api' | 'ui' | 'store'>, holder
       holder.students = children;
       holder.selectText = 'Select Student';
       ctx.store.set('students', children);
+      onFetched?.();
     },
     failed,
   );

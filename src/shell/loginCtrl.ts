@@ -1,8 +1,9 @@
 // The sign-in screen: sends the credentials, keeps the answer and opens the dashboard of its role.
 import { reactive } from 'vue';
-import type { Answer, Context, Json } from '../core/context';
+import type { Context, Json } from '../core/context';
 import { dashboardAddress } from '../core/routes';
 import { openStoredDashboard } from './HomeCtrl';
+import { fetchChildren } from './children';
 import { isRecord, member, text, texts, whileLoading } from './patterns';
 
 /** Shown when a refusal carries no text of its own (no answer, or a body without `message`). */
@@ -10,21 +11,6 @@ export const signInFailedText = 'Could not sign in. Please check your connection
 
 export function loginCtrl(ctx: Context) {
   const { store, ui } = ctx;
-
-  const fetchChildren = () => {
-    const [ok, fail] = whileLoading(
-      ui,
-      { text: texts.fetchStudents },
-      (answer: Answer) => {
-        const children = member(answer.body, 'data');
-        if (!Array.isArray(children)) return;
-        store.set('students', children);
-        ctx.nav.open('/parent/dashboard');
-      },
-      () => {},
-    );
-    ctx.api.get('/parent/get/students', ok, fail);
-  };
 
   const refused = (body?: Json) => ui.toast(text(member(body, 'message')) ?? signInFailedText);
 
@@ -35,7 +21,9 @@ export function loginCtrl(ctx: Context) {
     store.set('token', answer.token);
     store.set('user', answer);
     store.set('test_change', answer.user_id);
-    if (answer.role === 'parent') fetchChildren();
+    // The sign-in keeps the fetched list in the store only; the placeholder texts belong to other screens.
+    if (answer.role === 'parent')
+      fetchChildren(ctx, { students: undefined, selectText: '' }, () => ctx.nav.open('/parent/dashboard'));
     else {
       const address = dashboardAddress(answer.role);
       if (address) ctx.nav.open(address);
