@@ -1,4 +1,5 @@
 // Keyboard focus for modal dialogs: moved in on open, kept inside, given back on close.
+import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 
 const focusableSelector = 'button, select, input, textarea, a[href], [tabindex]:not([tabindex="-1"])';
 
@@ -9,6 +10,15 @@ export function moveFocusInto(dialog: HTMLElement): () => void {
   return () => {
     if (before instanceof HTMLElement && before.isConnected) before.focus();
   };
+}
+
+/** Moves focus into the dialog once it is mounted, and back where it was when it goes. */
+export function useFocusInside(dialog: Readonly<Ref<HTMLElement | null>>): void {
+  let giveFocusBack = () => {};
+  onMounted(() => {
+    if (dialog.value) giveFocusBack = moveFocusInto(dialog.value);
+  });
+  onBeforeUnmount(() => giveFocusBack());
 }
 
 /** Escape asks to close; Tab wraps focus from the last focusable element to the first and back. */
