@@ -7,6 +7,7 @@ import { createApi } from './core/transport';
 import { openStore } from './core/store';
 import { createAuth, createTokenService } from './core/auth';
 import { createNavigator } from './core/navigator';
+import { buildScreen, createRunScope } from './core/scope';
 import { createClock } from './platform/clock';
 import { openStorageBackend } from './platform/storage/backend';
 import { createWebUi } from './platform/web/ui';
@@ -14,7 +15,7 @@ import { createDevice } from './platform/web/device';
 import { createMapPort } from './platform/web/map';
 import { startUp } from './shell/startup';
 import { createAppCtrl } from './shell/AppCtrl';
-import { screens } from './screens';
+import { bodies, screens } from './screens';
 
 async function launch(): Promise<void> {
   const config = readConfig(import.meta.env, window.location.origin);
@@ -26,30 +27,31 @@ async function launch(): Promise<void> {
 
   // A refusal drops the token; starting the page again discards every screen, timer and claim in memory
   // and re-enters the current address, with everything stored but the token kept.
-  const restart = () => void store.flush().finally(() => window.location.reload());
+  const runScope = createRunScope();
+  const restart = () => {
+    runScope.end();
+    void store.flush().finally(() => window.location.reload());
+  };
   const api = createApi({ fetch: window.fetch.bind(window), store, config, clock, onRefusal: restart });
   const tokenService = createTokenService(store);
 
   // Screens are built only after the context below is complete: their code loads asynchronously.
-  const run: { ctx?: Context } = {};
+  const root: { ctx?: Omit<Context, 'scope'> } = {};
   const nav = createNavigator(
     {
-      has: (route) => route in screens,
-      build: async (route, params) => {
-        const controller = await screens[route]!.controller();
-        return controller(run.ctx!, params);
-      },
+      has: (route) => screens.has(route),
+      build: async (route, params) => buildScreen(root.ctx!, await screens.get(route)!.controller(), params),
       onAddress: (address) => window.history.replaceState(window.history.state, '', address),
     },
     window.location.pathname,
   );
   const auth = createAuth({ api, store, onSignedOut: () => nav.open('/') });
 
-  const core = { api, store, auth, tokenService, nav, ui, device, map, clock, config };
+  const core = { api, store, auth, tokenService, nav, ui, device, map, clock, config, run: runScope };
   startUp(core);
-  run.ctx = { ...core, app: createAppCtrl(core) };
+  root.ctx = { ...core, app: createAppCtrl(core) };
 
-  createApp({ render: () => h(App, { nav, ui }) }).mount('#app');
+  createApp({ render: () => h(App, { nav, ui, screens, bodies }) }).mount('#app');
 }
 
 void launch();

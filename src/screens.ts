@@ -1,47 +1,68 @@
-// Which controller and layout serve each route, loaded on demand so that every screen is its own chunk.
-// A route missing here has no screen yet and opens `home`.
+// The screen registry: the one place that names the files of a route, each loaded on demand so that every
+// screen is its own chunk, and the layouts that popups and modal views name as their body. A route
+// without a record has no screen yet and opens `home`.
 import type { Component } from 'vue';
 import type { Controller } from './core/context';
-import type { RouteName } from './core/routes';
+import { routeByName, type RouteDef, type RouteName } from './core/routes';
 
-export interface ScreenModule {
-  controller: () => Promise<Controller>;
-  layout: () => Promise<Component>;
+type Load<T> = () => Promise<T>;
+
+export interface ScreenRecord {
+  /** The route's address pattern and parameters, from the route table. */
+  route: RouteDef;
+  controller: Load<Controller>;
+  layout: Load<Component>;
 }
 
-export const screens: Partial<Record<RouteName, ScreenModule>> = {
-  parent_dashboard: {
-    controller: () => import('./dashboards/dashCtrl').then((m) => m.dashboardOf('parent')),
-    layout: () => import('./templates/parent/dashboard.vue'),
-  },
-  student_dashboard: {
-    controller: () => import('./dashboards/dashCtrl').then((m) => m.dashboardOf('student')),
-    layout: () => import('./templates/student/dashboard.vue'),
-  },
-  teacher_dashboard: {
-    controller: () => import('./dashboards/dashCtrl').then((m) => m.dashboardOf('teacher')),
-    layout: () => import('./templates/teacher/dashboard.vue'),
-  },
+const layout =
+  (load: Load<{ default: Component }>): Load<Component> =>
+  () =>
+    load().then((m) => m.default);
+
+function register(
+  records: Partial<Record<RouteName, Omit<ScreenRecord, 'route'>>>,
+): Map<RouteName, ScreenRecord> {
+  const entries = Object.entries(records) as [RouteName, Omit<ScreenRecord, 'route'>][];
+  return new Map(entries.map(([name, record]) => [name, { route: routeByName(name)!, ...record }]));
+}
+
+export const screens = register({
   home: {
     controller: () => import('./shell/HomeCtrl').then((m) => m.HomeCtrl),
-    layout: () => import('./templates/home.vue'),
+    layout: layout(() => import('./templates/home.vue')),
   },
   login: {
     controller: () => import('./shell/loginCtrl').then((m) => m.loginCtrl),
-    layout: () => import('./templates/login.vue'),
+    layout: layout(() => import('./templates/login.vue')),
+  },
+  parent_dashboard: {
+    controller: () => import('./dashboards/dashCtrl').then((m) => m.dashboardOf('parent')),
+    layout: layout(() => import('./templates/parent/dashboard.vue')),
+  },
+  student_dashboard: {
+    controller: () => import('./dashboards/dashCtrl').then((m) => m.dashboardOf('student')),
+    layout: layout(() => import('./templates/student/dashboard.vue')),
+  },
+  teacher_dashboard: {
+    controller: () => import('./dashboards/dashCtrl').then((m) => m.dashboardOf('teacher')),
+    layout: layout(() => import('./templates/teacher/dashboard.vue')),
   },
   driver_dashboard: {
     controller: () => import('./bus/MapController').then((m) => m.MapController),
-    layout: () => import('./templates/driver/dashboard.vue'),
+    layout: layout(() => import('./templates/driver/dashboard.vue')),
   },
   driver_map: {
     controller: () => import('./bus/locationtrack').then((m) => m.locationtrack),
-    layout: () => import('./templates/parent/map.vue'),
+    layout: layout(() => import('./templates/parent/map.vue')),
   },
-};
+  school_profile: {
+    controller: () => import('./views/schoolProfileCtrl').then((m) => m.schoolProfileCtrl),
+    layout: layout(() => import('./templates/school_profile.vue')),
+  },
+});
 
-/** Popup bodies named by controllers (`{ template: 'partials/student' }`); each gets the popup's `model`. */
-export const popupBodies: Record<string, () => Promise<Component>> = {
-  'partials/student': () => import('./templates/partials/student.vue'),
-  'partials/help': () => import('./templates/partials/help.vue'),
+/** Popup and modal-view bodies by the name controllers give them (`{ template: 'partials/student' }`). */
+export const bodies: Record<string, Load<Component>> = {
+  'partials/student': layout(() => import('./templates/partials/student.vue')),
+  'partials/help': layout(() => import('./templates/partials/help.vue')),
 };

@@ -41,9 +41,9 @@ describe('bus positions', () => {
   });
 
   test.each([
-    ['the default', undefined, 11],
+    ['the default', 11, undefined],
     ['a setting of 2', 2, 2],
-  ])('with %s, a report counts for %d minutes', async (_case, setting, minutes) => {
+  ])('with %s, a report counts for %d minutes', async (_case, minutes, setting) => {
     const { f, report, locate } = await busDay(setting);
     await report(11, 78);
     f.advance(minutes * minute);

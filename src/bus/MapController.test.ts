@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../testing/context';
 import { flush } from '../testing/fakeService';
-import { MapController, READING, REPORT_PERIOD_MS } from './MapController';
+import { MapController, READING } from './MapController';
 
 const driver = { id: 7, user_id: 'driver', token: 't', role: 'drivers', name: 'ravi kumar', bus_id: 1 };
 const here = { latitude: 12.9716, longitude: 77.5946 };
@@ -38,7 +38,7 @@ describe('a trip', () => {
     expect(first!.headers.authorization).toBe('Bearer t');
     expect(first!.headers['content-type']).toMatch(/^application\/json/);
 
-    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS - 1);
+    await vi.advanceTimersByTimeAsync(300000 - 1);
     expect(t.device.positions).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.device.positions).toHaveLength(1);
@@ -53,7 +53,7 @@ describe('a trip', () => {
     expect(t.vm.busstart).toBe(true);
     await settleReading(t);
     expect(reports(t)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS * 3);
+    await vi.advanceTimersByTimeAsync(300000 * 3);
     expect(t.device.positions).toHaveLength(0);
     expect(reports(t)).toHaveLength(1);
   });
@@ -65,7 +65,7 @@ describe('a trip', () => {
     await reports(t)[0]!.reply(500, { errorMsg: 'down' });
     expect(t.vm.busstop).toBe(true);
     expect(t.ui.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(300000);
     expect(t.device.positions).toHaveLength(1);
   });
 
@@ -78,11 +78,20 @@ describe('a trip', () => {
     rebuilt.startbus();
     expect(t.device.positions).toHaveLength(1);
     await settleReading(t);
-    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(300000);
     expect(t.device.positions).toHaveLength(1);
     rebuilt.stopbus();
     expect(t.vm.busstart).toBe(true);
   });
+});
+
+it('ends with the run, so the run that follows a restart starts without a trip', async () => {
+  const t = setup();
+  t.vm.startbus();
+  t.run.end();
+  await vi.advanceTimersByTimeAsync(300000 * 2);
+  expect(t.device.positions).toHaveLength(1);
+  expect(t.vm.busstart).toBe(true);
 });
 
 describe('a failed reading', () => {
@@ -102,7 +111,7 @@ describe('a failed reading', () => {
     expect(t.ui.calls).toEqual([]);
     expect(reports(t)).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS * 2);
+    await vi.advanceTimersByTimeAsync(300000 * 2);
     expect(t.device.positions).toHaveLength(0);
   });
 
@@ -115,7 +124,7 @@ describe('a failed reading', () => {
     await settleReading(t);
     await reports(t)[0]!.reply(200, { data: 'ok' });
     expect(vi.getTimerCount()).toBe(1);
-    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(300000);
     expect(t.device.positions).toHaveLength(1);
     t.vm.stopbus();
     await settleReading(t);
@@ -131,7 +140,7 @@ describe('a failed reading', () => {
     t.device.positions[0]!.reject(new Error('late failure of the first trip'));
     await flush();
     expect(t.vm.busstop).toBe(true);
-    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(300000);
     expect(t.device.positions).toHaveLength(2);
   });
 });
@@ -146,7 +155,7 @@ describe('"Logout"', () => {
     expect(t.store.get('user')).toBeUndefined();
     await settleReading(t);
     expect(reports(t)).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(REPORT_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(300000);
     expect(t.device.positions).toHaveLength(0);
     expect(t.nav.current.route).toBe('home');
   });

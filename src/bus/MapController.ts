@@ -1,6 +1,7 @@
 // The driver dashboard: a trip reports the phone's position at its start and every five minutes until it ends.
 import { reactive, shallowReactive } from 'vue';
-import type { Clock, Context, TimerHandle } from '../core/context';
+import type { Context, TimerHandle } from '../core/context';
+import { runSlot } from '../core/scope';
 
 export const REPORT_PERIOD_MS = 300000;
 export const READING = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0 } as const;
@@ -14,18 +15,10 @@ interface Trip {
 
 // The trip belongs to the run, not to one build of the screen: a rebuilt dashboard shows the running trip
 // and can never start a second timer beside it.
-const trips = new WeakMap<Clock, Trip>();
-function tripOf(clock: Clock): Trip {
-  let trip = trips.get(clock);
-  if (!trip) {
-    trip = shallowReactive<Trip>({ timer: null });
-    trips.set(clock, trip);
-  }
-  return trip;
-}
+const tripSlot = runSlot(() => shallowReactive<Trip>({ timer: null }));
 
 export function MapController(ctx: Context) {
-  const trip = tripOf(ctx.clock);
+  const trip = ctx.run.use(tripSlot);
 
   function stopbus(): void {
     trip.timer?.stop();
@@ -51,6 +44,7 @@ export function MapController(ctx: Context) {
   function startbus(): void {
     if (trip.timer) return;
     trip.timer = ctx.clock.every(REPORT_PERIOD_MS, getlocation);
+    ctx.run.onEnd(stopbus);
     getlocation();
   }
 

@@ -1,6 +1,6 @@
 // The bus-location lookup shared by the Bus tile and the map's refresh.
 import type { Context, Json, Position } from '../core/context';
-import { member } from '../shell/patterns';
+import { member, shown } from '../shell/patterns';
 
 /** The bus id to look up: a parent's first child's, anyone else's own; read from the store every time. */
 export function busId(ctx: Pick<Context, 'store'>): unknown {
@@ -28,9 +28,6 @@ function degrees(value: unknown, limit: number): number | undefined {
     ? number
     : undefined;
 }
-
-const shown = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** The location record of a bus-location answer; null when it holds no position that can be drawn. */
 export function busLocation(answer: Json): BusLocation | null {

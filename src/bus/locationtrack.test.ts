@@ -3,7 +3,7 @@ import type { Json } from '../core/context';
 import type { RouteName } from '../core/routes';
 import { makeTestContext } from '../testing/context';
 import { flush } from '../testing/fakeService';
-import { BUS_ICON, LOAD_WAIT_MS, REFRESH_PERIOD_MS, locationtrack } from './locationtrack';
+import { BUS_ICON, locationtrack } from './locationtrack';
 import { mapservice } from './mapservice';
 
 const answer = (latitude: number, longitude: number, driver_name = 'Ravi') => ({
@@ -98,7 +98,7 @@ describe('entering the map', () => {
   it('does not leave the overlay up when the map never loads', async () => {
     const t = setup();
     t.vm.enter(area);
-    await vi.advanceTimersByTimeAsync(LOAD_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(20000);
     expect(t.ui.loadingShown).toBe(false);
     expect(t.ui.calls.filter((c) => c.kind === 'hideLoading')).toHaveLength(1);
   });
@@ -109,7 +109,7 @@ describe('the refresh', () => {
     const t = setup();
     t.vm.enter(area);
     await loadMap(t);
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS - 1);
+    await vi.advanceTimersByTimeAsync(60000 - 1);
     expect(lookups(t)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(lookups(t).map((r) => r.rawBody)).toEqual([JSON.stringify({ userbus: 1 })]);
@@ -129,9 +129,9 @@ describe('the refresh', () => {
     const t = setup();
     t.vm.enter(area);
     await loadMap(t);
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(60000);
     await lookups(t)[0]!.reply(200, { data: 'fail' });
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS * 3);
+    await vi.advanceTimersByTimeAsync(60000 * 3);
     expect(lookups(t)).toHaveLength(1);
     expect(t.map.views).toHaveLength(1);
     expect(lastView(t).removed).toBe(false);
@@ -147,12 +147,12 @@ describe('the refresh', () => {
     t.vm.enter(area);
     await loadMap(t);
     const before = mapservice(t.ctx).detail;
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(60000);
     await failRefresh(t);
     expect(mapservice(t.ctx).detail).toBe(before);
     expect(t.map.views).toHaveLength(1);
     expect(t.ui.toasts).toEqual([]);
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(60000);
     expect(lookups(t)).toHaveLength(2);
   });
 
@@ -162,20 +162,32 @@ describe('the refresh', () => {
     await loadMap(t);
     t.vm.myGoBack();
     expect(t.nav.calls).toEqual([{ kind: 'back' }]);
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS * 2);
+    await vi.advanceTimersByTimeAsync(60000 * 2);
     expect(lookups(t)).toHaveLength(0);
 
     t.nav.go('driver_map');
     locationtrack(t.ctx).enter(area);
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(60000);
     expect(lookups(t)).toHaveLength(1);
+  });
+
+  it('ends however the screen is left: dropped under its overlay, the refresh and the overlay stop', async () => {
+    const t = setup();
+    t.vm.enter(area);
+    t.scope.end();
+    t.vm.dispose();
+    expect(t.ui.loadingShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(60000 * 2);
+    expect(lookups(t)).toHaveLength(0);
+    expect(lastView(t).removed).toBe(true);
+    expect(t.nav.calls).toEqual([]);
   });
 
   it('answering after myGoBack draws nothing', async () => {
     const t = setup();
     t.vm.enter(area);
     await loadMap(t);
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS);
+    await vi.advanceTimersByTimeAsync(60000);
     t.vm.myGoBack();
     await lookups(t)[0]!.reply(200, answer(1, 1));
     expect(t.map.views).toHaveLength(1);
@@ -203,7 +215,7 @@ describe('entering with an empty holder', () => {
     await answerIt(t);
     expect(t.ui.loadingShown).toBe(false);
     expect(t.nav.calls).toEqual([{ kind: 'back' }]);
-    await vi.advanceTimersByTimeAsync(REFRESH_PERIOD_MS * 2);
+    await vi.advanceTimersByTimeAsync(60000 * 2);
     expect(lookups(t)).toHaveLength(1);
   });
 

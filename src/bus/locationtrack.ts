@@ -78,12 +78,16 @@ export function locationtrack(ctx: Context) {
     if (active) myGoBack();
   }
 
-  // After a start on this screen there is nothing to go back to: the dashboard is opened instead.
-  function myGoBack(): void {
+  function close(): void {
     leave();
     view?.remove();
     view = null;
-    if (ctx.nav.history.length > 1) ctx.nav.back();
+  }
+
+  // After a start on this screen there is nothing to go back to: the dashboard is opened instead.
+  function myGoBack(): void {
+    close();
+    if (ctx.nav.canGoBack) ctx.nav.back();
     else ctx.nav.open(dashboardAddress(member(ctx.store.get('user'), 'role')) ?? '/');
   }
 
@@ -106,11 +110,13 @@ export function locationtrack(ctx: Context) {
       active = true;
       // The leading line break puts the text on its own line below the spinner.
       ctx.ui.showLoading({ text: '\nAcquiring location!', spinner: 'bubbles' });
-      loading = ctx.clock.after(LOAD_WAIT_MS, hideLoading);
-      refresh = ctx.clock.every(REFRESH_PERIOD_MS, tick);
+      loading = ctx.scope.after(LOAD_WAIT_MS, hideLoading);
+      refresh = ctx.scope.every(REFRESH_PERIOD_MS, tick);
       if (holder.detail === undefined) recover();
       else draw();
     },
     myGoBack,
+    /** However the screen is left, the refresh and the overlay end with it. */
+    dispose: close,
   };
 }

@@ -130,6 +130,6 @@ it('the holder lasts for a run and starts empty after a restart', async () => {
   const t = setup({ role: 'student', bus_id: 1 });
   trackstudent(t.ctx);
   await lookups(t)[0]!.reply(200, located);
-  expect(mapservice({ clock: t.ctx.clock }).detail).toEqual(located);
+  expect(mapservice(t.ctx).detail).toEqual(located);
   expect(mapservice(makeTestContext().ctx).detail).toBeUndefined();
 });

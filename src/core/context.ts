@@ -2,6 +2,7 @@
 // for widgets, device plugins or the network themselves, so each behaviour runs in Node under fakes.
 import type { Config } from '../config';
 import type { RouteName } from './routes';
+import type { RunScope, ScreenScope } from './scope';
 
 /** A JSON value as the service sends it; answers are never trusted to have a shape. */
 export type Json = unknown;
@@ -75,7 +76,8 @@ export interface Screen {
 export interface Navigator {
   /** The screen on display. */
   readonly current: Screen;
-  readonly history: readonly Screen[];
+  /** True when there is a screen to go back to. */
+  readonly canGoBack: boolean;
   go(name: RouteName, params?: Params): void;
   /** Opens the route matching `address`, `home` when none does. */
   open(address: string): void;
@@ -224,6 +226,15 @@ export interface Context {
   clock: Clock;
   config: Config;
   app: AppShared;
+  /** What lasts the whole run: the run's timers and holders, made anew at a restart. */
+  run: RunScope;
+  /** The screen being built: its timers and modal views end when the navigator drops it. */
+  scope: ScreenScope;
 }
 
-export type Controller<VM extends object = object> = (ctx: Context, params: Params) => VM;
+/** A view model may say what to do when its screen is dropped, beyond what its scope ends. */
+export interface ViewModel {
+  dispose?(): void;
+}
+
+export type Controller<VM extends object = object> = (ctx: Context, params: Params) => VM & ViewModel;

@@ -6,19 +6,20 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(start = '/', missing: RouteName[] = []) {
   const built: string[] = [];
+  const ended: string[] = [];
   const addresses: string[] = [];
   const nav = createNavigator(
     {
       has: (route) => !missing.includes(route),
       build: async (route, params) => {
         built.push(`${route}${JSON.stringify(params)}`);
-        return { route };
+        return { vm: { route }, end: () => ended.push(route) };
       },
       onAddress: (address) => addresses.push(address),
     },
     start,
   );
-  return { nav, built, addresses };
+  return { nav, built, ended, addresses };
 }
 
 describe('addresses', () => {
@@ -61,7 +62,7 @@ describe('addresses', () => {
 
 describe('history and the cache of built screens', () => {
   it('shows a kept screen as it was and rebuilds a dropped one', async () => {
-    const { nav, built } = setup('/teacher/dashboard');
+    const { nav, built, ended } = setup('/teacher/dashboard');
     await flush();
     const dashboard = nav.current;
     const vm = dashboard.vm;
@@ -71,12 +72,16 @@ describe('history and the cache of built screens', () => {
     expect(nav.current).toBe(dashboard);
     expect(nav.current.vm).toBe(vm);
     expect(built).toEqual(['teacher_dashboard{}', 'gallery{}']);
+    expect(ended).toEqual(['gallery']);
 
     nav.go('gallery');
     await flush();
     nav.clearCache();
     expect(dashboard.vm).toBeNull();
     expect(nav.current.vm).not.toBeNull();
+    expect(ended).toEqual(['gallery', 'teacher_dashboard']);
+    nav.clearCache();
+    expect(ended).toHaveLength(2);
     nav.back();
     expect(nav.direction).toBe('back');
     await flush();
@@ -90,10 +95,15 @@ describe('history and the cache of built screens', () => {
     expect(nav.history).toHaveLength(1);
   });
 
-  it('drops the answer of a build that a newer build replaced', async () => {
+  it('drops, and ends at once, a build that a newer build replaced or whose screen was left', async () => {
     const resolvers: ((vm: object) => void)[] = [];
+    const ended: object[] = [];
     const nav = createNavigator(
-      { has: () => true, build: () => new Promise((resolve) => resolvers.push(resolve)) },
+      {
+        has: () => true,
+        build: () =>
+          new Promise((resolve) => resolvers.push((vm) => resolve({ vm, end: () => ended.push(vm) }))),
+      },
       '/',
     );
     nav.go('gallery');
@@ -102,8 +112,10 @@ describe('history and the cache of built screens', () => {
     expect(resolvers).toHaveLength(3);
     resolvers[2]!({ fresh: true });
     resolvers[0]!({ stale: true });
+    resolvers[1]!({ left: true });
     await flush();
     expect(nav.current.vm).toEqual({ fresh: true });
+    expect(ended).toEqual([{ stale: true }, { left: true }]);
   });
 
   it('tells every address change', () => {

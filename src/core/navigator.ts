@@ -1,5 +1,6 @@
 // Screen history and the cache of built screens. A screen's view model is its built state: while it is
-// kept, showing the screen again shows it as it was; once dropped, showing it again runs its controller anew.
+// kept, showing the screen again shows it as it was; once dropped, it is told so (its timers and modal
+// views end) and showing it again runs its controller anew.
 import { reactive } from 'vue';
 import type { Navigator, Params, Screen } from './context';
 import { routeByName, routeTable, type RouteDef, type RouteName } from './routes';
@@ -7,15 +8,21 @@ import { routeByName, routeTable, type RouteDef, type RouteName } from './routes
 export interface NavigatorDeps {
   /** True when the route has a screen; routes without one open `home`. */
   has(route: RouteName): boolean;
-  /** Runs the route's controller; the result becomes the screen's view model. */
-  build(route: RouteName, params: Params): Promise<object>;
+  /** Runs the route's controller: `vm` becomes the screen's view model, `end` is called when it is dropped. */
+  build(route: RouteName, params: Params): Promise<BuiltScreen>;
   /** Told of every change of the address on display, to keep the browser's address in step. */
   onAddress?(address: string): void;
+}
+
+export interface BuiltScreen {
+  vm: object;
+  end(): void;
 }
 
 export type Direction = 'forward' | 'back';
 
 export interface AppNavigator extends Navigator {
+  readonly history: readonly Screen[];
   readonly direction: Direction;
 }
 
@@ -61,13 +68,23 @@ export function createNavigator(deps: NavigatorDeps, startAddress: string): AppN
   const state = reactive({ history: [] as Screen[], direction: 'forward' as Direction });
 
   // Only the latest build of a screen may fill it: it may have been left, or dropped and rebuilt,
-  // while its code loaded.
+  // while its code loaded. A build that comes too late is dropped at once.
   const builds = new WeakMap<Screen, number>();
+  const ends = new WeakMap<Screen, () => void>();
+  const drop = (screen: Screen) => {
+    builds.set(screen, (builds.get(screen) ?? 0) + 1);
+    const end = ends.get(screen);
+    ends.delete(screen);
+    screen.vm = null;
+    end?.();
+  };
   const build = (screen: Screen) => {
     const generation = (builds.get(screen) ?? 0) + 1;
     builds.set(screen, generation);
-    void deps.build(screen.route, screen.params).then((vm) => {
-      if (builds.get(screen) === generation && state.history.includes(screen)) screen.vm = vm;
+    void deps.build(screen.route, screen.params).then((built) => {
+      if (builds.get(screen) !== generation || !state.history.includes(screen)) return built.end();
+      ends.set(screen, built.end);
+      screen.vm = built.vm;
     });
   };
 
@@ -97,6 +114,9 @@ export function createNavigator(deps: NavigatorDeps, startAddress: string): AppN
     get direction() {
       return state.direction;
     },
+    get canGoBack() {
+      return state.history.length > 1;
+    },
     go(name, params = {}) {
       show(name, params);
     },
@@ -108,7 +128,7 @@ export function createNavigator(deps: NavigatorDeps, startAddress: string): AppN
     back() {
       if (state.history.length < 2) return;
       state.direction = 'back';
-      state.history.pop();
+      drop(state.history.pop()!);
       const screen = nav.current;
       if (screen.vm === null) build(screen);
       deps.onAddress?.(screen.address);
@@ -116,9 +136,7 @@ export function createNavigator(deps: NavigatorDeps, startAddress: string): AppN
     clearCache() {
       const current = nav.current;
       for (const screen of state.history) {
-        if (screen === current) continue;
-        screen.vm = null;
-        builds.set(screen, (builds.get(screen) ?? 0) + 1);
+        if (screen !== current) drop(screen);
       }
     },
   };

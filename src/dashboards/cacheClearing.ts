@@ -1,16 +1,16 @@
 // The one view-cache clearing timer of a run: every second, every screen not on display is dropped, so a
-// screen shown again is built anew and repeats its requests. Keyed by the clock, which each run has its
-// own of, so that a restart starts without one and later dashboard openings never add another.
-import type { Context, TimerHandle } from '../core/context';
+// screen shown again is built anew and repeats its requests. Later dashboard openings never add another.
+import type { Context } from '../core/context';
+import { runSlot } from '../core/scope';
 
 export const CACHE_CLEARING_MS = 1000;
 
-const timers = new WeakMap<Context['clock'], TimerHandle>();
+const started = runSlot(() => ({ value: false }));
 
-export function startCacheClearing(ctx: Pick<Context, 'clock' | 'nav'>): void {
-  if (timers.has(ctx.clock)) return;
-  timers.set(
-    ctx.clock,
-    ctx.clock.every(CACHE_CLEARING_MS, () => ctx.nav.clearCache()),
-  );
+export function startCacheClearing(ctx: Pick<Context, 'clock' | 'nav' | 'run'>): void {
+  const flag = ctx.run.use(started);
+  if (flag.value) return;
+  flag.value = true;
+  const timer = ctx.clock.every(CACHE_CLEARING_MS, () => ctx.nav.clearCache());
+  ctx.run.onEnd(() => timer.stop());
 }

@@ -79,24 +79,19 @@ describe('opening a dashboard', () => {
     ]);
   });
 
-  it('keeps the placeholder and the stored children when the lookup fails or answers no list', async () => {
-    for (const answer of [
-      (k: ReturnType<typeof open>) =>
-        k.service.request('GET', '/parent/get/students').reply(500, { errorMsg: 'x' }),
-      (k: ReturnType<typeof open>) =>
-        k.service.request('GET', '/parent/get/students').reply(200, { data: 'nope' }),
-      (k: ReturnType<typeof open>) =>
-        k.service.request('GET', '/parent/get/students').replyText(200, '<html>'),
-      (k: ReturnType<typeof open>) => k.service.request('GET', '/parent/get/students').fail(),
-    ]) {
-      const kit = open('parent', { user: parent, students: [ravi] });
-      await answer(kit);
-      expect(kit.ui.loadingShown).toBe(false);
-      expect(kit.vm.selectText).toBe('Could not load..');
-      expect(kit.vm.students).toBeUndefined();
-      expect(kit.store.get('students')).toEqual([ravi]);
-      expect(kit.ui.toasts).toEqual([]);
-    }
+  it.each<[string, (k: ReturnType<typeof open>) => Promise<void>]>([
+    ['a refusal', (k) => k.service.request('GET', '/parent/get/students').reply(500, { errorMsg: 'x' })],
+    ['no list', (k) => k.service.request('GET', '/parent/get/students').reply(200, { data: 'nope' })],
+    ['HTML', (k) => k.service.request('GET', '/parent/get/students').replyText(200, '<html>')],
+    ['no connection', (k) => k.service.request('GET', '/parent/get/students').fail()],
+  ])('keeps the placeholder and the stored children after %s', async (_case, answer) => {
+    const kit = open('parent', { user: parent, students: [ravi] });
+    await answer(kit);
+    expect(kit.ui.loadingShown).toBe(false);
+    expect(kit.vm.selectText).toBe('Could not load..');
+    expect(kit.vm.students).toBeUndefined();
+    expect(kit.store.get('students')).toEqual([ravi]);
+    expect(kit.ui.toasts).toEqual([]);
   });
 
   it('shows the header from the stored user and survives a user record of the wrong shape', () => {
@@ -374,7 +369,7 @@ describe('tile-label languages', () => {
 });
 
 describe('view-cache clearing', () => {
-  it('runs one 1000 ms timer however often dashboards open, and a new run starts its own', () => {
+  it('runs one 1000 ms timer however often dashboards open, until the run ends; a new run starts its own', () => {
     const kit = open('parent', { user: parent, students: [ravi] });
     dashCtrl(kit.ctx, 'parent');
     dashCtrl(kit.ctx, 'teacher');
@@ -386,9 +381,10 @@ describe('view-cache clearing', () => {
     vi.advanceTimersByTime(3000);
     expect(clears()).toBe(4);
 
+    kit.run.end();
     const restarted = open('student', { user: student });
     vi.advanceTimersByTime(1000);
     expect(restarted.nav.calls.filter((c) => c.kind === 'clearCache')).toHaveLength(1);
-    expect(clears()).toBe(5);
+    expect(clears()).toBe(4);
   });
 });

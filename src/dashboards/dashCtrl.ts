@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { Context, Controller } from '../core/context';
 import { trackstudent } from '../bus/trackstudent';
-import { isRecord } from '../shell/patterns';
+import { isRecord, shown } from '../shell/patterns';
 import { fetchChildren } from '../shell/children';
 import { startCacheClearing } from './cacheClearing';
 import { chooseStudent } from './chooser';
@@ -18,9 +18,6 @@ export interface Tile {
   badgeInLabel: boolean;
   open(): void;
 }
-
-const shown = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 export function dashCtrl(ctx: Context, kind: DashboardKind) {
   const stored = ctx.store.get('user');

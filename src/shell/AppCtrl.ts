@@ -6,7 +6,7 @@ import { path } from '../core/transport';
 import { fetchChildren } from './children';
 import { member } from './patterns';
 
-type AppContext = Omit<Context, 'app'>;
+type AppContext = Omit<Context, 'app' | 'scope'>;
 
 export const shareSubject = 'Marendi School App';
 

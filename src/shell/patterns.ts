@@ -29,6 +29,10 @@ export function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** A value as a screen shows it: texts and numbers as received, anything else as nothing. */
+export const shown = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
 export interface ErrorState {
   error: boolean;
   errorMsg: string;

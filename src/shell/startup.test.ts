@@ -4,6 +4,7 @@ import { flush } from '../testing/fakeService';
 import { makeTestContext } from '../testing/context';
 import { createAppCtrl } from './AppCtrl';
 import { startUp } from './startup';
+import { createRunScope } from '../core/scope';
 import { successPopup } from './patterns';
 
 /** A launch as the app does it: start-up, then the app controller, then the device reports ready. */
@@ -154,7 +155,8 @@ describe('the hardware back button', () => {
       return removal;
     };
     startUp(kit.ctx);
-    startUp(kit.ctx);
+    kit.run.end();
+    startUp({ ...kit.ctx, run: createRunScope() });
     expect(removals.map((removal) => removal.mock.calls.length)).toEqual([1, 0]);
   });
 });

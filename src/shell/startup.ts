@@ -4,10 +4,7 @@ import type { Context } from '../core/context';
 import { path } from '../core/transport';
 import { text } from './patterns';
 
-type StartUpContext = Pick<Context, 'api' | 'store' | 'ui' | 'device'>;
-
-// A restart runs this again on the same device; the previous handler must not answer as well.
-let removeBackHandler: (() => void) | undefined;
+type StartUpContext = Pick<Context, 'api' | 'store' | 'ui' | 'device' | 'run'>;
 
 /** Hardware back: nothing under the loading overlay, closes an open popup, else asks before leaving. */
 function onBack(ctx: StartUpContext): void {
@@ -50,8 +47,8 @@ function onReady(ctx: StartUpContext): void {
 }
 
 export function startUp(ctx: StartUpContext): void {
-  removeBackHandler?.();
-  removeBackHandler = ctx.device.onBackButton(100, () => onBack(ctx));
+  // A restart sets the app up again on the same device; the ended run's handler must not answer as well.
+  ctx.run.onEnd(ctx.device.onBackButton(100, () => onBack(ctx)));
   ctx.device.ready().then(
     () => onReady(ctx),
     () => {},

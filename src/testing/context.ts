@@ -8,6 +8,7 @@ import type { RouteName } from '../core/routes';
 import { createAuth, createTokenService } from '../core/auth';
 import { createStore, memoryBackend } from '../core/store';
 import { createApi } from '../core/transport';
+import { createRunScope, createScreenScope } from '../core/scope';
 import { createClock } from '../platform/clock';
 import { createFakeDevice } from '../platform/fake/device';
 import { createFakeMap } from '../platform/fake/map';
@@ -57,6 +58,8 @@ export function makeTestContext(options: TestContextOptions = {}) {
     shareIt: vi.fn<() => void>(),
     help: vi.fn<() => void>(),
   });
+  const run = createRunScope();
+  const scope = createScreenScope(clock, ui);
   const ctx: Context = {
     api,
     store,
@@ -69,8 +72,10 @@ export function makeTestContext(options: TestContextOptions = {}) {
     clock,
     config,
     app: app as AppShared,
+    run,
+    scope,
   };
-  return { ctx, service, store, backend, ui, device, map, nav, app, restarts };
+  return { ctx, service, store, backend, ui, device, map, nav, app, restarts, run, scope };
 }
 
 export type TestContext = ReturnType<typeof makeTestContext>;

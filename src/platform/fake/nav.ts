@@ -11,6 +11,7 @@ export type NavCall =
 
 export interface FakeNav extends Navigator {
   readonly calls: NavCall[];
+  readonly history: Screen[];
 }
 
 export function createFakeNav(start: RouteName = 'home', startParams: Params = {}): FakeNav {
@@ -30,6 +31,9 @@ export function createFakeNav(start: RouteName = 'home', startParams: Params = {
     history,
     get current() {
       return history[history.length - 1]!;
+    },
+    get canGoBack() {
+      return history.length > 1;
     },
     go(route, params = {}) {
       calls.push({ kind: 'go', route, params });

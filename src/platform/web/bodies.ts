@@ -1,12 +1,21 @@
-// The layouts that popups and modal views name as their body, one async component per name.
-import { defineAsyncComponent, type Component } from 'vue';
-import { popupBodies } from '../../screens';
+// The layouts that popups and modal views name as their body. The composition root hands the loaders to
+// PopupHost.vue, which offers them to the dialogs below it, so the platform never names a screen's files.
+import { defineAsyncComponent, inject, provide, type Component, type InjectionKey } from 'vue';
 
-const bodies = new Map<string, Component>();
+export type BodyLoaders = Record<string, () => Promise<Component>>;
+type BodyOf = (name: string) => Component | undefined;
 
-export function bodyOf(name: string): Component | undefined {
-  const load = popupBodies[name];
-  if (!load) return undefined;
-  if (!bodies.has(name)) bodies.set(name, defineAsyncComponent(load));
-  return bodies.get(name);
+const key: InjectionKey<BodyOf> = Symbol('popup bodies');
+
+export function provideBodies(loaders: BodyLoaders): void {
+  const bodies = new Map<string, Component>();
+  provide(key, (name) => {
+    const load = Object.hasOwn(loaders, name) ? loaders[name] : undefined;
+    if (!load) return undefined;
+    if (!bodies.has(name)) bodies.set(name, defineAsyncComponent(load));
+    return bodies.get(name);
+  });
 }
+
+/** The body layout of `name`, or undefined for a name nobody registered. */
+export const useBodies = (): BodyOf => inject(key, () => undefined);

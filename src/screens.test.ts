@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { routeTable } from './core/routes';
+import { bodies, screens } from './screens';
+
+describe('the screen registry', () => {
+  it.each([...screens.values()].map((record) => [record.route.name, record] as const))(
+    '%s resolves to its route, a controller and a layout',
+    async (name, record) => {
+      expect(routeTable).toContainEqual(record.route);
+      expect(record.route.name).toBe(name);
+      expect(typeof (await record.controller())).toBe('function');
+      expect(await record.layout()).toHaveProperty('__file', expect.stringMatching(/\/templates\/.+\.vue$/));
+    },
+  );
+
+  it.each(Object.entries(bodies))('the body %s resolves to a layout', async (_name, load) => {
+    expect(await load()).toHaveProperty('__file', expect.stringMatching(/\/templates\/.+\.vue$/));
+  });
+});

@@ -1,0 +1,110 @@
+// One way for a screen to send a request: the progress it shows while waiting, where a failure goes, and
+// the screen's handling of the answer's `data`. An answer the screen cannot read (wrong shape, HTML, a
+// handling that throws) takes the failure path, and an answer for a screen already dropped is ignored.
+import type { Answer, Context, Failure, Json, SpinnerKind } from '../core/context';
+import { member, showFailure, text, texts, whileLoading, type ErrorState } from './patterns';
+
+/** The loading overlay with its text, the screen's inline spinner (`loadingShow`), or nothing. */
+export type Progress = { overlay: string; spinner?: SpinnerKind } | 'spinner' | 'none';
+
+export type FailureRoute =
+  /** The error block with the body's member of this name, else the screen's own message. */
+  | { block: string }
+  /** The error block with this text, whatever the body says. */
+  | { blockText: string }
+  /** A short toast with the body's `errorMsg`, else this text. */
+  | { toast: string }
+  | 'silent'
+  | ((failure: Failure) => void);
+
+export interface ScreenState extends ErrorState {
+  loadingShow?: boolean;
+}
+
+export interface RequestSpec {
+  progress: Progress;
+  failure: FailureRoute;
+  /** The screen's handling of the answer; throw (see `expectList`) for an answer it cannot show. */
+  ok(data: Json, body: Json, answer: Answer): void;
+}
+
+/** Thrown by a handling for an answer it cannot show; the request then fails as if it had no answer. */
+export class BadAnswer extends Error {}
+
+export function expectList(value: Json): unknown[] {
+  if (!Array.isArray(value)) throw new BadAnswer('not a list');
+  return value;
+}
+
+export function expectRecord(value: Json): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new BadAnswer('not an object');
+  return value as Record<string, unknown>;
+}
+
+function routeFailure(ctx: Pick<Context, 'ui'>, vm: ScreenState, route: FailureRoute, failure: Failure) {
+  if (route === 'silent') return;
+  if (typeof route === 'function') return route(failure);
+  if ('block' in route) return showFailure(vm, failure, route.block);
+  if ('blockText' in route) {
+    vm.error = true;
+    vm.errorMsg = route.blockText;
+    return;
+  }
+  ctx.ui.toast(text(member(failure.body, 'errorMsg')) ?? route.toast);
+}
+
+type SendContext = Pick<Context, 'api' | 'ui' | 'scope'>;
+
+function send(
+  ctx: SendContext,
+  vm: ScreenState,
+  spec: RequestSpec,
+  transmit: (onOk: (answer: Answer) => void, onFail: (failure: Failure) => void) => void,
+): void {
+  const { progress } = spec;
+  const done = () => {
+    if (progress === 'spinner') vm.loadingShow = false;
+  };
+  const fail = (failure: Failure) => {
+    done();
+    if (!ctx.scope.ended) routeFailure(ctx, vm, spec.failure, failure);
+  };
+  const ok = (answer: Answer) => {
+    done();
+    if (ctx.scope.ended) return;
+    try {
+      spec.ok(member(answer.body, 'data'), answer.body, answer);
+    } catch {
+      routeFailure(ctx, vm, spec.failure, {});
+    }
+  };
+  if (progress === 'spinner') vm.loadingShow = true;
+  if (typeof progress === 'object') {
+    const [shownOk, shownFail] = whileLoading(
+      ctx.ui,
+      { text: progress.overlay, spinner: progress.spinner },
+      ok,
+      fail,
+    );
+    transmit(shownOk, shownFail);
+  } else transmit(ok, fail);
+}
+
+/** GET `path` (build it with the `path` tag) as `spec` says. */
+export function getFor(ctx: SendContext, vm: ScreenState, path: string, spec: RequestSpec): void {
+  send(ctx, vm, spec, (onOk, onFail) => ctx.api.get(path, onOk, onFail));
+}
+
+/** POST `body` to `path` as `spec` says. */
+export function postFor(
+  ctx: SendContext,
+  vm: ScreenState,
+  path: string,
+  body: object | undefined,
+  spec: RequestSpec,
+): void {
+  send(ctx, vm, spec, (onOk, onFail) => ctx.api.post(path, body, onOk, onFail));
+}
+
+export const loadingOverlay = { overlay: texts.loading } as const;
