@@ -29,7 +29,7 @@ export interface JourneyKit {
   signIn(page: Page, username: string, password?: string): Promise<void>;
   /** Console errors and uncaught exceptions of `page` so far. */
   consoleErrors(page: Page): string[];
-  /** Serious and critical accessibility violations on the page as it stands. */
+  /** Accessibility violations of moderate impact or worse on the page as it stands. */
   axe(page: Page): Promise<AxeViolation[]>;
   expect: typeof assert;
 }
@@ -90,7 +90,7 @@ export function createKit(browser: Browser, baseUrl: string, journeyName: string
     async axe(page) {
       const { violations } = await new AxeBuilder({ page }).analyze();
       return violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .filter((violation) => ['moderate', 'serious', 'critical'].includes(violation.impact ?? ''))
         .map((violation) => ({
           id: violation.id,
           impact: violation.impact ?? '',

@@ -40,7 +40,10 @@ async function launch(): Promise<void> {
   const nav = createNavigator(
     {
       has: (route) => screens.has(route),
-      build: async (route, params) => buildScreen(root.ctx!, await screens.get(route)!.controller(), params),
+      build: async (route, params) => {
+        const controller = await screens.get(route)!.controller();
+        return buildScreen(root.ctx!, controller, params);
+      },
       onAddress: (address) => window.history.replaceState(window.history.state, '', address),
     },
     window.location.pathname,

@@ -38,6 +38,12 @@ export function isOpenableLink(url: string): boolean {
 /** Mail and phone links go to the system, which opens its own app; web pages open beside the app. */
 export const openLink: Device['openLink'] = (url) => {
   if (!isOpenableLink(url)) return;
-  if (url.startsWith('http')) window.open(url, '_blank', 'noopener');
-  else window.location.href = url;
+  if (url.startsWith('http')) return void window.open(url, '_blank', 'noopener');
+  // A followed link, as a tap on one would be; the page stays where it is.
+  const link = document.createElement('a');
+  link.href = url;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
 };
