@@ -8,6 +8,7 @@ import { openStore } from './core/store';
 import { createAuth, createTokenService } from './core/auth';
 import { createNavigator } from './core/navigator';
 import { buildScreen, createRunScope } from './core/scope';
+import { allowedRoute } from './core/guard';
 import { createClock } from './platform/clock';
 import { openStorageBackend } from './platform/storage/backend';
 import { createWebUi } from './platform/web/ui';
@@ -40,6 +41,7 @@ async function launch(): Promise<void> {
   const nav = createNavigator(
     {
       has: (route) => screens.has(route),
+      allowed: (route) => allowedRoute(store, route),
       build: async (route, params) => {
         const controller = await screens.get(route)!.controller();
         return buildScreen(root.ctx!, controller, params);

@@ -159,6 +159,20 @@ describe('"Logout"', () => {
     expect(t.device.positions).toHaveLength(0);
     expect(t.nav.current.route).toBe('home');
   });
+
+  it('accepts no trip while the sign-out waits, and a reading of the last driver is not sent for the next', async () => {
+    const t = setup();
+    t.vm.startbus();
+    t.vm.logoutdriver();
+    t.vm.startbus();
+    expect([t.vm.busstart, t.device.positions.length]).toEqual([true, 1]);
+    await t.service.request('POST', '/users/logout').reply(200, { data: 'ok' });
+    t.store.set('user', { ...driver, id: 8, name: 'next driver' });
+    await settleReading(t);
+    expect(reports(t)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(300000 * 2);
+    expect(t.device.positions).toHaveLength(0);
+  });
 });
 
 it('"School Profile" opens the school profile', () => {

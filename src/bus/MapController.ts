@@ -2,6 +2,7 @@
 import { reactive, shallowReactive } from 'vue';
 import type { Context, TimerHandle } from '../core/context';
 import { runSlot } from '../core/scope';
+import { member } from '../shell/patterns';
 
 export const REPORT_PERIOD_MS = 300000;
 export const READING = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0 } as const;
@@ -25,24 +26,28 @@ export function MapController(ctx: Context) {
     trip.timer = null;
   }
 
+  const driverId = () => member(ctx.store.get('user'), 'id');
+
   function getlocation(): void {
     const timer = trip.timer;
+    const driver = driverId();
     // A reading ends only its own trip, not one started again since.
     const failed = () => {
       if (trip.timer === timer) stopbus();
     };
     ctx.device.currentPosition({ ...READING }).then(({ latitude, longitude }) => {
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return failed();
-      // Signed out meanwhile: a report without the user record would name no bus.
+      // Signed out meanwhile, or another driver signed in: the reading is not theirs to report.
       const user = ctx.store.get('user');
-      if (user === undefined) return;
+      if (user === undefined || driverId() !== driver) return;
       const report = { lat: latitude, lang: longitude, userdetail: user };
       ctx.api.post('/post/geolocation', report, ignore, ignore);
     }, failed);
   }
 
   function startbus(): void {
-    if (trip.timer) return;
+    // A sign-out under way ends the trip; a trip started meanwhile would outlive it.
+    if (trip.timer || ctx.auth.signingOut) return;
     trip.timer = ctx.clock.every(REPORT_PERIOD_MS, getlocation);
     ctx.run.onEnd(stopbus);
     getlocation();

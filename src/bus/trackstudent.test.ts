@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../core/context';
 import { makeTestContext } from '../testing/context';
 import { mapservice } from './mapservice';
-import { busTexts, trackstudent } from './trackstudent';
+import { busLookup, busTexts, trackstudent } from './trackstudent';
 
 const located = {
   data: { latitude: '12.9716', longitude: 77.5946, driver_name: 'Ravi', driver_mobile: '9876543210' },
@@ -115,14 +115,26 @@ describe('the answer', () => {
   });
 
   it('arriving after the user left the dashboard does not act on the other screen', async () => {
+    for (const answer of [{ data: 'fail' }, located]) {
+      const t = setup({ role: 'student', bus_id: 1 });
+      trackstudent(t.ctx);
+      t.nav.go('gallery');
+      await lookups(t)[0]!.reply(200, answer);
+      expect(t.ui.popups).toHaveLength(0);
+      expect(t.nav.calls).toEqual([{ kind: 'go', route: 'gallery', params: {} }]);
+    }
+  });
+
+  it('asks once however often the tile is tapped while it waits, and marks the tile busy meanwhile', async () => {
     const t = setup({ role: 'student', bus_id: 1 });
     trackstudent(t.ctx);
     trackstudent(t.ctx);
-    t.nav.go('gallery');
-    await lookups(t)[0]!.reply(200, { data: 'fail' });
-    await lookups(t)[1]!.reply(200, located);
-    expect(t.ui.popups).toHaveLength(0);
-    expect(t.nav.calls).toEqual([{ kind: 'go', route: 'gallery', params: {} }]);
+    expect(lookups(t)).toHaveLength(1);
+    expect(t.ctx.run.use(busLookup).pending).toBe(true);
+    await lookups(t)[0]!.fail();
+    expect(t.ctx.run.use(busLookup).pending).toBe(false);
+    trackstudent(t.ctx);
+    expect(lookups(t)).toHaveLength(2);
   });
 });
 

@@ -154,6 +154,18 @@ describe('logout', () => {
       true,
     ]);
     expect(t.nav.current.route).toBe('account');
+    t.ctx.auth.logout();
+    expect(t.service.pending()).toHaveLength(1);
+  });
+
+  it('sends one sign-out at a time, however often it is asked', async () => {
+    const t = signedIn();
+    t.ctx.auth.logout();
+    t.ctx.auth.logout();
+    expect(t.ctx.auth.signingOut).toBe(true);
+    expect(t.service.pending()).toHaveLength(1);
+    await t.service.next().reply(200, { data: 'ok' });
+    expect([t.ctx.auth.signingOut, t.nav.calls]).toEqual([false, [{ kind: 'open', address: '/' }]]);
   });
 
   it('after a token refusal only drops the token and restarts', async () => {

@@ -36,9 +36,13 @@ export interface AuthDeps {
 export function createAuth(deps: AuthDeps): Auth {
   const { api, store } = deps;
   let claims = decodeClaims(store.get('token'));
+  let signingOut = false;
   return {
     get claims() {
       return claims;
+    },
+    get signingOut() {
+      return signingOut;
     },
     login({ username, password }, onOk, onFail) {
       api.post(
@@ -49,16 +53,22 @@ export function createAuth(deps: AuthDeps): Auth {
       );
     },
     logout() {
+      // One sign-out at a time: a second tap must not send another or show home twice.
+      if (signingOut) return;
+      signingOut = true;
       api.post(
         '/users/logout',
         undefined,
         () => {
+          signingOut = false;
           claims = {};
           store.reset();
           store.set('token', '');
           deps.onSignedOut();
         },
-        () => {},
+        () => {
+          signingOut = false;
+        },
       );
     },
     loggedIn() {

@@ -56,6 +56,8 @@ export interface Auth {
   logout(): void;
   loggedIn(): boolean;
   readonly claims: Claims;
+  /** True while a sign-out waits for the service's answer. */
+  readonly signingOut: boolean;
 }
 
 export interface TokenService {

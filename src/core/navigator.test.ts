@@ -118,6 +118,34 @@ describe('history and the cache of built screens', () => {
     expect(ended).toEqual([{ stale: true }, { left: true }]);
   });
 
+  it('shows what the guard allows instead, without the parameters meant for the refused screen', async () => {
+    const nav = createNavigator(
+      {
+        has: () => true,
+        allowed: (route) => (route === 'teacher_dashboard' ? route : 'teacher_dashboard'),
+        build: async () => ({ vm: {}, end: () => {} }),
+      },
+      '/parent/homework/7',
+    );
+    expect([nav.current.route, nav.current.params]).toEqual(['teacher_dashboard', {}]);
+    nav.go('marks_parent', { id: '7' });
+    expect(nav.history).toHaveLength(1);
+  });
+
+  it('opens a screen once however often it is asked while it is on display', async () => {
+    const { nav, built } = setup('/parent/dashboard');
+    nav.go('homework_parent', { id: '4' });
+    nav.go('homework_parent', { id: '4' });
+    nav.go('homework_parent', { id: '5' });
+    await flush();
+    expect(nav.history.map((s) => s.address)).toEqual([
+      '/parent/dashboard',
+      '/parent/homework/4',
+      '/parent/homework/5',
+    ]);
+    expect(built).toHaveLength(3);
+  });
+
   it('tells every address change', () => {
     const { nav, addresses } = setup('/login');
     nav.open('/parent/dashboard');

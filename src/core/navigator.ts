@@ -10,6 +10,8 @@ export interface NavigatorDeps {
   has(route: RouteName): boolean;
   /** Runs the route's controller: `vm` becomes the screen's view model, `end` is called when it is dropped. */
   build(route: RouteName, params: Params): Promise<BuiltScreen>;
+  /** The route an opening of `route` may show instead (the guard of core/guard.ts); `route` itself by default. */
+  allowed?(route: RouteName): RouteName;
   /** Told of every change of the address on display, to keep the browser's address in step. */
   onAddress?(address: string): void;
 }
@@ -89,13 +91,17 @@ export function createNavigator(deps: NavigatorDeps, startAddress: string): AppN
   };
 
   const show = (name: RouteName, params: Params) => {
-    const route = deps.has(name) ? routeByName(name) : undefined;
-    const target = route ?? routeByName('home')!;
+    const allowed = deps.allowed ? deps.allowed(name) : name;
+    const target = routeByName(deps.has(allowed) ? allowed : 'home')!;
+    const kept = target.name === name ? params : {};
+    const address = addressOf(target, kept);
+    // A second tap on what opened the screen on display must not open it again.
+    if (state.history.at(-1)?.address === address) return;
     const screen = reactive<Screen>({
       key: nextKey++,
       route: target.name as RouteName,
-      params: route ? { ...params } : {},
-      address: addressOf(target, route ? params : {}),
+      params: { ...kept },
+      address,
       vm: null,
     }) as Screen;
     state.direction = 'forward';

@@ -2,7 +2,7 @@
 // of the parent tiles and the parent's tile-label language.
 import { computed, reactive } from 'vue';
 import type { Context, Controller } from '../core/context';
-import { trackstudent } from '../bus/trackstudent';
+import { busLookup, trackstudent } from '../bus/trackstudent';
 import { isRecord, shown } from '../shell/patterns';
 import { fetchChildren } from '../shell/children';
 import { startCacheClearing } from './cacheClearing';
@@ -16,6 +16,8 @@ export interface Tile {
   label: string;
   badge: string | null;
   badgeInLabel: boolean;
+  /** True while the tile's action waits for the service. */
+  busy?: boolean;
   open(): void;
 }
 
@@ -24,6 +26,7 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   const user_is = isRecord(stored) ? stored : undefined;
   const openingList = ctx.store.get('students');
   const badges: Badges = reactive({});
+  const busWait = ctx.run.use(busLookup);
   const labels: Labels = reactive({ ...english });
   const script = reactive({ lang: 'en', dir: 'ltr' as 'ltr' | 'rtl' });
 
@@ -70,6 +73,7 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
         label: def.labelKey ? labels[def.labelKey] : def.label,
         badge: def.badge ? badgeText(def.badge, badges[def.badge]) : null,
         badgeInLabel: def.badgeInLabel === true,
+        busy: 'bus' in def.target && busWait.pending,
         open: () => run(def.target),
       })),
     ),

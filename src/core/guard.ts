@@ -1,0 +1,23 @@
+// Which screen an opening may show: every route but `home` and `login` needs a signed-in user, and a
+// role's screens belong to that role. The stored session decides, so typed addresses, reloads and
+// restarts are guarded alike; a sign-in later in the run counts at once.
+import type { LocalStore } from './context';
+import { dashboardByRole, roles, routeByName, type Role, type RouteName } from './routes';
+
+/** The role of the signed-in user: a token is stored and the stored user has a role with a dashboard. */
+export function signedInRole(store: Pick<LocalStore, 'get'>): Role | undefined {
+  const token = store.get('token');
+  const user = store.get('user');
+  const role = typeof user === 'object' && user !== null ? (user as { role?: unknown }).role : undefined;
+  if (typeof token !== 'string' || token === '') return undefined;
+  return roles.find((known) => known === role);
+}
+
+/** `name` when the session may open it; otherwise `home` signed out, or the user's own dashboard. */
+export function allowedRoute(store: Pick<LocalStore, 'get'>, name: RouteName): RouteName {
+  const allowed = routeByName(name)?.for ?? 'everyone';
+  if (allowed === 'everyone') return name;
+  const role = signedInRole(store);
+  if (role === undefined) return 'home';
+  return allowed === 'signedIn' || allowed.includes(role) ? name : dashboardByRole[role]!;
+}
