@@ -9,16 +9,36 @@ import Fastify, {
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { authHook, createAccess, createTokens } from './auth';
+import { authHook, createAccess, createTokens, type Tokens } from './auth';
 import type { Api, Deps, Settings } from './context';
 import type { Db } from './db/connection';
+import { createRepos } from './db/repos';
+import { requireAccessRules, router, type RouteFile } from './route';
 import { busRoutes } from './routes/bus';
-import { counterRoutes } from './routes/counters';
 import { pushRoutes, shareRoutes } from './routes/device';
+import { feedbackRoutes } from './routes/feedback';
+import { homeworkRoutes } from './routes/homework';
+import { leaveRoutes } from './routes/leave';
+import { marksRoutes } from './routes/marks';
+import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
 
 export const apiPrefix = '/api/application';
+
+/** The route files under the API prefix; a new feature's file is added here. */
+const apiRoutes: RouteFile[] = [
+  sessionRoutes,
+  profileRoutes,
+  homeworkRoutes,
+  marksRoutes,
+  leaveRoutes,
+  feedbackRoutes,
+  notificationRoutes,
+  busRoutes,
+  shareRoutes,
+  pushRoutes,
+];
 
 export interface AppOptions {
   db: Db;
@@ -62,6 +82,13 @@ function loggerOptions(level: string, stream: AppOptions['logStream']): FastifyS
   };
 }
 
+/** A context whose every route has an access rule that the token check enforces. */
+function guarded(instance: Api, tokens: Tokens): Api {
+  requireAccessRules(instance);
+  instance.addHook('onRequest', authHook(tokens));
+  return instance;
+}
+
 function refusalText(error: FastifyError, status: number): string {
   if (status >= 500) return 'Something went wrong. Please try again.';
   return error.validation ? `Invalid request: ${error.message}` : error.message;
@@ -83,8 +110,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const tokens = createTokens(options.db, options.secret, settings);
-  const deps: Deps = { db: options.db, settings, tokens, access: createAccess(options.db) };
-  const authenticate = authHook(tokens);
+  const deps: Deps = { settings, tokens, access: createAccess(options.db), repos: createRepos(options.db) };
 
   app.decorateRequest('caller', null);
   // Fastify's own 404 would log the raw address, push tokens and all.
@@ -113,24 +139,15 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     },
   });
 
-  await app.register(async (root: Api) => {
-    root.addHook('onRequest', authenticate);
-    pushRoutes(root, deps);
-  });
+  // The client sends the push registration to the host root as well.
+  await app.register(async (root: Api) => pushRoutes(router(guarded(root, tokens)), deps));
 
   await app.register(
     async (api: Api) => {
-      api.addHook('onRequest', authenticate);
+      const route = router(guarded(api, tokens));
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ errorMsg: 'No such request.' }));
-      sessionRoutes(api, deps);
-      profileRoutes(api, deps);
-      counterRoutes(api, deps);
-      busRoutes(api, deps);
-      shareRoutes(api, deps);
-      pushRoutes(api, deps);
-      api.get('/openapi.json', { config: { access: 'public' }, schema: { hide: true } }, async () =>
-        app.swagger(),
-      );
+      for (const routes of apiRoutes) routes(route, deps);
+      route.get('/openapi.json', { access: 'public', schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: apiPrefix },
   );

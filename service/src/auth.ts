@@ -95,7 +95,10 @@ const bearer = /^Bearer\s+(\S+)$/i;
 const tokenInvalid = { error: 'token_invalid' };
 const roleRefused = { errorMsg: 'This is not available for your account.' };
 
-/** onRequest hook: identifies the caller, refuses bad tokens and foreign roles, and rotates old tokens. */
+/**
+ * onRequest hook: identifies the caller, refuses bad tokens and foreign roles, and rotates old tokens. A
+ * route without an access rule admits nobody (route.ts makes one required).
+ */
 export function authHook(tokens: Tokens) {
   return async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const access = request.routeOptions.config.access;
@@ -105,7 +108,9 @@ export function authHook(tokens: Tokens) {
     const token = header === undefined ? undefined : bearer.exec(header)?.[1];
     const caller = token === undefined ? null : await tokens.verify(token);
     if (!caller) return void reply.code(401).send(tokenInvalid);
-    if (Array.isArray(access) && !access.includes(caller.role)) return void reply.code(403).send(roleRefused);
+    // Only a crafted request reaches another role's route: the client takes a 403 for a refused token.
+    if (access !== 'optional' && !access?.includes(caller.role))
+      return void reply.code(403).send(roleRefused);
     request.caller = caller;
     if (tokens.rotationDue(caller)) reply.header('new-token', await tokens.issue(caller));
   };
@@ -117,12 +122,21 @@ export function callerOf(request: FastifyRequest): Caller {
   return request.caller;
 }
 
-/** Thrown by routes to refuse a caller access to somebody else's object. */
-export class Refusal extends Error {
-  readonly statusCode = 403;
-  constructor(message = 'You are not allowed to see this.') {
-    super(message);
-  }
+class NotFound extends Error {
+  readonly statusCode = 404;
+}
+
+/**
+ * Refuses, as 404 with `errorMsg`, an object that is not the caller's (another family's child, another
+ * teacher's section): a stale link then shows an error instead of signing the user out.
+ */
+export function requireOwn(owned: boolean, message: string): asserts owned {
+  if (!owned) throw new NotFound(message);
+}
+
+/** The path names the caller (`/{role}/.../{user_id}`): its role and id must be the caller's own. */
+export function requireSelf(caller: Caller, role: string, userId: string, message: string): void {
+  requireOwn(role === caller.role && Number(userId) === caller.id, message);
 }
 
 export interface Access {

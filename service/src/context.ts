@@ -1,4 +1,4 @@
-// What every route file is handed: the database, the settings in force and the checks of auth.ts.
+// What every route file is handed: the settings in force, the checks of auth.ts and the repositories.
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -7,7 +7,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Db } from './db/connection';
+import type { Repos } from './db/repos';
 import type { Access, Caller, Role, Tokens } from './auth';
 
 export type Api = FastifyInstance<
@@ -29,15 +29,16 @@ export interface Settings {
 }
 
 export interface Deps {
-  db: Db;
   settings: Settings;
   tokens: Tokens;
   access: Access;
+  /** Built once per app; route files use these instead of opening their own. */
+  repos: Repos;
 }
 
 /**
  * Who may call a route: 'public' needs no token, 'optional' reads one when sent, a list of roles needs a
- * signed-in caller of one of them; routes that say nothing need any signed-in caller.
+ * signed-in caller of one of them (`anyRole` for every signed-in caller).
  */
 export type RouteAccess = 'public' | 'optional' | readonly Role[];
 

@@ -9,20 +9,29 @@ export const RoleName = Type.Union(
   { description: 'role string' },
 );
 
+/** The roles with a class, named in the path of the dashboard counters. */
+export const DashboardRole = Type.Union([
+  Type.Literal('parent'),
+  Type.Literal('student'),
+  Type.Literal('teacher'),
+]);
+
 export const ErrorBody = Type.Object({ errorMsg: Type.String() }, { description: 'refusal' });
 export const TokenInvalid = Type.Object(
   { error: Type.Literal('token_invalid') },
   { description: 'token refused' },
 );
 
-/** The envelope of a successful answer, with the refusals every signed-in route can give. */
+/**
+ * The envelope of a successful answer, with the refusals every signed-in route can give: 403 for another
+ * role's route, 404 for an object that is not the caller's.
+ */
 export function envelope(data: TSchema) {
   return {
     200: Type.Object({ data }),
     400: ErrorBody,
     401: TokenInvalid,
     403: ErrorBody,
+    404: ErrorBody,
   };
 }
-
-export const bearerAuth = [{ bearerAuth: [] }];

@@ -9,7 +9,6 @@ import fastifyStatic from '@fastify/static';
 import { buildApp } from './app';
 import type { Api, Settings } from './context';
 import { openDatabase } from './db/connection';
-import { seedDemo } from '../seed/demo';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -106,7 +105,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const db = openDatabase(join(dataDir, 'school.db'));
   try {
     const now = options.now ?? (() => new Date());
-    if (options.demo) await seedDemo(db, { now: now(), picturesRoot: dataDir });
+    if (options.demo) {
+      // The demo school, its accounts and its password stay out of a service that does not ask for them.
+      const { seedDemo } = await import('../seed/demo');
+      await seedDemo(db, { now: now(), picturesRoot: dataDir });
+    }
     const settings: Partial<Settings> = { now };
     if (options.tokenTtlSeconds) settings.tokenTtlSeconds = options.tokenTtlSeconds;
     if (options.busFreshMinutes !== undefined) settings.busFreshMinutes = options.busFreshMinutes;

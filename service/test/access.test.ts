@@ -1,5 +1,9 @@
+import Fastify from 'fastify';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { fixture, type Fixture } from './fixture';
+import type { Role } from '../src/auth';
+import type { RouteAccess } from '../src/context';
+import { anyRole, requireAccessRules } from '../src/route';
+import { api, fixture, type Fixture } from './fixture';
 
 // Demo ids: parent 1 has the students 1 (bus 1) and 2 (bus 1); parent 2 has student 3 (no bus).
 // Student 1 is the account "student", student 3 the account "student2". Classes: 1 for student 1, 2 for 2 and 3.
@@ -13,7 +17,88 @@ beforeAll(async () => {
   }
 });
 
-describe('objects of other people are refused with 403 and errorMsg alone', () => {
+/** Who may call each route of the OpenAPI document. A new route is added here, or this test fails. */
+const whoMayCall: Record<string, RouteAccess> = {
+  [`POST ${api}/users/login`]: 'public',
+  [`POST ${api}/users/logout`]: anyRole,
+  [`GET ${api}/users/session`]: anyRole,
+  [`GET ${api}/get/user/profile`]: 'optional',
+  [`GET ${api}/schools/profile`]: anyRole,
+  [`GET ${api}/parent/get/students`]: ['parent'],
+  [`GET ${api}/{role}/get/class-id/{user_id}`]: ['parent', 'student', 'teacher'],
+  [`GET ${api}/get/exam/type`]: anyRole,
+  [`GET ${api}/parent/get/homeworkcount/{child_id}/{date}`]: ['parent'],
+  [`GET ${api}/student/get/homeworkcount/{date}`]: ['student'],
+  [`GET ${api}/get/exam/marks/{id}/{who}`]: ['parent', 'student'],
+  [`GET ${api}/get/leave/requests/parentcount`]: ['parent'],
+  [`GET ${api}/get/leave/requestscount`]: ['teacher'],
+  [`GET ${api}/{role}/get/feedback-count/{user_id}`]: ['parent', 'teacher'],
+  [`GET ${api}/{role}/get/notification-count/{class_id}/{user_id}`]: ['parent', 'student', 'teacher'],
+  [`POST ${api}/post/geolocation`]: ['drivers'],
+  [`POST ${api}/get/drivermaplocation`]: ['parent', 'student'],
+  [`GET ${api}/share/`]: anyRole,
+  [`GET ${api}/reg/android`]: 'optional',
+  'GET /reg/android': 'optional',
+};
+
+const userOf: Record<Role, string> = {
+  parent: 'parent',
+  student: 'student',
+  teacher: 'teacher',
+  drivers: 'driver',
+};
+
+describe('every route against the table of who may call it', () => {
+  test('the OpenAPI document states the access rule of every route, as the table says', async () => {
+    const doc = (await f.get('/openapi.json')).json() as {
+      paths: Record<string, Record<string, { 'x-access': RouteAccess }>>;
+    };
+    const documented = Object.entries(doc.paths).flatMap(([path, operations]) =>
+      Object.entries(operations).map(([method, operation]) => [
+        `${method.toUpperCase()} ${path}`,
+        operation['x-access'],
+      ]),
+    );
+    expect(Object.fromEntries(documented)).toEqual(whoMayCall);
+  });
+
+  test.each(Object.entries(whoMayCall))('%s', async (route, rule) => {
+    const [method, template] = route.split(' ') as ['GET' | 'POST', string];
+    const call = async (role?: Role) => {
+      // Signing out ends the session, so that route gets a token of its own.
+      const token =
+        role && template.endsWith('/users/logout')
+          ? (await f.signIn(userOf[role])).token
+          : role && tokens[userOf[role]];
+      const url = template.replace('{role}', role ?? 'parent').replace(/\{\w+\}/g, '1');
+      const res = await f.app.inject({
+        method,
+        url,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+        ...(method === 'POST' ? { payload: {} } : {}),
+      });
+      return [role ?? 'nobody', res.statusCode, res.json()];
+    };
+    const admitted = (role?: Role) =>
+      rule === 'public' ||
+      (rule === 'optional' && !role) ||
+      (role !== undefined && (rule === 'optional' || rule.includes(role)));
+    for (const role of [undefined, ...anyRole]) {
+      const [who, status, body] = await call(role);
+      if (admitted(role)) expect([who, status === 401 || status === 403]).toEqual([who, false]);
+      else if (role) expect([who, status, body]).toEqual([who, 403, { errorMsg: expect.any(String) }]);
+      else expect([who, status, body]).toEqual([who, 401, { error: 'token_invalid' }]);
+    }
+  });
+
+  test('an app whose route has no access rule is not built', async () => {
+    const app = Fastify();
+    requireAccessRules(app as never);
+    expect(() => app.get('/forgotten', async () => 'open')).toThrow('GET /forgotten has no access rule');
+  });
+});
+
+describe('objects of other people answer 404 with errorMsg alone, so that a stale link does not sign out', () => {
   test.each([
     ['parent', '/parent/get/homeworkcount/3/05-03', "another family's child"],
     ['parent', '/get/exam/marks/3/parent', "another family's child's marks"],
@@ -26,31 +111,7 @@ describe('objects of other people are refused with 403 and errorMsg alone', () =
     ['teacher', '/teacher/get/feedback-count/2', "another teacher's feedback"],
   ])('%s asking %s (%s)', async (user, path) => {
     const res = await f.get(path, tokens[user]);
-    expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ errorMsg: expect.any(String) });
-  });
-});
-
-describe('routes of other roles are refused with 403', () => {
-  test.each([
-    ['student', 'GET', '/parent/get/students'],
-    ['teacher', 'GET', '/parent/get/homeworkcount/1/05-03'],
-    ['parent', 'GET', '/student/get/homeworkcount/05-03-2025'],
-    ['parent', 'GET', '/get/leave/requestscount'],
-    ['teacher', 'GET', '/get/leave/requests/parentcount'],
-    ['student', 'GET', '/student/get/feedback-count/1'],
-    ['driver', 'GET', '/drivers/get/class-id/1'],
-    ['parent', 'POST', '/post/geolocation'],
-    ['teacher', 'POST', '/post/geolocation'],
-    ['driver', 'POST', '/get/drivermaplocation'],
-  ])('%s: %s %s', async (user, method, path) => {
-    const res = await f.app.inject({
-      method: method as 'GET' | 'POST',
-      url: `/api/application${path}`,
-      headers: { authorization: `Bearer ${tokens[user]}` },
-      ...(method === 'POST' ? { payload: { lat: 1, lang: 2, userbus: 1 } } : {}),
-    });
-    expect([res.statusCode, res.json()]).toEqual([403, { errorMsg: expect.any(String) }]);
+    expect([res.statusCode, res.json()]).toEqual([404, { errorMsg: expect.any(String) }]);
   });
 });
 
@@ -61,7 +122,7 @@ describe('the bus', () => {
       { lat: 1, lang: 2, userdetail: { bus_id: 2 } },
       tokens.driver,
     );
-    expect([res.statusCode, res.json()]).toEqual([403, { errorMsg: expect.any(String) }]);
+    expect([res.statusCode, res.json()]).toEqual([404, { errorMsg: expect.any(String) }]);
     expect(f.db.prepare('SELECT COUNT(*) AS n FROM bus_positions').get()).toEqual({ n: 0 });
   });
 

@@ -41,14 +41,14 @@ describe('shared lookups', () => {
       email: expect.any(String),
       address: expect.any(String),
       school_name: 'Marendi Public School',
-      school_avatar: 'pictures/school.png',
+      school_avatar: 'pictures/school.jpg',
     });
   });
 
   test('without a token the profile answers the school part only, so the home screen has its picture', async () => {
     const res = await f.get('/get/user/profile');
     expect(res.json()).toEqual({
-      data: { school_name: 'Marendi Public School', school_avatar: 'pictures/school.png' },
+      data: { school_name: 'Marendi Public School', school_avatar: 'pictures/school.jpg' },
     });
   });
 
@@ -67,7 +67,7 @@ describe('shared lookups', () => {
     expect(types[0]).toEqual({ id: 1, exam_type: 'Unit Test 1' });
     const school = (await f.get('/schools/profile', tokens.driver)).json().data;
     expect(keysOf(school)).toEqual(['address', 'city', 'email', 'image', 'mobile', 'school_name']);
-    expect(school.image).toBe('pictures/school.png');
+    expect(school.image).toBe('pictures/school.jpg');
   });
 
   test('the share follow-up and both push registrations answer', async () => {
@@ -118,7 +118,7 @@ describe('counters', () => {
     expect(parent.homework).toHaveLength(2);
     expect(keysOf(parent.homework[0])).toEqual(homeworkKeys);
     expect(parent.homework[0].date).toBe('05-03-2025');
-    expect(parent.homework[0].image).toMatch(/^pictures\/homework-\d\.png$/);
+    expect(parent.homework[0].image).toMatch(/^pictures\/homework-\d\.jpg$/);
     // The student is the parent's first child, so both see the same entries.
     expect(student).toEqual(parent.homework);
   });

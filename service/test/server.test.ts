@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { redactUrl } from '../src/app';
 import { readSettings, startServer } from '../src/server';
 import { demoPassword } from '../seed/demo';
+import { pictureFiles } from '../seed/pictures';
 import { api, fixture } from './fixture';
 
 const folders: string[] = [];
@@ -44,13 +45,14 @@ describe('the served service', () => {
           '<!doctype html><title>school</title>',
         ]);
       }
-      const picture = await fetch(`${server.url}/pictures/school.png`);
-      expect(picture.headers.get('content-type')).toBe('image/png');
-      expect(
-        Buffer.from(await picture.arrayBuffer())
-          .subarray(1, 4)
-          .toString(),
-      ).toBe('PNG');
+      // Every picture the demo school names is served, as rendered into the seed's folder.
+      const { school, portraits, homework } = pictureFiles;
+      for (const file of [school, ...portraits, ...homework]) {
+        const picture = await fetch(`${server.url}/${file}`);
+        expect([file, picture.headers.get('content-type')]).toEqual([file, 'image/jpeg']);
+        const rendered = readFileSync(new URL(`../seed/${file}`, import.meta.url));
+        expect(Buffer.from(await picture.arrayBuffer()).equals(rendered)).toBe(true);
+      }
       for (const path of ['/pictures/missing.png', '/assets/missing.js', `${api}/nothing`]) {
         expect([path, (await fetch(server.url + path)).status]).toEqual([path, 404]);
       }

@@ -1,9 +1,9 @@
 // Position reports of drivers and the bus location that parents and students follow.
 import { Type } from 'typebox';
-import { callerOf, Refusal } from '../auth';
-import type { Api, Deps } from '../context';
-import { busRepo } from '../db/bus';
-import { bearerAuth, envelope } from '../schemas';
+import { callerOf, requireOwn } from '../auth';
+import type { Deps } from '../context';
+import type { Router } from '../route';
+import { envelope } from '../schemas';
 
 const Report = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),
@@ -30,17 +30,16 @@ const Location = Type.Object({
   reported_at: Type.String({ description: 'ISO instant of the report' }),
 });
 
-export function busRoutes(api: Api, { db, settings, access }: Deps): void {
-  const buses = busRepo(db);
+export function busRoutes(route: Router, { repos, settings, access }: Deps): void {
+  const buses = repos.bus;
   const freshMs = settings.busFreshMinutes * 60_000;
 
-  api.post(
+  route.post(
     '/post/geolocation',
     {
-      config: { access: ['drivers'] },
+      access: ['drivers'],
       schema: {
         summary: "Keeps the latest position of the signed-in driver's bus",
-        security: bearerAuth,
         body: Report,
         response: envelope(Type.String()),
       },
@@ -48,25 +47,25 @@ export function busRoutes(api: Api, { db, settings, access }: Deps): void {
     async (request) => {
       const driver = callerOf(request);
       const busId = access.busOfDriver(driver.id);
-      if (busId === null) throw new Refusal('No bus is assigned to you.');
+      requireOwn(busId !== null, 'No bus is assigned to you.');
       // The record only narrows what is allowed: a report that names another bus is refused.
       const claimed = request.body.userdetail?.bus_id;
-      if (claimed !== undefined && claimed !== null && Number(claimed) !== busId) {
-        throw new Refusal('You may only report the position of your own bus.');
-      }
+      requireOwn(
+        claimed === undefined || claimed === null || Number(claimed) === busId,
+        'You may only report the position of your own bus.',
+      );
       buses.save(busId, driver.id, request.body.lat, request.body.lang, settings.now().getTime());
       return { data: 'Position saved.' };
     },
   );
 
-  api.post(
+  route.post(
     '/get/drivermaplocation',
     {
-      config: { access: ['parent', 'student'] },
+      access: ['parent', 'student'],
       schema: {
         summary: 'Where the bus was last reported, or "fail" when it has not reported lately',
         description: 'A bus that none of the caller\'s family rides answers "fail" as well.',
-        security: bearerAuth,
         body: BusQuery,
         response: envelope(Type.Union([Location, Type.Literal('fail')])),
       },

@@ -1,48 +1,49 @@
 // Push registration and the follow-up of a share.
 import { Type } from 'typebox';
 import { callerOf } from '../auth';
-import type { Api, Deps } from '../context';
-import { schoolRepo } from '../db/school';
-import { bearerAuth, envelope, ErrorBody, TokenInvalid } from '../schemas';
+import type { Deps } from '../context';
+import { anyRole, type Router } from '../route';
+import { envelope, ErrorBody, TokenInvalid } from '../schemas';
 
 const Registration = Type.Object({ reg_id: Type.String({ minLength: 1, maxLength: 4096 }) });
 
 /** Registered both at the host root and under the API, as the client sends both. */
-export function pushRoutes(app: Api, { db, settings }: Deps): void {
-  const school = schoolRepo(db);
-  app.get(
+export function pushRoutes(route: Router, { repos, settings }: Deps): void {
+  route.get(
     '/reg/android',
     {
-      config: { access: 'optional' },
+      access: 'optional',
       schema: {
         summary: "Registers a device's push token, with its account when a token is sent",
-        security: bearerAuth,
         querystring: Registration,
         response: { 200: Type.Object({ msg: Type.String() }), 400: ErrorBody, 401: TokenInvalid },
       },
     },
     async (request) => {
-      school.registerPush(request.query.reg_id, request.caller?.accountId ?? null, settings.now().getTime());
+      repos.school.registerPush(
+        request.query.reg_id,
+        request.caller?.accountId ?? null,
+        settings.now().getTime(),
+      );
       return { msg: 'Device registered for notifications.' };
     },
   );
 }
 
-export function shareRoutes(api: Api, { db, settings }: Deps): void {
-  const school = schoolRepo(db);
-  api.get(
+export function shareRoutes(route: Router, { repos, settings }: Deps): void {
+  route.get(
     '/share/',
     {
+      access: anyRole,
       schema: {
         summary: 'Counts a completed share of the app',
-        security: bearerAuth,
         // The client puts its bearer token here; it is neither read nor kept.
         querystring: Type.Object({ reg_id: Type.Optional(Type.String({ maxLength: 4096 })) }),
         response: envelope(Type.String()),
       },
     },
     async (request) => {
-      school.recordShare(callerOf(request).accountId, settings.now().getTime());
+      repos.school.recordShare(callerOf(request).accountId, settings.now().getTime());
       return { data: 'Thank you for sharing the app.' };
     },
   );

@@ -1,10 +1,9 @@
-// The user's profile, the school's profile, the parent's children and the exam types.
+// The user's profile, the school's profile, the parent's children, the caller's class and the exam types.
 import { Type } from 'typebox';
-import { callerOf } from '../auth';
-import type { Api, Deps } from '../context';
-import { accountsRepo } from '../db/accounts';
-import { schoolRepo } from '../db/school';
-import { bearerAuth, envelope } from '../schemas';
+import { callerOf, requireOwn, requireSelf } from '../auth';
+import type { Deps } from '../context';
+import { anyRole, type Router } from '../route';
+import { DashboardRole, envelope, Id } from '../schemas';
 
 const Child = Type.Object({
   id: Type.Integer(),
@@ -18,18 +17,16 @@ const Child = Type.Object({
   avatar: Type.String(),
 });
 
-export function profileRoutes(api: Api, { db }: Deps): void {
-  const accounts = accountsRepo(db);
-  const school = schoolRepo(db);
+export function profileRoutes(route: Router, { repos, access }: Deps): void {
+  const { accounts, school } = repos;
 
-  api.get(
+  route.get(
     '/get/user/profile',
     {
-      config: { access: 'optional' },
+      access: 'optional',
       schema: {
         summary:
           "The signed-in user's profile with the school's picture; without a token only the school part",
-        security: bearerAuth,
         response: envelope(Type.Object({ school_avatar: Type.String() }, { additionalProperties: true })),
       },
     },
@@ -46,12 +43,12 @@ export function profileRoutes(api: Api, { db }: Deps): void {
     },
   );
 
-  api.get(
+  route.get(
     '/schools/profile',
     {
+      access: anyRole,
       schema: {
         summary: "The school's profile",
-        security: bearerAuth,
         response: envelope(
           Type.Object({
             image: Type.String(),
@@ -67,25 +64,40 @@ export function profileRoutes(api: Api, { db }: Deps): void {
     async () => ({ data: school.school() }),
   );
 
-  api.get(
+  route.get(
     '/parent/get/students',
     {
-      config: { access: ['parent'] },
-      schema: {
-        summary: "The signed-in parent's children",
-        security: bearerAuth,
-        response: envelope(Type.Array(Child)),
-      },
+      access: ['parent'],
+      schema: { summary: "The signed-in parent's children", response: envelope(Type.Array(Child)) },
     },
     async (request) => ({ data: school.childrenOf(callerOf(request).id) }),
   );
 
-  api.get(
+  route.get(
+    '/:role/get/class-id/:user_id',
+    {
+      access: ['parent', 'student', 'teacher'],
+      schema: {
+        summary: "The caller's class: a student's own, a parent's first child's, a teacher's first taught",
+        params: Type.Object({ role: DashboardRole, user_id: Id }),
+        response: envelope(Type.Integer()),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      requireSelf(caller, request.params.role, request.params.user_id, 'You may only see your own counters.');
+      const classId = access.classesOf(caller)[0];
+      requireOwn(classId !== undefined, 'No class is known for your account.');
+      return { data: classId };
+    },
+  );
+
+  route.get(
     '/get/exam/type',
     {
+      access: anyRole,
       schema: {
         summary: 'The exam types',
-        security: bearerAuth,
         response: envelope(Type.Array(Type.Object({ id: Type.Integer(), exam_type: Type.String() }))),
       },
     },

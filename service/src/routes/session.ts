@@ -1,11 +1,11 @@
 // Sign-in, sign-out and the token check.
 import { Type } from 'typebox';
 import { callerOf, newSessionId } from '../auth';
-import type { Api, Deps } from '../context';
-import { accountsRepo } from '../db/accounts';
+import type { Deps } from '../context';
 import { createLoginLimiter } from '../loginLimit';
 import { unknownUserHash, verifyPassword } from '../passwords';
-import { bearerAuth, envelope, RoleName } from '../schemas';
+import { anyRole, type Router } from '../route';
+import { envelope, RoleName } from '../schemas';
 
 const Credentials = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 100 }),
@@ -29,14 +29,15 @@ const SignedIn = Type.Object(
 
 const wrongCredentials = { message: 'Wrong user name or password.' };
 
-export function sessionRoutes(api: Api, { db, settings, tokens }: Deps): void {
-  const accounts = accountsRepo(db);
+export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps): void {
+  const { accounts } = repos;
   const limiter = createLoginLimiter(settings.loginAttempts, settings.loginWindowMs, settings.now);
 
-  api.post(
+  route.post(
     '/users/login',
     {
-      config: { access: 'public', signIn: true },
+      access: 'public',
+      signIn: true,
       schema: {
         summary: 'Sign in; answers the user record itself',
         body: Credentials,
@@ -75,12 +76,12 @@ export function sessionRoutes(api: Api, { db, settings, tokens }: Deps): void {
     },
   );
 
-  api.post(
+  route.post(
     '/users/logout',
     {
+      access: anyRole,
       schema: {
         summary: 'Sign out: every token of this sign-in is refused from now on',
-        security: bearerAuth,
         response: envelope(Type.String()),
       },
     },
@@ -90,12 +91,12 @@ export function sessionRoutes(api: Api, { db, settings, tokens }: Deps): void {
     },
   );
 
-  api.get(
+  route.get(
     '/users/session',
     {
+      access: anyRole,
       schema: {
         summary: 'Checks the token and answers nothing else',
-        security: bearerAuth,
         response: envelope(Type.String()),
       },
     },

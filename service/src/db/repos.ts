@@ -1,0 +1,25 @@
+// Every repository, built once per app over its database and handed to the route files in `deps.repos`.
+import { accountsRepo } from './accounts';
+import { busRepo } from './bus';
+import type { Db } from './connection';
+import { feedbackRepo } from './feedback';
+import { homeworkRepo } from './homework';
+import { leaveRepo } from './leave';
+import { marksRepo } from './marks';
+import { notificationsRepo } from './notifications';
+import { schoolRepo } from './school';
+
+export function createRepos(db: Db) {
+  return {
+    accounts: accountsRepo(db),
+    bus: busRepo(db),
+    feedback: feedbackRepo(db),
+    homework: homeworkRepo(db),
+    leave: leaveRepo(db),
+    marks: marksRepo(db),
+    notifications: notificationsRepo(db),
+    school: schoolRepo(db),
+  };
+}
+
+export type Repos = ReturnType<typeof createRepos>;

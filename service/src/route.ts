@@ -1,0 +1,75 @@
+// The one way to declare a route: its access rule is required, enforced by the hook of auth.ts and written
+// into the OpenAPI document (`x-access`), where test/access.test.ts checks it against the table of roles.
+import type {
+  ContextConfigDefault,
+  FastifySchema,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { roles, type Role } from './auth';
+import type { Api, Deps, RouteAccess } from './context';
+
+/** Every signed-in caller, whatever the role. */
+export const anyRole: readonly Role[] = roles;
+
+export interface RouteOptions<S extends FastifySchema> {
+  access: RouteAccess;
+  schema: S;
+  /** Refusals carry `message`, which the sign-in screen shows, instead of `errorMsg`. */
+  signIn?: boolean;
+}
+
+export type RouteHandler<S extends FastifySchema> = RouteHandlerMethod<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  RouteGenericInterface,
+  ContextConfigDefault,
+  S,
+  TypeBoxTypeProvider
+>;
+
+type Declare = <const S extends FastifySchema>(
+  path: string,
+  options: RouteOptions<S>,
+  handler: RouteHandler<S>,
+) => void;
+
+export interface Router {
+  get: Declare;
+  post: Declare;
+}
+
+/** A route file: declares its routes on the router with what it needs from `deps`. */
+export type RouteFile = (route: Router, deps: Deps) => void;
+
+const bearer = { bearerAuth: [] };
+const securityOf = (access: RouteAccess) =>
+  access === 'public' ? [] : access === 'optional' ? [{}, bearer] : [bearer];
+
+export function router(api: Api): Router {
+  const declare =
+    (method: 'GET' | 'POST'): Declare =>
+    (url, { access, schema, signIn }, handler) => {
+      api.route<RouteGenericInterface, ContextConfigDefault, typeof schema>({
+        method,
+        url,
+        config: { access, signIn },
+        schema: { ...schema, security: securityOf(access), 'x-access': access } as typeof schema,
+        handler,
+      });
+    };
+  return { get: declare('GET'), post: declare('POST') };
+}
+
+/** Refuses, when the app is built, a route that reached the instance without an access rule. */
+export function requireAccessRules(api: Api): void {
+  api.addHook('onRoute', (route) => {
+    if (route.config?.access === undefined)
+      throw new Error(`${route.method} ${route.url} has no access rule`);
+  });
+}
