@@ -41,9 +41,9 @@ export function badgeText(name: BadgeName, value: number | string | undefined): 
   }
 }
 
-/** A count the service sent as a number (or a text of digits); anything else is no count. */
+/** A whole count from 0 up, sent as a number or a text of digits; anything else is no count. */
 function count(value: Json): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
   if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
   return undefined;
 }
@@ -53,6 +53,13 @@ const entries = (value: Json) => (Array.isArray(value) ? value.length : undefine
 /** A value usable as one path segment. */
 const segment = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? value : undefined;
+
+/** A class id as ids are: a whole number or a short plain text; anything else is a failed lookup. */
+const classIdOf = (value: unknown) =>
+  (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) ||
+  (typeof value === 'string' && /^[\w-]{1,40}$/.test(value))
+    ? value
+    : undefined;
 
 export interface CounterInput {
   role: unknown;
@@ -87,7 +94,7 @@ function countNotification(
   ctx.api.get(
     path`/${role}/get/class-id/${userId}`,
     (answer) => {
-      const classId = segment(member(answer.body, 'data'));
+      const classId = classIdOf(member(answer.body, 'data'));
       if (classId === undefined) return;
       const user = ctx.store.get('user');
       // A late answer must not land in the record of somebody who signed in since it was asked.

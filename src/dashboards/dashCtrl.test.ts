@@ -114,6 +114,10 @@ describe('badges', () => {
     ['parent', '/get/exam/marks/11/parent', 'mark', 4, '4'],
     ['student', '/get/exam/marks/5/student', 'mark', 2, '2'],
     ['student', '/get/exam/marks/5/student', 'mark', 'many', null],
+    ['student', '/get/exam/marks/5/student', 'mark', -762659690, null],
+    ['student', '/get/exam/marks/5/student', 'mark', 1.4e-297, null],
+    ['student', '/get/exam/marks/5/student', 'mark', 2.5, null],
+    ['student', '/get/exam/marks/5/student', 'mark', '12', '12'],
     ['parent', '/get/leave/requests/parentcount', 'leave', [], null],
     ['parent', '/get/leave/requests/parentcount', 'leave', [{}], '1'],
     ['parent', '/parent/get/feedback-count/7', 'feedback', 0, null],
@@ -153,11 +157,30 @@ describe('badges', () => {
   it('stores the class id with the user, then counts notifications with it, 0 included', async () => {
     const kit = open('student', { user: { ...student, class_id: 1 } });
     expect(kit.vm.bell).toBeNull();
-    await kit.service.request('GET', '/student/get/class-id/5').reply(200, { data: 'c/4' });
-    expect(kit.store.get('user')).toEqual({ ...student, class_id: 'c/4' });
-    await kit.service.request('GET', '/student/get/notification-count/c%2F4/5').reply(200, { data: 0 });
+    await kit.service.request('GET', '/student/get/class-id/5').reply(200, { data: 'c4' });
+    expect(kit.store.get('user')).toEqual({ ...student, class_id: 'c4' });
+    await kit.service.request('GET', '/student/get/notification-count/c4/5').reply(200, { data: 0 });
     expect(kit.vm.bell).toBe('0');
   });
+
+  it.each([
+    ['a path', 'c/4'],
+    ['a megabyte', 'x'.repeat(1_000_000)],
+    ['below 0', -3],
+    ['a fraction', 1.5],
+    ['null', null],
+    ['a list', [4]],
+  ])(
+    'takes a class id that is %s for a failed lookup: nothing stored, no count asked',
+    async (_case, classId) => {
+      const kit = open('student', { user: student });
+      await kit.service.request('GET', '/student/get/class-id/5').reply(200, { data: classId });
+      expect(kit.store.get('user')).toEqual(student);
+      expect(kit.service.pending().map((r) => r.path)).not.toContainEqual(
+        expect.stringContaining('notification-count'),
+      );
+    },
+  );
 
   it('keeps a late class id out of the record of a user who signed in since', async () => {
     const kit = open('student', { user: student });

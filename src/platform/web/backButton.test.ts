@@ -34,6 +34,7 @@ function fakeWindow(startAddress: string, startState: unknown = null) {
         entries[at] = { state, address };
       },
       forward: () => traverse(1),
+      go: (delta: number) => traverse(delta),
     },
     get location() {
       const url = new URL(entries[at]!.address, 'http://app.test');
@@ -87,6 +88,14 @@ describe('browser back guard', () => {
     page.win.history.replaceState(page.win.history.state, '', '/homework_parent/7');
     for (let i = 0; i < 3; i++) await page.back();
     expect([presses, page.address, page.left]).toEqual([3, '/homework_parent/7', false]);
+  });
+
+  it('leaves the app past both of its entries, without stepping forward again', async () => {
+    const page = fakeWindow('/home');
+    const guard = guardBrowserBack(page.win, () => {});
+    guard.leave();
+    await page.back();
+    expect(page.left).toBe(true);
   });
 
   it('does not stack another guard when the page reloads on its guard', () => {

@@ -13,13 +13,22 @@ const isGuard = (state: unknown) =>
  * and the guard keeps whatever address the navigator wrote into it meanwhile (it replaces the entry's
  * address and keeps its state).
  */
-export function guardBrowserBack(win: BrowserWindow, onBack: () => void): void {
+export function guardBrowserBack(win: BrowserWindow, onBack: () => void): { leave(): void } {
   const { history, location } = win;
+  let leaving = false;
   // After a reload the page already stands on its guard.
   if (!isGuard(history.state))
     history.pushState(guard, '', location.pathname + location.search + location.hash);
   win.addEventListener('popstate', (event) => {
+    if (leaving) return;
     if (isGuard(event.state)) onBack();
     else history.forward();
   });
+  return {
+    /** Leaves the app as a back gesture past its two entries would: a page cannot close its tab. */
+    leave() {
+      leaving = true;
+      history.go(-2);
+    },
+  };
 }

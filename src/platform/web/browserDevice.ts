@@ -7,7 +7,7 @@ import { openLink, share, takePhoto } from './sharedDevice';
 
 export function createBrowserDevice(): Device {
   const handlers = createBackHandlers();
-  guardBrowserBack(window, () => handlers.run());
+  const backGuard = guardBrowserBack(window, () => handlers.run());
 
   return {
     platform: 'web',
@@ -21,8 +21,11 @@ export function createBrowserDevice(): Device {
     },
     statusBar: null,
     onBackButton: (priority, handler) => handlers.add(priority, handler),
-    // Only a window that a script opened may close itself; otherwise the page simply stays.
-    exit: () => window.close(),
+    // Only a window that a script opened may close itself; any other leaves the app by going back past it.
+    exit: () => {
+      window.close();
+      backGuard.leave();
+    },
     share,
     takePhoto,
     currentPosition: (options) =>
