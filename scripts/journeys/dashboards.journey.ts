@@ -131,8 +131,14 @@ export default {
     await page.getByLabel('Tile language').selectOption('urdhu');
     await tile(page, 'رائے').waitFor();
     t.expect.equal(await tile(page, 'رائے').locator('.text').getAttribute('dir'), 'rtl');
+    t.expect.equal(await tile(page, 'رائے').locator('.text').getAttribute('lang'), 'ur');
     await fontsDrawn(page);
     await expectGrid(t, page, 12);
+    // Right to left, the first tile stands on the right.
+    const [first, second] = await page
+      .locator('.tile')
+      .evaluateAll((tiles) => tiles.slice(0, 2).map((tile) => tile.getBoundingClientRect().x));
+    t.expect.ok(first! > second!, 'the first tile on the right');
     await t.screenshot(page, 'urdu');
     await page.locator('.tile').last().scrollIntoViewIfNeeded();
     await t.screenshot(page, 'urdu-end');

@@ -156,8 +156,12 @@ export interface Device {
   /** Registers a hardware back handler; returns its removal. */
   onBackButton(priority: number, handler: () => void): () => void;
   exit(): void;
+  /** False where there is no share sheet (most desktop browsers). */
+  readonly canShare: boolean;
   /** True when the share sheet reports completion, false on failure or cancellation. */
   share(content: { subject: string; message: string }): Promise<boolean>;
+  /** True once `text` is on the clipboard. */
+  copyText(text: string): Promise<boolean>;
   /** A photo from the camera as a data URL. */
   takePhoto(options: { quality: number; width?: number; height?: number }): Promise<string>;
   currentPosition(options: {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Json } from '../core/context';
 import { flush } from '../testing/fakeService';
 import { makeTestContext, type TestContextOptions } from '../testing/context';
-import { createAppCtrl, shareMessage } from './AppCtrl';
+import { copiedText, createAppCtrl, shareMessage } from './AppCtrl';
 import { signedInToken } from './testTokens';
 
 function appOf(options: TestContextOptions = {}) {
@@ -84,6 +84,16 @@ describe('shareIt', () => {
     expect(shared.service.requests.map((r) => r.path)).toEqual(['/share/?reg_id=']);
     expect(cancelled.service.requests).toEqual([]);
     expect(broken.service.requests).toEqual([]);
+  });
+
+  it('without a share sheet copies the invitation, says so, and counts nothing as shared', async () => {
+    const { app, device, service, ui } = appOf({ store: { token: 'abc' } });
+    device.canShare = false;
+    app.shareIt();
+    await flush();
+    expect([device.shared, device.copied]).toEqual([[], [shareMessage('https://store.test/app')]]);
+    expect(ui.toasts).toEqual([copiedText]);
+    expect(service.requests).toEqual([]);
   });
 
   it('quotes the configured store address', () => {

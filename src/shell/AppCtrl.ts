@@ -10,6 +10,8 @@ type AppContext = Omit<Context, 'app' | 'scope'>;
 
 export const shareSubject = 'Marendi School App';
 
+export const copiedText = 'The invitation to download the app is copied: paste it where you like.';
+
 export function shareMessage(appStoreUrl: string): string {
   return 'Download Marendi School app for Manage your school. \nClick on link to download app ' + appStoreUrl;
 }
@@ -19,7 +21,7 @@ export function shareMessage(appStoreUrl: string): string {
 async function registerWithApi(ctx: AppContext): Promise<void> {
   const { device, ui, config } = ctx;
   const show = (message: string) => (config.diagnostics ? ui.alert(message) : Promise.resolve());
-  void device.push.requestPermission().catch(() => {});
+  if (device.platform !== 'web') void device.push.requestPermission().catch(() => {});
   let token: string;
   try {
     token = await device.push.token();
@@ -44,6 +46,11 @@ export function createAppCtrl(ctx: AppContext): AppShared {
     selectText: '',
     shareIt() {
       const content = { subject: shareSubject, message: shareMessage(ctx.config.appStoreUrl) };
+      // Without a share sheet the invitation goes to the clipboard; only a real share counts as shared.
+      if (!ctx.device.canShare) {
+        void ctx.device.copyText(content.message).then((copied) => copied && ctx.ui.toast(copiedText));
+        return;
+      }
       ctx.device.share(content).then(
         (completed) => {
           if (completed)

@@ -63,11 +63,13 @@ describe('sign-in', () => {
     ['teacher', '/teacher/dashboard'],
     ['drivers', '/driver/dashboard'],
   ])('opens the %s dashboard at once, without any other request', async (role, address) => {
-    const { sent, service, store, nav } = signIn(role);
+    const { sent, service, store, nav, device } = signIn(role);
     await sent.reply(200, answerFor(role));
     expect(store.get('techer_id')).toBe(9);
     expect(nav.calls).toEqual([{ kind: 'open', address }]);
     expect(service.requests).toHaveLength(1);
+    // In a browser the push permission is asked once somebody has signed in.
+    expect(device.permissionRequests).toBe(1);
   });
 
   it('stores but opens nothing for a role without a dashboard', async () => {

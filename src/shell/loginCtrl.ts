@@ -21,6 +21,7 @@ export function loginCtrl(ctx: Context) {
     store.set('token', answer.token);
     store.set('user', answer);
     store.set('test_change', answer.user_id);
+    if (ctx.device.platform === 'web') void ctx.device.push.requestPermission().catch(() => {});
     // The sign-in keeps the fetched list in the store only; the placeholder texts belong to other screens.
     if (answer.role === 'parent')
       fetchChildren(ctx, { students: undefined, selectText: '' }, () => ctx.nav.open('/parent/dashboard'));

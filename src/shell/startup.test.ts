@@ -37,6 +37,12 @@ describe('start-up', () => {
     expect(kit.device.backgrounds).toEqual([{ title: 'String', text: 'String', icon: 'icon.png' }]);
     expect(kit.device.statusBarCalls).toEqual(['red', '#17619a']);
     expect(registrations(kit)).toEqual(['GET https://school.test/reg/android?reg_id=push-token']);
+    expect(kit.device.permissionRequests).toBe(1);
+  });
+
+  it('asks no push permission at launch in a browser, where the sign-in asks', async () => {
+    const kit = await launch();
+    expect(kit.device.permissionRequests).toBe(0);
   });
 
   it('sets only the named status bar colour off Android, and nothing without a status bar', async () => {

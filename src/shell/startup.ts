@@ -33,7 +33,8 @@ function registerAtHostRoot(ctx: StartUpContext, token: string): void {
 function onReady(ctx: StartUpContext): void {
   const { device } = ctx;
   device.enableBackground({ title: 'String', text: 'String', icon: 'icon.png' });
-  void device.push.requestPermission().catch(() => {});
+  // Browsers hold a prompt at page load against the site; there the sign-in asks instead.
+  if (device.platform !== 'web') void device.push.requestPermission().catch(() => {});
   if (!text(ctx.store.get('reg_id'))) {
     device.push.token().then(
       (token) => registerAtHostRoot(ctx, token),

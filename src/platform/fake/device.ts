@@ -16,11 +16,16 @@ export interface FakeDevice extends Device {
   /** Settles every `ready()` so far and from now on. */
   makeReady(): void;
   pushPermission: boolean;
+  /** How often the push permission was asked for. */
+  readonly permissionRequests: number;
   /** The push token `push.token()` gives, or the error it rejects with. */
   pushToken: string | Error;
+  canShare: boolean;
   /** What the share sheet reports. */
   shareResult: boolean;
   readonly shared: { subject: string; message: string }[];
+  /** Texts put on the clipboard. */
+  readonly copied: string[];
   /** The photo `takePhoto` gives, or the error it rejects with. */
   photo: string | Error;
   readonly photoRequests: PhotoOptions[];
@@ -40,6 +45,7 @@ export function createFakeDevice(): FakeDevice {
   const backHandlers = createBackHandlers();
   const statusBarCalls: string[] = [];
   let exits = 0;
+  let permissionRequests = 0;
 
   const device: FakeDevice = {
     platform: 'web',
@@ -47,8 +53,10 @@ export function createFakeDevice(): FakeDevice {
     makeReady: () => markReady(),
     pushPermission: true,
     pushToken: 'push-token',
+    canShare: true,
     shareResult: true,
     shared: [],
+    copied: [],
     photo: 'data:image/jpeg;base64,AAAA',
     photoRequests: [],
     positions: [],
@@ -58,11 +66,17 @@ export function createFakeDevice(): FakeDevice {
     get exits() {
       return exits;
     },
+    get permissionRequests() {
+      return permissionRequests;
+    },
     enableBackground(notification) {
       device.backgrounds.push(notification);
     },
     push: {
-      requestPermission: async () => device.pushPermission,
+      requestPermission: async () => {
+        permissionRequests++;
+        return device.pushPermission;
+      },
       token: async () => {
         if (device.pushToken instanceof Error) throw device.pushToken;
         return device.pushToken;
@@ -75,6 +89,10 @@ export function createFakeDevice(): FakeDevice {
     onBackButton: (priority, handler) => backHandlers.add(priority, handler),
     pressBack: () => backHandlers.run(),
     exit: () => void exits++,
+    async copyText(text) {
+      device.copied.push(text);
+      return true;
+    },
     async share(content) {
       device.shared.push(content);
       return device.shareResult;

@@ -3,7 +3,7 @@
 import { createBackHandlers } from '../backHandlers';
 import { guardBrowserBack } from './backButton';
 import type { Device, Position } from '../../core/context';
-import { openLink, share, takePhoto } from './sharedDevice';
+import { copyText, openLink, share, takePhoto } from './sharedDevice';
 
 export function createBrowserDevice(): Device {
   const handlers = createBackHandlers();
@@ -26,7 +26,9 @@ export function createBrowserDevice(): Device {
       window.close();
       backGuard.leave();
     },
+    canShare: typeof navigator.share === 'function',
     share,
+    copyText,
     takePhoto,
     currentPosition: (options) =>
       new Promise<Position>((resolve, reject) => {

@@ -5,7 +5,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { createBackHandlers } from '../backHandlers';
 import type { Device } from '../../core/context';
-import { openLink, share, takePhoto } from './sharedDevice';
+import { copyText, openLink, share, takePhoto } from './sharedDevice';
 
 // The status bar takes hexadecimal colours only.
 const namedColours: Record<string, string> = { red: '#FF0000' };
@@ -48,7 +48,9 @@ export function createNativeDevice(platform: 'android' | 'ios'): Device {
     },
     onBackButton: (priority, handler) => handlers.add(priority, handler),
     exit: () => void App.exitApp(),
+    canShare: true,
     share,
+    copyText,
     takePhoto,
     currentPosition: (options) =>
       Geolocation.getCurrentPosition(options).then(({ coords }) => ({

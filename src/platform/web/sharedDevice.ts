@@ -10,6 +10,12 @@ export const share: Device['share'] = ({ subject, message }) =>
     () => false,
   );
 
+export const copyText: Device['copyText'] = (text) =>
+  navigator.clipboard?.writeText(text).then(
+    () => true,
+    () => false,
+  ) ?? Promise.resolve(false);
+
 export const takePhoto: Device['takePhoto'] = async ({ quality, width, height }) => {
   const photo = await Camera.getPhoto({
     quality,
