@@ -93,6 +93,11 @@ const journeys: Record<string, Journey> = {
         'Driver Mobile:',
         'Bus Location:',
       ]);
+      t.expect.equal(await info.getByRole('link').getAttribute('href'), 'tel:+919000030001');
+      for (const zoom of await parent.locator('.leaflet-control-zoom a').all()) {
+        const { width, height } = (await zoom.boundingBox())!;
+        t.expect.ok(Math.round(width) >= 44 && Math.round(height) >= 44, `zoom button ${width} x ${height}`);
+      }
       const marker = parent.locator('.bus-marker img');
       t.expect.equal(await marker.getAttribute('src'), 'img/bus.png');
       const box = (await marker.boundingBox())!;

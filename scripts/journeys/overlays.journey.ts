@@ -18,6 +18,10 @@ const journeys: Record<string, Journey> = {
     t.expect.equal(new URL(page.url()).pathname, '/');
     await page.goBack();
     await dialog.waitFor();
+    // A tap on the backdrop leaves the focus inside, so Escape still closes the question.
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(50);
+    t.expect.ok(await dialog.evaluate((element) => element.contains(document.activeElement)));
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     t.expect.deepEqual(t.consoleErrors(page), []);
@@ -56,8 +60,17 @@ const journeys: Record<string, Journey> = {
     release();
     await page.getByText('Wrong user name or password.').waitFor();
     await overlay.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
     await t.screenshot(page, 'toast');
     t.expect.equal(new URL(page.url()).pathname, '/login');
+    // The toast covers none of the screen's actions.
+    const toast = await page.locator('ion-toast .toast-wrapper').boundingBox();
+    for (const action of await page.getByRole('button').all()) {
+      const box = await action.boundingBox();
+      if (!toast || !box) continue;
+      const overlaps = box.y < toast.y + toast.height && toast.y < box.y + box.height;
+      t.expect.ok(!overlaps, `the toast covers ${await action.textContent()}`);
+    }
   },
 };
 

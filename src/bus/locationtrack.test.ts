@@ -66,7 +66,7 @@ describe('entering the map', () => {
     expect(view.markers[0]!.infos).toEqual([
       [
         { label: 'Driver Name:', value: 'Ravi' },
-        { label: 'Driver Mobile:', value: '9876543210' },
+        { label: 'Driver Mobile:', value: '9876543210', call: '9876543210' },
         { label: 'Bus Location:', value: 'MG Road, Bengaluru' },
       ],
     ]);

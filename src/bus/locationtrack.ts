@@ -45,7 +45,7 @@ export function locationtrack(ctx: Context) {
           if (address === null || view !== drawn) return;
           marker.openInfo([
             { label: 'Driver Name:', value: location.driverName },
-            { label: 'Driver Mobile:', value: location.driverMobile },
+            { label: 'Driver Mobile:', value: location.driverMobile, call: location.driverMobile },
             { label: 'Bus Location:', value: address },
           ]);
         },

@@ -181,6 +181,8 @@ export interface MarkerOptions {
 export interface InfoLine {
   label: string;
   value: string;
+  /** Makes the value a tap-to-call link to this number. */
+  call?: string;
 }
 
 export interface MapView {

@@ -12,13 +12,30 @@ export function moveFocusInto(dialog: HTMLElement): () => void {
   };
 }
 
-/** Moves focus into the dialog once it is mounted, and back where it was when it goes. */
-export function useFocusInside(dialog: Readonly<Ref<HTMLElement | null>>): void {
+/**
+ * Moves focus into the dialog once it is mounted, keeps it there while the dialog is on top (a tap on
+ * the backdrop or any other way out brings it back), and gives it back where it was when it goes.
+ */
+export function useFocusInside(dialog: Readonly<Ref<HTMLElement | null>>, isTop: () => boolean): void {
   let giveFocusBack = () => {};
+  const keepInside = (event: FocusEvent) => {
+    const element = dialog.value;
+    const next = event.relatedTarget;
+    if (!element || !isTop() || (next instanceof Node && element.contains(next))) return;
+    // After the browser has moved focus where the tap or key took it.
+    setTimeout(() => {
+      if (element.isConnected && isTop() && !element.contains(document.activeElement)) element.focus();
+    });
+  };
   onMounted(() => {
-    if (dialog.value) giveFocusBack = moveFocusInto(dialog.value);
+    if (!dialog.value) return;
+    giveFocusBack = moveFocusInto(dialog.value);
+    dialog.value.addEventListener('focusout', keepInside);
   });
-  onBeforeUnmount(() => giveFocusBack());
+  onBeforeUnmount(() => {
+    dialog.value?.removeEventListener('focusout', keepInside);
+    giveFocusBack();
+  });
 }
 
 /** Escape asks to close; Tab wraps focus from the last focusable element to the first and back. */

@@ -5,11 +5,18 @@ import type { InfoLine, Position } from '../../core/context';
 export function infoContent(lines: InfoLine[]): HTMLElement {
   const content = document.createElement('div');
   content.className = 'bus-info';
-  for (const { label, value } of lines) {
+  for (const { label, value, call } of lines) {
     const line = document.createElement('div');
     const bold = document.createElement('b');
     bold.textContent = label;
-    line.append(bold, document.createTextNode(value));
+    const text = document.createTextNode(value);
+    if (call === undefined) line.append(bold, text);
+    else {
+      const link = document.createElement('a');
+      link.href = `tel:${call.replace(/[^\d+]/g, '')}`;
+      link.append(text);
+      line.append(bold, link);
+    }
     content.append(line);
   }
   return content;

@@ -77,8 +77,17 @@ export function createWebUi(): WebUi {
       return stack.popups.length > 0;
     },
     toast(text) {
+      // Below the screen's header where it marks one, so the toast covers no action; else at the bottom.
+      const anchors = document.querySelectorAll<HTMLElement>('[data-toast-anchor]');
+      const anchor = [...anchors].reverse().find((element) => element.offsetParent !== null);
       void register('toast')
-        .then(() => toastController.create({ message: text, duration: 2000, position: 'bottom' }))
+        .then(() =>
+          toastController.create({
+            message: text,
+            duration: 2000,
+            ...(anchor ? { position: 'top', positionAnchor: anchor } : { position: 'bottom' }),
+          }),
+        )
         .then((toast) => toast.present())
         .catch(() => {});
     },
