@@ -15,6 +15,7 @@ import type { Db } from './db/connection';
 import { createRepos } from './db/repos';
 import { requireAccessRules, router, type RouteFile } from './route';
 import { busRoutes } from './routes/bus';
+import { classRoutes } from './routes/classes';
 import { pushRoutes, shareRoutes } from './routes/device';
 import { feedbackRoutes } from './routes/feedback';
 import { homeworkRoutes } from './routes/homework';
@@ -30,6 +31,7 @@ export const apiPrefix = '/api/application';
 const apiRoutes: RouteFile[] = [
   sessionRoutes,
   profileRoutes,
+  classRoutes,
   homeworkRoutes,
   marksRoutes,
   leaveRoutes,

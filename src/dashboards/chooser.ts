@@ -2,17 +2,12 @@
 import { reactive } from 'vue';
 import type { Context } from '../core/context';
 import type { RouteName } from '../core/routes';
-import { isRecord } from '../shell/patterns';
-
-export interface ChooserEntry {
-  id: string;
-  name: string;
-}
+import { isRecord, selectEntries, type SelectEntry } from '../shell/patterns';
 
 /** The popup body's model (`templates/partials/student`); `student` is the pick, empty until one is made. */
 export interface ChooserModel {
   readonly selectText: string;
-  readonly students: ChooserEntry[];
+  readonly students: SelectEntry[];
   student: string;
 }
 
@@ -27,14 +22,9 @@ export interface ChooserSource {
 const idText = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 
-/** The records of `list` that carry an id, as entries of the selection box. */
-export function chooserEntries(list: unknown): ChooserEntry[] {
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((child) => {
-    if (!isRecord(child)) return [];
-    const id = idText(child.id);
-    return id === undefined ? [] : [{ id, name: idText(child.name) ?? '' }];
-  });
+/** The children of `list` that carry an id, as entries of the selection box. */
+export function chooserEntries(list: unknown): SelectEntry[] {
+  return Array.isArray(list) ? selectEntries(list, 'name') : [];
 }
 
 export function chooseStudent(ctx: Context, source: ChooserSource, route: RouteName, titled = true): void {

@@ -245,7 +245,7 @@ describe('the student chooser', () => {
       expect(popup.options.buttons.map((b) => b.look)).toEqual(['plain', 'positive']);
       expect(popup.options.body).toMatchObject({ template: 'partials/student' });
       expect(model(kit).selectText).toBe('Select Student');
-      expect(model(kit).students.map((s) => s.name)).toEqual(expected);
+      expect(model(kit).students.map((s) => s.text)).toEqual(expected);
     }
   });
 
@@ -287,7 +287,7 @@ describe('the student chooser', () => {
     kit.ui.topPopup().press('Cancel');
     kit.app.students = [kiran];
     kit.vm.feedback();
-    expect(model(kit).students).toEqual([{ id: '13', name: 'Kiran' }]);
+    expect(model(kit).students).toEqual([{ id: '13', text: 'Kiran' }]);
   });
 });
 

@@ -33,6 +33,24 @@ export function text(value: unknown): string | undefined {
 export const shown = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
+/** An entry of a selection box: the value chosen (an id as text) and the text shown. */
+export interface SelectEntry {
+  id: string;
+  text: string;
+}
+
+/**
+ * The records of `list` that carry an id (a text or a number), shown by their member `label`; the rest
+ * are left out, and so is an empty id, which would read as the placeholder's "nothing chosen".
+ */
+export function selectEntries(list: unknown[], label: string): SelectEntry[] {
+  return list.flatMap((entry) => {
+    if (!isRecord(entry)) return [];
+    const id = shown(entry.id);
+    return id === '' ? [] : [{ id, text: shown(entry[label]) }];
+  });
+}
+
 export interface ErrorState {
   error: boolean;
   errorMsg: string;

@@ -1,6 +1,7 @@
 // Every repository, built once per app over its database and handed to the route files in `deps.repos`.
 import { accountsRepo } from './accounts';
 import { busRepo } from './bus';
+import { classesRepo } from './classes';
 import type { Db } from './connection';
 import { feedbackRepo } from './feedback';
 import { homeworkRepo } from './homework';
@@ -13,6 +14,7 @@ export function createRepos(db: Db) {
   return {
     accounts: accountsRepo(db),
     bus: busRepo(db),
+    classes: classesRepo(db),
     feedback: feedbackRepo(db),
     homework: homeworkRepo(db),
     leave: leaveRepo(db),
