@@ -15,10 +15,13 @@ const directions = [
   { folders: ['testing'], allowed: ['core', 'config.ts', 'platform', 'testing'] },
 ];
 
-/** Zones for `import-x/no-restricted-paths`; tests may also use the fakes and the test kit. */
+// Tests may also use the test kit, the fakes and the real clock, which fake timers drive.
+const forTestsAlso = ['testing', 'platform/fake', 'platform/clock.ts'];
+
+/** Zones for `import-x/no-restricted-paths`. */
 function zones(forTests) {
   return directions.map(({ folders, allowed }) => {
-    const except = forTests ? [...new Set([...allowed, 'testing', 'platform/fake'])] : allowed;
+    const except = forTests ? [...new Set([...allowed, ...forTestsAlso])] : allowed;
     return {
       target: folders.map((folder) => `src/${folder}`),
       from: 'src',

@@ -47,7 +47,10 @@ describe('import directions', () => {
   it.each([
     ['core/probe.ts', "import '../config';\nimport './routes';"],
     ['dashboards/probe.ts', "import '../shell/patterns';\nimport '../core/transport';"],
-    ['shell/probe.test.ts', "import '../testing/context';\nimport '../platform/fake/ui';"],
+    [
+      'shell/probe.test.ts',
+      "import '../testing/context';\nimport '../platform/fake/ui';\nimport '../platform/clock';",
+    ],
     ['platform/web/probe.ts', "import '../popups';\nimport '../../core/store';"],
     [
       'templates/Probe.vue',
