@@ -1,6 +1,46 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+
+const controllers = ['shell', 'dashboards', 'views', 'teacher', 'requests', 'bus'];
+
+// What each folder of src/ may import from src/; the composition root (main.ts, App.vue, screens.ts) may
+// import anything. Ports are declared in core/context.ts, so controllers need no part of platform/.
+const directions = [
+  { folders: ['core'], allowed: ['core', 'config.ts'] },
+  { folders: controllers, allowed: ['core', 'config.ts', ...controllers] },
+  { folders: ['platform'], allowed: ['core', 'config.ts', 'platform'] },
+  { folders: ['templates'], allowed: ['core', 'config.ts', 'templates', ...controllers] },
+  { folders: ['testing'], allowed: ['core', 'config.ts', 'platform', 'testing'] },
+];
+
+// Tests may also use the test kit, the fakes and the real clock, which fake timers drive.
+const forTestsAlso = ['testing', 'platform/fake', 'platform/clock.ts'];
+
+/** Zones for `import-x/no-restricted-paths`. */
+function zones(forTests) {
+  return directions.map(({ folders, allowed }) => {
+    const except = forTests ? [...new Set([...allowed, ...forTestsAlso])] : allowed;
+    return {
+      target: folders.map((folder) => `src/${folder}`),
+      from: 'src',
+      except: except.map((path) => `./${path}`),
+      message: `${folders.join('/, ')}/ ${forTests ? 'tests ' : ''}may import only ${except.join(', ')}.`,
+    };
+  });
+}
+
+const basePath = import.meta.dirname;
+
+const vueBase = vue.configs['flat/base'].find((config) => config.languageOptions?.parser);
+const vueParser = vueBase.languageOptions.parser;
+// import-x reads a .vue file it follows with the options of the file that imports it, which lack the
+// parser of the script block.
+const vueWithTs = {
+  ...vueParser,
+  parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }),
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.browser/**', 'android/**', 'ios/**'] },
@@ -22,16 +62,48 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.ts', '**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })],
+      'import-x/parsers-next': [
+        { parser: tseslint.parser, extensions: ['.ts'] },
+        { parser: vueWithTs, extensions: ['.vue'] },
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath, zones: zones(false) }] },
+  },
+  {
+    files: ['src/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath, zones: zones(true) }] },
+  },
+  {
+    // Layouts read a controller's view model through its type; its code is loaded with the screen.
+    files: ['src/templates/**/*.vue', 'src/templates/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `(^|/)(${controllers.join('|')})/`,
+              allowTypeImports: true,
+              message: 'Layouts import only the types of controllers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Controllers and core stay free of widgets, device plugins and the network.
-    files: [
-      'src/core/**/*.ts',
-      'src/shell/**/*.ts',
-      'src/dashboards/**/*.ts',
-      'src/views/**/*.ts',
-      'src/teacher/**/*.ts',
-      'src/requests/**/*.ts',
-      'src/bus/**/*.ts',
-    ],
+    files: ['src/core/**/*.ts', ...controllers.map((folder) => `src/${folder}/**/*.ts`)],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['@ionic/*', '@capacitor/*', '*.vue', 'leaflet'] }],

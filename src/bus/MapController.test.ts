@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../core/context';
 import { makeTestContext } from '../testing/context';
 import { flush } from '../testing/fakeService';
 import { MapController, READING } from './MapController';
@@ -21,6 +22,18 @@ async function settleReading(t: ReturnType<typeof setup>, position = here) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+});
+
+describe('the driver dashboard', () => {
+  it.each<[string, Json, string[]]>([
+    ['the stored driver', driver, ['ravi kumar', 'drivers']],
+    ['a record without a name', { role: 'drivers', name: { first: 'ravi' } }, ['', 'drivers']],
+    ['no record', 'ravi', ['', '']],
+  ])('names the driver and the role from %s', (_, user, shownAs) => {
+    const t = makeTestContext({ store: { token: 't', user }, at: 'driver_dashboard' });
+    const vm = MapController(t.ctx);
+    expect([vm.name, vm.role]).toEqual(shownAs);
+  });
 });
 
 describe('a trip', () => {

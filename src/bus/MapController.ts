@@ -2,7 +2,7 @@
 import { reactive, shallowReactive } from 'vue';
 import type { Context, TimerHandle } from '../core/context';
 import { runSlot } from '../core/scope';
-import { member } from '../shell/patterns';
+import { member, shown } from '../shell/patterns';
 
 export const REPORT_PERIOD_MS = 300000;
 export const READING = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0 } as const;
@@ -20,6 +20,7 @@ const tripSlot = runSlot(() => shallowReactive<Trip>({ timer: null }));
 
 export function MapController(ctx: Context) {
   const trip = ctx.run.use(tripSlot);
+  const user = ctx.store.get('user');
 
   function stopbus(): void {
     trip.timer?.stop();
@@ -54,7 +55,9 @@ export function MapController(ctx: Context) {
   }
 
   return reactive({
-    user: ctx.store.get('user'),
+    user,
+    name: shown(member(user, 'name')),
+    role: shown(member(user, 'role')),
     get busstart() {
       return trip.timer === null;
     },

@@ -1,6 +1,7 @@
 // Overlays for tests: every call is recorded in order, popups stay open until a test presses a button and
-// modal views until they are closed.
+// modal views until they are closed. Both sit on the web ui's popup stack, so they close by its rules.
 import type { ModalOptions, PopupOptions, SpinnerKind, Ui } from '../../core/context';
+import { createPopupStack, type OpenLayer, type OpenModal, type OpenPopup } from '../popups';
 
 export type UiCall =
   | { kind: 'showLoading'; text?: string; spinner?: SpinnerKind }
@@ -50,16 +51,44 @@ export interface FakeUi extends Ui {
 export function createFakeUi(): FakeUi {
   const calls: UiCall[] = [];
   // Popups and modal views share one stack, as the back button closes whichever is on top.
-  const layers: (FakePopup | FakeModal)[] = [];
-  const isPopup = (layer: FakePopup | FakeModal): layer is FakePopup => 'press' in layer;
+  const stack = createPopupStack();
+  const popups = new Map<number, FakePopup>();
+  const modals = new Map<number, FakeModal>();
+  const isOpen = (layer: OpenLayer) => stack.popups.some((open) => open.id === layer.id);
+  /** The open ones among `fakes`, in stack order. */
+  const opened = <T>(fakes: Map<number, T>): T[] =>
+    stack.popups.flatMap((layer) => fakes.get(layer.id) ?? []);
   const alerts: Waiting<void>[] = [];
   const confirms: Waiting<boolean>[] = [];
   let loading = false;
 
-  const close = (layer: FakePopup | FakeModal) => {
-    const at = layers.indexOf(layer);
-    if (at >= 0) layers.splice(at, 1);
-  };
+  function fakePopup(layer: OpenPopup): FakePopup {
+    const { options } = layer;
+    const buttons = options.buttons.map((button) => button.text);
+    return {
+      options,
+      title: options.title,
+      buttons,
+      get open() {
+        return isOpen(layer);
+      },
+      press(buttonText) {
+        const button = options.buttons.find((b) => b.text === buttonText);
+        if (!button) throw new Error(`No button "${buttonText}"; buttons: ${buttons.join(', ')}`);
+        if (!isOpen(layer)) throw new Error(`The popup of "${buttonText}" is closed`);
+        layer.press(button);
+      },
+    };
+  }
+
+  function fakeModal(layer: OpenModal): FakeModal {
+    return {
+      options: layer.options,
+      get open() {
+        return isOpen(layer);
+      },
+    };
+  }
 
   function waiting<T>(list: Waiting<T>[], text: string): Promise<T> {
     return new Promise<T>((resolve) => {
@@ -77,10 +106,10 @@ export function createFakeUi(): FakeUi {
   return {
     calls,
     get popups() {
-      return layers.filter(isPopup);
+      return opened(popups);
     },
     get modals() {
-      return layers.filter((layer): layer is FakeModal => !isPopup(layer));
+      return opened(modals);
     },
     alerts,
     confirms,
@@ -94,10 +123,10 @@ export function createFakeUi(): FakeUi {
       return loading;
     },
     get popupOpen() {
-      return layers.length > 0;
+      return stack.popups.length > 0;
     },
     topPopup() {
-      const popup = layers.filter(isPopup).at(-1);
+      const popup = opened(popups).at(-1);
       if (!popup) throw new Error('No popup is open');
       return popup;
     },
@@ -111,39 +140,17 @@ export function createFakeUi(): FakeUi {
     },
     popup(options) {
       calls.push({ kind: 'popup', options });
-      const popup: FakePopup = {
-        options,
-        title: options.title,
-        buttons: options.buttons.map((button) => button.text),
-        get open() {
-          return layers.includes(popup);
-        },
-        press(buttonText) {
-          const button = options.buttons.find((b) => b.text === buttonText);
-          if (!button) throw new Error(`No button "${buttonText}"; buttons: ${popup.buttons.join(', ')}`);
-          if (!popup.open) throw new Error(`The popup of "${buttonText}" is closed`);
-          if (button.action?.() !== false) close(popup);
-        },
-      };
-      layers.push(popup);
-      return { close: () => close(popup) };
+      const layer = stack.open(options);
+      popups.set(layer.id, fakePopup(layer));
+      return layer;
     },
     modal(options) {
       calls.push({ kind: 'modal', options });
-      const modal: FakeModal = {
-        options,
-        get open() {
-          return layers.includes(modal);
-        },
-      };
-      layers.push(modal);
-      return { close: () => close(modal) };
+      const layer = stack.openModal(options);
+      modals.set(layer.id, fakeModal(layer));
+      return layer;
     },
-    closeTopPopup() {
-      const top = layers[layers.length - 1];
-      if (top) close(top);
-      return top !== undefined;
-    },
+    closeTopPopup: () => stack.closeTop(),
     toast(text) {
       calls.push({ kind: 'toast', text });
     },

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import type { Ui } from '../../core/context';
 import { createLoadingOverlay } from './loading';
-import { createPopupStack, type OpenLayer } from './popups';
+import { createPopupStack, type OpenLayer } from '../popups';
 
 export interface WebUi extends Ui {
   /** What PopupHost.vue draws. */

@@ -1,9 +1,9 @@
-// The stack of open popups and modal views behind the web ui: plain reactive state that PopupHost.vue
-// draws, so the press and close rules hold (and are tested) without a browser.
+// The stack of open popups and modal views behind the web ui and the fake one: plain reactive state that
+// PopupHost.vue draws, so the press and close rules are the same in the app and in controller tests.
 import { reactive } from 'vue';
-import type { ModalOptions, PopupButton, PopupHandle, PopupOptions } from '../../core/context';
+import type { ModalOptions, PopupButton, PopupHandle, PopupOptions } from '../core/context';
 
-export interface OpenPopup {
+export interface OpenPopup extends PopupHandle {
   readonly kind: 'popup';
   readonly id: number;
   readonly options: PopupOptions;
@@ -13,11 +13,10 @@ export interface OpenPopup {
   close(): void;
 }
 
-export interface OpenModal {
+export interface OpenModal extends PopupHandle {
   readonly kind: 'modal';
   readonly id: number;
   readonly options: ModalOptions;
-  close(): void;
 }
 
 export type OpenLayer = OpenPopup | OpenModal;
@@ -25,8 +24,8 @@ export type OpenLayer = OpenPopup | OpenModal;
 export interface PopupStack {
   /** Open popups and modal views, the top one last. */
   readonly popups: readonly OpenLayer[];
-  open(options: PopupOptions): PopupHandle;
-  openModal(options: ModalOptions): PopupHandle;
+  open(options: PopupOptions): OpenPopup;
+  openModal(options: ModalOptions): OpenModal;
   /** Closes the top popup or modal view without running any action; false when none is open. */
   closeTop(): boolean;
 }
@@ -45,7 +44,7 @@ export function createPopupStack(): PopupStack {
     open(options) {
       const id = nextId++;
       const isOpen = () => popups.some((popup) => popup.id === id);
-      popups.push({
+      const popup: OpenPopup = {
         kind: 'popup',
         id,
         options,
@@ -55,13 +54,15 @@ export function createPopupStack(): PopupStack {
           if (button.action?.() !== false) remove(id);
         },
         close: () => remove(id),
-      });
-      return { close: () => remove(id) };
+      };
+      popups.push(popup);
+      return popup;
     },
     openModal(options) {
       const id = nextId++;
-      popups.push({ kind: 'modal', id, options, close: () => remove(id) });
-      return { close: () => remove(id) };
+      const modal: OpenModal = { kind: 'modal', id, options, close: () => remove(id) };
+      popups.push(modal);
+      return modal;
     },
     closeTop() {
       const top = popups[popups.length - 1];

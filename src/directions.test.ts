@@ -1,0 +1,78 @@
+// The import directions of src/README.md, checked by linting probe sources placed in each folder. The
+// probes import files that exist, since an import that does not resolve is never reported.
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+const directionRules = [
+  'import-x/no-restricted-paths',
+  'import-x/no-cycle',
+  'no-restricted-imports',
+  '@typescript-eslint/no-restricted-imports',
+];
+
+async function reported(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}src/${file}` });
+  const rules = result!.messages.map((message) => message.ruleId ?? message.message);
+  return [...new Set(rules.filter((rule) => directionRules.includes(rule)))];
+}
+
+const script = (code: string) => `<script setup lang="ts">\n${code}\n</script>\n`;
+
+describe('import directions', () => {
+  it.each([
+    ['core/probe.ts', "import '../shell/patterns';"],
+    ['core/probe.ts', "import '../screens';"],
+    ['core/probe.ts', "import '../platform/web/ui';"],
+    ['core/probe.ts', "import '../platform/clock';"],
+    ['core/probe.test.ts', "import '../platform/web/ui';"],
+    ['shell/probe.ts', "import '../platform/web/device';"],
+    ['bus/probe.ts', "import '../platform/fake/ui';"],
+    ['dashboards/probe.ts', "import '../testing/context';"],
+    ['dashboards/probe.ts', "import '../screens';"],
+    ['shell/probe.test.ts', "import '../platform/web/ui';"],
+    ['platform/web/probe.ts', "import '../../screens';"],
+    ['platform/web/probe.ts', "import '../../templates/home.vue';"],
+    ['platform/probe.ts', "import '../shell/patterns';"],
+    ['platform/web/Probe.vue', script("import '../../shell/patterns';")],
+    ['templates/Probe.vue', script("import '../platform/web/ui';")],
+    ['testing/probe.ts', "import '../shell/patterns';"],
+  ])('%s: %s is refused', async (file, code) => {
+    expect(await reported(file, code)).toEqual(['import-x/no-restricted-paths']);
+  });
+
+  it.each([
+    ['core/probe.ts', "import '../config';\nimport './routes';"],
+    ['dashboards/probe.ts', "import '../shell/patterns';\nimport '../core/transport';"],
+    [
+      'shell/probe.test.ts',
+      "import '../testing/context';\nimport '../platform/fake/ui';\nimport '../platform/clock';",
+    ],
+    ['platform/web/probe.ts', "import '../popups';\nimport '../../core/store';"],
+    [
+      'templates/Probe.vue',
+      script("import type { HomeCtrl } from '../shell/HomeCtrl';\nimport './home.vue';"),
+    ],
+    ['testing/probe.ts', "import '../platform/fake/ui';"],
+  ])('%s: %s is allowed', async (file, code) => {
+    expect(await reported(file, code)).toEqual([]);
+  });
+
+  it('lets a layout import only the types of a controller', async () => {
+    expect(
+      await reported('templates/Probe.vue', script("import { HomeCtrl } from '../shell/HomeCtrl';")),
+    ).toEqual(['@typescript-eslint/no-restricted-imports']);
+  });
+
+  it.each([
+    // The navigator imports the route table, so the table importing the navigator closes a loop.
+    ['core/routes.ts', "import './navigator';"],
+    // The popup's dialog uses the focus hook; a loop through a layout is followed as well.
+    ['platform/web/dialogFocus.ts', "import './PopupDialog.vue';"],
+  ])('%s: %s closes a cycle', async (file, code) => {
+    expect(await reported(file, code)).toEqual(['import-x/no-cycle']);
+  });
+});
