@@ -17,6 +17,25 @@ async function fillSignIn(page: Page, username: string, password: string): Promi
 }
 
 const journeys: Record<string, Journey> = {
+  async "a parent's session is sealed in the browser's storage"(t: JourneyKit) {
+    const page = await t.newPage();
+    await t.signIn(page, 'parent');
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open('session');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const values = open.result.transaction('values').objectStore('values').getAll();
+            values.onsuccess = () => resolve(JSON.stringify(values.result));
+          };
+        }),
+    );
+    t.expect.ok(stored.length > 100, 'the session is stored');
+    for (const clear of ['Kavitha', 'parent', 'Meera', 'Arjun', 'eyJ'])
+      t.expect.ok(!stored.includes(clear), `"${clear}" is stored in the clear`);
+  },
+
   async 'a newcomer sees the school, taps "Continue" and signs in'(t: JourneyKit) {
     const page = await t.newPage('/');
     await page.getByRole('img', { name: 'Marendi School' }).waitFor();

@@ -15,27 +15,38 @@ export interface Sealer {
   open(name: string, sealed: string): Promise<string>;
 }
 
-/** The keys that carry the bearer token. */
-export const SEALED_KEYS: readonly string[] = ['token', 'user'];
+// An earlier version sealed only these; its other values were stored in the clear.
+const SEALED_BEFORE: readonly string[] = ['token', 'user'];
 
-/** A backend whose `SEALED_KEYS` pass through `sealer`; a value that does not open is dropped as absent. */
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A backend whose every value passes through `sealer`. A value that does not open reads as absent, except a
+ * value an earlier version stored in the clear, which is read once and sealed.
+ */
 export function sealKeys(raw: StoreBackend, sealer: Sealer): StoreBackend {
   return {
     async load() {
       const entries = await raw.load();
-      for (const key of SEALED_KEYS) {
-        const sealed = entries.get(key);
-        if (sealed === undefined) continue;
+      for (const [key, stored] of [...entries]) {
         try {
-          entries.set(key, await sealer.open(key, sealed));
+          entries.set(key, await sealer.open(key, stored));
         } catch {
-          entries.delete(key);
+          if (SEALED_BEFORE.includes(key) || !isJson(stored)) entries.delete(key);
+          else await raw.write(key, await sealer.seal(key, stored));
         }
       }
       return entries;
     },
     async write(key, text) {
-      await raw.write(key, SEALED_KEYS.includes(key) ? await sealer.seal(key, text) : text);
+      await raw.write(key, await sealer.seal(key, text));
     },
     remove: (key) => raw.remove(key),
     clear: () => raw.clear(),

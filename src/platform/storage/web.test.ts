@@ -13,26 +13,38 @@ async function sealedStore() {
 }
 
 describe('sealed values at rest', () => {
-  it('keeps token and user out of the raw storage in the clear, and reads them back after reopening', async () => {
+  it('keeps every value out of the raw storage in the clear, and reads them back after reopening', async () => {
     const { raw, backend, store } = await sealedStore();
     store.set('token', TOKEN);
     store.set('user', USER);
+    store.set('students', [{ id: 7, name: 'Ravi Kumar' }]);
     store.set('Language', 'tamil');
     await store.flush();
 
-    for (const key of ['token', 'user']) {
-      const stored = raw.entries.get(key)!;
-      for (const secret of [TOKEN, ...TOKEN.split('.'), 'parent', 'Asha'])
-        expect(stored).not.toContain(secret);
-    }
-    expect(raw.entries.get('Language')).toBe('"tamil"');
+    const stored = [...raw.entries.values()].join(' ');
+    for (const secret of [TOKEN, ...TOKEN.split('.'), 'parent', 'Asha', 'Ravi', 'tamil'])
+      expect(stored).not.toContain(secret);
 
     const reopened = await openStore(backend);
-    expect([reopened.get('token'), reopened.get('user'), reopened.get('Language')]).toEqual([
+    expect(['token', 'user', 'students', 'Language'].map((key) => reopened.get(key))).toEqual([
       TOKEN,
       USER,
+      [{ id: 7, name: 'Ravi Kumar' }],
       'tamil',
     ]);
+  });
+
+  it('reads a value an earlier version stored in the clear once, and seals it', async () => {
+    const { raw, backend } = await sealedStore();
+    raw.entries.set('students', JSON.stringify([{ id: 7, name: 'Ravi Kumar' }]));
+    raw.entries.set('Language', 'not json at all');
+    const reopened = await openStore(backend);
+    expect([reopened.get('students'), reopened.get('Language')]).toEqual([
+      [{ id: 7, name: 'Ravi Kumar' }],
+      undefined,
+    ]);
+    expect(raw.entries.get('students')).not.toContain('Ravi');
+    expect((await openStore(backend)).get('students')).toEqual([{ id: 7, name: 'Ravi Kumar' }]);
   });
 
   it('seals the same value differently each time', async () => {

@@ -1,5 +1,5 @@
-// The browser's store: every key in IndexedDB; `token` and `user` sealed with AES-GCM under a key that
-// Web Crypto generated as non-extractable, so the stored bytes alone never give the token away.
+// The browser's store: every key in IndexedDB, every value sealed with AES-GCM under a key that Web Crypto
+// generated as non-extractable, so the stored bytes alone give neither the token nor a child's name away.
 import { sealKeys, type Sealer, type StoreBackend } from '../../core/store';
 
 const DB_NAME = 'session';
