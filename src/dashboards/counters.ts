@@ -68,11 +68,13 @@ export interface CounterInput {
   childId: unknown;
   /** The device's clock when the dashboard opened. */
   now: Date;
+  /** Told when a counter got no answer at all, as when the device is offline; an answered failure stays silent. */
+  unanswered(): void;
 }
 
 type Ask = (target: string, read: (data: Json) => number | string | undefined) => void;
 
-function asker(ctx: Context, badges: Badges, name: BadgeName): Ask {
+function asker(ctx: Context, badges: Badges, name: BadgeName, input: CounterInput): Ask {
   return (target, read) =>
     ctx.api.get(
       target,
@@ -80,7 +82,9 @@ function asker(ctx: Context, badges: Badges, name: BadgeName): Ask {
         const value = read(member(answer.body, 'data'));
         if (value !== undefined) badges[name] = value;
       },
-      () => {},
+      (failure) => {
+        if (failure.status === undefined) input.unanswered();
+      },
     );
 }
 
@@ -90,6 +94,7 @@ function countNotification(
   badges: Badges,
   role: string | number,
   userId: string | number,
+  input: CounterInput,
 ): void {
   ctx.api.get(
     path`/${role}/get/class-id/${userId}`,
@@ -104,9 +109,12 @@ function countNotification(
         ctx,
         badges,
         'notificationCount',
+        input,
       )(path`/${role}/get/notification-count/${classId}/${userId}`, count);
     },
-    () => {},
+    (failure) => {
+      if (failure.status === undefined) input.unanswered();
+    },
   );
 }
 
@@ -118,7 +126,7 @@ export function requestCounters(ctx: Context, badges: Badges, names: BadgeName[]
   const role = segment(input.role);
   const userId = segment(input.userId);
   const childId = segment(input.childId);
-  if (role !== undefined && userId !== undefined) countNotification(ctx, badges, role, userId);
+  if (role !== undefined && userId !== undefined) countNotification(ctx, badges, role, userId, input);
   const day = format(input.now, 'dd-MM');
   const fullDay = format(input.now, 'dd-MM-yyyy');
   // Each tile badge's counter, under the dashboards' name for the operation.
@@ -146,5 +154,5 @@ export function requestCounters(ctx: Context, badges: Badges, names: BadgeName[]
       if (userId !== undefined) ask(path`/get/exam/marks/${userId}/student`, count);
     },
   };
-  for (const name of names) if (name !== 'notificationCount') counters[name](asker(ctx, badges, name));
+  for (const name of names) if (name !== 'notificationCount') counters[name](asker(ctx, badges, name, input));
 }

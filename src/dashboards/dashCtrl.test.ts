@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../core/context';
 import { makeTestContext } from '../testing/context';
-import { dashCtrl, type DashVm } from './dashCtrl';
+import { dashCtrl, offlineText, type DashVm } from './dashCtrl';
 import type { DashboardKind } from './tiles';
 import type { ChooserModel } from './chooser';
 
@@ -148,10 +148,19 @@ describe('badges', () => {
     await kit.service
       .request('GET', '/get/exam/marks/11/parent')
       .replyText(200, '<html>oops</html>', 'text/html');
-    await kit.service.request('GET', '/get/leave/requests/parentcount').fail();
+    await kit.service.request('GET', '/get/leave/requests/parentcount').reply(503);
     await kit.service.request('GET', '/parent/get/feedback-count/7').reply(404);
     expect(kit.vm.tiles.map((t) => t.badge)).toEqual(Array(12).fill(null));
     expect(kit.ui.calls.filter((c) => c.kind !== 'showLoading' && c.kind !== 'hideLoading')).toEqual([]);
+  });
+
+  it('says once a run that there is no connection when counters get no answer at all', async () => {
+    const kit = open('teacher', { user: teacher });
+    for (const request of kit.service.pending()) await request.fail();
+    expect(kit.ui.toasts).toEqual([offlineText]);
+    dashCtrl(kit.ctx, 'teacher');
+    for (const request of kit.service.pending()) await request.fail();
+    expect(kit.ui.toasts).toEqual([offlineText]);
   });
 
   it('stores the class id with the user, then counts notifications with it, 0 included', async () => {

@@ -2,6 +2,7 @@
 // of the parent tiles and the parent's tile-label language.
 import { computed, reactive } from 'vue';
 import type { Context, Controller } from '../core/context';
+import { runSlot } from '../core/scope';
 import { busLookup, trackstudent } from '../bus/trackstudent';
 import { isRecord, shown } from '../shell/patterns';
 import { fetchChildren } from '../shell/children';
@@ -97,11 +98,24 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
     userId: user_is?.id,
     childId: Array.isArray(openingList) && isRecord(openingList[0]) ? openingList[0].id : undefined,
     now: ctx.clock.now(),
+    unanswered: () => sayOffline(ctx),
   });
   return vm;
 }
 
 export type DashVm = ReturnType<typeof dashCtrl>;
+
+export const offlineText = 'No connection: the counts will show once the app can reach the school again.';
+
+// Said once a run, not at every return to a dashboard while the connection stays away.
+const offlineSaid = runSlot(() => ({ value: false }));
+
+function sayOffline(ctx: Context): void {
+  const said = ctx.run.use(offlineSaid);
+  if (said.value) return;
+  said.value = true;
+  ctx.ui.toast(offlineText);
+}
 
 /** The controller bound to the dashboard route of `kind`. */
 export const dashboardOf =
