@@ -125,6 +125,20 @@ describe('the hardware back button', () => {
     expect(kit.device.exits).toBe(1);
   });
 
+  it('dismisses an open alert before anything under it, and asks about leaving only when nothing is open', async () => {
+    const kit = makeTestContext();
+    startUp(kit.ctx);
+    successPopup(kit.ctx, 'Saved', 'teacher_dashboard');
+    const answered = kit.ctx.ui.alert('push-token');
+    kit.device.pressBack();
+    await answered;
+    expect([kit.ui.alerts, kit.ui.popups.map((p) => p.title)]).toEqual([[], ['Saved']]);
+    kit.device.pressBack();
+    expect(kit.ui.popups).toEqual([]);
+    kit.device.pressBack();
+    expect(kit.ui.topPopup().title).toBe('System warning');
+  });
+
   it('closes an open popup without running its action', () => {
     const kit = makeTestContext();
     startUp(kit.ctx);

@@ -123,7 +123,7 @@ export function createFakeUi(): FakeUi {
       return loading;
     },
     get popupOpen() {
-      return stack.popups.length > 0;
+      return stack.popups.length > 0 || alerts.length > 0 || confirms.length > 0;
     },
     topPopup() {
       const popup = opened(popups).at(-1);
@@ -150,7 +150,15 @@ export function createFakeUi(): FakeUi {
       modals.set(layer.id, fakeModal(layer));
       return layer;
     },
-    closeTopPopup: () => stack.closeTop(),
+    // The toolkit's alerts stand above every popup: back dismisses the newest first, as its cancel would.
+    closeTopPopup() {
+      const alert = alerts.at(-1);
+      const confirm = confirms.at(-1);
+      if (alert) alert.answer();
+      else if (confirm) confirm.answer(false);
+      else return stack.closeTop();
+      return true;
+    },
     toast(text) {
       calls.push({ kind: 'toast', text });
     },

@@ -33,14 +33,27 @@ function register(name: keyof typeof elements): Promise<void> {
   return registered.get(name)!;
 }
 
+/** The toolkit's alerts on screen, the newest last: they stand above every popup. */
+const openAlerts: HTMLIonAlertElement[] = [];
+
 async function ask(header: string | undefined, message: string, cancel: boolean): Promise<boolean> {
   await register('alert');
   const buttons = [{ text: 'OK', role: 'confirm' }];
   if (cancel) buttons.unshift({ text: 'Cancel', role: 'cancel' });
   const alert = await alertController.create({ header, message, buttons, backdropDismiss: false });
+  openAlerts.push(alert);
   await alert.present();
   const { role } = await alert.onDidDismiss();
+  openAlerts.splice(openAlerts.indexOf(alert), 1);
   return role === 'confirm';
+}
+
+/** Dismisses the newest alert as its cancel would; false when none is open. */
+function dismissTopAlert(): boolean {
+  const top = openAlerts.at(-1);
+  if (!top) return false;
+  void top.dismiss(undefined, 'cancel');
+  return true;
 }
 
 export function createWebUi(): WebUi {
@@ -72,9 +85,9 @@ export function createWebUi(): WebUi {
     },
     popup: (options) => stack.open(options),
     modal: (options) => stack.openModal(options),
-    closeTopPopup: () => stack.closeTop(),
+    closeTopPopup: () => dismissTopAlert() || stack.closeTop(),
     get popupOpen() {
-      return stack.popups.length > 0;
+      return stack.popups.length > 0 || openAlerts.length > 0;
     },
     toast(text) {
       // Below the screen's header where it marks one, so the toast covers no action; else at the bottom.
