@@ -8,13 +8,14 @@ import { openStore } from './core/store';
 import { createAuth, createTokenService } from './core/auth';
 import { createNavigator } from './core/navigator';
 import { buildScreen, createRunScope } from './core/scope';
-import { allowedRoute } from './core/guard';
+import { allowedRoute, homeOf } from './core/guard';
 import { createClock } from './platform/clock';
 import { openStorageBackend } from './platform/storage/backend';
 import { createWebUi } from './platform/web/ui';
 import { createDevice } from './platform/web/device';
 import { createMapPort } from './platform/web/map';
 import { startUp } from './shell/startup';
+import { loadedFine, reloadOnce } from './platform/web/reloadOnce';
 import { createAppCtrl } from './shell/AppCtrl';
 import { bodies, screens } from './screens';
 
@@ -43,7 +44,13 @@ async function launch(): Promise<void> {
       has: (route) => screens.has(route),
       allowed: (route) => allowedRoute(store, route),
       build: async (route, params) => {
-        const controller = await screens.get(route)!.controller();
+        const record = screens.get(route)!;
+        // The layout is loaded with the controller, so a screen whose code cannot load fails here as one.
+        const [controller] = await Promise.all([record.controller(), record.layout()]).catch((error) => {
+          if (reloadOnce()) return new Promise<never>(() => {});
+          throw error;
+        });
+        loadedFine();
         return buildScreen(root.ctx!, controller, params);
       },
       onAddress: (address) => window.history.replaceState(window.history.state, '', address),
@@ -56,7 +63,9 @@ async function launch(): Promise<void> {
   startUp(core);
   root.ctx = { ...core, app: createAppCtrl(core) };
 
-  createApp({ render: () => h(App, { nav, ui, screens, bodies }) }).mount('#app');
+  createApp({ render: () => h(App, { nav, ui, screens, bodies, homeOf: () => homeOf(store) }) }).mount(
+    '#app',
+  );
 }
 
 void launch();

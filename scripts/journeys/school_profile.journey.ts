@@ -65,4 +65,29 @@ const journeys: Record<string, Journey> = {
   },
 };
 
+journeys['a screen whose code does not load reloads once, then offers to try again'] = async (
+  t: JourneyKit,
+) => {
+  const page = await t.newPage();
+  await t.signIn(page, 'teacher');
+  let blocked = true;
+  let refused = 0;
+  await page.route('**/assets/schoolProfileCtrl-*.js', (route) =>
+    blocked ? (refused++, route.abort('internetdisconnected')) : route.continue(),
+  );
+  const reloaded = page.waitForEvent('load');
+  await page.locator('.tile', { hasText: 'School Profile' }).click();
+  await reloaded;
+  await page.getByText('This screen could not be loaded.').waitFor();
+  t.expect.equal(refused, 2);
+  t.expect.deepEqual(await t.axe(page), []);
+  await t.screenshot(page, 'not-loaded');
+
+  blocked = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByRole('heading', { level: 2, name: 'Marendi' }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL('**/teacher/dashboard');
+};
+
 export default journeys;

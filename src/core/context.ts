@@ -73,6 +73,8 @@ export interface Screen {
   address: string;
   /** The controller's view model; null until built, and again after the cache dropped it. */
   vm: object | null;
+  /** True when the screen could not be built (its code did not load); `retry` tries again. */
+  failed?: boolean;
 }
 
 export interface Navigator {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowedRoute, signedInRole } from './guard';
+import { allowedRoute, homeOf, signedInRole } from './guard';
 import type { RouteName } from './routes';
 
 const session = (role: unknown, token: unknown = 'tok') => {
@@ -30,6 +30,10 @@ describe('the address guard', () => {
     ['a driver, the bus map', session('drivers'), 'driver_map', 'driver_dashboard'],
   ])('%s', (_case, store, route, shown) => {
     expect(allowedRoute(store, route)).toBe(shown);
+  });
+
+  it('gives the dashboard of the signed-in role as the way home, and home for nobody', () => {
+    expect([homeOf(session('drivers')), homeOf(session('parent', ''))]).toEqual(['driver_dashboard', 'home']);
   });
 
   it('reads the role only with a stored token of text', () => {

@@ -13,11 +13,17 @@ export function signedInRole(store: Pick<LocalStore, 'get'>): Role | undefined {
   return roles.find((known) => known === role);
 }
 
+/** The signed-in user's dashboard, or `home` for nobody. */
+export function homeOf(store: Pick<LocalStore, 'get'>): RouteName {
+  const role = signedInRole(store);
+  return role === undefined ? 'home' : dashboardByRole[role]!;
+}
+
 /** `name` when the session may open it; otherwise `home` signed out, or the user's own dashboard. */
 export function allowedRoute(store: Pick<LocalStore, 'get'>, name: RouteName): RouteName {
   const allowed = routeByName(name)?.for ?? 'everyone';
   if (allowed === 'everyone') return name;
   const role = signedInRole(store);
   if (role === undefined) return 'home';
-  return allowed === 'signedIn' || allowed.includes(role) ? name : dashboardByRole[role]!;
+  return allowed === 'signedIn' || allowed.includes(role) ? name : homeOf(store);
 }

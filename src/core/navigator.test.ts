@@ -146,6 +146,26 @@ describe('history and the cache of built screens', () => {
     expect(built).toHaveLength(3);
   });
 
+  it('marks a screen whose build failed, and builds it again on retry', async () => {
+    let attempts = 0;
+    const nav = createNavigator(
+      {
+        has: () => true,
+        build: async () => {
+          if (++attempts === 1) throw new Error('chunk did not load');
+          return { vm: { attempt: attempts }, end: () => {} };
+        },
+      },
+      '/gallery',
+    );
+    await flush();
+    expect([nav.current.failed, nav.current.vm]).toEqual([true, null]);
+    nav.retry();
+    expect(nav.current.failed).toBe(false);
+    await flush();
+    expect(nav.current.vm).toEqual({ attempt: 2 });
+  });
+
   it('tells every address change', () => {
     const { nav, addresses } = setup('/login');
     nav.open('/parent/dashboard');

@@ -26,6 +26,8 @@ export type Direction = 'forward' | 'back';
 export interface AppNavigator extends Navigator {
   readonly history: readonly Screen[];
   readonly direction: Direction;
+  /** Builds the screen on display again after its build failed. */
+  retry(): void;
 }
 
 const trimSlashes = (text: string) => text.replace(/^\/+|\/+$/g, '');
@@ -83,11 +85,18 @@ export function createNavigator(deps: NavigatorDeps, startAddress: string): AppN
   const build = (screen: Screen) => {
     const generation = (builds.get(screen) ?? 0) + 1;
     builds.set(screen, generation);
-    void deps.build(screen.route, screen.params).then((built) => {
-      if (builds.get(screen) !== generation || !state.history.includes(screen)) return built.end();
-      ends.set(screen, built.end);
-      screen.vm = built.vm;
-    });
+    screen.failed = false;
+    const current = () => builds.get(screen) === generation && state.history.includes(screen);
+    deps.build(screen.route, screen.params).then(
+      (built) => {
+        if (!current()) return built.end();
+        ends.set(screen, built.end);
+        screen.vm = built.vm;
+      },
+      () => {
+        if (current()) screen.failed = true;
+      },
+    );
   };
 
   const show = (name: RouteName, params: Params) => {
@@ -138,6 +147,10 @@ export function createNavigator(deps: NavigatorDeps, startAddress: string): AppN
       const screen = nav.current;
       if (screen.vm === null) build(screen);
       deps.onAddress?.(screen.address);
+    },
+    retry() {
+      const screen = nav.current;
+      if (screen.failed) build(screen);
     },
     clearCache() {
       const current = nav.current;
