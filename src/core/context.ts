@@ -152,6 +152,10 @@ export interface Device {
     requestPermission(): Promise<boolean>;
     /** Rejects with the push service's error when no token can be had. */
     token(): Promise<string>;
+    /** Tells of each push message that arrives while the app is in front; returns the removal. */
+    onMessage(handler: (message: { title: string }) => void): () => void;
+    /** Tells when the user opened the app by tapping a push message; returns the removal. */
+    onOpened(handler: () => void): () => void;
   };
   /** Null when the device has no status bar service. */
   statusBar: { setByName(name: string): void; setHex(hex: string): void } | null;

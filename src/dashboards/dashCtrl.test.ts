@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import type { Json } from '../core/context';
 import { makeTestContext } from '../testing/context';
 import { dashCtrl, offlineText, type DashVm } from './dashCtrl';
+import { pushArrivals } from '../shell/AppCtrl';
 import type { DashboardKind } from './tiles';
 import type { ChooserModel } from './chooser';
 
@@ -152,6 +154,18 @@ describe('badges', () => {
     await kit.service.request('GET', '/parent/get/feedback-count/7').reply(404);
     expect(kit.vm.tiles.map((t) => t.badge)).toEqual(Array(12).fill(null));
     expect(kit.ui.calls.filter((c) => c.kind !== 'showLoading' && c.kind !== 'hideLoading')).toEqual([]);
+  });
+
+  it('counts again at each push message while it is built, and not once it is dropped', async () => {
+    const kit = open('teacher', { user: teacher });
+    const asked = () => kit.service.requests.filter((r) => r.path === '/teacher/get/feedback-count/9').length;
+    kit.ctx.run.use(pushArrivals).count++;
+    await nextTick();
+    expect(asked()).toBe(2);
+    kit.scope.end();
+    kit.ctx.run.use(pushArrivals).count++;
+    await nextTick();
+    expect(asked()).toBe(2);
   });
 
   it('says once a run that there is no connection when counters get no answer at all', async () => {

@@ -1,11 +1,12 @@
 // The parent, student and teacher dashboards: header, bell, tiles with their badges, the student chooser
 // of the parent tiles and the parent's tile-label language.
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import type { Context, Controller } from '../core/context';
 import { runSlot } from '../core/scope';
 import { busLookup, trackstudent } from '../bus/trackstudent';
 import { isRecord, shown } from '../shell/patterns';
 import { fetchChildren } from '../shell/children';
+import { pushArrivals } from '../shell/AppCtrl';
 import { startCacheClearing } from './cacheClearing';
 import { chooseStudent } from './chooser';
 import { badgeText, requestCounters, type BadgeName, type Badges } from './counters';
@@ -93,13 +94,17 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   if (kind === 'parent') fetchChildren(ctx, vm);
   startCacheClearing(ctx);
   const tileBadges = tileTables[kind].flatMap((def): BadgeName[] => (def.badge ? [def.badge] : []));
-  requestCounters(ctx, badges, tileBadges, {
-    role: user_is?.role,
-    userId: user_is?.id,
-    childId: Array.isArray(openingList) && isRecord(openingList[0]) ? openingList[0].id : undefined,
-    now: ctx.clock.now(),
-    unanswered: () => sayOffline(ctx),
-  });
+  const count = () =>
+    requestCounters(ctx, badges, tileBadges, {
+      role: user_is?.role,
+      userId: user_is?.id,
+      childId: Array.isArray(openingList) && isRecord(openingList[0]) ? openingList[0].id : undefined,
+      now: ctx.clock.now(),
+      unanswered: () => sayOffline(ctx),
+    });
+  count();
+  // A push message while the dashboard is on display may have changed any count.
+  ctx.scope.onEnd(watch(() => ctx.run.use(pushArrivals).count, count));
   return vm;
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Json } from '../core/context';
 import { flush } from '../testing/fakeService';
 import { makeTestContext, type TestContextOptions } from '../testing/context';
-import { copiedText, createAppCtrl, shareMessage } from './AppCtrl';
+import { copiedText, createAppCtrl, newNotificationText, pushArrivals, shareMessage } from './AppCtrl';
 import { signedInToken } from './testTokens';
 
 function appOf(options: TestContextOptions = {}) {
@@ -98,6 +98,25 @@ describe('shareIt', () => {
 
   it('quotes the configured store address', () => {
     expect(shareMessage('https://example.test/x')).toMatch(/download app https:\/\/example\.test\/x$/);
+  });
+});
+
+describe('push messages while the app runs', () => {
+  it('toast the title (or a default) and count the arrival; a tapped one opens the notification list', () => {
+    const { ctx, device, ui, nav } = appOf();
+    device.receivePush('Sports day on Friday');
+    device.receivePush('');
+    expect(ui.toasts).toEqual(['Sports day on Friday', newNotificationText]);
+    expect(ctx.run.use(pushArrivals).count).toBe(2);
+    device.openPush();
+    expect(nav.calls).toEqual([{ kind: 'go', route: 'notification', params: {} }]);
+  });
+
+  it('are no longer heard once the run has ended', () => {
+    const { ctx, device, ui } = appOf();
+    ctx.run.end();
+    device.receivePush('Late');
+    expect(ui.toasts).toEqual([]);
   });
 });
 

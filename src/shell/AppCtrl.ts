@@ -4,11 +4,16 @@ import { reactive } from 'vue';
 import type { AppShared, Context } from '../core/context';
 import { path } from '../core/transport';
 import { fetchChildren } from './children';
+import { runSlot } from '../core/scope';
 import { member } from './patterns';
 
 type AppContext = Omit<Context, 'app' | 'scope'>;
 
 export const shareSubject = 'Marendi School App';
+export const newNotificationText = 'New notification';
+
+/** Push messages received in this run; dashboards count again at each. */
+export const pushArrivals = runSlot(() => reactive({ count: 0 }));
 
 export const copiedText = 'The invitation to download the app is copied: paste it where you like.';
 
@@ -38,6 +43,19 @@ async function registerWithApi(ctx: AppContext): Promise<void> {
     },
     () => {},
   );
+}
+
+/** Push messages while the app runs: a toast and fresh dashboard counts; a tapped one opens the list. */
+function listenForPush(ctx: AppContext): void {
+  const arrivals = ctx.run.use(pushArrivals);
+  ctx.run.onEnd(
+    ctx.device.push.onMessage(({ title }) => {
+      ctx.ui.toast(title || newNotificationText);
+      arrivals.count++;
+    }),
+  );
+  // The guard shows home to nobody signed in, and their own dashboard to a driver.
+  ctx.run.onEnd(ctx.device.push.onOpened(() => ctx.nav.go('notification')));
 }
 
 export function createAppCtrl(ctx: AppContext): AppShared {
@@ -74,6 +92,7 @@ export function createAppCtrl(ctx: AppContext): AppShared {
 
   const user = ctx.store.get('user');
   if (ctx.auth.loggedIn() && member(user, 'role') === 'parent') fetchChildren(ctx, app);
+  listenForPush(ctx);
 
   ctx.device.ready().then(
     () => void registerWithApi(ctx).catch(() => {}),

@@ -35,8 +35,28 @@ export interface FakeDevice extends Device {
   readonly backgrounds: { title: string; text: string; icon: string }[];
   readonly statusBarCalls: string[];
   readonly exits: number;
+  /** A push message arriving while the app is in front. */
+  receivePush(title: string): void;
+  /** The user opening the app from a push message. */
+  openPush(): void;
   /** Runs the back handler of the highest priority, the latest one among equals. */
   pressBack(): void;
+}
+
+/** Handlers by event name, each removable. */
+function listenerSets<Events extends Record<string, unknown>>() {
+  const sets = new Map<keyof Events, Set<(value: never) => void>>();
+  return {
+    add<E extends keyof Events>(event: E, handler: (value: Events[E]) => void): () => void {
+      const set = sets.get(event) ?? new Set();
+      sets.set(event, set);
+      set.add(handler as (value: never) => void);
+      return () => void set.delete(handler as (value: never) => void);
+    },
+    emit<E extends keyof Events>(event: E, value: Events[E]): void {
+      for (const handler of sets.get(event) ?? []) (handler as (value: Events[E]) => void)(value);
+    },
+  };
 }
 
 export function createFakeDevice(): FakeDevice {
@@ -46,6 +66,7 @@ export function createFakeDevice(): FakeDevice {
   const statusBarCalls: string[] = [];
   let exits = 0;
   let permissionRequests = 0;
+  const pushListeners = listenerSets<{ message: { title: string }; opened: void }>();
 
   const device: FakeDevice = {
     platform: 'web',
@@ -69,6 +90,8 @@ export function createFakeDevice(): FakeDevice {
     get permissionRequests() {
       return permissionRequests;
     },
+    receivePush: (title) => pushListeners.emit('message', { title }),
+    openPush: () => pushListeners.emit('opened', undefined),
     enableBackground(notification) {
       device.backgrounds.push(notification);
     },
@@ -81,6 +104,8 @@ export function createFakeDevice(): FakeDevice {
         if (device.pushToken instanceof Error) throw device.pushToken;
         return device.pushToken;
       },
+      onMessage: (handler) => pushListeners.add('message', handler),
+      onOpened: (handler) => pushListeners.add('opened', handler),
     },
     statusBar: {
       setByName: (name) => void statusBarCalls.push(name),

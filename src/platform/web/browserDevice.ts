@@ -18,6 +18,8 @@ export function createBrowserDevice(): Device {
       requestPermission: async () =>
         typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
       token: () => Promise.reject(new Error('Push messages are not available in the browser')),
+      onMessage: () => () => {},
+      onOpened: () => () => {},
     },
     statusBar: null,
     onBackButton: (priority, handler) => handlers.add(priority, handler),

@@ -1,4 +1,5 @@
 // The device port on the phone, through Capacitor's plugins.
+import type { PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Geolocation } from '@capacitor/geolocation';
 import { PushNotifications } from '@capacitor/push-notifications';
@@ -25,6 +26,10 @@ async function pushToken(): Promise<string> {
   }
 }
 
+/** A listener removable at once, though the plugin hands its handle over later. */
+const removable = (added: Promise<PluginListenerHandle>) => () =>
+  void added.then((listener) => listener.remove());
+
 export function createNativeDevice(platform: 'android' | 'ios'): Device {
   const handlers = createBackHandlers();
   void App.addListener('backButton', () => handlers.run());
@@ -38,6 +43,14 @@ export function createNativeDevice(platform: 'android' | 'ios'): Device {
     push: {
       requestPermission: async () => (await PushNotifications.requestPermissions()).receive === 'granted',
       token: pushToken,
+      onMessage: (handler) =>
+        removable(
+          PushNotifications.addListener('pushNotificationReceived', ({ title }) =>
+            handler({ title: title ?? '' }),
+          ),
+        ),
+      onOpened: (handler) =>
+        removable(PushNotifications.addListener('pushNotificationActionPerformed', () => handler())),
     },
     statusBar: {
       setByName(name) {
