@@ -59,6 +59,22 @@ export const screens = register({
     controller: () => import('./views/schoolProfileCtrl').then((m) => m.schoolProfileCtrl),
     layout: layout(() => import('./templates/school_profile.vue')),
   },
+  timetable: {
+    controller: () => import('./views/timetableCtrl').then((m) => m.timetableCtrl),
+    layout: layout(() => import('./templates/timetable.vue')),
+  },
+  parent_Exam_timetable: {
+    controller: () => import('./views/ExamtimetableCtrl').then((m) => m.ExamtimetableCtrl),
+    layout: layout(() => import('./templates/ExamTimetable.vue')),
+  },
+  notification: {
+    controller: () => import('./views/notificationCtrl').then((m) => m.notificationCtrl),
+    layout: layout(() => import('./templates/notification.vue')),
+  },
+  notificationView: {
+    controller: () => import('./views/notificationDetailCtrl').then((m) => m.notificationDetailCtrl),
+    layout: layout(() => import('./templates/notification-details.vue')),
+  },
 });
 
 /** Popup and modal-view bodies by the name controllers give them (`{ template: 'partials/student' }`). */

@@ -51,15 +51,8 @@ function count(value: Json): number | undefined {
 const entries = (value: Json) => (Array.isArray(value) ? value.length : undefined);
 
 /** A value usable as one path segment. */
-const segment = (value: unknown) =>
+export const segment = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? value : undefined;
-
-/** A class id as ids are: a whole number or a short plain text; anything else is a failed lookup. */
-const classIdOf = (value: unknown) =>
-  (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) ||
-  (typeof value === 'string' && /^[\w-]{1,40}$/.test(value))
-    ? value
-    : undefined;
 
 export interface CounterInput {
   role: unknown;
@@ -88,6 +81,39 @@ function asker(ctx: Context, badges: Badges, name: BadgeName, input: CounterInpu
     );
 }
 
+/**
+ * A class id as ids are: a whole number or a short plain text, and never a stringified nothing
+ * ("undefined", "null") that an older record may hold; anything else is no class id.
+ */
+export function classIdOf(value: unknown): string | number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  if (typeof value === 'string' && /^[\w-]{1,40}$/.test(value) && value !== 'undefined' && value !== 'null')
+    return value;
+  return undefined;
+}
+
+/** The class-id lookup of the signed-in user. */
+export const classIdPath = (role: string | number, userId: string | number): string =>
+  path`/${role}/get/class-id/${userId}`;
+
+/**
+ * Keeps the class id of a class-id answer in the stored user and returns it; undefined when the answer
+ * holds none, or when somebody has signed in since it was asked, whose record it must not land in.
+ */
+export function keepClassId(
+  ctx: Pick<Context, 'store'>,
+  role: string | number,
+  userId: string | number,
+  data: Json,
+): string | number | undefined {
+  const classId = classIdOf(data);
+  if (classId === undefined) return undefined;
+  const user = ctx.store.get('user');
+  if (!isRecord(user) || user.role !== role || String(user.id) !== String(userId)) return undefined;
+  ctx.store.set('user', { ...user, class_id: classId });
+  return classId;
+}
+
 /** The bell: the class id is stored with the user first, and only then the notification count asked for. */
 function countNotification(
   ctx: Context,
@@ -97,14 +123,10 @@ function countNotification(
   input: CounterInput,
 ): void {
   ctx.api.get(
-    path`/${role}/get/class-id/${userId}`,
+    classIdPath(role, userId),
     (answer) => {
-      const classId = classIdOf(member(answer.body, 'data'));
+      const classId = keepClassId(ctx, role, userId, member(answer.body, 'data'));
       if (classId === undefined) return;
-      const user = ctx.store.get('user');
-      // A late answer must not land in the record of somebody who signed in since it was asked.
-      if (!isRecord(user) || user.role !== role || String(user.id) !== String(userId)) return;
-      ctx.store.set('user', { ...user, class_id: classId });
       asker(
         ctx,
         badges,

@@ -220,6 +220,10 @@ describe('badges', () => {
       'answers no id',
       (r: { reply: (s: number, b?: unknown) => Promise<void> }) => r.reply(200, { data: null }),
     ],
+    [
+      'answers an empty id',
+      (r: { reply: (s: number, b?: unknown) => Promise<void> }) => r.reply(200, { data: '' }),
+    ],
   ])('sends no notification count when the class-id request %s', async (_, answer) => {
     const kit = open('teacher', { user: { ...teacher, class_id: 3 } });
     await answer(kit.service.request('GET', '/teacher/get/class-id/9'));
