@@ -24,6 +24,7 @@ import { marksRoutes } from './routes/marks';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
+import { timetableRoutes } from './routes/timetables';
 
 export const apiPrefix = '/api/application';
 
@@ -37,6 +38,7 @@ const apiRoutes: RouteFile[] = [
   leaveRoutes,
   feedbackRoutes,
   notificationRoutes,
+  timetableRoutes,
   busRoutes,
   shareRoutes,
   pushRoutes,

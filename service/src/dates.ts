@@ -43,3 +43,10 @@ export function parseDayMonth(text: string, now: Date): string | null {
   const distance = (date: string) => Math.abs(Date.parse(date) - today);
   return candidates.sort((a, b) => distance(a) - distance(b))[0] ?? null;
 }
+
+/** An instant (epoch milliseconds) in the service's local time as "dd-MM-yyyy HH:mm". */
+export function displayInstant(ms: number): string {
+  const at = new Date(ms);
+  const day = `${pad(at.getDate())}-${pad(at.getMonth() + 1)}-${at.getFullYear()}`;
+  return `${day} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}

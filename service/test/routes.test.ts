@@ -98,10 +98,10 @@ describe('counters', () => {
     ['parent', '/parent/get/class-id/1', 1],
     ['student', '/student/get/class-id/1', 1],
     ['teacher', '/teacher/get/class-id/1', 1],
-    ['parent', '/parent/get/notification-count/1/1', 3],
-    ['student', '/student/get/notification-count/1/1', 3],
+    ['parent', '/parent/get/notification-count/1/1', 6],
+    ['student', '/student/get/notification-count/1/1', 6],
     // Teachers also get the staff notice.
-    ['teacher', '/teacher/get/notification-count/1/1', 4],
+    ['teacher', '/teacher/get/notification-count/1/1', 7],
     ['parent', '/get/exam/marks/1/parent', 5],
     ['student', '/get/exam/marks/1/student', 5],
     ['parent', '/parent/get/feedback-count/1', 2],

@@ -9,6 +9,7 @@ import { leaveRepo } from './leave';
 import { marksRepo } from './marks';
 import { notificationsRepo } from './notifications';
 import { schoolRepo } from './school';
+import { timetablesRepo } from './timetables';
 
 export function createRepos(db: Db) {
   return {
@@ -21,6 +22,7 @@ export function createRepos(db: Db) {
     marks: marksRepo(db),
     notifications: notificationsRepo(db),
     school: schoolRepo(db),
+    timetables: timetablesRepo(db),
   };
 }
 

@@ -1,9 +1,13 @@
-// Notifications of a class and of the whole school: the count of unread ones.
+// Notifications of a class and of the whole school: the count of unread ones, the list, and one notice,
+// which is read once it has been asked for.
 import { Type } from 'typebox';
 import { callerOf, requireOwn, requireSelf } from '../auth';
 import type { Deps } from '../context';
+import { displayInstant } from '../dates';
 import type { Router } from '../route';
 import { DashboardRole, envelope, Id } from '../schemas';
+
+const notYourClass = 'That class is not yours.';
 
 export function notificationRoutes(route: Router, { repos, access }: Deps): void {
   route.get(
@@ -21,8 +25,68 @@ export function notificationRoutes(route: Router, { repos, access }: Deps): void
       const { role, class_id, user_id } = request.params;
       requireSelf(caller, role, user_id, 'You may only see your own counters.');
       const classId = Number(class_id);
-      requireOwn(access.classesOf(caller).includes(classId), 'That class is not yours.');
+      requireOwn(access.classesOf(caller).includes(classId), notYourClass);
       return { data: repos.notifications.unreadCount(classId, caller.role, caller.accountId) };
+    },
+  );
+
+  route.get(
+    '/:role/get/notification/:class_id',
+    {
+      access: ['parent', 'student', 'teacher'],
+      schema: {
+        summary: "The notifications of the caller's class and of the whole school, newest first",
+        params: Type.Object({ role: DashboardRole, class_id: Id }),
+        response: envelope(
+          Type.Array(
+            Type.Object({
+              id: Type.Integer(),
+              title: Type.String(),
+              created_at: Type.String({ description: 'dd-MM-yyyy HH:mm' }),
+            }),
+          ),
+        ),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const classId = Number(request.params.class_id);
+      requireOwn(request.params.role === caller.role, 'You may only see your own notifications.');
+      requireOwn(access.classesOf(caller).includes(classId), notYourClass);
+      return { data: repos.notifications.ofClass(classId, caller.role) };
+    },
+  );
+
+  route.get(
+    '/:role/get/notification-details/:id/:user_id',
+    {
+      access: ['parent', 'student', 'teacher'],
+      schema: {
+        summary: 'One notification of the caller, marked read for them',
+        params: Type.Object({ role: DashboardRole, id: Id, user_id: Id }),
+        response: envelope(
+          Type.Object({
+            id: Type.Integer(),
+            title: Type.String(),
+            created_at: Type.String({ description: 'dd-MM-yyyy HH:mm' }),
+            content: Type.String(),
+          }),
+        ),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const { role, id, user_id } = request.params;
+      requireSelf(caller, role, user_id, 'You may only read your own notifications.');
+      const notice = repos.notifications.byId(Number(id));
+      const meant =
+        notice !== undefined &&
+        (notice.class_id === null || access.classesOf(caller).includes(notice.class_id)) &&
+        (notice.audience === 'all' || notice.audience === caller.role);
+      requireOwn(meant, 'That notification is not for you.');
+      repos.notifications.markRead(notice.id, caller.accountId);
+      const { title, message, created_at } = notice;
+      return { data: { id: notice.id, title, created_at: displayInstant(created_at), content: message } };
     },
   );
 }

@@ -1,0 +1,133 @@
+// The weekly timetable of a child, a student or a teacher, and the exam schedules of their classes.
+import { Type } from 'typebox';
+import { callerOf, requireOwn, type Caller } from '../auth';
+import type { Deps } from '../context';
+import type { Router } from '../route';
+import { envelope, Id } from '../schemas';
+
+const Period = Type.Object({
+  subject: Type.String(),
+  start_time: Type.String(),
+  end_time: Type.String(),
+  teacherName: Type.String(),
+  class: Type.String(),
+  section: Type.String(),
+});
+/** Days by name ("Monday"...), each with its periods by number; an empty list when there is none. */
+const Week = Type.Union([
+  Type.Record(Type.String(), Type.Record(Type.String(), Period)),
+  Type.Array(Type.Null(), { maxItems: 0 }),
+]);
+const Paper = Type.Object({
+  exam_type: Type.String(),
+  exam_date: Type.String({ description: 'dd-MM-yyyy' }),
+  class: Type.String(),
+  subject: Type.String(),
+  start_time: Type.String(),
+  end_time: Type.String(),
+});
+
+const notYourChild = 'That student is not your child.';
+
+export function timetableRoutes(route: Router, { repos, access }: Deps): void {
+  const { timetables } = repos;
+  const week = (found: ReturnType<typeof timetables.weekOfStudent>) => ({ data: found ?? [] });
+
+  route.get(
+    '/parent/get/timetable/:id',
+    {
+      access: ['parent'],
+      schema: {
+        summary: "A child's weekly timetable",
+        params: Type.Object({ id: Id }),
+        response: envelope(Week),
+      },
+    },
+    async (request) => {
+      const childId = Number(request.params.id);
+      requireOwn(access.parentHasChild(callerOf(request).id, childId), notYourChild);
+      return week(timetables.weekOfStudent(childId));
+    },
+  );
+
+  route.get(
+    '/student/get/timetable',
+    {
+      access: ['student'],
+      schema: { summary: "The student's weekly timetable", response: envelope(Week) },
+    },
+    async (request) => week(timetables.weekOfStudent(callerOf(request).id)),
+  );
+
+  route.get(
+    '/get/time/table',
+    {
+      access: ['teacher'],
+      schema: {
+        summary: "The periods the teacher teaches, with each one's class and section",
+        response: envelope(Week),
+      },
+    },
+    async (request) => week(timetables.weekOfTeacher(callerOf(request).id)),
+  );
+
+  route.get(
+    '/parent/get/exam-time-table/:id',
+    {
+      access: ['parent'],
+      schema: {
+        summary: "Every exam paper of a child's class",
+        params: Type.Object({ id: Id }),
+        response: envelope(Type.Array(Paper)),
+      },
+    },
+    async (request) => {
+      const childId = Number(request.params.id);
+      requireOwn(access.parentHasChild(callerOf(request).id, childId), notYourChild);
+      const classId = timetables.classOfStudent(childId);
+      return { data: classId === undefined ? [] : timetables.papers([classId]) };
+    },
+  );
+
+  for (const role of ['student', 'teacher'] as const)
+    route.get(
+      `/${role}/get/exam-time-table`,
+      {
+        access: [role],
+        schema: {
+          summary: `Every exam paper of the ${role}'s classes`,
+          response: envelope(Type.Array(Paper)),
+        },
+      },
+      async (request) => ({ data: timetables.papers(access.classesOf(callerOf(request))) }),
+    );
+
+  /** The classes a schedule is for: a parent's named child's (else the first child's), or the caller's. */
+  function classesFor(caller: Caller, childId: string | undefined): number[] {
+    if (caller.role === 'teacher') return access.classesOf(caller);
+    if (caller.role === 'parent' && childId !== undefined) {
+      requireOwn(access.parentHasChild(caller.id, Number(childId)), notYourChild);
+      const classId = timetables.classOfStudent(Number(childId));
+      return classId === undefined ? [] : [classId];
+    }
+    return access.classesOf(caller).slice(0, 1);
+  }
+
+  route.get(
+    '/get/viewexamtimetables/:examtype',
+    {
+      access: ['parent', 'student', 'teacher'],
+      schema: {
+        summary:
+          "The papers of one exam type: of the caller's class (a parent's child named by student_id, else the first), or of every class a teacher teaches",
+        params: Type.Object({ examtype: Id }),
+        querystring: Type.Object({ student_id: Type.Optional(Id) }),
+        response: envelope(Type.Array(Paper)),
+      },
+    },
+    async (request) => {
+      const classIds = classesFor(callerOf(request), request.query.student_id);
+      return { data: timetables.papersOfType(classIds, Number(request.params.examtype)) };
+    },
+  );
+}
