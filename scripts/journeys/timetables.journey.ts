@@ -1,0 +1,118 @@
+// Time tables and notices against the demo school: a student's week and an exam's schedule, and a
+// parent reading a notice from the bell, whose badge is one lower on the way back.
+import type { Page } from 'playwright-core';
+import type { Journey, JourneyKit } from '../journeyKit';
+
+const bellCount = async (page: Page) => {
+  const count = page.locator('.bell .count');
+  await count.waitFor();
+  return Number((await count.textContent())!.trim());
+};
+
+/** Lets the screen's transition end before a picture or an accessibility check. */
+const settle = (page: Page) => page.waitForTimeout(450);
+
+const journeys: Record<string, Journey> = {
+  async 'a student reads the week, then the schedule of an exam type'(t: JourneyKit) {
+    const page = await t.newPage();
+    await t.signIn(page, 'student');
+    await page.locator('.tile', { hasText: 'Time Table' }).click();
+    await page.waitForURL(/\/timetable\/\d+$/);
+    await page.getByRole('heading', { level: 1, name: 'Time Table', exact: true }).waitFor();
+    const grid = page.getByRole('region', { name: "Week's periods" });
+    await grid
+      .getByText(/ \| 9:00 - 9:45$/)
+      .first()
+      .waitFor();
+    const header = await grid.locator('thead th').allTextContents();
+    t.expect.deepEqual(header, [
+      'Days/Period',
+      'Monday',
+      'Tuesday',
+      'Wednesday',
+      'Thursday',
+      'Friday',
+      'Saturday',
+    ]);
+    t.expect.equal(await grid.locator('tbody tr').count(), 8);
+    // Saturday is a half day: its last four periods are "-".
+    const saturday = await grid.locator('tbody tr td:last-child').allTextContents();
+    t.expect.deepEqual(saturday.slice(4), ['-', '-', '-', '-']);
+    // Wider than the phone, the grid scrolls sideways inside its box, not the page.
+    const widths = await grid.evaluate((box) => [
+      box.scrollWidth,
+      box.clientWidth,
+      document.body.scrollWidth,
+    ]);
+    t.expect.ok(widths[0]! > widths[1]!, `grid ${widths[0]} within ${widths[1]}`);
+    t.expect.ok(widths[2]! <= 390, `page ${widths[2]} wide`);
+    await settle(page);
+    await t.screenshot(page, 'grid');
+    t.expect.deepEqual(await t.axe(page), []);
+
+    await page.getByRole('button', { name: 'Exam TimeTable' }).click();
+    await page.waitForURL('**/ExamTimetable');
+    await page.getByRole('heading', { level: 1, name: 'Exam Timetable', exact: true }).waitFor();
+    const box = page.getByLabel('Exam Type');
+    await box.locator('option', { hasText: 'Choose Exam Type' }).waitFor({ state: 'attached' });
+    await settle(page);
+    t.expect.deepEqual(await t.axe(page), []);
+    await box.selectOption({ label: 'Quarterly Exam' });
+    const schedule = page.getByRole('region', { name: 'Papers' });
+    await schedule.locator('tbody tr').first().waitFor();
+    t.expect.deepEqual(await schedule.locator('thead th').allTextContents(), [
+      'Date',
+      'Subject',
+      'Start Time',
+      'End Time',
+    ]);
+    t.expect.equal(await schedule.locator('tbody tr').count(), 5);
+    t.expect.equal(await page.locator('.error-block').count(), 0);
+    await page.waitForTimeout(300);
+    await t.screenshot(page, 'schedule');
+    t.expect.deepEqual(await t.axe(page), []);
+
+    await box.selectOption('');
+    await schedule.waitFor({ state: 'detached' });
+    t.expect.deepEqual(t.consoleErrors(page), []);
+  },
+
+  async 'a parent opens a notice from the bell and finds the badge one lower'(t: JourneyKit) {
+    const page = await t.newPage();
+    await t.signIn(page, 'parent');
+    await page.waitForURL('**/parent/dashboard');
+    const before = await bellCount(page);
+    t.expect.ok(before > 0, `bell ${before}`);
+    await page.locator('.bell').click();
+    await page.waitForURL('**/notification');
+    await page.getByRole('heading', { level: 1, name: 'Notification', exact: true }).waitFor();
+    const rows = page.locator('.notices button');
+    await rows.first().waitFor();
+    t.expect.equal(await rows.count(), before);
+    await settle(page);
+    await t.screenshot(page, 'list');
+    t.expect.deepEqual(await t.axe(page), []);
+
+    const title = (await rows.first().locator('.title').textContent())!.trim();
+    await rows.first().click();
+    await page.waitForURL(/\/notification\/view\/\d+$/);
+    await page.getByRole('heading', { level: 2, name: title }).waitFor();
+    await page.getByRole('heading', { level: 1, name: 'Notification Detail', exact: true }).waitFor();
+    t.expect.ok((await page.locator('.content p').count()) > 1, 'the notice keeps its lines');
+    await settle(page);
+    await t.screenshot(page, 'notice');
+    t.expect.deepEqual(await t.axe(page), []);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/notification');
+    await rows.first().waitFor();
+    await settle(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/parent/dashboard');
+    await page.waitForLoadState('networkidle');
+    t.expect.equal(await bellCount(page), before - 1);
+    t.expect.deepEqual(t.consoleErrors(page), []);
+  },
+};
+
+export default journeys;
