@@ -52,6 +52,7 @@ export function timetableCtrl(ctx: Context, params: Params) {
   const id = params.id ?? '';
   const vm = reactive({
     role,
+    days,
     error: false,
     errorMsg: texts.couldNotConnect as string,
     grid: gridOf({}, role === 'teacher'),
