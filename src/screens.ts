@@ -75,6 +75,22 @@ export const screens = register({
     controller: () => import('./views/notificationDetailCtrl').then((m) => m.notificationDetailCtrl),
     layout: layout(() => import('./templates/notification-details.vue')),
   },
+  leaveRequest: {
+    controller: () => import('./requests/leaveRequestSendCtrl').then((m) => m.leaveRequestSendCtrl),
+    layout: layout(() => import('./templates/leave_request.vue')),
+  },
+  parent_leaverequest_list: {
+    controller: () => import('./requests/leaveRequestListCtrl').then((m) => m.leaveRequestListCtrl),
+    layout: layout(() => import('./templates/parent/leaveRequestList.vue')),
+  },
+  teacher_leave_requests: {
+    controller: () => import('./requests/teacherLeaveRequest').then((m) => m.teacherLeaveRequest),
+    layout: layout(() => import('./templates/teacher/leave_requests.vue')),
+  },
+  leave_request_detail: {
+    controller: () => import('./requests/requestsCtrl').then((m) => m.requestsCtrl),
+    layout: layout(() => import('./templates/teacher/requests.vue')),
+  },
 });
 
 /** Popup and modal-view bodies by the name controllers give them (`{ template: 'partials/student' }`). */

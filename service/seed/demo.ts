@@ -3,6 +3,7 @@
 import type { Db } from '../src/db/connection';
 import { localIsoDate } from '../src/dates';
 import { hashPassword } from '../src/passwords';
+import { seedLeave } from './leave';
 import { pictureFiles, writePictures } from './pictures';
 import { seedTimetables } from './timetables';
 
@@ -281,43 +282,7 @@ function fill(db: Db, now: Date, hashes: string[]): void {
   notify(classIds[1], 'all', 'Museum visit', 'Class 7 visits the district museum next Tuesday.', 4);
   notify(null, 'teacher', 'Staff meeting', 'Staff meeting today at 3 pm in the staff room.', 0);
 
-  const leave = (
-    studentId: number,
-    parentId: number,
-    from: number,
-    to: number,
-    remarks: string,
-    status: string,
-    teacherRemarks = '',
-    decidedBy: number | null = null,
-  ) =>
-    insert(
-      `INSERT INTO leave_requests (student_id, parent_id, from_date, to_date, remarks, teacher_remarks, status, decided_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      studentId,
-      parentId,
-      date(from),
-      date(to),
-      remarks,
-      teacherRemarks,
-      status,
-      decidedBy,
-      at(Math.min(from, 0) - 1),
-    );
-  leave(arjun, parent1, -10, -9, 'Fever', 'approved', 'Get well soon.', t1);
-  leave(arjun, parent1, 5, 5, 'Family wedding', 'process');
-  leave(meera, parent1, 2, 3, 'Visiting grandparents', 'process');
-  leave(
-    ayesha,
-    parent2,
-    -4,
-    -3,
-    'Trip to the village',
-    'cancelled',
-    'Those were exam days; please choose other days.',
-    t3,
-  );
-  leave(ayesha, parent2, 1, 1, 'Dentist appointment', 'process');
+  seedLeave(db, { arjun, meera, ayesha, parent1, parent2, t1, t3 }, date, at);
 
   const feedback = (
     studentId: number,

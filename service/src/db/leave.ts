@@ -1,4 +1,5 @@
-// Leave requests of parents for their children and the teachers' decisions.
+// Leave requests of parents for their children and the teachers' decisions. Days are ISO texts here and
+// "dd-MM-yyyy" in every answer.
 import { displayDate } from '../dates';
 import type { Db } from './connection';
 
@@ -13,8 +14,50 @@ export interface LeaveRecord {
   status: string;
 }
 
+/** One leave as the teacher reviews it. */
+export interface ReviewLeave {
+  id: number;
+  from_leave: string;
+  to_leave: string;
+  by_request: string;
+  status: string;
+  attendance_session: { am: boolean; pm: boolean };
+  remarks: string;
+  teacher_remarks: string;
+}
+
+/** A student with leave requests, as the teacher's list shows them. */
+export interface ReviewEntry {
+  student_id: number;
+  student_name: string;
+  roll_no: string;
+  leaves: ReviewLeave[];
+}
+
+export interface LeaveAsked {
+  studentId: number;
+  parentId: number;
+  from: string;
+  to: string;
+  am: boolean;
+  pm: boolean;
+  remarks: string;
+  at: number;
+}
+
+export type Decision = 'approved' | 'cancelled';
+
 const leaveColumns = `lr.id, lr.student_id, st.name AS student_name, lr.from_date AS from_leave,
   lr.to_date AS to_leave, lr.remarks, lr.teacher_remarks, lr.status`;
+const taughtBy = 'SELECT section_id FROM teacher_assignments WHERE teacher_id = ?';
+
+interface ReviewRow extends Omit<ReviewLeave, 'attendance_session'> {
+  student_id: number;
+  student_name: string;
+  roll_no: string;
+  session_am: number;
+  session_pm: number;
+}
 
 export function leaveRepo(db: Db) {
   const answered = db.prepare<[number], LeaveRecord>(
@@ -23,19 +66,96 @@ export function leaveRepo(db: Db) {
   );
   const pending = db.prepare<[number], LeaveRecord>(
     `SELECT ${leaveColumns} FROM leave_requests lr JOIN students st ON st.id = lr.student_id
-      WHERE lr.status = 'process'
-        AND st.section_id IN (SELECT section_id FROM teacher_assignments WHERE teacher_id = ?)
+      WHERE lr.status = 'process' AND st.section_id IN (${taughtBy})
       ORDER BY lr.id`,
   );
-  const withDisplayDates = (row: LeaveRecord): LeaveRecord => ({
+  const ofParent = db.prepare<[number], LeaveRecord>(
+    `SELECT ${leaveColumns} FROM leave_requests lr JOIN students st ON st.id = lr.student_id
+      WHERE lr.parent_id = ? ORDER BY lr.created_at DESC, lr.id DESC`,
+  );
+  const markSeen = db.prepare<[number]>(
+    "UPDATE leave_requests SET seen_by_parent = 1 WHERE parent_id = ? AND status <> 'process'",
+  );
+  // Students with a waiting request come first, and each student's waiting requests before the others.
+  const review = db.prepare<[number], ReviewRow>(
+    `SELECT lr.id, lr.from_date AS from_leave, lr.to_date AS to_leave, a.name AS by_request, lr.status,
+            lr.session_am, lr.session_pm, lr.remarks, lr.teacher_remarks,
+            st.id AS student_id, st.name AS student_name, st.roll_no
+       FROM leave_requests lr
+       JOIN students st ON st.id = lr.student_id
+       JOIN parents p ON p.id = lr.parent_id
+       JOIN accounts a ON a.id = p.account_id
+      WHERE st.section_id IN (${taughtBy})
+      ORDER BY MAX(lr.status = 'process') OVER (PARTITION BY st.id) DESC, st.section_id,
+               CAST(st.roll_no AS INTEGER), st.id, lr.status = 'process' DESC, lr.from_date DESC, lr.id DESC`,
+  );
+  const overlapping = db.prepare<[number, string, string], { id: number }>(
+    `SELECT id FROM leave_requests
+      WHERE student_id = ? AND status = 'process' AND from_date <= ? AND to_date >= ? LIMIT 1`,
+  );
+  const insert = db.prepare(
+    `INSERT INTO leave_requests (student_id, parent_id, from_date, to_date, session_am, session_pm, remarks, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const decidable = db.prepare<[number, number], { id: number }>(
+    `SELECT lr.id FROM leave_requests lr JOIN students st ON st.id = lr.student_id
+      WHERE lr.id = ? AND st.section_id IN (${taughtBy})`,
+  );
+  const decide = db.prepare<[Decision, string | null, number, number]>(
+    `UPDATE leave_requests
+        SET status = ?, teacher_remarks = COALESCE(?, teacher_remarks), decided_by = ?, seen_by_parent = 0
+      WHERE id = ?`,
+  );
+
+  const withDisplayDates = <T extends { from_leave: string; to_leave: string }>(row: T): T => ({
     ...row,
     from_leave: displayDate(row.from_leave),
     to_leave: displayDate(row.to_leave),
   });
+
   return {
     /** A parent's requests that a teacher has answered since the parent last read the history. */
     answered: (parentId: number) => answered.all(parentId).map(withDisplayDates),
     /** Requests waiting for a decision in the sections a teacher teaches. */
     pending: (teacherId: number) => pending.all(teacherId).map(withDisplayDates),
+    /** A parent's requests, newest first; reading them ends the news of every answered one. */
+    history: db.transaction((parentId: number) => {
+      const rows = ofParent.all(parentId).map(withDisplayDates);
+      markSeen.run(parentId);
+      return rows;
+    }),
+    /** The students of the sections a teacher teaches that have leave requests, with their requests. */
+    review(teacherId: number): ReviewEntry[] {
+      const entries = new Map<number, ReviewEntry>();
+      for (const row of review.all(teacherId)) {
+        const { student_id, student_name, roll_no, session_am, session_pm, ...leave } = withDisplayDates(row);
+        let entry = entries.get(student_id);
+        if (!entry) entries.set(student_id, (entry = { student_id, student_name, roll_no, leaves: [] }));
+        entry.leaves.push({ ...leave, attendance_session: { am: session_am === 1, pm: session_pm === 1 } });
+      }
+      return [...entries.values()];
+    },
+    /** Whether the student has a request still waiting that shares a day with `from`..`to`. */
+    overlapsWaiting: (studentId: number, from: string, to: string) =>
+      overlapping.get(studentId, to, from) !== undefined,
+    ask: (leave: LeaveAsked) =>
+      Number(
+        insert.run(
+          leave.studentId,
+          leave.parentId,
+          leave.from,
+          leave.to,
+          leave.am ? 1 : 0,
+          leave.pm ? 1 : 0,
+          leave.remarks,
+          leave.at,
+        ).lastInsertRowid,
+      ),
+    /** Whether the leave is one of a student in a section the teacher teaches. */
+    mayDecide: (teacherId: number, leaveId: number) => decidable.get(leaveId, teacherId) !== undefined,
+    /** Records a decision; remarks left out keep the earlier ones. The parent sees it as news. */
+    decide(leaveId: number, status: Decision, remarks: string | undefined, teacherId: number): void {
+      decide.run(status, remarks ?? null, teacherId, leaveId);
+    },
   };
 }

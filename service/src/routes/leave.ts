@@ -1,23 +1,170 @@
-// Leave requests: those answered for the parent, those waiting for the teacher.
+// Leave requests: the parent asks and follows them, the teacher of the section decides; the counters of
+// both dashboards.
 import { Type } from 'typebox';
-import { callerOf } from '../auth';
+import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
+import { localIsoDate, parseDayMonthYear } from '../dates';
 import type { Router } from '../route';
-import { envelope } from '../schemas';
+import { envelope, Id } from '../schemas';
 
 const Leave = Type.Object({
   id: Type.Integer(),
   student_id: Type.Integer(),
   student_name: Type.String(),
-  from_leave: Type.String(),
-  to_leave: Type.String(),
+  from_leave: Type.String({ description: 'dd-MM-yyyy' }),
+  to_leave: Type.String({ description: 'dd-MM-yyyy' }),
   remarks: Type.String(),
   teacher_remarks: Type.String(),
   status: Type.String(),
 });
 
-export function leaveRoutes(route: Router, { repos }: Deps): void {
+const ReviewEntry = Type.Object({
+  student_id: Type.Integer(),
+  student_name: Type.String(),
+  roll_no: Type.String(),
+  leaves: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      from_leave: Type.String({ description: 'dd-MM-yyyy' }),
+      to_leave: Type.String({ description: 'dd-MM-yyyy' }),
+      by_request: Type.String({ description: 'the name of the parent who asked' }),
+      status: Type.String(),
+      attendance_session: Type.Object({ am: Type.Boolean(), pm: Type.Boolean() }),
+      remarks: Type.String(),
+      teacher_remarks: Type.String(),
+    }),
+  ),
+});
+
+export const remarksLimit = 500;
+const weekMs = 7 * 86_400_000;
+
+class Refused extends Error {
+  readonly statusCode = 400;
+}
+
+/** A day of the body, "dd-MM-yyyy", as an ISO text. */
+function dayOf(text: string | undefined): string {
+  if (text === undefined || text === '')
+    throw new Refused('Please choose the first and the last day of the leave.');
+  const day = parseDayMonthYear(text);
+  if (!day) throw new Refused('That date does not exist.');
+  return day;
+}
+
+function withinLimit(remarks: string | undefined, what: string): void {
+  if (remarks !== undefined && remarks.length > remarksLimit)
+    throw new Refused(`${what} may have at most ${remarksLimit} characters.`);
+}
+
+export function leaveRoutes(route: Router, { repos, access, settings }: Deps): void {
   const { leave } = repos;
+
+  route.post(
+    '/parent/post/leave',
+    {
+      access: ['parent'],
+      schema: {
+        summary: "Asks leave for one of the parent's children",
+        body: Type.Object({
+          attendance_session_am: Type.Boolean(),
+          attendance_session_pm: Type.Boolean(),
+          leave_from: Type.Optional(Type.String({ description: 'dd-MM-yyyy' })),
+          leave_to: Type.Optional(Type.String({ description: 'dd-MM-yyyy' })),
+          remarks: Type.Optional(
+            Type.String({ description: `the reason, at most ${remarksLimit} characters` }),
+          ),
+          student_id: Id,
+          request_by: Type.Optional(Type.String()),
+        }),
+        response: envelope(Type.String()),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const body = request.body;
+      const studentId = Number(body.student_id);
+      requireOwn(access.parentHasChild(caller.id, studentId), 'That student is not your child.');
+      const from = dayOf(body.leave_from);
+      const to = dayOf(body.leave_to);
+      const now = settings.now();
+      if (from > to) throw new Refused('The last day of the leave comes before the first.');
+      if (from < localIsoDate(new Date(now.getTime() - weekMs)))
+        throw new Refused('Leave can be asked for at most a week back.');
+      if (!body.attendance_session_am && !body.attendance_session_pm)
+        throw new Refused('Please choose the morning, the afternoon or both.');
+      withinLimit(body.remarks, 'The reason');
+      if (leave.overlapsWaiting(studentId, from, to))
+        throw new Refused('A request for some of these days is still waiting for the teacher.');
+      leave.ask({
+        studentId,
+        parentId: caller.id,
+        from,
+        to,
+        am: body.attendance_session_am,
+        pm: body.attendance_session_pm,
+        remarks: body.remarks ?? '',
+        at: now.getTime(),
+      });
+      return { data: 'Your leave request has been sent to the teacher.' };
+    },
+  );
+
+  route.get(
+    '/get/leave/requests/parent',
+    {
+      access: ['parent'],
+      schema: {
+        summary: "The parent's leave requests, newest first; answered ones stop counting as new",
+        response: envelope(Type.Array(Leave)),
+      },
+    },
+    async (request) => ({ data: leave.history(callerOf(request).id) }),
+  );
+
+  route.get(
+    '/get/leave/requests',
+    {
+      access: ['teacher'],
+      schema: {
+        summary: 'Students of the sections the teacher teaches with their leave requests, waiting ones first',
+        response: envelope(Type.Array(ReviewEntry)),
+      },
+    },
+    async (request) => ({ data: leave.review(callerOf(request).id) }),
+  );
+
+  route.post(
+    '/update/leave/request',
+    {
+      access: ['teacher'],
+      schema: {
+        summary: 'Approves or denies a leave request of a section the teacher teaches',
+        description: 'The sessions and days sent back are those of the request; the stored ones count.',
+        body: Type.Object({
+          id: Type.Union([Type.Integer(), Id]),
+          status: Type.String({ description: '"approved" or "cancelled"' }),
+          teacher_remarks: Type.Optional(Type.String()),
+          am: Type.Optional(Type.Unknown()),
+          pm: Type.Optional(Type.Unknown()),
+          from_date: Type.Optional(Type.Unknown()),
+          to_date: Type.Optional(Type.Unknown()),
+        }),
+        response: envelope(Type.String()),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const { id, status, teacher_remarks } = request.body;
+      if (status !== 'approved' && status !== 'cancelled')
+        throw new Refused('A leave request can only be approved or denied.');
+      withinLimit(teacher_remarks, 'Remarks');
+      const leaveId = Number(id);
+      requireOwn(leave.mayDecide(caller.id, leaveId), 'That leave request is not of a class you teach.');
+      leave.decide(leaveId, status, teacher_remarks, caller.id);
+      return { data: status === 'approved' ? 'The leave has been approved.' : 'The leave has been denied.' };
+    },
+  );
 
   route.get(
     '/get/leave/requests/parentcount',

@@ -1,0 +1,230 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { fixture, type Fixture } from './fixture';
+
+// The demo school on 5 March 2025. Parent 1 has Arjun (student 1, section 1) and Meera (student 2,
+// section 3); parent 2 has Ayesha (student 3, section 4). Waiting: Arjun on 10-03, Meera on 07-03 to
+// 08-03, Ayesha on 06-03; answered: Arjun's in February for parent 1, Ayesha's for parent 2.
+let f: Fixture;
+const tokens: Record<string, string> = {};
+
+beforeEach(async () => {
+  f = await fixture();
+  for (const username of ['parent', 'parent2', 'teacher', 'teacher2']) {
+    tokens[username] = (await f.signIn(username)).token;
+  }
+});
+
+const ask = (body: Record<string, unknown>, user = 'parent') =>
+  f.post(
+    '/parent/post/leave',
+    {
+      attendance_session_am: true,
+      attendance_session_pm: true,
+      from: '2025-03-06',
+      to: '2025-03-06',
+      remarks: 'Fever',
+      leave_from: '06-03-2025',
+      leave_to: '06-03-2025',
+      student_id: '1',
+      request_by: 'parent',
+      ...body,
+    },
+    tokens[user],
+  );
+const decide = (body: Record<string, unknown>, user = 'teacher') =>
+  f.post('/update/leave/request', body, tokens[user]);
+const counts = async () => ({
+  parent: (await f.get('/get/leave/requests/parentcount', tokens.parent)).json().data.length,
+  teacher: (await f.get('/get/leave/requestscount', tokens.teacher)).json().data.length,
+});
+const leaveCount = () => (f.db.prepare('SELECT COUNT(*) AS n FROM leave_requests').get() as { n: number }).n;
+const newest = () =>
+  f.db.prepare('SELECT * FROM leave_requests ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+
+describe('a parent asks for leave', () => {
+  test('the request is kept with its sessions and shows first in the history and with the teacher', async () => {
+    const res = await ask({ attendance_session_pm: false, remarks: 'Fever\nand a cough' });
+    expect([res.statusCode, res.json()]).toEqual([200, { data: expect.any(String) }]);
+    expect(newest()).toMatchObject({
+      from_date: '2025-03-06',
+      to_date: '2025-03-06',
+      session_am: 1,
+      session_pm: 0,
+    });
+
+    const history = (await f.get('/get/leave/requests/parent', tokens.parent)).json().data;
+    expect(history[0]).toMatchObject({
+      from_leave: '06-03-2025',
+      to_leave: '06-03-2025',
+      remarks: 'Fever\nand a cough',
+      teacher_remarks: '',
+      status: 'process',
+      student_name: 'Arjun Suresh',
+    });
+    expect(history.map((l: { student_name: string }) => l.student_name)).toHaveLength(4);
+
+    const review = (await f.get('/get/leave/requests', tokens.teacher)).json().data;
+    const arjun = review.find((s: { student_name: string }) => s.student_name === 'Arjun Suresh');
+    expect(arjun.roll_no).toBe('1');
+    expect(arjun.leaves.map((l: { from_leave: string; status: string }) => [l.from_leave, l.status])).toEqual(
+      [
+        ['10-03-2025', 'process'],
+        ['06-03-2025', 'process'],
+        ['23-02-2025', 'approved'],
+      ],
+    );
+    expect(arjun.leaves[1]).toMatchObject({
+      by_request: 'Kavitha Suresh',
+      attendance_session: { am: true, pm: false },
+      remarks: 'Fever\nand a cough',
+    });
+  });
+
+  test.each<[string, Record<string, unknown>, RegExp]>([
+    ['no days', { leave_from: undefined, leave_to: undefined }, /choose the first and the last day/],
+    ['a day that does not exist', { leave_to: '30-02-2025' }, /does not exist/],
+    [
+      'the last day before the first',
+      { leave_from: '08-03-2025', leave_to: '07-03-2025' },
+      /before the first/,
+    ],
+    ['more than a week back', { leave_from: '25-02-2025' }, /at most a week back/],
+    ['no session', { attendance_session_am: false, attendance_session_pm: false }, /morning, the afternoon/],
+    ['a reason of 501 characters', { remarks: 'x'.repeat(501) }, /at most 500 characters/],
+    ['days a waiting request shares', { leave_from: '09-03-2025', leave_to: '11-03-2025' }, /still waiting/],
+  ])('%s is refused with its own message and keeps nothing', async (_case, body, message) => {
+    const before = leaveCount();
+    const res = await ask(body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ errorMsg: expect.stringMatching(message) });
+    expect(leaveCount()).toBe(before);
+  });
+
+  test('a week back, 500 characters and days next to a waiting request are accepted', async () => {
+    const res = await ask({ leave_from: '26-02-2025', leave_to: '09-03-2025', remarks: 'x'.repeat(500) });
+    expect(res.statusCode).toBe(200);
+  });
+
+  test("another family's child is refused as not found", async () => {
+    const res = await ask({ student_id: '3' });
+    expect([res.statusCode, res.json()]).toEqual([404, { errorMsg: 'That student is not your child.' }]);
+  });
+});
+
+describe('the teacher decides', () => {
+  const waitingOf = async (student: string) => {
+    const review = (await f.get('/get/leave/requests', tokens.teacher)).json().data;
+    const entry = review.find((s: { student_name: string }) => s.student_name === student);
+    return entry.leaves.find((l: { status: string }) => l.status === 'process').id as number;
+  };
+
+  test('students with a waiting request come first', async () => {
+    await decide({ id: await waitingOf('Meera Suresh'), status: 'approved' });
+    const review = (await f.get('/get/leave/requests', tokens.teacher)).json().data;
+    expect(review.map((s: { student_name: string }) => s.student_name)).toEqual([
+      'Arjun Suresh',
+      'Ayesha Farhan',
+      'Meera Suresh',
+    ]);
+  });
+
+  test('each decision lowers the waiting count, and the parent counts it as news until the history is read', async () => {
+    expect(await counts()).toEqual({ parent: 1, teacher: 3 });
+    const id = await waitingOf('Arjun Suresh');
+    const res = await decide({
+      id,
+      status: 'approved',
+      teacher_remarks: 'Enjoy the wedding.',
+      am: true,
+      pm: true,
+    });
+    expect([res.statusCode, res.json()]).toEqual([200, { data: 'The leave has been approved.' }]);
+    expect(await counts()).toEqual({ parent: 2, teacher: 2 });
+
+    const history = (await f.get('/get/leave/requests/parent', tokens.parent)).json().data;
+    expect(history.find((l: { id: number }) => l.id === id)).toMatchObject({
+      status: 'approved',
+      teacher_remarks: 'Enjoy the wedding.',
+    });
+    expect(await counts()).toEqual({ parent: 0, teacher: 2 });
+
+    // A changed mind is news again; remarks left out keep the earlier ones.
+    await decide({ id, status: 'cancelled' });
+    expect(await counts()).toEqual({ parent: 1, teacher: 2 });
+    expect(f.db.prepare('SELECT status, teacher_remarks FROM leave_requests WHERE id = ?').get(id)).toEqual({
+      status: 'cancelled',
+      teacher_remarks: 'Enjoy the wedding.',
+    });
+  });
+
+  test('an approved leave reads "L" in the attendance of its days and sessions, whenever it was taken', async () => {
+    const asked = await ask({
+      attendance_session_pm: false,
+      leave_from: '06-03-2025',
+      leave_to: '07-03-2025',
+    });
+    expect(asked.statusCode).toBe(200);
+    const id = Number(newest().id);
+    const take = f.db.prepare(
+      "INSERT INTO attendance (student_id, date, session, status) VALUES (1, ?, ?, 'present')",
+    );
+    for (const date of ['2025-03-06', '2025-03-07', '2025-03-08'])
+      for (const session of ['am', 'pm']) take.run(date, session);
+    const codes = () =>
+      f.db
+        .prepare("SELECT date, session, code FROM attendance_codes WHERE student_id = 1 AND code <> 'P'")
+        .all();
+
+    expect(codes()).toEqual([]);
+    await decide({ id, status: 'approved' });
+    expect(codes()).toEqual([
+      { date: '2025-03-06', session: 'am', code: 'L' },
+      { date: '2025-03-07', session: 'am', code: 'L' },
+    ]);
+    await decide({ id, status: 'cancelled' });
+    expect(codes()).toEqual([]);
+  });
+
+  test.each<[string, () => Promise<Record<string, unknown>>, number, RegExp]>([
+    [
+      'an unknown status',
+      async () => ({ id: await waitingOf('Arjun Suresh'), status: 'maybe' }),
+      400,
+      /approved or denied/,
+    ],
+    [
+      'remarks of 501 characters',
+      async () => ({
+        id: await waitingOf('Arjun Suresh'),
+        status: 'approved',
+        teacher_remarks: 'x'.repeat(501),
+      }),
+      400,
+      /at most 500/,
+    ],
+    [
+      'a leave that does not exist',
+      async () => ({ id: 999, status: 'approved' }),
+      404,
+      /not of a class you teach/,
+    ],
+  ])('%s is refused and changes nothing', async (_case, body, status, message) => {
+    const res = await decide(await body());
+    expect([res.statusCode, res.json()]).toEqual([status, { errorMsg: expect.stringMatching(message) }]);
+    expect(await counts()).toEqual({ parent: 1, teacher: 3 });
+  });
+
+  test("another teacher's section is neither listed nor decided", async () => {
+    // Ayesha's section 4 without the second teacher.
+    f.db.prepare('DELETE FROM teacher_assignments WHERE teacher_id = 2 AND section_id = 4').run();
+    const id = await waitingOf('Ayesha Farhan');
+    const review = (await f.get('/get/leave/requests', tokens.teacher2)).json().data;
+    expect(review.map((s: { student_name: string }) => s.student_name)).not.toContain('Ayesha Farhan');
+    const res = await decide({ id, status: 'approved' }, 'teacher2');
+    expect([res.statusCode, res.json()]).toEqual([
+      404,
+      { errorMsg: 'That leave request is not of a class you teach.' },
+    ]);
+    expect(await counts()).toEqual({ parent: 1, teacher: 3 });
+  });
+});
