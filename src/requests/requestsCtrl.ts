@@ -51,6 +51,8 @@ export function requestsCtrl(ctx: Context) {
     error: false,
     errorMsg: '',
     details,
+    remarksLimit,
+    remarksTooShort,
     student_name: shown(details?.student_name),
     cards: leaves.map(cardOf),
     /** Keeps the remarks within the limit, whatever was pasted or typed. */
