@@ -3,6 +3,7 @@
 import type { Db } from '../src/db/connection';
 import { localIsoDate } from '../src/dates';
 import { hashPassword } from '../src/passwords';
+import { seedInfo } from './info';
 import { pictureFiles, writePictures } from './pictures';
 
 export const demoPassword = 'demo1234';
@@ -342,4 +343,5 @@ function fill(db: Db, now: Date, hashes: string[]): void {
   feedback(meera, t3, parent1, 'parent', 'We will do that. Which book do you suggest?', 0);
   feedback(ayesha, t2, parent2, 'teacher', 'Ayesha wrote a lovely essay on her favourite festival.', 3);
   feedback(ayesha, t2, parent2, 'parent', 'She was very happy to hear it, thank you.', 2);
+  seedInfo(db);
 }

@@ -18,12 +18,15 @@ import { busRoutes } from './routes/bus';
 import { classRoutes } from './routes/classes';
 import { pushRoutes, shareRoutes } from './routes/device';
 import { feedbackRoutes } from './routes/feedback';
+import { feeRoutes } from './routes/fees';
 import { homeworkRoutes } from './routes/homework';
+import { knowledgeRoutes } from './routes/knowledge';
 import { leaveRoutes } from './routes/leave';
 import { marksRoutes } from './routes/marks';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
+import { staffRoutes } from './routes/staff';
 
 export const apiPrefix = '/api/application';
 
@@ -38,6 +41,9 @@ const apiRoutes: RouteFile[] = [
   feedbackRoutes,
   notificationRoutes,
   busRoutes,
+  staffRoutes,
+  feeRoutes,
+  knowledgeRoutes,
   shareRoutes,
   pushRoutes,
 ];

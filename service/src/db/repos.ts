@@ -3,12 +3,15 @@ import { accountsRepo } from './accounts';
 import { busRepo } from './bus';
 import { classesRepo } from './classes';
 import type { Db } from './connection';
+import { feesRepo } from './fees';
 import { feedbackRepo } from './feedback';
 import { homeworkRepo } from './homework';
+import { knowledgeRepo } from './knowledge';
 import { leaveRepo } from './leave';
 import { marksRepo } from './marks';
 import { notificationsRepo } from './notifications';
 import { schoolRepo } from './school';
+import { staffRepo } from './staff';
 
 export function createRepos(db: Db) {
   return {
@@ -16,11 +19,14 @@ export function createRepos(db: Db) {
     bus: busRepo(db),
     classes: classesRepo(db),
     feedback: feedbackRepo(db),
+    fees: feesRepo(db),
     homework: homeworkRepo(db),
+    knowledge: knowledgeRepo(db),
     leave: leaveRepo(db),
     marks: marksRepo(db),
     notifications: notificationsRepo(db),
     school: schoolRepo(db),
+    staff: staffRepo(db),
   };
 }
 
