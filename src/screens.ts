@@ -91,10 +91,43 @@ export const screens = register({
     controller: () => import('./requests/requestsCtrl').then((m) => m.requestsCtrl),
     layout: layout(() => import('./templates/teacher/requests.vue')),
   },
+  employee: {
+    controller: () => import('./views/employeeCtrl').then((m) => m.employeeCtrl),
+    layout: layout(() => import('./templates/employee.vue')),
+  },
+  fee_structure: {
+    controller: () => import('./views/feeStructureCtrl').then((m) => m.feeStructureCtrl),
+    layout: layout(() => import('./templates/fee_structure.vue')),
+  },
+  knowledge: {
+    controller: () => import('./views/knowledgeCtrl').then((m) => m.knowledgeCtrl),
+    layout: layout(() => import('./templates/knowledge.vue')),
+  },
+  staffs: {
+    controller: () => import('./teacher/staffCtrl').then((m) => m.staffCtrl),
+    layout: layout(() => import('./templates/teacher/staff.vue')),
+  },
+  staff_employee: {
+    controller: () => import('./teacher/staff_employee').then((m) => m.staff_employee),
+    layout: layout(() => import('./templates/teacher/employees.vue')),
+  },
+  fee_students: {
+    controller: () => import('./teacher/feeStudentCtrl').then((m) => m.feeStudentCtrl),
+    layout: layout(() => import('./templates/teacher/fee_students.vue')),
+  },
+  account: {
+    controller: () => import('./views/accountCtrl').then((m) => m.accountCtrl),
+    layout: layout(() => import('./templates/account.vue')),
+  },
+  change_password: {
+    controller: () => import('./views/Password_change').then((m) => m.Password_change),
+    layout: layout(() => import('./templates/changePassword.vue')),
+  },
 });
 
 /** Popup and modal-view bodies by the name controllers give them (`{ template: 'partials/student' }`). */
 export const bodies: Record<string, Load<Component>> = {
   'partials/student': layout(() => import('./templates/partials/student.vue')),
   'partials/help': layout(() => import('./templates/partials/help.vue')),
+  'partials/refusal': layout(() => import('./templates/partials/refusal.vue')),
 };

@@ -4,6 +4,7 @@ import type { Db } from '../src/db/connection';
 import { localIsoDate } from '../src/dates';
 import { hashPassword } from '../src/passwords';
 import { seedLeave } from './leave';
+import { seedInfo } from './info';
 import { pictureFiles, writePictures } from './pictures';
 import { seedTimetables } from './timetables';
 
@@ -310,4 +311,5 @@ function fill(db: Db, now: Date, hashes: string[]): void {
   feedback(ayesha, t2, parent2, 'parent', 'She was very happy to hear it, thank you.', 2);
 
   seedTimetables(db, now);
+  seedInfo(db);
 }

@@ -1,4 +1,4 @@
-// The demo school's pictures: the school, teacher portraits and homework sheets, rendered from
+// The demo school's pictures: the school, teacher and staff portraits and homework sheets, rendered from
 // assets/seed by scripts/render-pictures.ts and copied into the pictures folder that the service serves.
 import { constants, copyFileSync, mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -10,12 +10,18 @@ export const pictureFiles = {
   school: 'pictures/school.jpg',
   portraits: [1, 2, 3].map((n) => `pictures/teacher-${n}.jpg`),
   homework: [1, 2, 3].map((n) => `pictures/homework-${n}.jpg`),
+  staff: [1, 2, 3].map((n) => `pictures/staff-${n}.jpg`),
 };
 
 /** Copies every demo picture under `rootDir` (paths as stored: "pictures/..."), keeping existing files. */
 export function writePictures(rootDir: string): void {
   mkdirSync(join(rootDir, 'pictures'), { recursive: true });
-  for (const file of [pictureFiles.school, ...pictureFiles.portraits, ...pictureFiles.homework]) {
+  for (const file of [
+    pictureFiles.school,
+    ...pictureFiles.portraits,
+    ...pictureFiles.homework,
+    ...pictureFiles.staff,
+  ]) {
     try {
       copyFileSync(join(renderedDir, basename(file)), join(rootDir, file), constants.COPYFILE_EXCL);
     } catch (error) {

@@ -18,13 +18,16 @@ import { busRoutes } from './routes/bus';
 import { classRoutes } from './routes/classes';
 import { pushRoutes, shareRoutes } from './routes/device';
 import { feedbackRoutes } from './routes/feedback';
+import { feeRoutes } from './routes/fees';
 import { homeworkRoutes } from './routes/homework';
+import { knowledgeRoutes } from './routes/knowledge';
 import { leaveRoutes } from './routes/leave';
 import { marksRoutes } from './routes/marks';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
 import { timetableRoutes } from './routes/timetables';
+import { staffRoutes } from './routes/staff';
 
 export const apiPrefix = '/api/application';
 
@@ -40,6 +43,9 @@ const apiRoutes: RouteFile[] = [
   notificationRoutes,
   timetableRoutes,
   busRoutes,
+  staffRoutes,
+  feeRoutes,
+  knowledgeRoutes,
   shareRoutes,
   pushRoutes,
 ];

@@ -16,6 +16,8 @@ export interface Caller {
   name: string;
   /** The sign-in session, shared by every token rotated from it. */
   sid: string;
+  /** The account's token generation the token was issued under; a password change moves it on. */
+  generation: number;
   issuedAt: number;
 }
 
@@ -33,8 +35,12 @@ export function createTokens(db: Db, secret: Uint8Array, settings: Settings): To
   const key: KeyObject = createSecretKey(secret);
   const ttl = settings.tokenTtlSeconds;
   const seconds = () => Math.floor(settings.now().getTime() / 1000);
-  const lookup = db.prepare<[string, number], { role: Role; name: string; revoked: number }>(
-    `SELECT role, name, EXISTS (SELECT 1 FROM revoked_sessions WHERE sid = ?) AS revoked
+  const lookup = db.prepare<
+    [string, number],
+    { role: Role; name: string; generation: number; revoked: number }
+  >(
+    `SELECT role, name, token_generation AS generation,
+            EXISTS (SELECT 1 FROM revoked_sessions WHERE sid = ?) AS revoked
        FROM accounts WHERE id = ?`,
   );
   const insertRevoked = db.prepare('INSERT OR REPLACE INTO revoked_sessions (sid, expires_at) VALUES (?, ?)');
@@ -57,9 +63,9 @@ export function createTokens(db: Db, secret: Uint8Array, settings: Settings): To
   }
 
   return {
-    issue({ accountId, id, role, sid }) {
+    issue({ accountId, id, role, sid, generation }) {
       const now = seconds();
-      return new SignJWT({ uid: id, role, sid })
+      return new SignJWT({ uid: id, role, sid, gen: generation })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(String(accountId))
         .setIssuedAt(now)
@@ -70,12 +76,14 @@ export function createTokens(db: Db, secret: Uint8Array, settings: Settings): To
       const payload = await checked(token);
       if (!payload) return null;
       const accountId = Number(payload.sub);
-      const { uid, role, sid, iat } = payload;
+      // Tokens from before generations were kept carry none: they belong to the first.
+      const { uid, role, sid, gen, iat } = payload;
       if (!Number.isSafeInteger(accountId) || typeof uid !== 'number' || typeof sid !== 'string') return null;
       const row = lookup.get(sid, accountId);
       // A changed role means the account was rebuilt since the token was issued.
-      if (!row || row.revoked || row.role !== role) return null;
-      return { accountId, id: uid, role: row.role, name: row.name, sid, issuedAt: iat ?? 0 };
+      if (!row || row.revoked || row.role !== role || (gen ?? 0) !== row.generation) return null;
+      const { name, generation } = row;
+      return { accountId, id: uid, role: row.role, name, sid, generation, issuedAt: iat ?? 0 };
     },
     revoke(caller) {
       const now = seconds();
@@ -147,6 +155,8 @@ export interface Access {
   mayFollowBus(caller: Caller, busId: number): boolean;
   /** The classes a caller belongs to: a student's own, a parent's children's, a teacher's taught ones. */
   classesOf(caller: Caller): number[];
+  /** Whether a teacher teaches in the section of this student. */
+  teachesStudent(teacherId: number, studentId: number): boolean;
 }
 
 export function createAccess(db: Db): Access {
@@ -159,6 +169,10 @@ export function createAccess(db: Db): Access {
   );
   const studentOnBus = db.prepare<[number, number], { ok: number }>(
     'SELECT 1 AS ok FROM students WHERE id = ? AND bus_id = ?',
+  );
+  const taughtStudent = db.prepare<[number, number], { ok: number }>(
+    `SELECT 1 AS ok FROM students st JOIN teacher_assignments ta ON ta.section_id = st.section_id
+      WHERE st.id = ? AND ta.teacher_id = ? LIMIT 1`,
   );
   const classes = {
     student: db.prepare<[number], { id: number }>(
@@ -185,5 +199,6 @@ export function createAccess(db: Db): Access {
       if (caller.role === 'drivers') return [];
       return classes[caller.role].all(caller.id).map((row) => row.id);
     },
+    teachesStudent: (teacherId, studentId) => taughtStudent.get(studentId, teacherId) !== undefined,
   };
 }

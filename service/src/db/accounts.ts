@@ -14,11 +14,13 @@ export interface AccountRow {
   /** The id within the role; null while the account has no record of its role. */
   id: number | null;
   busId: number;
+  /** Moves on with every password change; tokens of an older one are refused. */
+  generation: number;
 }
 
 const select = `
   SELECT a.id AS accountId, a.username, a.password_hash AS passwordHash, a.role, a.name, a.mobile, a.email,
-         a.address,
+         a.address, a.token_generation AS generation,
          CASE a.role WHEN 'parent' THEN p.id WHEN 'student' THEN s.id WHEN 'teacher' THEN t.id ELSE d.id END AS id,
          CASE a.role WHEN 'student' THEN COALESCE(s.bus_id, 0) WHEN 'drivers' THEN COALESCE(b.id, 0) ELSE 0 END
            AS busId
@@ -32,8 +34,15 @@ const select = `
 export function accountsRepo(db: Db) {
   const byName = db.prepare<[string], AccountRow>(`${select} WHERE a.username = ?`);
   const byId = db.prepare<[number], AccountRow>(`${select} WHERE a.id = ?`);
+  const setPassword = db.prepare<[string, number], { generation: number }>(
+    `UPDATE accounts SET password_hash = ?, token_generation = token_generation + 1 WHERE id = ?
+     RETURNING token_generation AS generation`,
+  );
   return {
     byUsername: (username: string) => byName.get(username),
     byId: (accountId: number) => byId.get(accountId),
+    /** Stores a new password hash; answers the token generation that starts with it. */
+    setPassword: (accountId: number, passwordHash: string) =>
+      setPassword.get(passwordHash, accountId)!.generation,
   };
 }

@@ -3,13 +3,16 @@ import { accountsRepo } from './accounts';
 import { busRepo } from './bus';
 import { classesRepo } from './classes';
 import type { Db } from './connection';
+import { feesRepo } from './fees';
 import { feedbackRepo } from './feedback';
 import { homeworkRepo } from './homework';
+import { knowledgeRepo } from './knowledge';
 import { leaveRepo } from './leave';
 import { marksRepo } from './marks';
 import { notificationsRepo } from './notifications';
 import { schoolRepo } from './school';
 import { timetablesRepo } from './timetables';
+import { staffRepo } from './staff';
 
 export function createRepos(db: Db) {
   return {
@@ -17,12 +20,15 @@ export function createRepos(db: Db) {
     bus: busRepo(db),
     classes: classesRepo(db),
     feedback: feedbackRepo(db),
+    fees: feesRepo(db),
     homework: homeworkRepo(db),
+    knowledge: knowledgeRepo(db),
     leave: leaveRepo(db),
     marks: marksRepo(db),
     notifications: notificationsRepo(db),
     school: schoolRepo(db),
     timetables: timetablesRepo(db),
+    staff: staffRepo(db),
   };
 }
 

@@ -1,11 +1,11 @@
-// Sign-in, sign-out and the token check.
+// Sign-in, sign-out, the token check and the password change, which share the limit on failed tries.
 import { Type } from 'typebox';
 import { callerOf, newSessionId } from '../auth';
 import type { Deps } from '../context';
 import { createLoginLimiter } from '../loginLimit';
-import { unknownUserHash, verifyPassword } from '../passwords';
+import { hashPassword, unknownUserHash, verifyPassword } from '../passwords';
 import { anyRole, type Router } from '../route';
-import { envelope, RoleName } from '../schemas';
+import { envelope, ErrorBody, RoleName } from '../schemas';
 
 const Credentials = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 100 }),
@@ -29,6 +29,22 @@ const SignedIn = Type.Object(
 
 const wrongCredentials = { message: 'Wrong user name or password.' };
 
+const PasswordForm = Type.Object({
+  oldpass: Type.Optional(Type.String({ maxLength: 200 })),
+  newpass: Type.Optional(Type.String({ maxLength: 200 })),
+  confirmpass: Type.Optional(Type.String({ maxLength: 200 })),
+  user_id: Type.Optional(
+    Type.Union([Type.Integer(), Type.String()], { description: 'sent by the client, never trusted' }),
+  ),
+});
+
+const Verdict = Type.Object({ success: Type.Boolean(), message: Type.String() });
+
+/** Failed tries are counted per user name and address. */
+const limitKey = (username: string, ip: string) => `${username.trim().toLowerCase()}\n${ip}`;
+
+const waitText = (wait: number) => `Please wait ${Math.ceil(wait / 1000)} seconds and try again.`;
+
 export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps): void {
   const { accounts } = repos;
   const limiter = createLoginLimiter(settings.loginAttempts, settings.loginWindowMs, settings.now);
@@ -46,14 +62,11 @@ export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps):
     },
     async (request, reply) => {
       const { username, password } = request.body;
-      const key = `${username.trim().toLowerCase()}\n${request.ip}`;
+      const key = limitKey(username, request.ip);
       const wait = limiter.waitFor(key);
       if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
-        reply.header('retry-after', seconds);
-        return reply.code(429).send({
-          message: `Too many failed sign-ins. Please wait ${seconds} seconds and try again.`,
-        });
+        reply.header('retry-after', Math.ceil(wait / 1000));
+        return reply.code(429).send({ message: `Too many failed sign-ins. ${waitText(wait)}` });
       }
       const account = accounts.byUsername(username.trim());
       const matches = await verifyPassword(password, account?.passwordHash ?? (await unknownUserHash));
@@ -62,8 +75,8 @@ export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps):
         return reply.code(401).send(wrongCredentials);
       }
       limiter.clear(key);
-      const { accountId, id, role } = account;
-      const token = await tokens.issue({ accountId, id, role, sid: newSessionId() });
+      const { accountId, id, role, generation } = account;
+      const token = await tokens.issue({ accountId, id, role, sid: newSessionId(), generation });
       return {
         id,
         user_id: accountId,
@@ -101,5 +114,42 @@ export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps):
       },
     },
     async () => ({ data: 'ok' }),
+  );
+
+  route.post(
+    '/student/post/updatepass',
+    {
+      access: anyRole,
+      schema: {
+        summary:
+          "Changes the caller's own password (whatever user_id says) and ends the caller's other sessions",
+        body: PasswordForm,
+        response: { ...envelope(Verdict), 429: ErrorBody },
+      },
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const account = accounts.byId(caller.accountId);
+      if (!account) throw new Error('signed-in caller without an account');
+      const key = limitKey(account.username, request.ip);
+      const wait = limiter.waitFor(key);
+      if (wait > 0) {
+        reply.header('retry-after', Math.ceil(wait / 1000));
+        return reply.code(429).send({ errorMsg: `Too many failed tries. ${waitText(wait)}` });
+      }
+      const { oldpass = '', newpass = '', confirmpass = '' } = request.body;
+      if (!(await verifyPassword(oldpass, account.passwordHash))) {
+        limiter.fail(key);
+        return { data: { success: false, message: 'Your old Password Invalid' } };
+      }
+      // The client shows no verdict of its own for an empty password, so it is answered as a mismatch.
+      if (newpass === '' || newpass !== confirmpass)
+        return { data: { success: false, message: 'Password is Mismatch' } };
+      const generation = accounts.setPassword(caller.accountId, await hashPassword(newpass));
+      limiter.clear(key);
+      // This session goes on under the new generation; every other one is refused from now on.
+      reply.header('new-token', await tokens.issue({ ...caller, generation }));
+      return { data: { success: true, message: 'Your password has been changed.' } };
+    },
   );
 }
