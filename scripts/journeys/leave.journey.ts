@@ -54,8 +54,9 @@ const journeys: Record<string, Journey> = {
     const parent = await t.newPage();
     await t.signIn(parent, 'parent');
     await openForm(parent);
-    t.expect.equal(await parent.getByLabel('Morning (Am)').isChecked(), true);
-    t.expect.equal(await parent.getByLabel('Afternoon (Pm)').isChecked(), true);
+    // Both sessions ticked once the form has settled.
+    await parent.getByLabel('Morning (Am)').and(parent.locator(':checked')).waitFor();
+    await parent.getByLabel('Afternoon (Pm)').and(parent.locator(':checked')).waitFor();
     await parent.getByLabel('From').fill(format(tomorrow, 'yyyy-MM-dd'));
     await parent.getByLabel('To').fill(format(tomorrow, 'yyyy-MM-dd'));
     await parent.getByLabel('Reason').fill(reason);
@@ -88,7 +89,7 @@ const journeys: Record<string, Journey> = {
     const card = teacher.locator('article', { hasText: `Leave From : ${format(tomorrow, 'dd-MM-yyyy')}` });
     await card.getByLabel('Remarks').fill('Too short');
     await card.getByText('Remarks need at least 10 characters.').waitFor();
-    t.expect.equal(await card.getByRole('button', { name: 'Approve' }).isDisabled(), true);
+    await card.getByRole('button', { name: 'Approve' }).and(teacher.locator(':disabled')).waitFor();
     await card.getByLabel('Remarks').fill(remarks);
     await card.scrollIntoViewIfNeeded();
     await teacher.waitForTimeout(300);
