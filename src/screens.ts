@@ -123,6 +123,18 @@ export const screens = register({
     controller: () => import('./views/Password_change').then((m) => m.Password_change),
     layout: layout(() => import('./templates/changePassword.vue')),
   },
+  homework_parent: {
+    controller: () => import('./views/homeworkParentCtrl').then((m) => m.homeworkParentCtrl),
+    layout: layout(() => import('./templates/parentHomework.vue')),
+  },
+  gallery: {
+    controller: () => import('./views/galleryCtrl').then((m) => m.galleryCtrl),
+    layout: layout(() => import('./templates/gallery.vue')),
+  },
+  galleryImages: {
+    controller: () => import('./views/galleryImagesCtrl').then((m) => m.galleryImagesCtrl),
+    layout: layout(() => import('./templates/gallery_image.vue')),
+  },
 });
 
 /** Popup and modal-view bodies by the name controllers give them (`{ template: 'partials/student' }`). */
@@ -130,4 +142,5 @@ export const bodies: Record<string, Load<Component>> = {
   'partials/student': layout(() => import('./templates/partials/student.vue')),
   'partials/help': layout(() => import('./templates/partials/help.vue')),
   'partials/refusal': layout(() => import('./templates/partials/refusal.vue')),
+  model: layout(() => import('./templates/model.vue')),
 };
