@@ -3,6 +3,7 @@
 import type { Db } from '../src/db/connection';
 import { localIsoDate } from '../src/dates';
 import { hashPassword } from '../src/passwords';
+import { seedGallery } from './gallery';
 import { seedLeave } from './leave';
 import { seedInfo } from './info';
 import { pictureFiles, writePictures } from './pictures';
@@ -312,4 +313,5 @@ function fill(db: Db, now: Date, hashes: string[]): void {
 
   seedTimetables(db, now);
   seedInfo(db);
+  seedGallery(db, now);
 }

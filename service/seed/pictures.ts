@@ -1,5 +1,6 @@
-// The demo school's pictures: the school, teacher and staff portraits and homework sheets, rendered from
-// assets/seed by scripts/render-pictures.ts and copied into the pictures folder that the service serves.
+// The demo school's pictures: the school, teacher and staff portraits, homework sheets and gallery albums,
+// rendered from assets/seed by scripts/render-pictures.ts and copied into the pictures folder that the
+// service serves.
 import { constants, copyFileSync, mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,7 @@ export const pictureFiles = {
   portraits: [1, 2, 3].map((n) => `pictures/teacher-${n}.jpg`),
   homework: [1, 2, 3].map((n) => `pictures/homework-${n}.jpg`),
   staff: [1, 2, 3].map((n) => `pictures/staff-${n}.jpg`),
+  gallery: ['sports', 'fair'].flatMap((album) => [1, 2, 3].map((n) => `pictures/gallery-${album}-${n}.jpg`)),
 };
 
 /** Copies every demo picture under `rootDir` (paths as stored: "pictures/..."), keeping existing files. */
@@ -21,6 +23,7 @@ export function writePictures(rootDir: string): void {
     ...pictureFiles.portraits,
     ...pictureFiles.homework,
     ...pictureFiles.staff,
+    ...pictureFiles.gallery,
   ]) {
     try {
       copyFileSync(join(renderedDir, basename(file)), join(rootDir, file), constants.COPYFILE_EXCL);

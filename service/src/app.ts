@@ -1,5 +1,6 @@
 // The Fastify app without listening: the API under /api/application, the push registration at the host
 // root, validation, refusals and the OpenAPI document. Built by tests and by server.ts.
+import { resolve } from 'node:path';
 import Fastify, {
   type FastifyError,
   type FastifyReply,
@@ -19,6 +20,7 @@ import { classRoutes } from './routes/classes';
 import { pushRoutes, shareRoutes } from './routes/device';
 import { feedbackRoutes } from './routes/feedback';
 import { feeRoutes } from './routes/fees';
+import { galleryRoutes } from './routes/gallery';
 import { homeworkRoutes } from './routes/homework';
 import { knowledgeRoutes } from './routes/knowledge';
 import { leaveRoutes } from './routes/leave';
@@ -46,6 +48,7 @@ const apiRoutes: RouteFile[] = [
   staffRoutes,
   feeRoutes,
   knowledgeRoutes,
+  galleryRoutes,
   shareRoutes,
   pushRoutes,
 ];
@@ -69,6 +72,7 @@ export const defaultSettings: Settings = {
   loginAttempts: 10,
   loginWindowMs: 60_000,
   now: () => new Date(),
+  picturesRoot: resolve('data'),
 };
 
 /** Request addresses are logged with push tokens blanked: the share follow-up even carries the bearer token. */

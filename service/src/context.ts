@@ -26,6 +26,8 @@ export interface Settings {
   loginWindowMs: number;
   /** The service's clock; tests move it. */
   now: () => Date;
+  /** The folder under which stored picture paths ("pictures/...") are files: the data folder. */
+  picturesRoot: string;
 }
 
 export interface Deps {

@@ -21,6 +21,8 @@ export interface RouteOptions<S extends FastifySchema> {
   schema: S;
   /** Refusals carry `message`, which the sign-in screen shows, instead of `errorMsg`. */
   signIn?: boolean;
+  /** The largest body this route takes, in bytes, where it needs more than the app's default. */
+  bodyLimit?: number;
 }
 
 export type RouteHandler<S extends FastifySchema> = RouteHandlerMethod<
@@ -54,10 +56,11 @@ const securityOf = (access: RouteAccess) =>
 export function router(api: Api): Router {
   const declare =
     (method: 'GET' | 'POST'): Declare =>
-    (url, { access, schema, signIn }, handler) => {
+    (url, { access, schema, signIn, bodyLimit }, handler) => {
       api.route<RouteGenericInterface, ContextConfigDefault, typeof schema>({
         method,
         url,
+        bodyLimit,
         config: { access, signIn },
         schema: { ...schema, security: securityOf(access), 'x-access': access } as typeof schema,
         handler,

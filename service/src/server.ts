@@ -110,7 +110,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const { seedDemo } = await import('../seed/demo');
       await seedDemo(db, { now: now(), picturesRoot: dataDir });
     }
-    const settings: Partial<Settings> = { now };
+    const settings: Partial<Settings> = { now, picturesRoot: dataDir };
     if (options.tokenTtlSeconds) settings.tokenTtlSeconds = options.tokenTtlSeconds;
     if (options.busFreshMinutes !== undefined) settings.busFreshMinutes = options.busFreshMinutes;
     const clientDir = resolve(options.clientDir ?? join(repoRoot, 'dist'));

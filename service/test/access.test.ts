@@ -29,6 +29,10 @@ const whoMayCall: Record<string, RouteAccess> = {
   [`GET ${api}/get/exam/type`]: anyRole,
   [`GET ${api}/parent/get/homeworkcount/{child_id}/{date}`]: ['parent'],
   [`GET ${api}/student/get/homeworkcount/{date}`]: ['student'],
+  [`GET ${api}/parent/get/homework/{child_id}/{date}`]: ['parent'],
+  [`GET ${api}/student/get/homework/{date}`]: ['student'],
+  [`POST ${api}/post/homework`]: ['teacher'],
+  [`GET ${api}/get/gallery`]: anyRole,
   [`GET ${api}/get/exam/marks/{id}/{who}`]: ['parent', 'student'],
   [`GET ${api}/get/leave/requests/parentcount`]: ['parent'],
   [`GET ${api}/get/leave/requestscount`]: ['teacher'],
@@ -124,6 +128,7 @@ describe('every route against the table of who may call it', () => {
 describe('objects of other people answer 404 with errorMsg alone, so that a stale link does not sign out', () => {
   test.each([
     ['parent', '/parent/get/homeworkcount/3/05-03', "another family's child"],
+    ['parent', '/parent/get/homework/3/05-03', "another family's child's homework"],
     ['parent', '/get/exam/marks/3/parent', "another family's child's marks"],
     ['parent', '/get/exam/marks/1/student', 'marks as if a student'],
     ['student', '/get/exam/marks/3/student', "another student's marks"],

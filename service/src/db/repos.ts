@@ -5,6 +5,7 @@ import { classesRepo } from './classes';
 import type { Db } from './connection';
 import { feesRepo } from './fees';
 import { feedbackRepo } from './feedback';
+import { galleryRepo } from './gallery';
 import { homeworkRepo } from './homework';
 import { knowledgeRepo } from './knowledge';
 import { leaveRepo } from './leave';
@@ -21,6 +22,7 @@ export function createRepos(db: Db) {
     classes: classesRepo(db),
     feedback: feedbackRepo(db),
     fees: feesRepo(db),
+    gallery: galleryRepo(db),
     homework: homeworkRepo(db),
     knowledge: knowledgeRepo(db),
     leave: leaveRepo(db),

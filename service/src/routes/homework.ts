@@ -1,8 +1,10 @@
-// Homework of a day: a parent's child's and the student's own.
+// Homework of a day, a parent's child's and the student's own, both for the dashboard counters and the
+// homework screen; and the homework a teacher posts, with its photo.
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
 import { parseDayMonth, parseDayMonthYear } from '../dates';
+import { jpegOf, storePicture } from '../pictureFiles';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
 
@@ -11,10 +13,22 @@ const Homework = Type.Object({
   subject: Type.String(),
   title: Type.String(),
   description: Type.String(),
-  image: Type.String({ description: 'picture path under the host root' }),
+  image: Type.String({ description: 'picture path under the host root; empty when none' }),
   teacher_name: Type.String(),
   date: Type.String({ description: 'dd-MM-yyyy' }),
 });
+
+const NewHomework = Type.Object({
+  class: Id,
+  section: Id,
+  subject: Id,
+  date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$', description: 'dd-MM-yyyy' }),
+  description: Type.String({ minLength: 1, maxLength: 4000, pattern: '\\S' }),
+  image: Type.String({ description: 'empty, or "data:image/jpeg;base64," and the JPEG' }),
+});
+
+/** A photo's data-URL text in JSON, well above the phone's 1600-pixel JPEGs. */
+const homeworkBodyLimit = 10 * 1024 * 1024;
 
 class BadDate extends Error {
   readonly statusCode = 400;
@@ -26,39 +40,86 @@ class BadDate extends Error {
 export function homeworkRoutes(route: Router, { repos, settings, access }: Deps): void {
   const { homework } = repos;
 
-  route.get(
-    '/parent/get/homeworkcount/:child_id/:date',
-    {
-      access: ['parent'],
-      schema: {
-        summary: "A child's homework of a day (dd-MM, the nearest such day)",
-        params: Type.Object({ child_id: Id, date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}$' }) }),
-        response: envelope(Type.Object({ homework: Type.Array(Homework) })),
+  // The counter asks for the same entries as the screen; it only counts them.
+  for (const name of ['homeworkcount', 'homework']) {
+    route.get(
+      `/parent/get/${name}/:child_id/:date`,
+      {
+        access: ['parent'],
+        schema: {
+          summary: "A child's homework of a day (dd-MM, the nearest such day)",
+          params: Type.Object({ child_id: Id, date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}$' }) }),
+          response: envelope(Type.Object({ homework: Type.Array(Homework) })),
+        },
       },
-    },
-    async (request) => {
-      const childId = Number(request.params.child_id);
-      requireOwn(access.parentHasChild(callerOf(request).id, childId), 'That student is not your child.');
-      const date = parseDayMonth(request.params.date, settings.now());
-      if (!date) throw new BadDate();
-      return { data: { homework: homework.ofStudent(childId, date) } };
-    },
-  );
+      async (request) => {
+        const childId = Number(request.params.child_id);
+        requireOwn(access.parentHasChild(callerOf(request).id, childId), 'That student is not your child.');
+        const date = parseDayMonth(request.params.date, settings.now());
+        if (!date) throw new BadDate();
+        return { data: { homework: homework.ofStudent(childId, date) } };
+      },
+    );
 
-  route.get(
-    '/student/get/homeworkcount/:date',
+    route.get(
+      `/student/get/${name}/:date`,
+      {
+        access: ['student'],
+        schema: {
+          summary: "The signed-in student's homework of a day (dd-MM-yyyy)",
+          params: Type.Object({ date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' }) }),
+          response: envelope(Type.Array(Homework)),
+        },
+      },
+      async (request) => {
+        const date = parseDayMonthYear(request.params.date);
+        if (!date) throw new BadDate();
+        return { data: homework.ofStudent(callerOf(request).id, date) };
+      },
+    );
+  }
+
+  route.post(
+    '/post/homework',
     {
-      access: ['student'],
+      access: ['teacher'],
+      bodyLimit: homeworkBodyLimit,
       schema: {
-        summary: "The signed-in student's homework of a day (dd-MM-yyyy)",
-        params: Type.Object({ date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' }) }),
-        response: envelope(Type.Array(Homework)),
+        summary: 'Posts a homework for a section and subject the signed-in teacher teaches',
+        body: NewHomework,
+        response: {
+          ...envelope(Type.Integer({ description: 'the new entry' })),
+          200: Type.Object({ message: Type.String(), data: Type.Integer() }),
+        },
       },
     },
     async (request) => {
-      const date = parseDayMonthYear(request.params.date);
-      if (!date) throw new BadDate();
-      return { data: homework.ofStudent(callerOf(request).id, date) };
+      const { body } = request;
+      const taught = {
+        teacherId: callerOf(request).id,
+        classId: Number(body.class),
+        sectionId: Number(body.section),
+        subjectId: Number(body.subject),
+      };
+      requireOwn(homework.teaches(taught), 'You may only post homework for the classes you teach.');
+      const isoDate = parseDayMonthYear(body.date);
+      if (!isoDate) throw new BadDate();
+      const picture =
+        body.image === ''
+          ? undefined
+          : await storePicture(settings.picturesRoot, 'homework', jpegOf(body.image));
+      try {
+        const id = homework.add({
+          ...taught,
+          isoDate,
+          description: body.description.trim(),
+          image: picture?.path ?? '',
+        });
+        return { message: 'Homework posted.', data: id };
+      } catch (error) {
+        await picture?.discard();
+        throw error;
+      }
     },
   );
 }

@@ -1,0 +1,27 @@
+// The school's photo albums with their pictures, newest event first.
+import type { Db } from './connection';
+
+export interface Album {
+  id: number;
+  event: string;
+  date: string;
+  cover: string;
+  has_many_images: { id: number; image: string }[];
+}
+
+export function galleryRepo(db: Db) {
+  const albums = db.prepare<[], Omit<Album, 'has_many_images'>>(
+    'SELECT id, name AS event, date, cover FROM gallery_albums ORDER BY date DESC, id',
+  );
+  const images = db.prepare<[], { id: number; album_id: number; image: string }>(
+    'SELECT id, album_id, image FROM gallery_images ORDER BY album_id, id',
+  );
+  return {
+    albums(): Album[] {
+      const byAlbum = new Map<number, Album['has_many_images']>();
+      for (const { id, album_id, image } of images.all())
+        byAlbum.set(album_id, [...(byAlbum.get(album_id) ?? []), { id, image }]);
+      return albums.all().map((album) => ({ ...album, has_many_images: byAlbum.get(album.id) ?? [] }));
+    },
+  };
+}

@@ -1,0 +1,151 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { fixture, type Fixture } from './fixture';
+
+// Demo school on 5 March 2025. "teacher" teaches Mathematics in every section of classes 1 and 2, not
+// English; student 1 ("student", a child of "parent") is in section 1 of class 1.
+let f: Fixture;
+const tokens: Record<string, string> = {};
+const picturesRoot = mkdtempSync(join(tmpdir(), 'homework-pictures-'));
+const ids = { class: '1', section: '1', maths: '', english: '' };
+
+beforeAll(async () => {
+  f = await fixture({ settings: { picturesRoot } });
+  for (const username of ['parent', 'student', 'teacher', 'teacher2']) {
+    tokens[username] = (await f.signIn(username)).token;
+  }
+  const subject = (name: string) =>
+    String((f.db.prepare('SELECT id FROM subjects WHERE name = ?').get(name) as { id: number }).id);
+  ids.maths = subject('Mathematics');
+  ids.english = subject('English');
+});
+afterAll(() => rmSync(picturesRoot, { recursive: true, force: true }));
+
+/** A JPEG of about `size` bytes: its start and end markers around filler. */
+const jpeg = (size = 64) =>
+  Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.alloc(size - 6, 7),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+const dataUrl = (bytes: Buffer, type = 'jpeg') => `data:image/${type};base64,${bytes.toString('base64')}`;
+
+const post = (body: Record<string, unknown>, token = tokens.teacher) =>
+  f.post(
+    '/post/homework',
+    {
+      class: ids.class,
+      section: ids.section,
+      subject: ids.maths,
+      date: '06-03-2025',
+      description: 'Fractions: exercise 4.3',
+      image: '',
+      ...body,
+    },
+    token,
+  );
+
+const storedFiles = () =>
+  existsSync(join(picturesRoot, 'pictures', 'homework'))
+    ? readdirSync(join(picturesRoot, 'pictures', 'homework'))
+    : [];
+const homeworkRows = () => (f.db.prepare('SELECT COUNT(*) AS n FROM homework').get() as { n: number }).n;
+
+describe('posting homework', () => {
+  test('keeps the photo as a file and its relative path, and the class sees it and counts it', async () => {
+    const parentBefore = (await f.get('/parent/get/homeworkcount/1/06-03', tokens.parent)).json().data;
+    const photo = jpeg(2048);
+    const res = await post({ image: dataUrl(photo), description: '  Fractions: exercise 4.3 \n' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: 'Homework posted.', data: expect.any(Number) });
+
+    const row = f.db.prepare('SELECT * FROM homework WHERE id = ?').get(res.json().data) as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({ date: '2025-03-06', description: 'Fractions: exercise 4.3', title: '' });
+    expect(row.image).toMatch(/^pictures\/homework\/[0-9a-f-]{36}\.jpg$/);
+    expect(readFileSync(join(picturesRoot, row.image as string))).toEqual(photo);
+
+    const parent = (await f.get('/parent/get/homework/1/06-03', tokens.parent)).json().data;
+    const student = (await f.get('/student/get/homework/06-03-2025', tokens.student)).json().data;
+    const count = (await f.get('/parent/get/homeworkcount/1/06-03', tokens.parent)).json().data;
+    expect(parent.homework.at(-1)).toMatchObject({ image: row.image, subject: 'Mathematics' });
+    expect(student.at(-1)).toEqual(parent.homework.at(-1));
+    expect(count.homework).toHaveLength(parentBefore.homework.length + 1);
+  });
+
+  test('without a photo keeps no file and an empty picture path', async () => {
+    const files = storedFiles().length;
+    const res = await post({});
+    expect(res.statusCode).toBe(200);
+    const row = f.db.prepare('SELECT image FROM homework WHERE id = ?').get(res.json().data);
+    expect(row).toEqual({ image: '' });
+    expect(storedFiles()).toHaveLength(files);
+  });
+
+  test.each([
+    ['a subject the teacher does not teach there', () => ({ subject: ids.english })],
+    ['a section that is not of that class', () => ({ class: '2' })],
+    ['a section that does not exist', () => ({ section: '999' })],
+  ])('refuses %s with 404 errorMsg and keeps nothing', async (_case, change) => {
+    const [rows, files] = [homeworkRows(), storedFiles().length];
+    const res = await post({ ...change(), image: dataUrl(jpeg()) });
+    expect([res.statusCode, res.json()]).toEqual([404, { errorMsg: expect.any(String) }]);
+    expect([homeworkRows(), storedFiles().length]).toEqual([rows, files]);
+  });
+
+  test.each([
+    ['PNG bytes behind the JPEG prefix', dataUrl(Buffer.from('\x89PNG\r\n\x1a\n-not-a-jpeg', 'latin1'))],
+    ['a JPEG cut short', dataUrl(jpeg(100).subarray(0, 60))],
+    ['a PNG data URL', dataUrl(jpeg(), 'png')],
+    ['text that is not base64', 'data:image/jpeg;base64,/9j/4A!!'],
+    ['a file path', 'file:///sdcard/DCIM/photo.jpg'],
+    ['a picture without the data-URL prefix', jpeg().toString('base64')],
+  ])('refuses %s with 400 errorMsg and keeps nothing', async (_case, image) => {
+    const [rows, files] = [homeworkRows(), storedFiles().length];
+    const res = await post({ image });
+    expect([res.statusCode, res.json()]).toEqual([400, { errorMsg: expect.any(String) }]);
+    expect([homeworkRows(), storedFiles().length]).toEqual([rows, files]);
+  });
+
+  test.each([
+    ['no text', { description: ' \n ' }],
+    ['no subject', { subject: '' }],
+    ['a date that does not exist', { date: '30-02-2025' }],
+    ['a date in another form', { date: '2025-03-06' }],
+    ['an id as a number', { section: 1 }],
+  ])('refuses a form with %s', async (_case, change) => {
+    const res = await post(change);
+    expect([res.statusCode, res.json()]).toEqual([400, { errorMsg: expect.any(String) }]);
+  });
+
+  test('takes a 9 MB body and refuses an 11 MB one with errorMsg', async () => {
+    const big = await post({ image: dataUrl(jpeg(9 * 1024 * 1024 * 0.75)) });
+    expect(big.statusCode).toBe(200);
+    const files = storedFiles().length;
+    const huge = await post({ image: dataUrl(jpeg(11 * 1024 * 1024 * 0.75)) });
+    expect([huge.statusCode, huge.json()]).toEqual([413, { errorMsg: expect.any(String) }]);
+    expect(storedFiles()).toHaveLength(files);
+  });
+
+  test('other routes keep the default body limit', async () => {
+    const res = await f.post('/users/login', { username: 'teacher', password: 'x'.repeat(2 * 1024 * 1024) });
+    expect(res.statusCode).toBe(413);
+  });
+});
+
+describe('the gallery', () => {
+  test('lists both albums, newest first, with their pictures in order', async () => {
+    const res = await f.get('/get/gallery', tokens.student);
+    const albums = res.json().data as { event: string; has_many_images: { image: string }[] }[];
+    expect(albums.map((album) => album.event)).toEqual(['Sports Day', 'Science Fair']);
+    expect(albums[0].has_many_images.map((picture) => picture.image)).toEqual([
+      'pictures/gallery-sports-1.jpg',
+      'pictures/gallery-sports-2.jpg',
+      'pictures/gallery-sports-3.jpg',
+    ]);
+  });
+});
