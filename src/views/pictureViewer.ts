@@ -15,6 +15,9 @@ export interface PictureViewer {
   imgUrl: string;
   /** The picture's size in percent of its starting size. */
   size: number;
+  /** Its smallest and largest size, for the pan-and-zoom component's own limits. */
+  readonly smallestSize: number;
+  readonly largestSize: number;
   readonly canZoomIn: boolean;
   readonly canZoomOut: boolean;
   zoomIn(): void;
@@ -30,6 +33,8 @@ export function createPictureViewer(ctx: Pick<Context, 'scope'>): PictureViewer 
   const viewer: PictureViewer = reactive({
     imgUrl: '',
     size: 100,
+    smallestSize,
+    largestSize,
     get canZoomIn() {
       return viewer.size < largestSize;
     },
