@@ -135,6 +135,10 @@ export const screens = register({
     controller: () => import('./views/galleryImagesCtrl').then((m) => m.galleryImagesCtrl),
     layout: layout(() => import('./templates/gallery_image.vue')),
   },
+  teacher_homework: {
+    controller: () => import('./teacher/teacherHwCtrl').then((m) => m.teacherHwCtrl),
+    layout: layout(() => import('./templates/teacher/teacher_homework.vue')),
+  },
 });
 
 /** Popup and modal-view bodies by the name controllers give them (`{ template: 'partials/student' }`). */

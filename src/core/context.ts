@@ -168,8 +168,16 @@ export interface Device {
   share(content: { subject: string; message: string }): Promise<boolean>;
   /** True once `text` is on the clipboard. */
   copyText(text: string): Promise<boolean>;
-  /** A photo from the camera as a data URL. */
-  takePhoto(options: { quality: number; width?: number; height?: number }): Promise<string>;
+  /**
+   * A photo from the camera (a file picker on the web) as a "data:image/jpeg;base64," text, re-encoded
+   * with its long side at most `longSide` pixels. Rejects when the user cancels or there is no picture.
+   */
+  takePhoto(options: {
+    quality: number;
+    longSide: number;
+    edit: boolean;
+    saveToAlbum: boolean;
+  }): Promise<string>;
   currentPosition(options: {
     enableHighAccuracy: boolean;
     timeout: number;

@@ -3,7 +3,8 @@
 import { createBackHandlers } from '../backHandlers';
 import { guardBrowserBack } from './backButton';
 import type { Device, Position } from '../../core/context';
-import { copyText, openLink, share, takePhoto } from './sharedDevice';
+import { jpegDataUrl, pickPicture } from './photo';
+import { copyText, openLink, share } from './sharedDevice';
 
 export function createBrowserDevice(): Device {
   const handlers = createBackHandlers();
@@ -31,7 +32,8 @@ export function createBrowserDevice(): Device {
     canShare: typeof navigator.share === 'function',
     share,
     copyText,
-    takePhoto,
+    // A page has no camera of its own to open: the file picker offers the phone's camera or its pictures.
+    takePhoto: async ({ quality, longSide }) => jpegDataUrl(await pickPicture(), longSide, quality),
     currentPosition: (options) =>
       new Promise<Position>((resolve, reject) => {
         if (!('geolocation' in navigator)) {

@@ -1,5 +1,4 @@
 // Device services that work the same on the phone and on the web, through one plugin or browser API.
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Share } from '@capacitor/share';
 import type { Device } from '../../core/context';
 
@@ -15,20 +14,6 @@ export const copyText: Device['copyText'] = (text) =>
     () => true,
     () => false,
   ) ?? Promise.resolve(false);
-
-export const takePhoto: Device['takePhoto'] = async ({ quality, width, height }) => {
-  const photo = await Camera.getPhoto({
-    quality,
-    width,
-    height,
-    resultType: CameraResultType.DataUrl,
-    source: CameraSource.Camera,
-    // On the web, a file input that opens the camera where the browser offers one.
-    webUseInput: true,
-  });
-  if (!photo.dataUrl) throw new Error('The camera gave no picture');
-  return photo.dataUrl;
-};
 
 const linkSchemes = new Set(['mailto:', 'tel:', 'http:', 'https:']);
 
