@@ -3,7 +3,7 @@
 import { createBackHandlers } from '../backHandlers';
 import { guardBrowserBack } from './backButton';
 import type { Device, Position } from '../../core/context';
-import { jpegDataUrl, pickPicture } from './photo';
+import { pickPicture } from './picturePicker';
 import { copyText, openLink, share } from './sharedDevice';
 
 export function createBrowserDevice(): Device {
@@ -32,8 +32,11 @@ export function createBrowserDevice(): Device {
     canShare: typeof navigator.share === 'function',
     share,
     copyText,
-    // A page has no camera of its own to open: the file picker offers the phone's camera or its pictures.
-    takePhoto: async ({ quality, longSide }) => jpegDataUrl(await pickPicture(), longSide, quality),
+    // The picker opens at once, while the tap still counts as the user's; the re-encoding loads meanwhile.
+    takePhoto: async ({ quality, longSide }) => {
+      const [picture, { jpegDataUrl }] = await Promise.all([pickPicture(), import('./photo')]);
+      return jpegDataUrl(picture, longSide, quality);
+    },
     currentPosition: (options) =>
       new Promise<Position>((resolve, reject) => {
         if (!('geolocation' in navigator)) {

@@ -1,31 +1,15 @@
 // The device port on the phone, through Capacitor's plugins.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { Camera, EncodingType } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { createBackHandlers } from '../backHandlers';
 import type { Device } from '../../core/context';
-import { jpegDataUrl } from './photo';
 import { copyText, openLink, share } from './sharedDevice';
 
 // The status bar takes hexadecimal colours only.
 const namedColours: Record<string, string> = { red: '#FF0000' };
-
-/** The camera itself, never the photo library; the photo file is read back and re-encoded in the web view. */
-const takePhoto: Device['takePhoto'] = async ({ quality, longSide, edit, saveToAlbum }) => {
-  const photo = await Camera.takePhoto({
-    quality,
-    encodingType: EncodingType.JPEG,
-    correctOrientation: true,
-    editable: edit ? 'in-app' : 'no',
-    saveToGallery: saveToAlbum,
-  });
-  if (!photo.webPath) throw new Error('The camera gave no picture');
-  const file = await fetch(photo.webPath);
-  return jpegDataUrl(await file.blob(), longSide, quality);
-};
 
 async function pushToken(): Promise<string> {
   let settle!: { resolve(token: string): void; reject(error: Error): void };
@@ -80,7 +64,7 @@ export function createNativeDevice(platform: 'android' | 'ios'): Device {
     canShare: true,
     share,
     copyText,
-    takePhoto,
+    takePhoto: async (options) => (await import('./cameraPhoto')).cameraPhoto(options),
     currentPosition: (options) =>
       Geolocation.getCurrentPosition(options).then(({ coords }) => ({
         latitude: coords.latitude,

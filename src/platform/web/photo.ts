@@ -1,5 +1,7 @@
 // Photos as the app sends them, whatever their source: re-encoded to JPEG in the web view with their long
 // side limited, so that one photo in a JSON body stays well within a request's time-out on a phone network.
+// Loaded when the first photo is taken, so the first screen does not carry it.
+
 const jpegPrefix = 'data:image/jpeg;base64,';
 
 /** `picture` (any image the web view can decode) as a JPEG data-URL text, its long side at most `longSide`. */
@@ -23,26 +25,4 @@ export async function jpegDataUrl(picture: Blob, longSide: number, quality: numb
   } finally {
     bitmap.close();
   }
-}
-
-/**
- * The browser's file picker for one picture. Rejects when the picker is cancelled; a browser that does not
- * report cancelling leaves the promise waiting, which is the same to the screen: nothing happens.
- */
-export function pickPicture(): Promise<File> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.hidden = true;
-    const settle = (file: File | undefined) => {
-      input.remove();
-      if (file) resolve(file);
-      else reject(new Error('No picture was chosen'));
-    };
-    input.addEventListener('change', () => settle(input.files?.[0]), { once: true });
-    input.addEventListener('cancel', () => settle(undefined), { once: true });
-    document.body.append(input);
-    input.click();
-  });
 }
