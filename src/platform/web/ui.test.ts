@@ -13,6 +13,21 @@ describe('web ui', () => {
     expect([ui.state.inputBlocked, ui.loadingShown]).toEqual([false, false]);
   });
 
+  it('draws an overlay that keeps the focus itself, in place of the toolkit element that would take it', () => {
+    const ui = createWebUi();
+    ui.showLoading({ text: 'Loading.....', spinner: 'none', keepFocus: true });
+    expect([ui.state.typingOverlay, ui.state.inputBlocked, ui.loadingShown]).toEqual([
+      'Loading.....',
+      true,
+      true,
+    ]);
+    ui.showLoading({ text: 'Loading...', spinner: 'spiral' });
+    expect([ui.state.typingOverlay, ui.loadingShown]).toEqual([null, true]);
+    ui.showLoading({ text: 'Loading.....', keepFocus: true });
+    ui.hideLoading();
+    expect([ui.state.typingOverlay, ui.state.inputBlocked, ui.loadingShown]).toEqual([null, false, false]);
+  });
+
   it('counts a modal view as open, so the back button closes it', () => {
     const ui = createWebUi();
     const viewer = ui.modal({ template: 'model' });

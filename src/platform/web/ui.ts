@@ -14,6 +14,8 @@ export interface WebUi extends Ui {
     readonly popups: readonly OpenLayer[];
     /** From the moment the loading overlay is asked for until it is hidden. */
     readonly inputBlocked: boolean;
+    /** The text of an overlay that keeps the focus where it is; null while there is none. */
+    readonly typingOverlay: string | null;
   };
 }
 
@@ -60,7 +62,7 @@ export function createWebUi(): WebUi {
   const stack = createPopupStack();
   // The toolkit's overlay takes a moment to come up; a tap meanwhile would reach the screen and could
   // send the same request again, so input is shut out at once.
-  const state = reactive({ popups: stack.popups, inputBlocked: false });
+  const state = reactive({ popups: stack.popups, inputBlocked: false, typingOverlay: null as string | null });
   const loading = createLoadingOverlay(async (look) => {
     await register('loading');
     return loadingController.create({
@@ -74,14 +76,23 @@ export function createWebUi(): WebUi {
     state,
     showLoading(options) {
       state.inputBlocked = true;
-      loading.show(options);
+      // The toolkit's overlay takes the focus, which closes the phone's keyboard: one that must leave the
+      // focus in place is drawn by PopupHost.vue instead.
+      if (options.keepFocus) {
+        loading.hide();
+        state.typingOverlay = options.text ?? '';
+      } else {
+        state.typingOverlay = null;
+        loading.show(options);
+      }
     },
     hideLoading() {
       state.inputBlocked = false;
+      state.typingOverlay = null;
       loading.hide();
     },
     get loadingShown() {
-      return loading.shown;
+      return loading.shown || state.typingOverlay !== null;
     },
     popup: (options) => stack.open(options),
     modal: (options) => stack.openModal(options),
