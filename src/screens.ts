@@ -123,6 +123,18 @@ export const screens = register({
     controller: () => import('./views/Password_change').then((m) => m.Password_change),
     layout: layout(() => import('./templates/changePassword.vue')),
   },
+  marks_parent: {
+    controller: () => import('./views/marksCtrl').then((m) => m.marksCtrl),
+    layout: layout(() => import('./templates/marks.vue')),
+  },
+  teacher_marks: {
+    controller: () => import('./teacher/teacherMarksCtrl').then((m) => m.teacherMarksCtrl),
+    layout: layout(() => import('./templates/teacher/marks.vue')),
+  },
+  student_marks: {
+    controller: () => import('./teacher/teacherStudentMarksCtrl').then((m) => m.teacherStudentMarksCtrl),
+    layout: layout(() => import('./templates/teacher/student_marks.vue')),
+  },
 });
 
 /** Popup and modal-view bodies by the name controllers give them (`{ template: 'partials/student' }`). */

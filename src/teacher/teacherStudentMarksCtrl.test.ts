@@ -36,12 +36,9 @@ async function listed(list: unknown[] = students) {
 
 const student = (t: Kit, id: string) => t.vm.students.find((s) => s.id === id)!;
 
-/** Types `text` into a student's marks field as the layout does: one change per keystroke. */
+/** Types `text` into a student's marks field as the layout reports it: one change per keystroke. */
 function type(t: Kit, id: string, text: string) {
-  for (let i = 1; i <= text.length; i++) {
-    t.vm.user.marks[id] = text.slice(0, i);
-    t.vm.getgrade(student(t, id));
-  }
+  for (let i = 1; i <= text.length; i++) t.vm.typeMarks(student(t, id), text.slice(0, i));
 }
 
 const grades = (t: Kit) => t.service.pending().filter((r) => r.path === '/post/exam/grade/');
@@ -130,8 +127,7 @@ describe('grading as the teacher types', () => {
     const t = await listed();
     type(t, '1', '0');
     await graded(grades(t)[0]!, 'E', 'fail');
-    t.vm.user.marks['1'] = '';
-    t.vm.getgrade(student(t, '1'));
+    t.vm.typeMarks(student(t, '1'), '');
     expect(grades(t)).toEqual([]);
     expect(t.vm.marksList).toMatchObject([{ marks: '0', result: 'fail' }]);
   });
@@ -139,8 +135,7 @@ describe('grading as the teacher types', () => {
   it('empties the field on "Result not Available" and keeps "Submit" back until new marks are graded', async () => {
     const t = await allGraded();
     expect(t.vm.canSubmit).toBe(true);
-    t.vm.user.marks['1'] = '999';
-    t.vm.getgrade(student(t, '1'));
+    t.vm.typeMarks(student(t, '1'), '999');
     expect(t.vm.canSubmit).toBe(false);
     await graded(grades(t)[0]!, '', 'Result not Available');
     expect([t.vm.user.marks['1'], t.vm.grade['1'], t.vm.result['1']]).toEqual([
@@ -178,8 +173,7 @@ describe('grading as the teacher types', () => {
 
   it('takes a rank typed before the marks into the new entry, and an emptied rank as the empty text', async () => {
     const t = await listed();
-    t.vm.user.rank['1'] = '1';
-    t.vm.storerank(student(t, '1'));
+    t.vm.typeRank(student(t, '1'), '1');
     type(t, '1', '9');
     await graded(grades(t)[0]!, 'A1', 'pass');
     expect(t.vm.marksList[0]).toEqual({
@@ -191,8 +185,7 @@ describe('grading as the teacher types', () => {
       result: 'pass',
       rank: '1',
     });
-    t.vm.user.rank['1'] = '';
-    t.vm.storerank(student(t, '1'));
+    t.vm.typeRank(student(t, '1'), '');
     expect(t.vm.marksList[0]!.rank).toBe('');
   });
 });

@@ -33,6 +33,15 @@ export function teacherStudentMarksCtrl(ctx: Context) {
     marksList: [] as MarksEntry[],
     getgrade: (student: MarksStudent) => grading.getgrade(student),
     storerank: (student: MarksStudent) => grading.storerank(student),
+    /** A change of the student's marks field, as the layout reports it. */
+    typeMarks(student: MarksStudent, text: string) {
+      vm.user.marks[student.id] = text;
+      vm.getgrade(student);
+    },
+    typeRank(student: MarksStudent, text: string) {
+      vm.user.rank[student.id] = text;
+      vm.storerank(student);
+    },
     /** Every student who sat the exam has graded marks; the "Toppers" fields are optional. */
     get canSubmit(): boolean {
       return (
