@@ -92,7 +92,22 @@ const journeys: Record<string, Journey> = {
     await t.screenshot(page, 'entry-mid-typing');
 
     await typeMarks(page, 'KARTHIK RAJA', '34', 'E');
-    await typeMarks(page, 'DIVYA PRAKASH', '72', 'B1');
+    // A slow service: the overlay stands over the list while the field keeps the focus and the typing.
+    await page.route('**/post/exam/grade/', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    const divya = row(page, 'DIVYA PRAKASH').getByLabel(/^Marks of/);
+    await divya.click();
+    await page.keyboard.type('72');
+    await page.locator('.typing-overlay', { hasText: 'Loading.....' }).waitFor();
+    await page.waitForTimeout(450);
+    await t.screenshot(page, 'entry-grading');
+    t.expect.equal(await divya.evaluate((field) => field === document.activeElement), true);
+    t.expect.equal(await divya.inputValue(), '72');
+    await row(page, 'DIVYA PRAKASH').locator('.line b').first().filter({ hasText: 'B1' }).waitFor();
+    await page.locator('.typing-overlay').waitFor({ state: 'detached' });
+    await page.unroute('**/post/exam/grade/');
     await karthik.getByText('fail').waitFor();
     t.expect.deepEqual(await t.axe(page), []);
     await t.screenshot(page, 'entry-done');

@@ -13,19 +13,14 @@ describe('web ui', () => {
     expect([ui.state.inputBlocked, ui.loadingShown]).toEqual([false, false]);
   });
 
-  it('draws an overlay that keeps the focus itself, in place of the toolkit element that would take it', () => {
+  it('shuts out taps under an overlay that keeps the focus, and one hide ends either overlay', () => {
     const ui = createWebUi();
     ui.showLoading({ text: 'Loading.....', spinner: 'none', keepFocus: true });
-    expect([ui.state.typingOverlay, ui.state.inputBlocked, ui.loadingShown]).toEqual([
-      'Loading.....',
-      true,
-      true,
-    ]);
+    expect([ui.state.inputBlocked, ui.loadingShown]).toEqual([true, true]);
     ui.showLoading({ text: 'Loading...', spinner: 'spiral' });
-    expect([ui.state.typingOverlay, ui.loadingShown]).toEqual([null, true]);
     ui.showLoading({ text: 'Loading.....', keepFocus: true });
     ui.hideLoading();
-    expect([ui.state.typingOverlay, ui.state.inputBlocked, ui.loadingShown]).toEqual([null, false, false]);
+    expect([ui.state.inputBlocked, ui.loadingShown]).toEqual([false, false]);
   });
 
   it('counts a modal view as open, so the back button closes it', () => {

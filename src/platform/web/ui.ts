@@ -14,8 +14,6 @@ export interface WebUi extends Ui {
     readonly popups: readonly OpenLayer[];
     /** From the moment the loading overlay is asked for until it is hidden. */
     readonly inputBlocked: boolean;
-    /** The text of an overlay that keeps the focus where it is; null while there is none. */
-    readonly typingOverlay: string | null;
   };
 }
 
@@ -62,7 +60,15 @@ export function createWebUi(): WebUi {
   const stack = createPopupStack();
   // The toolkit's overlay takes a moment to come up; a tap meanwhile would reach the screen and could
   // send the same request again, so input is shut out at once.
-  const state = reactive({ popups: stack.popups, inputBlocked: false, typingOverlay: null as string | null });
+  const state = reactive({ popups: stack.popups, inputBlocked: false });
+  // The text of the overlay that keeps the focus in place, null while there is none; each change is drawn
+  // once its module is there, in the order asked.
+  let typingText: string | null = null;
+  let typing: Promise<{ show(text: string): void; hide(): void }> | null = null;
+  const drawTyping = () =>
+    void (typing ??= import('./typingOverlay').then((m) => m.createTypingOverlay()))
+      .then((overlay) => (typingText === null ? overlay.hide() : overlay.show(typingText)))
+      .catch(() => {});
   const loading = createLoadingOverlay(async (look) => {
     await register('loading');
     return loadingController.create({
@@ -76,23 +82,26 @@ export function createWebUi(): WebUi {
     state,
     showLoading(options) {
       state.inputBlocked = true;
-      // The toolkit's overlay takes the focus, which closes the phone's keyboard: one that must leave the
-      // focus in place is drawn by PopupHost.vue instead.
       if (options.keepFocus) {
         loading.hide();
-        state.typingOverlay = options.text ?? '';
-      } else {
-        state.typingOverlay = null;
-        loading.show(options);
+        typingText = options.text ?? '';
+        return drawTyping();
       }
+      if (typingText !== null) {
+        typingText = null;
+        drawTyping();
+      }
+      loading.show(options);
     },
     hideLoading() {
       state.inputBlocked = false;
-      state.typingOverlay = null;
       loading.hide();
+      if (typingText === null) return;
+      typingText = null;
+      drawTyping();
     },
     get loadingShown() {
-      return loading.shown || state.typingOverlay !== null;
+      return loading.shown || typingText !== null;
     },
     popup: (options) => stack.open(options),
     modal: (options) => stack.openModal(options),
