@@ -139,6 +139,18 @@ export const screens = register({
     controller: () => import('./teacher/teacherHwCtrl').then((m) => m.teacherHwCtrl),
     layout: layout(() => import('./templates/teacher/teacher_homework.vue')),
   },
+  marks_parent: {
+    controller: () => import('./views/marksCtrl').then((m) => m.marksCtrl),
+    layout: layout(() => import('./templates/marks.vue')),
+  },
+  teacher_marks: {
+    controller: () => import('./teacher/teacherMarksCtrl').then((m) => m.teacherMarksCtrl),
+    layout: layout(() => import('./templates/teacher/marks.vue')),
+  },
+  student_marks: {
+    controller: () => import('./teacher/teacherStudentMarksCtrl').then((m) => m.teacherStudentMarksCtrl),
+    layout: layout(() => import('./templates/teacher/student_marks.vue')),
+  },
 });
 
 /** Popup and modal-view bodies by the name controllers give them (`{ template: 'partials/student' }`). */

@@ -6,6 +6,7 @@ import { hashPassword } from '../src/passwords';
 import { seedGallery } from './gallery';
 import { seedLeave } from './leave';
 import { seedInfo } from './info';
+import { seedMarks } from './marks';
 import { pictureFiles, writePictures } from './pictures';
 import { seedTimetables } from './timetables';
 
@@ -47,18 +48,6 @@ const tasks: Record<string, string[]> = {
   'Social Studies': ['Map work: mark the rivers of South India', 'Read chapter 3 and answer the questions'],
   Tamil: ['Learn the poem on page 34 by heart', 'Write ten new words with their meanings'],
 };
-const grades: Array<[number, number, string]> = [
-  [91, 100, 'A1'],
-  [81, 90.99, 'A2'],
-  [71, 80.99, 'B1'],
-  [61, 70.99, 'B2'],
-  [51, 60.99, 'C1'],
-  [41, 50.99, 'C2'],
-  [35, 40.99, 'D'],
-  [0, 34.99, 'E'],
-];
-const gradeOf = (marks: number) => grades.find(([min, max]) => marks >= min && marks <= max)?.[2] ?? '';
-
 const day = 86_400_000;
 
 export interface SeedOptions {
@@ -229,27 +218,9 @@ function fill(db: Db, now: Date, hashes: string[]): void {
     });
   }
 
-  for (const [min, max, grade] of grades)
-    insert('INSERT INTO grades (min_percent, max_percent, grade) VALUES (?, ?, ?)', min, max, grade);
-  const examTypes = ['Unit Test 1', 'Quarterly Exam', 'Unit Test 2', 'Half Yearly Exam', 'Annual Exam'].map(
-    (name) => insert('INSERT INTO exam_types (exam_type) VALUES (?)', name),
+  ['Unit Test 1', 'Quarterly Exam', 'Unit Test 2', 'Half Yearly Exam', 'Annual Exam'].forEach((name) =>
+    insert('INSERT INTO exam_types (exam_type) VALUES (?)', name),
   );
-  const month = now.toLocaleString('en-US', { month: 'long' });
-  studentIds.forEach((studentId, i) => {
-    subjects.forEach((name, j) => {
-      const marks = 42 + ((i * 17 + j * 23) % 57);
-      insert(
-        'INSERT INTO results (student_id, exam_type_id, subject_id, month, marks, grade, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        studentId,
-        examTypes[0],
-        subjectId[name],
-        month,
-        marks,
-        gradeOf(marks),
-        at(0),
-      );
-    });
-  });
 
   const notify = (
     classId: number | null,
@@ -314,4 +285,5 @@ function fill(db: Db, now: Date, hashes: string[]): void {
   seedTimetables(db, now);
   seedInfo(db);
   seedGallery(db, now);
+  seedMarks(db, now);
 }

@@ -25,6 +25,7 @@ import { homeworkRoutes } from './routes/homework';
 import { knowledgeRoutes } from './routes/knowledge';
 import { leaveRoutes } from './routes/leave';
 import { marksRoutes } from './routes/marks';
+import { marksEntryRoutes } from './routes/marksEntry';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
@@ -40,6 +41,7 @@ const apiRoutes: RouteFile[] = [
   classRoutes,
   homeworkRoutes,
   marksRoutes,
+  marksEntryRoutes,
   leaveRoutes,
   feedbackRoutes,
   notificationRoutes,

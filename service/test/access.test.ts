@@ -43,6 +43,12 @@ const whoMayCall: Record<string, RouteAccess> = {
   [`GET ${api}/get/leave/requests/parent`]: ['parent'],
   [`GET ${api}/get/leave/requests`]: ['teacher'],
   [`POST ${api}/update/leave/request`]: ['teacher'],
+  [`GET ${api}/get/subjects/{techer_id}/{section}/{exam_type_id}`]: ['teacher'],
+  [`POST ${api}/get/students-by-mark`]: ['teacher'],
+  [`POST ${api}/post/exam/grade/`]: ['teacher'],
+  [`POST ${api}/post/result`]: ['teacher'],
+  [`GET ${api}/parent/get/result/{id}/{exam}/{month}`]: ['parent'],
+  [`GET ${api}/student/get/results/{exam}/{month}`]: ['student'],
   [`GET ${api}/{role}/get/feedback-count/{user_id}`]: ['parent', 'teacher'],
   [`GET ${api}/{role}/get/notification-count/{class_id}/{user_id}`]: ['parent', 'student', 'teacher'],
   [`GET ${api}/{role}/get/notification/{class_id}`]: ['parent', 'student', 'teacher'],
@@ -146,6 +152,8 @@ describe('objects of other people answer 404 with errorMsg alone, so that a stal
     ['student2', '/student/get/notification-details/3/3', 'a notice of another class'],
     ['student', '/student/get/notification-details/5/1', 'a notice for the staff'],
     ['student', '/student/get/notification-details/999/1', 'a notice that does not exist'],
+    ['parent', '/parent/get/result/3/1/March', "another family's child's marks card"],
+    ['teacher', '/get/subjects/2/1/1', "another teacher's subjects"],
   ])('%s asking %s (%s)', async (user, path) => {
     const res = await f.get(path, tokens[user]);
     expect([res.statusCode, res.json()]).toEqual([404, { errorMsg: expect.any(String) }]);

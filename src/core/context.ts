@@ -91,6 +91,12 @@ export interface Navigator {
 }
 
 export type SpinnerKind = 'spiral' | 'bubbles' | 'none' | 'default';
+export interface LoadingOptions {
+  text?: string;
+  spinner?: SpinnerKind;
+  keepFocus?: boolean;
+}
+
 export type ButtonLook = 'plain' | 'bold' | 'positive';
 
 export interface PopupButton {
@@ -123,7 +129,11 @@ export interface ModalOptions {
 }
 
 export interface Ui {
-  showLoading(options: { text?: string; spinner?: SpinnerKind }): void;
+  /**
+   * `keepFocus`: the overlay leaves the focus, and the phone's keyboard, in the field being typed in, so
+   * typing goes on under it; taps are still shut out.
+   */
+  showLoading(options: LoadingOptions): void;
   hideLoading(): void;
   readonly loadingShown: boolean;
   popup(options: PopupOptions): PopupHandle;

@@ -1,6 +1,6 @@
 // The few ways every screen reports progress, failure and success, written once so that each screen
 // only names its texts and routes.
-import type { Context, Failure, Json, Params, SpinnerKind, Ui } from '../core/context';
+import type { Context, Failure, Json, LoadingOptions, Params, Ui } from '../core/context';
 import type { RouteName } from '../core/routes';
 
 /** Texts of the error block and of selection-box placeholders. */
@@ -68,7 +68,7 @@ export function showFailure(vm: ErrorState, failure: Failure, name = 'errorMsg')
  */
 export function whileLoading<A extends unknown[], B extends unknown[]>(
   ui: Ui,
-  overlay: { text?: string; spinner?: SpinnerKind },
+  overlay: LoadingOptions,
   onOk: (...args: A) => void,
   onFail: (...args: B) => void,
 ): [(...args: A) => void, (...args: B) => void] {

@@ -5,7 +5,7 @@ import type { Answer, Context, Failure, Json, SpinnerKind } from '../core/contex
 import { member, showFailure, text, texts, whileLoading, type ErrorState } from './patterns';
 
 /** The loading overlay with its text, the screen's inline spinner (`loadingShow`), or nothing. */
-export type Progress = { overlay: string; spinner?: SpinnerKind } | 'spinner' | 'none';
+export type Progress = { overlay: string; spinner?: SpinnerKind; keepFocus?: boolean } | 'spinner' | 'none';
 
 export type FailureRoute =
   /** The error block with the body's member of this name, else the screen's own message. */
@@ -83,7 +83,7 @@ function send(
   if (typeof progress === 'object') {
     const [shownOk, shownFail] = whileLoading(
       ctx.ui,
-      { text: progress.overlay, spinner: progress.spinner },
+      { text: progress.overlay, spinner: progress.spinner, keepFocus: progress.keepFocus },
       ok,
       fail,
     );

@@ -1,5 +1,16 @@
-// Exam results and whether the parent and the student have seen them.
+// Exam results as the family reads them, and whether the parent and the student have seen them.
 import type { Db } from './connection';
+
+export interface CardRow {
+  subject: string;
+  max_marks: number;
+  pass_marks: number;
+  obtained_marks: number | 'AB';
+  grade: string;
+  result: 'pass' | 'fail';
+}
+
+type SeenBy = 'parent' | 'student';
 
 export function marksRepo(db: Db) {
   const unseen = {
@@ -10,7 +21,45 @@ export function marksRepo(db: Db) {
       'SELECT COUNT(*) AS n FROM results WHERE student_id = ? AND seen_by_student = 0',
     ),
   };
+  const seen = {
+    parent: db.prepare(
+      'UPDATE results SET seen_by_parent = 1 WHERE student_id = ? AND exam_type_id = ? AND month = ?',
+    ),
+    student: db.prepare(
+      'UPDATE results SET seen_by_student = 1 WHERE student_id = ? AND exam_type_id = ? AND month = ?',
+    ),
+  };
+  const card = db.prepare<[number, number, string], CardRow>(
+    `SELECT su.name AS subject, r.max_marks, r.pass_marks,
+            CASE WHEN r.absent THEN 'AB' ELSE r.marks END AS obtained_marks,
+            CASE WHEN r.absent THEN 'NA' ELSE r.grade END AS grade,
+            CASE WHEN NOT r.absent AND r.marks >= r.pass_marks THEN 'pass' ELSE 'fail' END AS result
+       FROM results r JOIN subjects su ON su.id = r.subject_id
+      WHERE r.student_id = ? AND r.exam_type_id = ? AND r.month = ?
+      ORDER BY su.name, su.id`,
+  );
+  const examName = db.prepare<[number], { exam_type: string }>(
+    'SELECT exam_type FROM exam_types WHERE id = ?',
+  );
+
   return {
-    unseenCount: (studentId: number, seenBy: 'parent' | 'student') => unseen[seenBy].get(studentId)?.n ?? 0,
+    unseenCount: (studentId: number, seenBy: SeenBy) => unseen[seenBy].get(studentId)?.n ?? 0,
+    /** The marks card of one exam and month, with its totals, and marks it seen by the reader; null when empty. */
+    readCard(studentId: number, examTypeId: number, month: string, seenBy: SeenBy) {
+      const rows = card.all(studentId, examTypeId, month);
+      const exam = examName.get(examTypeId);
+      if (rows.length === 0 || !exam) return null;
+      seen[seenBy].run(studentId, examTypeId, month);
+      const sum = (pick: (row: CardRow) => number) => rows.reduce((total, row) => total + pick(row), 0);
+      return {
+        data: rows,
+        total: {
+          exam_type: exam.exam_type,
+          total_marks: sum((row) => row.max_marks),
+          pass_marks: sum((row) => row.pass_marks),
+          obtained_marks: sum((row) => (typeof row.obtained_marks === 'number' ? row.obtained_marks : 0)),
+        },
+      };
+    },
   };
 }

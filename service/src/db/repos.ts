@@ -10,6 +10,7 @@ import { homeworkRepo } from './homework';
 import { knowledgeRepo } from './knowledge';
 import { leaveRepo } from './leave';
 import { marksRepo } from './marks';
+import { marksEntryRepo } from './marksEntry';
 import { notificationsRepo } from './notifications';
 import { schoolRepo } from './school';
 import { timetablesRepo } from './timetables';
@@ -27,6 +28,7 @@ export function createRepos(db: Db) {
     knowledge: knowledgeRepo(db),
     leave: leaveRepo(db),
     marks: marksRepo(db),
+    marksEntry: marksEntryRepo(db),
     notifications: notificationsRepo(db),
     school: schoolRepo(db),
     timetables: timetablesRepo(db),

@@ -4,7 +4,7 @@ import type { ModalOptions, PopupOptions, SpinnerKind, Ui } from '../../core/con
 import { createPopupStack, type OpenLayer, type OpenModal, type OpenPopup } from '../popups';
 
 export type UiCall =
-  | { kind: 'showLoading'; text?: string; spinner?: SpinnerKind }
+  | { kind: 'showLoading'; text?: string; spinner?: SpinnerKind; keepFocus?: true }
   | { kind: 'hideLoading' }
   | { kind: 'popup'; options: PopupOptions }
   | { kind: 'modal'; options: ModalOptions }
@@ -130,8 +130,8 @@ export function createFakeUi(): FakeUi {
       if (!popup) throw new Error('No popup is open');
       return popup;
     },
-    showLoading({ text, spinner }) {
-      calls.push({ kind: 'showLoading', text, spinner });
+    showLoading({ text, spinner, keepFocus }) {
+      calls.push({ kind: 'showLoading', text, spinner, ...(keepFocus ? { keepFocus } : {}) });
       loading = true;
     },
     hideLoading() {

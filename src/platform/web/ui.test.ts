@@ -13,6 +13,16 @@ describe('web ui', () => {
     expect([ui.state.inputBlocked, ui.loadingShown]).toEqual([false, false]);
   });
 
+  it('shuts out taps under an overlay that keeps the focus, and one hide ends either overlay', () => {
+    const ui = createWebUi();
+    ui.showLoading({ text: 'Loading.....', spinner: 'none', keepFocus: true });
+    expect([ui.state.inputBlocked, ui.loadingShown]).toEqual([true, true]);
+    ui.showLoading({ text: 'Loading...', spinner: 'spiral' });
+    ui.showLoading({ text: 'Loading.....', keepFocus: true });
+    ui.hideLoading();
+    expect([ui.state.inputBlocked, ui.loadingShown]).toEqual([false, false]);
+  });
+
   it('counts a modal view as open, so the back button closes it', () => {
     const ui = createWebUi();
     const viewer = ui.modal({ template: 'model' });

@@ -61,6 +61,14 @@ export function createWebUi(): WebUi {
   // The toolkit's overlay takes a moment to come up; a tap meanwhile would reach the screen and could
   // send the same request again, so input is shut out at once.
   const state = reactive({ popups: stack.popups, inputBlocked: false });
+  // The text of the overlay that keeps the focus in place, null while there is none; each change is drawn
+  // once its module is there, in the order asked.
+  let typingText: string | null = null;
+  let typing: Promise<{ show(text: string): void; hide(): void }> | null = null;
+  const drawTyping = () =>
+    void (typing ??= import('./typingOverlay').then((m) => m.createTypingOverlay()))
+      .then((overlay) => (typingText === null ? overlay.hide() : overlay.show(typingText)))
+      .catch(() => {});
   const loading = createLoadingOverlay(async (look) => {
     await register('loading');
     return loadingController.create({
@@ -74,14 +82,26 @@ export function createWebUi(): WebUi {
     state,
     showLoading(options) {
       state.inputBlocked = true;
+      if (options.keepFocus) {
+        loading.hide();
+        typingText = options.text ?? '';
+        return drawTyping();
+      }
+      if (typingText !== null) {
+        typingText = null;
+        drawTyping();
+      }
       loading.show(options);
     },
     hideLoading() {
       state.inputBlocked = false;
       loading.hide();
+      if (typingText === null) return;
+      typingText = null;
+      drawTyping();
     },
     get loadingShown() {
-      return loading.shown;
+      return loading.shown || typingText !== null;
     },
     popup: (options) => stack.open(options),
     modal: (options) => stack.openModal(options),

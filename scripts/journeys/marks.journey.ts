@@ -1,0 +1,161 @@
+// Exam marks end to end: the teacher sets up the demo exam, types the marks of every student who sat it
+// (one of them out of range, which the service refuses), adds a rank and sends; the parent then reads
+// the child's marks card with those grades.
+import type { Page } from 'playwright-core';
+import type { Journey, JourneyKit } from '../journeyKit';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = new Date();
+const isoToday = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+const month = today.toLocaleString('en-US', { month: 'long' });
+
+/** The bodies of the grade requests the page sends, in order. */
+function gradeRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/post/exam/grade/')) sent.push(request.postData() ?? '');
+  });
+  return sent;
+}
+
+/** Lets the screen transition end, so that only the new screen is on the page. */
+const settled = (page: Page) => page.waitForTimeout(450);
+
+const row = (page: Page, name: string) => page.locator('.student', { hasText: name });
+
+/** Types `text` into the student's marks field in one go and waits until its grade has come. */
+async function typeMarks(page: Page, name: string, text: string, grade: string) {
+  await row(page, name)
+    .getByLabel(/^Marks of/)
+    .click();
+  await page.keyboard.type(text);
+  await row(page, name).locator('.line b').first().filter({ hasText: grade }).waitFor();
+}
+
+async function setUpDemoExam(t: JourneyKit, page: Page) {
+  await page.locator('.tile', { hasText: 'Marks' }).click();
+  await page.waitForURL('**/teacher/marks');
+  const submit = page.getByRole('button', { name: 'Submit' });
+  const choose = async (label: string, option: string) => {
+    const box = page.getByLabel(label);
+    await box.locator('option', { hasText: option }).first().waitFor({ state: 'attached' });
+    await box.selectOption({ label: option });
+  };
+  await choose('Class', 'Class 6');
+  await choose('Section', 'A');
+  await choose('Exam Type', 'Quarterly Exam');
+  await choose('Subject', 'Mathematics');
+  t.expect.equal(await submit.isDisabled(), true, 'no date yet');
+  await page.getByLabel('Exam Date').fill(isoToday);
+  await choose('Session', 'am');
+  await choose('Month', month);
+  await page.waitForFunction(() => !document.querySelector('ion-button.submit')?.hasAttribute('disabled'));
+  await settled(page);
+  await t.screenshot(page, 'set-up');
+  t.expect.deepEqual(await t.axe(page), []);
+  await submit.click();
+  await page.waitForURL('**/teacher/marks/student');
+}
+
+const journeys: Record<string, Journey> = {
+  async 'the teacher enters and sends the marks, the parent reads the card'(t: JourneyKit) {
+    const page = await t.newPage();
+    const sent = gradeRequests(page);
+    await t.signIn(page, 'teacher');
+    await setUpDemoExam(t, page);
+
+    await row(page, 'RAHUL MENON').waitFor();
+    const absent = row(page, 'RAHUL MENON');
+    await absent.getByText('Not Attend Exam').waitFor();
+    t.expect.equal(await absent.getByLabel(/^Marks of/).isDisabled(), true);
+
+    // Typed in one go: the overlay of each keystroke leaves the focus, and the keyboard, in the field.
+    await typeMarks(page, 'ARJUN SURESH', '85', 'A2');
+    const arjun = row(page, 'ARJUN SURESH').getByLabel(/^Marks of/);
+    t.expect.equal(await arjun.inputValue(), '85');
+    t.expect.equal(await arjun.evaluate((field) => field === document.activeElement), true);
+    t.expect.deepEqual(
+      sent.map((body) => JSON.parse(body).marks),
+      ['8', '85'],
+    );
+    await row(page, 'ARJUN SURESH')
+      .getByLabel(/^Toppers of/)
+      .fill('1');
+
+    const karthik = row(page, 'KARTHIK RAJA');
+    await karthik.getByLabel(/^Marks of/).click();
+    await page.keyboard.type('999');
+    await karthik.getByText('result not available').waitFor();
+    t.expect.equal(await karthik.getByLabel(/^Marks of/).inputValue(), '');
+    const submit = page.getByRole('button', { name: 'Submit' });
+    t.expect.equal(await submit.isDisabled(), true, 'a refused mark keeps the list from being sent');
+    await t.screenshot(page, 'entry-mid-typing');
+
+    await typeMarks(page, 'KARTHIK RAJA', '34', 'E');
+    // A slow service: the overlay stands over the list while the field keeps the focus and the typing.
+    await page.route('**/post/exam/grade/', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    const divya = row(page, 'DIVYA PRAKASH').getByLabel(/^Marks of/);
+    await divya.click();
+    await page.keyboard.type('72');
+    await page.locator('.typing-overlay', { hasText: 'Loading.....' }).waitFor();
+    await page.waitForTimeout(450);
+    await t.screenshot(page, 'entry-grading');
+    t.expect.equal(await divya.evaluate((field) => field === document.activeElement), true);
+    t.expect.equal(await divya.inputValue(), '72');
+    await row(page, 'DIVYA PRAKASH').locator('.line b').first().filter({ hasText: 'B1' }).waitFor();
+    await page.locator('.typing-overlay').waitFor({ state: 'detached' });
+    await page.unroute('**/post/exam/grade/');
+    await karthik.getByText('fail').waitFor();
+    t.expect.deepEqual(await t.axe(page), []);
+    await t.screenshot(page, 'entry-done');
+
+    await page.waitForFunction(
+      () => ![...document.querySelectorAll('ion-button')].at(-1)?.hasAttribute('disabled'),
+    );
+    await submit.click();
+    const popup = page.getByRole('dialog', { name: 'The marks of 4 students have been saved.' });
+    await popup.waitFor();
+    await popup.getByRole('button', { name: 'Okay' }).click();
+    await page.waitForURL('**/teacher/dashboard');
+    t.expect.deepEqual(t.consoleErrors(page), []);
+
+    const family = await t.newPage();
+    await t.signIn(family, 'parent');
+    await family.locator('.tile', { hasText: 'Marks' }).click();
+    const chooser = family.getByRole('dialog', { name: 'Choose Student' });
+    await chooser.getByLabel('Student').selectOption({ label: 'Arjun Suresh' });
+    await chooser.getByRole('button', { name: 'Choose' }).click();
+    await family.waitForURL('**/marks/*');
+    const examBox = family.getByLabel('Exam Type');
+    await examBox.locator('option', { hasText: 'Quarterly Exam' }).waitFor({ state: 'attached' });
+    await family.getByRole('img', { name: 'Choose an exam type and a month' }).waitFor();
+    await settled(family);
+    await t.screenshot(family, 'choose');
+    t.expect.deepEqual(await t.axe(family), []);
+    await examBox.selectOption({ label: 'Quarterly Exam' });
+    await family.getByLabel('Month').selectOption(month);
+    const card = family.getByRole('region', { name: 'Quarterly Exam' });
+    await card.waitFor();
+    const cells = await card.locator('tbody tr').first().locator('th, td').allTextContents();
+    t.expect.deepEqual(
+      cells.map((cell) => cell.trim()),
+      ['Mathematics', '100', '35', '85', 'A2'],
+    );
+    t.expect.equal(await card.locator('tbody td.pass').count(), 1);
+    await t.screenshot(family, 'card');
+    t.expect.deepEqual(await t.axe(family), []);
+
+    // A new exam type hides the card and empties the month box.
+    await examBox.selectOption({ label: 'Unit Test 1' });
+    await card.waitFor({ state: 'detached' });
+    await family.getByLabel('Month').selectOption(month);
+    await family.getByRole('region', { name: 'Unit Test 1' }).waitFor();
+    await t.screenshot(family, 'unit-test-card');
+    t.expect.deepEqual(t.consoleErrors(family), []);
+  },
+};
+
+export default journeys;
