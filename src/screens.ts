@@ -151,6 +151,30 @@ export const screens = register({
     controller: () => import('./teacher/teacherStudentMarksCtrl').then((m) => m.teacherStudentMarksCtrl),
     layout: layout(() => import('./templates/teacher/student_marks.vue')),
   },
+  teacher_feedback: {
+    controller: () => import('./requests/teacherFeedbackCtrl').then((m) => m.teacherFeedbackCtrl),
+    layout: layout(() => import('./templates/teacher/feedback.vue')),
+  },
+  feedback_input: {
+    controller: () => import('./requests/feedbackInputCtrl').then((m) => m.feedbackInputCtrl),
+    layout: layout(() => import('./templates/teacher/feedback_input.vue')),
+  },
+  feedback_view: {
+    controller: () => import('./requests/feedbackViewCtrl').then((m) => m.feedbackViewCtrl),
+    layout: layout(() => import('./templates/feedback_view.vue')),
+  },
+  parent_feedback_staff: {
+    controller: () => import('./requests/parentFeedbackStaffCtrl').then((m) => m.parentFeedbackStaffCtrl),
+    layout: layout(() => import('./templates/parent/feedback_staff.vue')),
+  },
+  parent_input_feedback: {
+    controller: () => import('./requests/parentInputFeedbackCtrl').then((m) => m.parentInputFeedbackCtrl),
+    layout: layout(() => import('./templates/parent/feedbackInput.vue')),
+  },
+  parent_view_feedback: {
+    controller: () => import('./requests/parentFeedbackViewCtrl').then((m) => m.parentFeedbackViewCtrl),
+    layout: layout(() => import('./templates/parent/feedback_view.vue')),
+  },
 });
 
 /** Popup and modal-view bodies by the name controllers give them (`{ template: 'partials/student' }`). */

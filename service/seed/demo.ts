@@ -7,6 +7,7 @@ import { seedGallery } from './gallery';
 import { seedLeave } from './leave';
 import { seedInfo } from './info';
 import { seedMarks } from './marks';
+import { seedFeedback } from './feedback';
 import { pictureFiles, writePictures } from './pictures';
 import { seedTimetables } from './timetables';
 
@@ -257,33 +258,9 @@ function fill(db: Db, now: Date, hashes: string[]): void {
 
   seedLeave(db, { arjun, meera, ayesha, parent1, parent2, t1, t3 }, date, at);
 
-  const feedback = (
-    studentId: number,
-    teacherId: number,
-    parentId: number,
-    by: string,
-    text: string,
-    daysAgo: number,
-  ) =>
-    insert(
-      'INSERT INTO feedback (student_id, teacher_id, parent_id, feedback_by, feedback, date, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      studentId,
-      teacherId,
-      parentId,
-      by,
-      text,
-      date(-daysAgo),
-      at(-daysAgo),
-    );
-  feedback(arjun, t1, parent1, 'teacher', 'Arjun did very well in the maths test this week.', 2);
-  feedback(arjun, t1, parent1, 'parent', 'Thank you, we will keep practising at home.', 1);
-  feedback(meera, t3, parent1, 'teacher', 'Meera should read a Tamil story aloud every evening.', 1);
-  feedback(meera, t3, parent1, 'parent', 'We will do that. Which book do you suggest?', 0);
-  feedback(ayesha, t2, parent2, 'teacher', 'Ayesha wrote a lovely essay on her favourite festival.', 3);
-  feedback(ayesha, t2, parent2, 'parent', 'She was very happy to hear it, thank you.', 2);
-
   seedTimetables(db, now);
   seedInfo(db);
   seedGallery(db, now);
   seedMarks(db, now);
+  seedFeedback(db, now);
 }

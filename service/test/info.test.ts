@@ -36,6 +36,7 @@ describe('teachers of a student', () => {
       'Lakshmi Narayanan',
     ]);
     expect(mine[0]).toEqual({
+      id: 1,
       avatar: 'pictures/teacher-1.jpg',
       name: 'Anitha Raman',
       mobile: '+91 90000 20001',

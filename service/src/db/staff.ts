@@ -7,9 +7,14 @@ export interface PersonRow {
   mobile: string;
 }
 
+/** A teacher of a student; the id is what the parent's feedback is addressed to. */
+export interface TeacherRow extends PersonRow {
+  id: number;
+}
+
 export function staffRepo(db: Db) {
-  const teachersOf = db.prepare<[number], PersonRow>(
-    `SELECT t.avatar, a.name, a.mobile
+  const teachersOf = db.prepare<[number], TeacherRow>(
+    `SELECT t.id, t.avatar, a.name, a.mobile
        FROM teachers t JOIN accounts a ON a.id = t.account_id
       WHERE t.id IN (SELECT ta.teacher_id FROM teacher_assignments ta
                        JOIN students st ON st.section_id = ta.section_id WHERE st.id = ?)

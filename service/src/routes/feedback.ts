@@ -1,11 +1,51 @@
-// Feedback between parents and teachers: the count of unread feedback.
+// Feedback between parents and teachers: a teacher writes to the parents of many or one of the students
+// they teach, a parent to a teacher of their child, and both read the exchange, which marks the other
+// side's items read. Messages are kept exactly as typed.
 import { Type } from 'typebox';
-import { callerOf, requireSelf } from '../auth';
+import { callerOf, requireOwn, requireSelf } from '../auth';
 import type { Deps } from '../context';
+import { parseDayMonthYear } from '../dates';
+import type { NewFeedback } from '../db/feedback';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
 
-export function feedbackRoutes(route: Router, { repos }: Deps): void {
+/** An id in a body: the client sends texts, other callers may send numbers. */
+const BodyId = Type.Union([Id, Type.Integer({ minimum: 1 })]);
+
+const Message = {
+  feedback: Type.String({ description: 'the message, kept as typed' }),
+  date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$', description: "the writer's day, dd-MM-yyyy" }),
+};
+
+const Item = Type.Object({
+  id: Type.Integer(),
+  feedback_by: Type.Union([Type.Literal('teacher'), Type.Literal('parent')]),
+  teacherName: Type.String(),
+  parent_name: Type.String(),
+  feedback: Type.String(),
+  date: Type.String({ description: 'dd-MM-yyyy' }),
+});
+
+class Unsendable extends Error {
+  readonly statusCode = 400;
+}
+
+const notTaught = 'You may only write about the students you teach.';
+const noParent = 'No parent is on record for this student.';
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** The message and its ISO day, or a refusal naming what is wrong. */
+function message(body: { feedback: string; date: string }): { text: string; date: string } {
+  if (body.feedback.trim() === '') throw new Unsendable('Please write a message.');
+  const date = parseDayMonthYear(body.date);
+  if (!date) throw new Unsendable('That date does not exist.');
+  return { text: body.feedback, date };
+}
+
+export function feedbackRoutes(route: Router, { repos, access, settings }: Deps): void {
+  const { feedback } = repos;
+  const now = () => settings.now().getTime();
+
   route.get(
     '/:role/get/feedback-count/:user_id',
     {
@@ -23,7 +63,170 @@ export function feedbackRoutes(route: Router, { repos }: Deps): void {
       const caller = callerOf(request);
       const { role, user_id } = request.params;
       requireSelf(caller, role, user_id, 'You may only see your own counters.');
-      return { data: repos.feedback.unreadCount(caller.id, role) };
+      return { data: feedback.unreadCount(caller.id, role) };
+    },
+  );
+
+  route.get(
+    '/get/feedback/students/:class/:section',
+    {
+      access: ['teacher'],
+      schema: {
+        summary: 'The students of a section the signed-in teacher teaches',
+        params: Type.Object({ class: Id, section: Id }),
+        response: envelope(
+          Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), roll_no: Type.String() })),
+        ),
+      },
+    },
+    async (request) => {
+      const sectionId = Number(request.params.section);
+      const sections = repos.classes.sectionsOf(callerOf(request).id, Number(request.params.class));
+      requireOwn(
+        sections.some((section) => section.id === sectionId),
+        'You may only see the classes you teach.',
+      );
+      return { data: feedback.studentsOf(sectionId) };
+    },
+  );
+
+  route.get(
+    '/:role/get/feedback-count-by-student/:student_id/:user_id',
+    {
+      access: ['teacher'],
+      schema: {
+        summary:
+          "Every feedback item about a student between the signed-in teacher and the student's parents",
+        params: Type.Object({ role: Type.Literal('teacher'), student_id: Id, user_id: Id }),
+        response: envelope(Type.Integer()),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const { role, student_id, user_id } = request.params;
+      requireSelf(caller, role, user_id, 'You may only see your own counters.');
+      requireOwn(access.teachesStudent(caller.id, Number(student_id)), notTaught);
+      return { data: feedback.countOf(Number(student_id), caller.id) };
+    },
+  );
+
+  route.post(
+    '/post/common/feedback',
+    {
+      access: ['teacher'],
+      schema: {
+        summary: 'One message to the parents of several students the signed-in teacher teaches',
+        description: 'Refused whole, nothing stored, when one of the students is not taught by the caller.',
+        body: Type.Object({
+          ...Message,
+          selectedStudents: Type.Array(BodyId, { minItems: 1 }),
+          checkAllItems: Type.Optional(Type.Boolean()),
+        }),
+        response: envelope(Type.String()),
+      },
+    },
+    async (request) => {
+      const teacherId = callerOf(request).id;
+      const students = [...new Set(request.body.selectedStudents.map(Number))];
+      requireOwn(
+        students.every((id) => access.teachesStudent(teacherId, id)),
+        notTaught,
+      );
+      const { text, date } = message(request.body);
+      const at = now();
+      const items = students.flatMap((studentId): NewFeedback[] => {
+        const parentId = feedback.parentOf(studentId);
+        return parentId === null ? [] : [{ studentId, teacherId, parentId, by: 'teacher', text, date, at }];
+      });
+      requireOwn(items.length > 0, 'No parent is on record for these students.');
+      feedback.add(items);
+      const missing = students.length - items.length;
+      const sent = `Feedback sent to the parents of ${plural(items.length, 'student')}.`;
+      return {
+        data: missing === 0 ? sent : `${sent} No parent is on record for ${plural(missing, 'student')}.`,
+      };
+    },
+  );
+
+  route.post(
+    '/post/feedback',
+    {
+      access: ['teacher'],
+      schema: {
+        summary: 'A message to the parents of one student the signed-in teacher teaches',
+        body: Type.Object({ ...Message, student_id: BodyId }),
+        response: envelope(Type.String()),
+      },
+    },
+    async (request) => {
+      const teacherId = callerOf(request).id;
+      const studentId = Number(request.body.student_id);
+      requireOwn(access.teachesStudent(teacherId, studentId), notTaught);
+      const { text, date } = message(request.body);
+      const parentId = feedback.parentOf(studentId);
+      requireOwn(parentId !== null, noParent);
+      feedback.add([{ studentId, teacherId, parentId, by: 'teacher', text, date, at: now() }]);
+      return { data: 'Feedback sent.' };
+    },
+  );
+
+  route.get(
+    '/get/feedback/:id',
+    {
+      access: ['teacher'],
+      schema: {
+        summary: "The signed-in teacher's exchange about a student, oldest first",
+        description: "Reading it marks the parents' items read.",
+        params: Type.Object({ id: Id }),
+        response: envelope(Type.Array(Item)),
+      },
+    },
+    async (request) => {
+      const teacherId = callerOf(request).id;
+      const studentId = Number(request.params.id);
+      requireOwn(access.teachesStudent(teacherId, studentId), notTaught);
+      return { data: feedback.readByTeacher(teacherId, studentId, now()) };
+    },
+  );
+
+  route.post(
+    '/parent/post/feedback',
+    {
+      access: ['parent'],
+      schema: {
+        summary: "A message about a child to one of the child's teachers",
+        body: Type.Object({ ...Message, student_id: BodyId, teacher_id: BodyId }),
+        response: envelope(Type.String()),
+      },
+    },
+    async (request) => {
+      const parentId = callerOf(request).id;
+      const studentId = Number(request.body.student_id);
+      const teacherId = Number(request.body.teacher_id);
+      requireOwn(access.parentHasChild(parentId, studentId), 'That student is not your child.');
+      requireOwn(access.teachesStudent(teacherId, studentId), 'That teacher does not teach your child.');
+      const { text, date } = message(request.body);
+      feedback.add([{ studentId, teacherId, parentId, by: 'parent', text, date, at: now() }]);
+      return { data: 'Feedback sent.' };
+    },
+  );
+
+  route.get(
+    '/parent/get/feedback/:student/:teacher',
+    {
+      access: ['parent'],
+      schema: {
+        summary: "The parent's exchange with a teacher about a child, oldest first",
+        description: "Reading it marks the teacher's items read.",
+        params: Type.Object({ student: Id, teacher: Id }),
+        response: envelope(Type.Array(Item)),
+      },
+    },
+    async (request) => {
+      const parentId = callerOf(request).id;
+      const studentId = Number(request.params.student);
+      requireOwn(access.parentHasChild(parentId, studentId), 'That student is not your child.');
+      return { data: feedback.readByParent(parentId, studentId, Number(request.params.teacher), now()) };
     },
   );
 }

@@ -6,6 +6,8 @@ import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
 
 const Person = Type.Object({ avatar: Type.String(), name: Type.String(), mobile: Type.String() });
+/** A teacher of a student: the parent's feedback is sent to this id. */
+const Teacher = Type.Object({ id: Type.Integer(), ...Person.properties });
 
 export function staffRoutes(route: Router, { repos, access }: Deps): void {
   const { staff } = repos;
@@ -17,7 +19,7 @@ export function staffRoutes(route: Router, { repos, access }: Deps): void {
       schema: {
         summary: "The teachers of a parent's child, or of the student themself",
         params: Type.Object({ role: Type.Union([Type.Literal('parent'), Type.Literal('student')]), id: Id }),
-        response: envelope(Type.Array(Person)),
+        response: envelope(Type.Array(Teacher)),
       },
     },
     async (request) => {
