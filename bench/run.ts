@@ -1,5 +1,5 @@
 // `npm run bench`: builds the client, prints the size of the first screen against its target, then
-// runs the service's benchmark when there is one.
+// runs the service's benchmarks when there are any.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -21,10 +21,11 @@ console.log(
 );
 if (size.total > targetBytes) process.exitCode = 1;
 
-const serviceBench = resolve('bench/service.ts');
-if (existsSync(serviceBench)) {
-  const { benchService } = (await import(pathToFileURL(serviceBench).href)) as {
-    benchService(): Promise<void>;
-  };
-  await benchService();
+for (const [file, name] of [
+  ['bench/service.ts', 'benchService'],
+  ['bench/signIn.ts', 'benchSignIn'],
+] as const) {
+  if (!existsSync(resolve(file))) continue;
+  const module = (await import(pathToFileURL(resolve(file)).href)) as Record<string, () => Promise<void>>;
+  await module[name]();
 }

@@ -1,0 +1,168 @@
+// Sign-in under load, on a served instance: the throughput of right passwords, a burst of wrong ones
+// against one user name, and 400 sign-ins of unknown names from 400 addresses with, meanwhile, a
+// legitimate sign-in from yet another address and bus-location reads. Every address is on the loopback
+// range (127.x.y.z), which Linux answers without any set-up.
+import { request } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { startServer } from '../service/src/server';
+import { demoPassword, demoSignIns } from '../service/seed/demo';
+
+const api = '/api/application';
+const throughputCount = 200;
+const throughputParallel = 8;
+const oneNameBurst = 200;
+const crowdBurst = 400;
+const readLoops = 4;
+/** The client gives up on a request after this long. */
+const clientTimeoutMs = 5000;
+
+interface Answer {
+  status: number;
+  body: string;
+  ms: number;
+}
+
+function send(base: URL, path: string, body: object, from = '127.0.0.1', token?: string): Promise<Answer> {
+  const started = performance.now();
+  const payload = JSON.stringify(body);
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: base.hostname,
+        port: base.port,
+        path: api + path,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, body: text, ms: performance.now() - started }),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end(payload);
+  });
+}
+
+const address = (i: number) => `127.${10 + Math.floor(i / 250)}.${(i % 250) + 1}.1`;
+const signIn = (base: URL, username: string, password: string, from?: string) =>
+  send(base, '/users/login', { username, password }, from);
+
+function tally(answers: Answer[]): string {
+  const counts = new Map<number, number>();
+  for (const { status } of answers) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([status, count]) => `${count}× ${status}`)
+    .join(', ');
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+async function throughput(base: URL): Promise<string> {
+  const names = demoSignIns.map((s) => s.username);
+  let next = 0;
+  const started = performance.now();
+  const answers: Answer[] = [];
+  await Promise.all(
+    Array.from({ length: throughputParallel }, async (_, loop) => {
+      while (next < throughputCount) {
+        const i = next++;
+        answers.push(await signIn(base, names[i % names.length], demoPassword, address(loop)));
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  return `${(throughputCount / seconds).toFixed(1)} sign-ins/s (${tally(answers)})`;
+}
+
+async function burstOnOneName(base: URL): Promise<string> {
+  const from = '127.9.0.1';
+  const wrong = Array.from({ length: oneNameBurst }, () => signIn(base, 'teacher2', 'wrong', from));
+  const right = signIn(base, 'teacher2', demoPassword, from);
+  const answers = await Promise.all(wrong);
+  const rightAnswer = await right;
+  const afterwards = await signIn(base, 'teacher2', demoPassword, from);
+  return (
+    `${oneNameBurst} parallel wrong passwords for one name from one address: ${tally(answers)}; ` +
+    `the right one sent with them: ${rightAnswer.status}; right one afterwards: ${afterwards.status}`
+  );
+}
+
+/** Bus-location reads, one after another on each of a few loops, until `until` settles. */
+async function readBus(base: URL, token: string, until: Promise<unknown>): Promise<number[]> {
+  let running = true;
+  void until.finally(() => (running = false));
+  const times: number[] = [];
+  await Promise.all(
+    Array.from({ length: readLoops }, async () => {
+      while (running) {
+        const answer = await send(base, '/get/drivermaplocation', { userbus: 1 }, '127.0.0.1', token);
+        if (answer.status !== 200) throw new Error(`bus read answered ${answer.status}`);
+        times.push(answer.ms);
+      }
+    }),
+  );
+  return times;
+}
+
+async function crowd(base: URL, parentToken: string): Promise<string[]> {
+  const idle = await readBus(base, parentToken, new Promise((done) => setTimeout(done, 1000)));
+  const started = performance.now();
+  const unknown = Array.from({ length: crowdBurst }, (_, i) =>
+    signIn(base, `nobody${i}`, 'guess', address(1000 + i)),
+  );
+  // The legitimate user starts a moment later, so that the burst is already queued.
+  const legitimate = new Promise<Answer>((done) => setTimeout(done, 20)).then(() =>
+    signIn(base, 'teacher3', demoPassword, '127.200.0.1'),
+  );
+  const burst = Promise.all(unknown);
+  const reads = await readBus(base, parentToken, burst);
+  const answers = await burst;
+  const burstMs = performance.now() - started;
+  const own = await legitimate;
+  const verdict = own.status === 200 && own.ms < clientTimeoutMs ? 'within' : 'NOT within';
+  return [
+    `${crowdBurst} parallel unknown names from ${crowdBurst} addresses: ${tally(answers)} in ${ms(burstMs)}; ` +
+      `slowest answer ${ms(Math.max(...answers.map((a) => a.ms)))}`,
+    `a legitimate sign-in meanwhile: ${own.status} after ${ms(own.ms)}, ${verdict} the client's ${clientTimeoutMs} ms`,
+    `bus-location reads (${readLoops} loops): p99 ${ms(percentile(idle, 99))} idle, ` +
+      `p99 ${ms(percentile(reads, 99))} and max ${ms(Math.max(...reads))} while the sign-ins queue (${reads.length} reads)`,
+  ];
+}
+
+export async function benchSignIn(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'school-bench-'));
+  const server = await startServer({ port: 0, dataDir, demo: true, logLevel: 'warn' });
+  try {
+    const base = new URL(server.url);
+    const parent = JSON.parse((await signIn(base, 'parent', demoPassword)).body) as { token: string };
+    console.log('Sign-in under load (one server):');
+    console.log(`  throughput, ${throughputParallel} in parallel: ${await throughput(base)}`);
+    console.log(`  ${await burstOnOneName(base)}`);
+    for (const line of await crowd(base, parent.token)) console.log(`  ${line}`);
+  } finally {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await benchSignIn();
