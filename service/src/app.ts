@@ -70,9 +70,14 @@ export interface AppOptions {
 
 export const defaultSettings: Settings = {
   tokenTtlSeconds: 3600,
+  sessionMaxSeconds: 30 * 86_400,
   busFreshMinutes: 11,
   loginAttempts: 10,
+  loginAddressAttempts: 30,
   loginWindowMs: 60_000,
+  verifyConcurrency: 2,
+  verifyWaiting: 32,
+  anonymousRegistrations: 30,
   now: () => new Date(),
   picturesRoot: resolve('data'),
 };

@@ -20,10 +20,19 @@ export type Api = FastifyInstance<
 
 export interface Settings {
   tokenTtlSeconds: number;
+  /** Life of a sign-in however often its token is renewed. */
+  sessionMaxSeconds: number;
   busFreshMinutes: number;
   /** Failed sign-ins allowed per user name and address within `loginWindowMs`. */
   loginAttempts: number;
+  /** Failed sign-ins allowed per address, whatever the user names, within `loginWindowMs`. */
+  loginAddressAttempts: number;
   loginWindowMs: number;
+  /** Password checks run at once, and how many more may wait before sign-ins are answered 503. */
+  verifyConcurrency: number;
+  verifyWaiting: number;
+  /** Push registrations without a token allowed per address within a minute. */
+  anonymousRegistrations: number;
   /** The service's clock; tests move it. */
   now: () => Date;
   /** The folder under which stored picture paths ("pictures/...") are files: the data folder. */

@@ -72,6 +72,71 @@ describe('sign-in', () => {
     expect((await attempt(demoPassword)).statusCode).toBe(200);
   });
 
+  test('a burst of parallel guesses is held to the limit, and the right password after it too', async () => {
+    const f = await fixture();
+    const attempt = (password: string) =>
+      f.app.inject({ method: 'POST', url: `${api}/users/login`, payload: { username: 'parent', password } });
+    const burst = await Promise.all([
+      ...Array.from({ length: 40 }, () => attempt('wrong')),
+      attempt(demoPassword),
+    ]);
+    const statuses = burst.map((res) => res.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(31);
+    expect(statuses.at(-1)).toBe(429);
+    expect(Number(burst.at(-1)?.headers['retry-after'])).toBeGreaterThan(0);
+
+    const after = await attempt(demoPassword);
+    expect([after.statusCode, after.json().message]).toEqual([
+      429,
+      expect.stringMatching(/wait \d+ seconds/),
+    ]);
+    f.advance(minute);
+    expect((await attempt(demoPassword)).statusCode).toBe(200);
+  });
+
+  test('one address is held to 30 failed sign-ins a minute across user names', async () => {
+    const f = await fixture();
+    const attempt = (username: string, password: string, remoteAddress = '10.0.0.1') =>
+      f.app.inject({
+        method: 'POST',
+        url: `${api}/users/login`,
+        payload: { username, password },
+        remoteAddress,
+      });
+    const sprayed = await Promise.all(Array.from({ length: 35 }, (_, i) => attempt(`nobody${i}`, 'guess')));
+    expect(sprayed.filter((res) => res.statusCode === 401)).toHaveLength(30);
+    expect((await attempt('parent', demoPassword)).statusCode).toBe(429);
+    expect((await attempt('parent', demoPassword, '10.0.0.2')).statusCode).toBe(200);
+    f.advance(minute);
+    expect((await attempt('parent', demoPassword)).statusCode).toBe(200);
+  });
+
+  test('a full queue of password checks answers 503 while other requests go on', async () => {
+    const f = await fixture({ settings: { verifyConcurrency: 1, verifyWaiting: 2 } });
+    const { token } = await f.signIn('teacher');
+    const finished: string[] = [];
+    const signIns = Array.from({ length: 6 }, (_, i) =>
+      f.app
+        .inject({
+          method: 'POST',
+          url: `${api}/users/login`,
+          payload: { username: 'parent', password: demoPassword },
+          remoteAddress: `10.0.1.${i}`,
+        })
+        .then((res) => (finished.push(`sign-in ${res.statusCode}`), res)),
+    );
+    const other = await f.get('/users/session', token);
+    finished.push(`session ${other.statusCode}`);
+    const answers = await Promise.all(signIns);
+
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 200, 503, 503, 503]);
+    expect(answers[5].json()).toEqual({ message: expect.stringMatching(/busy/) });
+    expect(Number(answers[5].headers['retry-after'])).toBeGreaterThan(0);
+    // The other request was answered while the admitted sign-ins were still being checked.
+    expect(finished.indexOf('session 200')).toBeLessThan(finished.lastIndexOf('sign-in 200'));
+  });
+
   test('successful sign-ins are not counted against the limit', async () => {
     const f = await fixture();
     for (let i = 0; i < 15; i++) await f.signIn('teacher');

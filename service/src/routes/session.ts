@@ -2,10 +2,10 @@
 import { Type } from 'typebox';
 import { callerOf, newSessionId } from '../auth';
 import type { Deps } from '../context';
-import { createLoginLimiter } from '../loginLimit';
 import { hashPassword, unknownUserHash, verifyPassword } from '../passwords';
 import { anyRole, type Router } from '../route';
 import { envelope, ErrorBody, RoleName } from '../schemas';
+import { createSignInGuard } from '../signInGuard';
 
 const Credentials = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 100 }),
@@ -40,14 +40,10 @@ const PasswordForm = Type.Object({
 
 const Verdict = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
-/** Failed tries are counted per user name and address. */
-const limitKey = (username: string, ip: string) => `${username.trim().toLowerCase()}\n${ip}`;
-
-const waitText = (wait: number) => `Please wait ${Math.ceil(wait / 1000)} seconds and try again.`;
-
 export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps): void {
   const { accounts } = repos;
-  const limiter = createLoginLimiter(settings.loginAttempts, settings.loginWindowMs, settings.now);
+  // Sign-ins and password changes check passwords within the same limits.
+  const guard = createSignInGuard(settings);
 
   route.post(
     '/users/login',
@@ -57,24 +53,22 @@ export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps):
       schema: {
         summary: 'Sign in; answers the user record itself',
         body: Credentials,
-        response: { 200: SignedIn, 400: Refused, 401: Refused, 429: Refused },
+        response: { 200: SignedIn, 400: Refused, 401: Refused, 429: Refused, 503: Refused },
       },
     },
     async (request, reply) => {
       const { username, password } = request.body;
-      const key = limitKey(username, request.ip);
-      const wait = limiter.waitFor(key);
-      if (wait > 0) {
-        reply.header('retry-after', Math.ceil(wait / 1000));
-        return reply.code(429).send({ message: `Too many failed sign-ins. ${waitText(wait)}` });
+      const outcome = await guard.attempt(username, request.ip, 'sign-ins', async () => {
+        const account = accounts.byUsername(username.trim());
+        const matches = await verifyPassword(password, account?.passwordHash ?? (await unknownUserHash));
+        return account && matches && account.id !== null ? { ...account, id: account.id } : null;
+      });
+      if (!outcome.admitted) {
+        reply.header('retry-after', outcome.retryAfter);
+        return reply.code(outcome.status).send({ message: outcome.message });
       }
-      const account = accounts.byUsername(username.trim());
-      const matches = await verifyPassword(password, account?.passwordHash ?? (await unknownUserHash));
-      if (!account || !matches || account.id === null) {
-        limiter.fail(key);
-        return reply.code(401).send(wrongCredentials);
-      }
-      limiter.clear(key);
+      const account = outcome.value;
+      if (!account) return reply.code(401).send(wrongCredentials);
       const { accountId, id, role, generation } = account;
       const token = await tokens.issue({ accountId, id, role, sid: newSessionId(), generation });
       return {
@@ -124,29 +118,26 @@ export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps):
         summary:
           "Changes the caller's own password (whatever user_id says) and ends the caller's other sessions",
         body: PasswordForm,
-        response: { ...envelope(Verdict), 429: ErrorBody },
+        response: { ...envelope(Verdict), 429: ErrorBody, 503: ErrorBody },
       },
     },
     async (request, reply) => {
       const caller = callerOf(request);
       const account = accounts.byId(caller.accountId);
       if (!account) throw new Error('signed-in caller without an account');
-      const key = limitKey(account.username, request.ip);
-      const wait = limiter.waitFor(key);
-      if (wait > 0) {
-        reply.header('retry-after', Math.ceil(wait / 1000));
-        return reply.code(429).send({ errorMsg: `Too many failed tries. ${waitText(wait)}` });
-      }
       const { oldpass = '', newpass = '', confirmpass = '' } = request.body;
-      if (!(await verifyPassword(oldpass, account.passwordHash))) {
-        limiter.fail(key);
-        return { data: { success: false, message: 'Your old Password Invalid' } };
+      const outcome = await guard.attempt(account.username, request.ip, 'tries', async () =>
+        (await verifyPassword(oldpass, account.passwordHash)) ? account : null,
+      );
+      if (!outcome.admitted) {
+        reply.header('retry-after', outcome.retryAfter);
+        return reply.code(outcome.status).send({ errorMsg: outcome.message });
       }
+      if (!outcome.value) return { data: { success: false, message: 'Your old Password Invalid' } };
       // The client shows no verdict of its own for an empty password, so it is answered as a mismatch.
       if (newpass === '' || newpass !== confirmpass)
         return { data: { success: false, message: 'Password is Mismatch' } };
       const generation = accounts.setPassword(caller.accountId, await hashPassword(newpass));
-      limiter.clear(key);
       // This session goes on under the new generation; every other one is refused from now on.
       reply.header('new-token', await tokens.issue({ ...caller, generation }));
       return { data: { success: true, message: 'Your password has been changed.' } };
