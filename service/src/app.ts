@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { authHook, createAccess, createTokens, type Tokens } from './auth';
@@ -143,13 +144,21 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     const status = code >= 400 && code < 500 ? code : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     const text = refusalText(error, status);
-    return reply
-      .code(status)
-      .send(request.routeOptions.config?.signIn ? { message: text } : { errorMsg: text });
+    return reply.code(status).send({ [request.routeOptions.config?.refusal ?? 'errorMsg']: text });
   });
 
   // Bearer tokens, not cookies, carry the sign-in, so any origin may call; `new-token` must be readable.
   await app.register(cors, { origin: '*', exposedHeaders: ['new-token'], maxAge: 600 });
+  // Only for the routes that ask for it in their `rateLimit` config; it runs after the token is checked.
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preHandler',
+    allowList: (request) => request.caller !== null,
+    errorResponseBuilder: (_request, { after }) =>
+      Object.assign(new Error(`Too many requests from this address. Please try again in ${after}.`), {
+        statusCode: 429,
+      }),
+  });
   await app.register(swagger, {
     openapi: {
       info: { title: 'School service', version: '1.0.0' },

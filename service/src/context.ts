@@ -56,8 +56,9 @@ export type RouteAccess = 'public' | 'optional' | readonly Role[];
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: RouteAccess;
-    /** Refusals of this route carry `message`, which the sign-in screen shows. */
-    signIn?: boolean;
+    /** The member that carries this route's refusals instead of `errorMsg`: the sign-in screen shows
+     * `message`, the push registration answers `msg`. */
+    refusal?: 'message' | 'msg';
   }
   interface FastifyRequest {
     caller: Caller | null;

@@ -19,8 +19,10 @@ export const anyRole: readonly Role[] = roles;
 export interface RouteOptions<S extends FastifySchema> {
   access: RouteAccess;
   schema: S;
-  /** Refusals carry `message`, which the sign-in screen shows, instead of `errorMsg`. */
-  signIn?: boolean;
+  /** The member that carries refusals instead of `errorMsg` (see FastifyContextConfig in context.ts). */
+  refusal?: 'message' | 'msg';
+  /** Requests per address and window, for @fastify/rate-limit; signed-in callers are not counted. */
+  rateLimit?: { max: number; timeWindow: number };
   /** The largest body this route takes, in bytes, where it needs more than the app's default. */
   bodyLimit?: number;
 }
@@ -56,12 +58,12 @@ const securityOf = (access: RouteAccess) =>
 export function router(api: Api): Router {
   const declare =
     (method: 'GET' | 'POST'): Declare =>
-    (url, { access, schema, signIn, bodyLimit }, handler) => {
+    (url, { access, schema, refusal, rateLimit, bodyLimit }, handler) => {
       api.route<RouteGenericInterface, ContextConfigDefault, typeof schema>({
         method,
         url,
         bodyLimit,
-        config: { access, signIn },
+        config: { access, refusal, rateLimit },
         schema: { ...schema, security: securityOf(access), 'x-access': access } as typeof schema,
         handler,
       });

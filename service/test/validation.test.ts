@@ -50,8 +50,6 @@ describe('bad input is refused with 4xx and errorMsg', () => {
     ['parent', '/parent/get/notification-count/x/1'],
     ['parent', '/admin/get/class-id/1'],
     ['teacher', '/get/exam/marks/1/teacher'],
-    ['parent', '/reg/android'],
-    ['parent', '/reg/android?reg_id='],
   ])('%s GET %s', async (user, path) => {
     const res = await send('GET', path, tokens[user]);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);

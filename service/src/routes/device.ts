@@ -3,9 +3,11 @@ import { Type } from 'typebox';
 import { callerOf } from '../auth';
 import type { Deps } from '../context';
 import { anyRole, type Router } from '../route';
-import { envelope, ErrorBody, TokenInvalid } from '../schemas';
+import { envelope, TokenInvalid } from '../schemas';
 
-const Registration = Type.Object({ reg_id: Type.String({ minLength: 1, maxLength: 4096 }) });
+// Push services issue tokens of a few hundred characters at most.
+const Registration = Type.Object({ reg_id: Type.String({ minLength: 1, maxLength: 512 }) });
+const Answer = Type.Object({ msg: Type.String() });
 
 /** Registered both at the host root and under the API, as the client sends both. */
 export function pushRoutes(route: Router, { repos, settings }: Deps): void {
@@ -13,10 +15,13 @@ export function pushRoutes(route: Router, { repos, settings }: Deps): void {
     '/reg/android',
     {
       access: 'optional',
+      refusal: 'msg',
+      // Registrations without a token are limited per address; those of signed-in callers are not.
+      rateLimit: { max: settings.anonymousRegistrations, timeWindow: 60_000 },
       schema: {
         summary: "Registers a device's push token, with its account when a token is sent",
         querystring: Registration,
-        response: { 200: Type.Object({ msg: Type.String() }), 400: ErrorBody, 401: TokenInvalid },
+        response: { 200: Answer, 400: Answer, 401: TokenInvalid, 429: Answer },
       },
     },
     async (request) => {

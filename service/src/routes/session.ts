@@ -49,7 +49,7 @@ export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps):
     '/users/login',
     {
       access: 'public',
-      signIn: true,
+      refusal: 'message',
       schema: {
         summary: 'Sign in; answers the user record itself',
         body: Credentials,
