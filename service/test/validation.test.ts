@@ -22,6 +22,10 @@ function send(method: 'GET' | 'POST', path: string, token: string, payload?: str
   });
 }
 
+/** A value nested `depth` lists deep: turning it into a number would overflow the stack. */
+const nested = (depth: number): unknown =>
+  Array.from({ length: depth }).reduce<unknown>((inner) => [inner], 1);
+
 describe('bad input is refused with 4xx and errorMsg', () => {
   test.each([
     ['driver', '/post/geolocation', { lat: '11', lang: 78 }],
@@ -31,6 +35,8 @@ describe('bad input is refused with 4xx and errorMsg', () => {
     ['driver', '/post/geolocation', { lat: 11 }],
     ['driver', '/post/geolocation', { lat: 11, lang: 78, userdetail: 'me' }],
     ['driver', '/post/geolocation', [11, 78]],
+    ['driver', '/post/geolocation', { lat: 11, lang: 78, userdetail: { bus_id: { id: 1 } } }],
+    ['driver', '/post/geolocation', { lat: 11, lang: 78, userdetail: { bus_id: '1e0' } }],
     ['parent', '/get/drivermaplocation', {}],
     ['parent', '/get/drivermaplocation', { userbus: 'abc' }],
     ['parent', '/get/drivermaplocation', { userbus: '' }],
@@ -41,6 +47,15 @@ describe('bad input is refused with 4xx and errorMsg', () => {
     const res = await send('POST', path, tokens[user], JSON.stringify(body));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ errorMsg: expect.stringMatching(/^Invalid request: /) });
+  });
+
+  test('a member nested 5,000 lists deep, which would overflow the stack as a number', async () => {
+    const body = JSON.stringify({ lat: 11, lang: 78, userdetail: { bus_id: nested(5000) } });
+    const res = await send('POST', '/post/geolocation', tokens.driver, body);
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { errorMsg: expect.stringMatching(/^Invalid request: /) },
+    ]);
   });
 
   test.each([

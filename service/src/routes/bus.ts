@@ -10,7 +10,13 @@ const Report = Type.Object({
   lang: Type.Number({ minimum: -180, maximum: 180, description: 'longitude' }),
   userdetail: Type.Optional(
     Type.Object(
-      { bus_id: Type.Optional(Type.Unknown()) },
+      {
+        bus_id: Type.Optional(
+          Type.Union([Type.Integer(), Type.String({ pattern: '^[0-9]{0,9}$' }), Type.Null()], {
+            description: 'the bus the record names: a number, digits, or none',
+          }),
+        ),
+      },
       { additionalProperties: true, description: "the client's stored user record; not trusted" },
     ),
   ),
