@@ -2,7 +2,7 @@
 // with the demo school (seeded into a new data folder only) and prints where to go and how to sign in.
 import { resolve } from 'node:path';
 import { buildIfStale } from './build';
-import { readSettings, startServer } from '../service/src/server';
+import { readSettings, startFromCommand } from '../service/src/server';
 import { demoPassword, demoSignIns } from '../service/seed/demo';
 
 try {
@@ -12,7 +12,7 @@ try {
 }
 
 const settings = readSettings(process.env);
-const server = await startServer({ ...settings, demo: true });
+const server = await startFromCommand({ ...settings, demo: true });
 const address = server.url.replace('//127.0.0.1:', '//localhost:');
 
 const width = Math.max(...demoSignIns.map((s) => s.username.length));

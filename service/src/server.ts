@@ -1,14 +1,15 @@
 // The process entry: reads the settings, opens the data folder, and serves the built client, the pictures,
 // the API and the push registration on one port.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { buildApp } from './app';
 import type { Api, Settings } from './context';
-import { openDatabase } from './db/connection';
+import { DataFolderInUse, openDataFolder } from './dataFolder';
+import { openDatabase, type Db } from './db/connection';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -101,9 +102,10 @@ function pageFallback(clientDir: string) {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir ?? './data');
-  mkdirSync(join(dataDir, 'pictures'), { recursive: true });
-  const db = openDatabase(join(dataDir, 'school.db'));
+  const folder = openDataFolder(dataDir);
+  let db: Db | undefined;
   try {
+    db = openDatabase(join(dataDir, 'school.db'));
     const now = options.now ?? (() => new Date());
     if (options.demo) {
       // The demo school, its accounts and its password stay out of a service that does not ask for them.
@@ -133,17 +135,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       app,
       async close() {
         await app.close();
-        db.close();
+        db?.close();
+        folder.release();
       },
     };
   } catch (error) {
-    db.close();
+    db?.close();
+    folder.release();
     throw error;
   }
 }
 
+/** Starts the service for a command: a data folder in use ends the process with its one-line reason. */
+export async function startFromCommand(options: ServerOptions): Promise<RunningServer> {
+  try {
+    return await startServer(options);
+  } catch (error) {
+    if (!(error instanceof DataFolderInUse)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const server = await startServer(readSettings(process.env));
+  const server = await startFromCommand(readSettings(process.env));
   console.log(`School service at ${server.url}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.close());
 }

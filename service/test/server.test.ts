@@ -1,6 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, describe, expect, test } from 'vitest';
 import { redactUrl } from '../src/app';
 import { readSettings, startServer } from '../src/server';
@@ -94,6 +96,50 @@ describe('the served service', () => {
       expect(((await bus.json()) as { data: { latitude: number } }).data.latitude).toBe(11);
     } finally {
       await second.close();
+    }
+  });
+
+  test('a second start on a used data folder is refused, and the first goes on writing', async () => {
+    const dataDir = folder();
+    const first = await startServer({ port: 0, dataDir, demo: true, logLevel: 'silent' });
+    try {
+      const token = await signIn(first.url, 'driver');
+      const inUse = new RegExp(`^The data folder ${dataDir} is in use by process ${process.pid};`);
+      await expect(startServer({ port: 0, dataDir, logLevel: 'silent' })).rejects.toThrow(inUse);
+      const command = promisify(execFile)(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+        env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent' },
+      });
+      const { code, stderr } = await command.then(
+        () => ({ code: 0, stderr: '' }),
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect([code, stderr.trim().split('\n')]).toEqual([1, [expect.stringMatching(inUse)]]);
+
+      const report = await fetch(`${first.url}${api}/post/geolocation`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ lat: 12, lang: 79 }),
+      });
+      expect(report.status).toBe(200);
+    } finally {
+      await first.close();
+    }
+    const again = await startServer({ port: 0, dataDir, logLevel: 'silent' });
+    await again.close();
+  }, 30_000);
+
+  test('the data folder and its files are readable by their owner only', async () => {
+    const dataDir = folder();
+    chmodSync(dataDir, 0o755);
+    const server = await startServer({ port: 0, dataDir, demo: true, logLevel: 'silent' });
+    const mode = (name: string) => (statSync(join(dataDir, name)).mode & 0o777).toString(8);
+    try {
+      expect(mode('.')).toBe('700');
+      const files = readdirSync(dataDir).filter((name) => name !== 'pictures');
+      expect(files).toEqual(expect.arrayContaining(['school.db', 'school.db-wal', 'jwt-secret']));
+      expect(files.map((name) => [name, mode(name)])).toEqual(files.map((name) => [name, '600']));
+    } finally {
+      await server.close();
     }
   });
 
