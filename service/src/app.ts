@@ -1,12 +1,7 @@
 // The Fastify app without listening: the API under /api/application, the push registration at the host
 // root, validation, refusals and the OpenAPI document. Built by tests and by server.ts.
 import { resolve } from 'node:path';
-import Fastify, {
-  type FastifyError,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
@@ -16,6 +11,7 @@ import type { Api, Deps, Settings } from './context';
 import type { Db } from './db/connection';
 import { createRepos } from './db/repos';
 import { requireAccessRules, router, type RouteFile } from './route';
+import { loggerOptions, type LogStream } from './logging';
 import { busRoutes } from './routes/bus';
 import { classRoutes } from './routes/classes';
 import { pushRoutes, shareRoutes } from './routes/device';
@@ -64,7 +60,7 @@ export interface AppOptions {
   /** A pino level, or 'silent'. */
   logLevel?: string;
   /** Where log lines go; standard output by default. */
-  logStream?: { write(line: string): void };
+  logStream?: LogStream;
   /** Answers addresses outside the API that match nothing; a plain 404 by default. */
   notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
 }
@@ -82,27 +78,6 @@ export const defaultSettings: Settings = {
   now: () => new Date(),
   picturesRoot: resolve('data'),
 };
-
-/** Request addresses are logged with push tokens blanked: the share follow-up even carries the bearer token. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&]reg_id=)[^&#]*/gi, '$1[redacted]');
-}
-
-function loggerOptions(level: string, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
-  if (level === 'silent') return false;
-  return {
-    level,
-    ...(stream ? { stream } : {}),
-    redact: ['req.headers.authorization', 'req.headers.cookie'],
-    serializers: {
-      req: (request: { method: string; url: string; ip?: string }) => ({
-        method: request.method,
-        url: redactUrl(request.url),
-        remoteAddress: request.ip,
-      }),
-    },
-  };
-}
 
 /** A context whose every route has an access rule that the token check enforces. */
 function guarded(instance: Api, tokens: Tokens): Api {

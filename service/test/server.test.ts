@@ -1,10 +1,21 @@
 import { execFile } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, test } from 'vitest';
-import { redactUrl } from '../src/app';
+import pino from 'pino';
+import { logDestination, redactUrl } from '../src/logging';
 import { readSettings, startServer } from '../src/server';
 import { demoPassword } from '../seed/demo';
 import { pictureFiles } from '../seed/pictures';
@@ -185,6 +196,8 @@ describe('request logs', () => {
     await f.app.inject({ method: 'GET', url: `${api}/reg/android?x=1&reg_id=PUSH-SECRET-2`, headers });
     await f.app.inject({ method: 'GET', url: `${api}/share/?reg_id=${token}`, headers });
     await f.app.inject({ method: 'GET', url: '/nowhere/?reg_id=PUSH-SECRET-3', headers });
+    await f.app.inject({ method: 'GET', url: '/reg/android?reg%5Fid=PUSH-SECRET-4' });
+    await f.app.inject({ method: 'GET', url: `${api}/reg/android?%72eg_id=PUSH-SECRET-5`, headers });
     const log = lines.join('');
     expect(log).toContain('/reg/android?reg_id=[redacted]');
     expect(log).not.toContain('PUSH-SECRET');
@@ -196,5 +209,25 @@ describe('request logs', () => {
     ['/reg/android?reg_id=abc', '/reg/android?reg_id=[redacted]'],
     ['/share/?a=1&REG_ID=abc&b=2', '/share/?a=1&REG_ID=[redacted]&b=2'],
     ['/get/exam/type', '/get/exam/type'],
+    ['/reg/android?reg%5Fid=abc&x=reg_id', '/reg/android?reg%5Fid=[redacted]&x=reg_id'],
+    ['/reg/android?%72eg_id=abc&reg_id=def', '/reg/android?%72eg_id=[redacted]&reg_id=[redacted]'],
+    ['/reg/android?reg_i%64=abc#frag', '/reg/android?reg_i%64=[redacted]'],
+    ['/reg/android?reg_id%E0=abc&a=b', '/reg/android?reg_id%E0=[redacted]&a=b'],
   ])('%s is logged as %s', (url, logged) => expect(redactUrl(url)).toBe(logged));
+
+  test('a warning is written out before the call that logs it returns, after all lines before it', () => {
+    const file = join(folder(), 'service.log');
+    const fd = openSync(file, 'w');
+    try {
+      const logger = pino({ level: 'info' }, logDestination(fd));
+      // Enough lines that buffered ones are still waiting when the warning comes.
+      for (let i = 0; i < 2000; i++) logger.info({ i, filler: 'x'.repeat(200) }, 'request completed');
+      logger.warn('the last words');
+      const lines = readFileSync(file, 'utf8').trim().split('\n');
+      expect(lines.length).toBeGreaterThanOrEqual(2000);
+      expect(lines.some((line) => line.includes('the last words'))).toBe(true);
+    } finally {
+      closeSync(fd);
+    }
+  });
 });
