@@ -19,11 +19,15 @@ export interface Caller {
   /** The account's token generation the token was issued under; a password change moves it on. */
   generation: number;
   issuedAt: number;
+  /** When the session began, in epoch seconds; it ends `sessionMaxSeconds` later however often renewed. */
+  signedInAt: number;
 }
 
 export interface Tokens {
-  issue(caller: Omit<Caller, 'issuedAt' | 'name'>): Promise<string>;
-  /** The caller a bearer token stands for, or null when it is expired, revoked, altered or malformed. */
+  /** A token of the caller's session; without `signedInAt`, of a session that begins now. */
+  issue(caller: Omit<Caller, 'issuedAt' | 'name' | 'signedInAt'> & { signedInAt?: number }): Promise<string>;
+  /** The caller a bearer token stands for, or null when it is expired, revoked, altered, malformed or its
+   * session is past its life. */
   verify(token: string): Promise<Caller | null>;
   /** Ends a session: none of its tokens is accepted again. */
   revoke(caller: Caller): void;
@@ -63,13 +67,14 @@ export function createTokens(db: Db, secret: Uint8Array, settings: Settings): To
   }
 
   return {
-    issue({ accountId, id, role, sid, generation }) {
+    issue({ accountId, id, role, sid, generation, signedInAt }) {
       const now = seconds();
-      return new SignJWT({ uid: id, role, sid, gen: generation })
+      const authTime = signedInAt ?? now;
+      return new SignJWT({ uid: id, role, sid, gen: generation, auth_time: authTime })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(String(accountId))
         .setIssuedAt(now)
-        .setExpirationTime(now + ttl)
+        .setExpirationTime(Math.min(now + ttl, authTime + settings.sessionMaxSeconds))
         .sign(key);
     },
     async verify(token) {
@@ -79,11 +84,14 @@ export function createTokens(db: Db, secret: Uint8Array, settings: Settings): To
       // Tokens from before generations were kept carry none: they belong to the first.
       const { uid, role, sid, gen, iat } = payload;
       if (!Number.isSafeInteger(accountId) || typeof uid !== 'number' || typeof sid !== 'string') return null;
+      // Tokens issued before sessions carried their start count from their own issue.
+      const signedInAt = typeof payload.auth_time === 'number' ? payload.auth_time : (iat ?? 0);
+      if (seconds() - signedInAt >= settings.sessionMaxSeconds) return null;
       const row = lookup.get(sid, accountId);
       // A changed role means the account was rebuilt since the token was issued.
       if (!row || row.revoked || row.role !== role || (gen ?? 0) !== row.generation) return null;
       const { name, generation } = row;
-      return { accountId, id: uid, role: row.role, name, sid, generation, issuedAt: iat ?? 0 };
+      return { accountId, id: uid, role: row.role, name, sid, generation, issuedAt: iat ?? 0, signedInAt };
     },
     revoke(caller) {
       const now = seconds();

@@ -19,6 +19,7 @@ export interface ServerOptions {
   /** Signing key text; when absent one is generated once and kept in the data folder. */
   jwtSecret?: string;
   tokenTtlSeconds?: number;
+  sessionMaxDays?: number;
   busFreshMinutes?: number;
   logLevel?: string;
   /** Seeds the demo school into a new database. */
@@ -52,6 +53,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
     dataDir: env.DATA_DIR || './data',
     jwtSecret: env.JWT_SECRET || undefined,
     tokenTtlSeconds: numberSetting('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS),
+    sessionMaxDays: numberSetting('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS),
     busFreshMinutes: numberSetting('BUS_FRESH_MINUTES', env.BUS_FRESH_MINUTES),
     logLevel: env.LOG_LEVEL || 'info',
     demo: env.DEMO_SCHOOL === '1',
@@ -114,6 +116,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const settings: Partial<Settings> = { now, picturesRoot: dataDir };
     if (options.tokenTtlSeconds) settings.tokenTtlSeconds = options.tokenTtlSeconds;
+    if (options.sessionMaxDays) settings.sessionMaxSeconds = options.sessionMaxDays * 86_400;
     if (options.busFreshMinutes !== undefined) settings.busFreshMinutes = options.busFreshMinutes;
     const clientDir = resolve(options.clientDir ?? join(repoRoot, 'dist'));
     const app = await buildApp({

@@ -169,6 +169,7 @@ describe('settings', () => {
       dataDir: './data',
       jwtSecret: undefined,
       tokenTtlSeconds: undefined,
+      sessionMaxDays: undefined,
       busFreshMinutes: undefined,
       logLevel: 'info',
       demo: false,
@@ -178,10 +179,18 @@ describe('settings', () => {
         PORT: '9000',
         BUS_FRESH_MINUTES: '5',
         TOKEN_TTL_SECONDS: '600',
+        SESSION_MAX_DAYS: '7',
         HOST: '0.0.0.0',
         DEMO_SCHOOL: '1',
       }),
-    ).toMatchObject({ port: 9000, busFreshMinutes: 5, tokenTtlSeconds: 600, host: '0.0.0.0', demo: true });
+    ).toMatchObject({
+      port: 9000,
+      busFreshMinutes: 5,
+      tokenTtlSeconds: 600,
+      sessionMaxDays: 7,
+      host: '0.0.0.0',
+      demo: true,
+    });
     expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/);
   });
 });

@@ -164,6 +164,25 @@ describe('tokens', () => {
     expect(next.headers['new-token']).toBeUndefined();
   });
 
+  test('a session renewed through new-token ends at its absolute life all the same', async () => {
+    const f = await fixture({ settings: { tokenTtlSeconds: 3600, sessionMaxSeconds: 4 * 3600 } });
+    let { token } = await f.signIn('parent');
+    const claims = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString());
+    const end = claims(token).iat + 4 * 3600;
+    for (let elapsed = 40; elapsed < 240; elapsed += 40) {
+      f.advance(40 * minute);
+      const res = await f.get('/get/exam/type', token);
+      expect([elapsed, res.statusCode]).toEqual([elapsed, 200]);
+      token = (res.headers['new-token'] as string | undefined) ?? token;
+      expect(claims(token).exp).toBeLessThanOrEqual(end);
+    }
+    // The last token is 50 minutes old, well within its own hour, but the session is 4 h 10 min old.
+    f.advance(50 * minute);
+    const late = await f.get('/get/exam/type', token);
+    expect([late.statusCode, late.json()]).toEqual([401, { error: 'token_invalid' }]);
+    expect((await f.signIn('parent')).token).toEqual(expect.any(String));
+  });
+
   test('sign-out refuses the signed-out token and every token rotated from the same sign-in', async () => {
     const f = await fixture();
     const { token } = await f.signIn('teacher');
