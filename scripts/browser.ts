@@ -59,9 +59,11 @@ async function main(): Promise<number> {
     for (const journey of journeys) {
       const started = Date.now();
       const slug = journey.name.replace(/[^\w]+/g, '-');
-      const { kit, close } = createKit(browser, app.url.replace(/\/+$/, ''), slug);
+      const { kit, blocked, close } = createKit(browser, app.url.replace(/\/+$/, ''), slug);
       try {
         await withTimeout(journey.run(kit), journeyTimeoutMs);
+        // Every journey also checks that the served policy lets the client work.
+        if (blocked().length > 0) throw new Error(`blocked by the policy:\n  ${blocked().join('\n  ')}`);
         passed++;
         console.log(`✓ ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
       } catch (error) {

@@ -46,6 +46,8 @@ export const phone: BrowserContextOptions = {
 
 export interface KitHandle {
   kit: JourneyKit;
+  /** What the served Content-Security-Policy blocked on any page of the journey. */
+  blocked(): string[];
   /** Closes every context the journey opened. */
   close(): Promise<void>;
 }
@@ -53,6 +55,7 @@ export interface KitHandle {
 export function createKit(browser: Browser, baseUrl: string, journeyName: string): KitHandle {
   const contexts: BrowserContext[] = [];
   const errors = new WeakMap<Page, string[]>();
+  const blocked: string[] = [];
   mkdirSync(screenshotDir, { recursive: true });
 
   const kit: JourneyKit = {
@@ -65,7 +68,9 @@ export function createKit(browser: Browser, baseUrl: string, journeyName: string
       const seen: string[] = [];
       errors.set(page, seen);
       page.on('console', (message) => {
-        if (message.type() === 'error') seen.push(message.text());
+        if (message.type() !== 'error') return;
+        seen.push(message.text());
+        if (message.text().includes('Content Security Policy')) blocked.push(message.text());
       });
       page.on('pageerror', (error) => seen.push(error.message));
       if (address !== undefined) await page.goto(address);
@@ -103,6 +108,7 @@ export function createKit(browser: Browser, baseUrl: string, journeyName: string
 
   return {
     kit,
+    blocked: () => [...blocked],
     close: async () => {
       await Promise.all(contexts.map((context) => context.close()));
     },

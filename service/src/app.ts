@@ -2,7 +2,6 @@
 // root, validation, refusals and the OpenAPI document. Built by tests and by server.ts.
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -28,6 +27,7 @@ import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
 import { timetableRoutes } from './routes/timetables';
 import { staffRoutes } from './routes/staff';
+import { noStore, phoneOrigins, securityHeaders, type CspSources } from './securityHeaders';
 
 export const apiPrefix = '/api/application';
 
@@ -61,6 +61,10 @@ export interface AppOptions {
   logLevel?: string;
   /** Where log lines go; standard output by default. */
   logStream?: LogStream;
+  /** Page origins besides the service's own that may read its answers; the phone app's by default. */
+  corsOrigins?: readonly string[];
+  /** What the served client loads from other origins. */
+  cspSources?: CspSources;
   /** Answers addresses outside the API that match nothing; a plain 404 by default. */
   notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
 }
@@ -122,8 +126,10 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     return reply.code(status).send({ [request.routeOptions.config?.refusal ?? 'errorMsg']: text });
   });
 
-  // Bearer tokens, not cookies, carry the sign-in, so any origin may call; `new-token` must be readable.
-  await app.register(cors, { origin: '*', exposedHeaders: ['new-token'], maxAge: 600 });
+  await securityHeaders(app, {
+    corsOrigins: options.corsOrigins ?? phoneOrigins,
+    cspSources: options.cspSources ?? {},
+  });
   // Only for the routes that ask for it in their `rateLimit` config; it runs after the token is checked.
   await app.register(rateLimit, {
     global: false,
@@ -145,11 +151,15 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   });
 
   // The client sends the push registration to the host root as well.
-  await app.register(async (root: Api) => pushRoutes(router(guarded(root, tokens)), deps));
+  await app.register(async (root: Api) => {
+    root.addHook('onSend', noStore);
+    pushRoutes(router(guarded(root, tokens)), deps);
+  });
 
   await app.register(
     async (api: Api) => {
       const route = router(guarded(api, tokens));
+      api.addHook('onSend', noStore);
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ errorMsg: 'No such request.' }));
       for (const routes of apiRoutes) routes(route, deps);
       route.get('/openapi.json', { access: 'public', schema: { hide: true } }, async () => app.swagger());

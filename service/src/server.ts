@@ -10,6 +10,7 @@ import { buildApp } from './app';
 import type { Api, Settings } from './context';
 import { DataFolderInUse, openDataFolder } from './dataFolder';
 import { openDatabase, type Db } from './db/connection';
+import { builtCspSources } from './securityHeaders';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -22,6 +23,8 @@ export interface ServerOptions {
   sessionMaxDays?: number;
   busFreshMinutes?: number;
   logLevel?: string;
+  /** Page origins besides the service's own that may read its answers. */
+  corsOrigins?: string[];
   /** Seeds the demo school into a new database. */
   demo?: boolean;
   /** The built client; defaults to dist/ of the repository. */
@@ -56,6 +59,9 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
     sessionMaxDays: numberSetting('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS),
     busFreshMinutes: numberSetting('BUS_FRESH_MINUTES', env.BUS_FRESH_MINUTES),
     logLevel: env.LOG_LEVEL || 'info',
+    corsOrigins: env.CORS_ORIGINS?.split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
     demo: env.DEMO_SCHOOL === '1',
   };
 }
@@ -124,6 +130,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       secret: signingKey(dataDir, options.jwtSecret),
       settings,
       logLevel: options.logLevel ?? 'info',
+      corsOrigins: options.corsOrigins,
+      cspSources: builtCspSources(clientDir),
       notFound: pageFallback(clientDir),
     });
     serveFiles(app, clientDir, dataDir);

@@ -82,16 +82,6 @@ describe('shared lookups', () => {
   });
 });
 
-test('a client from another origin may read the rotated token', async () => {
-  const res = await f.app.inject({
-    method: 'GET',
-    url: '/api/application/get/exam/type',
-    headers: { origin: 'http://localhost:5173', authorization: `Bearer ${tokens.parent}` },
-  });
-  expect(res.headers['access-control-allow-origin']).toBe('*');
-  expect(res.headers['access-control-expose-headers']).toBe('new-token');
-});
-
 describe('counters', () => {
   test.each([
     // The demo's parent, student and teacher all have the id 1 within their role.
