@@ -11,6 +11,7 @@ import type { Db } from './db/connection';
 import { createRepos } from './db/repos';
 import { requireAccessRules, router, type RouteFile } from './route';
 import { loggerOptions, type LogStream } from './logging';
+import { openapiOptions } from './openapi';
 import { busRoutes } from './routes/bus';
 import { classRoutes } from './routes/classes';
 import { pushRoutes, shareRoutes } from './routes/device';
@@ -140,15 +141,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
         statusCode: 429,
       }),
   });
-  await app.register(swagger, {
-    openapi: {
-      info: { title: 'School service', version: '1.0.0' },
-      servers: [{ url: '/' }],
-      components: {
-        securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
-      },
-    },
-  });
+  await app.register(swagger, openapiOptions(apiPrefix));
 
   // The client sends the push registration to the host root as well.
   await app.register(async (root: Api) => {
