@@ -116,17 +116,20 @@ const roleRefused = { errorMsg: 'This is not available for your account.' };
  * route without an access rule admits nobody (route.ts makes one required).
  */
 export function authHook(tokens: Tokens) {
-  return async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // A refusal returns the reply: that holds the rest of the request's course back until it is sent.
+  return async function authenticate(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | void> {
     const access = request.routeOptions.config.access;
     if (access === 'public' || request.is404) return;
     const header = request.headers.authorization;
     if (header === undefined && access === 'optional') return;
     const token = header === undefined ? undefined : bearer.exec(header)?.[1];
     const caller = token === undefined ? null : await tokens.verify(token);
-    if (!caller) return void reply.code(401).send(tokenInvalid);
+    if (!caller) return reply.code(401).send(tokenInvalid);
     // Only a crafted request reaches another role's route: the client takes a 403 for a refused token.
-    if (access !== 'optional' && !access?.includes(caller.role))
-      return void reply.code(403).send(roleRefused);
+    if (access !== 'optional' && !access?.includes(caller.role)) return reply.code(403).send(roleRefused);
     request.caller = caller;
     if (tokens.rotationDue(caller)) reply.header('new-token', await tokens.issue(caller));
   };

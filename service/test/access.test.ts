@@ -198,3 +198,19 @@ describe('the bus', () => {
     });
   });
 });
+
+test('a refused token or role ends the request even when answers are finished asynchronously', async () => {
+  // An answer that takes a while to finish (compression, for one) must not let the route's own checks run
+  // meanwhile and overwrite the refusal's status.
+  const slow = await fixture();
+  slow.app.addHook('onSend', async () => new Promise<void>((done) => setTimeout(done, 10)));
+  const { token } = await slow.signIn('student');
+  const refusals = [
+    [token, '/student/get/feedback-count/x', 403, { errorMsg: expect.any(String) }],
+    ['nonsense', '/student/get/feedback-count/x', 401, { error: 'token_invalid' }],
+  ] as const;
+  for (const [bearer, path, status, body] of refusals) {
+    const res = await slow.get(path, bearer);
+    expect([res.statusCode, res.json()]).toEqual([status, body]);
+  }
+});
