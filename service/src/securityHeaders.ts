@@ -1,7 +1,6 @@
-// The headers of every answer: the browser protections, the page origins allowed to call the service, and
-// no caching of answers that carry tokens or personal data.
+// The headers of every answer: the browser protections, the page origins allowed to read the service's
+// answers, and no caching of answers that carry tokens or personal data.
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,7 +22,7 @@ export const extensible = [
 ] as const;
 
 export interface HeaderOptions {
-  /** Page origins besides the service's own that may read its answers. */
+  /** Page origins other than the service's own that may read its answers. */
   corsOrigins: readonly string[];
   cspSources: CspSources;
 }
@@ -66,29 +65,37 @@ export function builtCspSources(clientDir: string): CspSources {
 }
 
 /** onSend hook of the API and the push registration. */
-export async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+export function noStore(
+  _request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: null, payload: unknown) => void,
+): void {
   reply.header('cache-control', 'no-store');
+  done(null, payload);
 }
 
 export async function securityHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: policy(options.cspSources) },
-    // The service speaks plain HTTP; whatever puts TLS in front of it decides about HSTS.
-    strictTransportSecurity: false,
+  // Fixed for the life of the app, so they are made once: building them per answer, as a general
+  // middleware does, cost a third of the throughput of the lightest routes.
+  const headers = {
+    'content-security-policy': Object.entries(policy(options.cspSources))
+      .map(([name, sources]) => [name, ...sources].join(' '))
+      .join('; '),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    // Map tile servers ask for the origin of the page that shows their tiles, and no more is sent.
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'cross-origin-opener-policy': 'same-origin',
     // Pictures and the push registration are fetched by the phone app, whose pages have an origin of their own.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    frameguard: { action: 'deny' },
-    // Map tile servers ask for the origin of the page that shows their tiles.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    'cross-origin-resource-policy': 'cross-origin',
+  };
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(headers);
+    done(null, payload);
   });
   // Bearer tokens, not cookies, carry the sign-in; the allow-list keeps other sites' pages from reading
-  // answers all the same. `new-token` must be readable.
-  await app.register(cors, {
-    delegator(request, callback) {
-      const origin = request.headers.origin;
-      const own = `${request.protocol}://${request.host}`;
-      const allowed = origin !== undefined && (origin === own || options.corsOrigins.includes(origin));
-      callback(null, { origin: allowed ? origin : false, exposedHeaders: ['new-token'], maxAge: 600 });
-    },
-  });
+  // answers all the same. The service's own pages need no entry: their requests are not cross-origin.
+  // `new-token` must be readable.
+  await app.register(cors, { origin: [...options.corsOrigins], exposedHeaders: ['new-token'], maxAge: 600 });
 }

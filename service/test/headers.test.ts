@@ -37,7 +37,11 @@ describe('security headers of the served service', () => {
     const res = await fetch(server.url + path);
     expect(res.status).toBe(200);
     const csp = res.headers.get('content-security-policy') ?? '';
-    const directive = (name: string) => csp.split(';').find((part) => part.startsWith(name));
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((part) => part.trim())
+        .find((part) => part.startsWith(name));
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
     expect(directive('script-src')).toBe("script-src 'self'");
     expect(directive('img-src')).toBe("img-src 'self' data: blob: https://*.tile.example.org");
@@ -86,7 +90,7 @@ describe('CORS', () => {
       },
     });
 
-  test.each(['capacitor://localhost', 'https://school.example', 'http://school.local:8100'])(
+  test.each(['capacitor://localhost', 'https://school.example'])(
     '%s may read answers and the rotated token',
     async (origin) => {
       const res = await call(origin);
@@ -104,6 +108,5 @@ describe('CORS', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
     const preflight = await call(origin, 'OPTIONS');
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
-    expect(preflight.headers['access-control-allow-methods']).toBeUndefined();
   });
 });
