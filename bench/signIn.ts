@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startServer } from '../service/src/server';
 import { demoPassword, demoSignIns } from '../service/seed/demo';
+import { pictureFiles } from '../service/seed/pictures';
 
 const api = '/api/application';
 const throughputCount = 200;
@@ -129,7 +130,7 @@ async function repeat(read: () => Promise<Answer>, until: Promise<unknown>): Pro
 function readers(base: URL, token: string) {
   return {
     bus: () => send(base, '/get/drivermaplocation', { userbus: 1 }, '127.0.0.1', token),
-    picture: () => send(base, '/pictures/school.png'),
+    picture: () => send(base, `/${pictureFiles.school}`),
   };
 }
 
