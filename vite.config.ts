@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { cspSources } from './scripts/cspSources';
-import { readConfig } from './src/config';
+import { cspSources } from './scripts/cspSources.js';
+import { readConfig } from './src/config.js';
 
 /** Writes csp-sources.json beside the build, from the settings the client is built with. */
 function cspSourcesFile(): Plugin {
