@@ -11,7 +11,7 @@ export const phoneOrigins = ['capacitor://localhost', 'http://localhost', 'https
 /** Sources of other origins that the built client needs, by directive. */
 export type CspSources = Partial<Record<(typeof extensible)[number], string[]>>;
 
-export const extensible = [
+const extensible = [
   'script-src',
   'style-src',
   'img-src',
@@ -21,7 +21,7 @@ export const extensible = [
   'worker-src',
 ] as const;
 
-export interface HeaderOptions {
+interface HeaderOptions {
   /** Page origins other than the service's own that may read its answers. */
   corsOrigins: readonly string[];
   cspSources: CspSources;
