@@ -12,7 +12,7 @@ try {
 }
 
 const settings = readSettings(process.env);
-const server = await startFromCommand({ ...settings, demo: true });
+const server = await startFromCommand({ ...settings, logFormat: settings.logFormat ?? 'brief', demo: true });
 const address = server.url.replace('//127.0.0.1:', '//localhost:');
 
 const width = Math.max(...demoSignIns.map((s) => s.username.length));

@@ -90,6 +90,18 @@ const journeys: Record<string, Journey> = {
     t.expect.equal(await page.locator('ion-loading').count(), 0);
   },
 
+  async 'an empty user name is refused in plain words'(t: JourneyKit) {
+    const page = await t.newPage('/login');
+    await fillSignIn(page, '', 'demo1234');
+    await page.locator('ion-toast').waitFor();
+    t.expect.equal(
+      await page
+        .locator('ion-toast')
+        .evaluate((element) => (element as HTMLElement & { message: string }).message),
+      'Please enter your user name.',
+    );
+  },
+
   async 'the help link opens the help text and "Cancel" closes it'(t: JourneyKit) {
     const page = await t.newPage('/login');
     await page.getByRole('button', { name: 'Help' }).click();

@@ -9,6 +9,7 @@ import { authHook, createAccess, createTokens, type Tokens } from './auth';
 import type { Api, Deps, Settings } from './context';
 import type { Db } from './db/connection';
 import { createRepos } from './db/repos';
+import { plainValidationText } from './refusals';
 import { requireAccessRules, router, type RouteFile } from './route';
 import { loggerOptions, type LogStream } from './logging';
 import { openapiOptions } from './openapi';
@@ -93,7 +94,7 @@ function guarded(instance: Api, tokens: Tokens): Api {
 
 function refusalText(error: FastifyError, status: number): string {
   if (status >= 500) return 'Something went wrong. Please try again.';
-  return error.validation ? `Invalid request: ${error.message}` : error.message;
+  return error.validation ? plainValidationText(error) : error.message;
 }
 
 export async function buildApp(options: AppOptions): Promise<Api> {
@@ -106,7 +107,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     // the error handler; the default answer would lack `errorMsg` and echo the address, push token and all.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.statusCode ?? 500;
-      const text = status < 500 ? 'Invalid request: the address is not valid.' : refusalText(error, status);
+      const text = status < 500 ? 'The address is not valid.' : refusalText(error, status);
       return reply.code(status < 500 ? status : 500).send({ errorMsg: text });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -123,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     const code = error.statusCode ?? 500;
     const status = code >= 400 && code < 500 ? code : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
+    if (error.validation) request.log.info({ validation: error.validation }, 'input refused');
     const text = refusalText(error, status);
     return reply.code(status).send({ [request.routeOptions.config?.refusal ?? 'errorMsg']: text });
   });

@@ -56,6 +56,34 @@ export function logDestination(fd = 1): DestinationStream {
   } as DestinationStream;
 }
 
+/**
+ * A terminal's log for `npm start`: one short line per answered request and the message of each warning
+ * or error, instead of pino's two JSON lines per request.
+ */
+export function briefLog(out: LogStream = process.stdout): LogStream {
+  const asked = new Map<string, string>();
+  return {
+    write(line) {
+      let entry: Record<string, unknown>;
+      try {
+        entry = JSON.parse(line) as Record<string, unknown>;
+      } catch {
+        return out.write(line);
+      }
+      const id = String(entry.reqId ?? '');
+      const request = entry.req as { method?: string; url?: string } | undefined;
+      const answer = entry.res as { statusCode?: number } | undefined;
+      const time = new Date(Number(entry.time) || Date.now()).toTimeString().slice(0, 8);
+      if (request && !answer) asked.set(id, `${request.method} ${request.url}`);
+      else if (answer) {
+        const ms = Math.round(Number(entry.responseTime) || 0);
+        out.write(`${time} ${asked.get(id) ?? '?'} ${answer.statusCode} ${ms} ms\n`);
+        asked.delete(id);
+      } else if (Number(entry.level) >= warnLevel) out.write(`${time} ${String(entry.msg ?? '')}\n`);
+    },
+  };
+}
+
 export function loggerOptions(level: string, stream: LogStream | undefined): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
   return {

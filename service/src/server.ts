@@ -11,6 +11,7 @@ import type { Api, Settings } from './context';
 import { DataFolderInUse, openDataFolder } from './dataFolder';
 import { openDatabase, type Db } from './db/connection';
 import { builtCspSources } from './securityHeaders';
+import { briefLog } from './logging';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -23,6 +24,8 @@ export interface ServerOptions {
   sessionMaxDays?: number;
   busFreshMinutes?: number;
   logLevel?: string;
+  /** 'brief': one short line per request for a terminal; pino's JSON lines otherwise. */
+  logFormat?: 'json' | 'brief';
   /** Page origins besides the service's own that may read its answers. */
   corsOrigins?: string[];
   /** Seeds the demo school into a new database. */
@@ -59,6 +62,8 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
     sessionMaxDays: numberSetting('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS),
     busFreshMinutes: numberSetting('BUS_FRESH_MINUTES', env.BUS_FRESH_MINUTES),
     logLevel: env.LOG_LEVEL || 'info',
+    // A level set on purpose asks for the full JSON lines.
+    logFormat: env.LOG_LEVEL ? 'json' : undefined,
     corsOrigins: env.CORS_ORIGINS?.split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
@@ -130,6 +135,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       secret: signingKey(dataDir, options.jwtSecret),
       settings,
       logLevel: options.logLevel ?? 'info',
+      logStream: options.logFormat === 'brief' ? briefLog() : undefined,
       corsOrigins: options.corsOrigins,
       cspSources: builtCspSources(clientDir),
       notFound: pageFallback(clientDir),
@@ -162,8 +168,12 @@ export async function startFromCommand(options: ServerOptions): Promise<RunningS
   try {
     return await startServer(options);
   } catch (error) {
-    if (!(error instanceof DataFolderInUse)) throw error;
-    console.error(error.message);
+    if (error instanceof DataFolderInUse) console.error(error.message);
+    else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
+      console.error(
+        `Port ${options.port ?? 8100} is in use: stop what holds it, or choose another with PORT=….`,
+      );
+    else throw error;
     process.exit(1);
   }
 }

@@ -30,7 +30,7 @@ describe('push registration', () => {
       const res = await f.app.inject({ method: 'GET', url: prefix + url });
       expect([res.statusCode, res.json()]).toEqual([
         400,
-        { msg: expect.stringMatching(/^Invalid request: /) },
+        { msg: expect.stringMatching(/^(Please enter the push id|The push id is too long)\.$/) },
       ]);
     }
     expect(rows(f)).toEqual([]);

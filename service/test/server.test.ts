@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, test } from 'vitest';
 import pino from 'pino';
-import { logDestination, redactUrl } from '../src/logging';
+import { briefLog, logDestination, redactUrl } from '../src/logging';
 import { readSettings, startServer } from '../src/server';
 import { demoPassword } from '../seed/demo';
 import { pictureFiles } from '../seed/pictures';
@@ -238,5 +238,38 @@ describe('request logs', () => {
     } finally {
       closeSync(fd);
     }
+  });
+});
+
+describe("npm start's terminal", () => {
+  test('one short line per answered request, push tokens blanked, and the message of a warning', () => {
+    const lines: string[] = [];
+    const log = briefLog({ write: (line) => void lines.push(line) });
+    const time = new Date(2026, 0, 5, 9, 30, 15).getTime();
+    log.write(
+      JSON.stringify({
+        level: 30,
+        time,
+        reqId: 'r1',
+        req: { method: 'GET', url: '/reg/android?reg_id=[redacted]' },
+        msg: 'incoming request',
+      }) + '\n',
+    );
+    log.write(
+      JSON.stringify({
+        level: 30,
+        time,
+        reqId: 'r1',
+        res: { statusCode: 200 },
+        responseTime: 3.4,
+        msg: 'request completed',
+      }) + '\n',
+    );
+    log.write(JSON.stringify({ level: 40, time, msg: 'sign-ins queue' }) + '\n');
+    log.write(JSON.stringify({ level: 30, time, msg: 'server listening' }) + '\n');
+    expect(lines).toEqual([
+      '09:30:15 GET /reg/android?reg_id=[redacted] 200 3 ms\n',
+      '09:30:15 sign-ins queue\n',
+    ]);
   });
 });

@@ -22,11 +22,25 @@ function send(method: 'GET' | 'POST', path: string, token: string, payload?: str
   });
 }
 
+/** A refusal a person reads: one sentence, with none of the schema's own wording. */
+const plainSentence =
+  /^(Please enter [a-z ]+|[A-Z][a-z ]+ is (not valid|too long)|The request is not valid)\.$/;
+
 /** A value nested `depth` lists deep: turning it into a number would overflow the stack. */
 const nested = (depth: number): unknown =>
   Array.from({ length: depth }).reduce<unknown>((inner) => [inner], 1);
 
 describe('bad input is refused with 4xx and errorMsg', () => {
+  test.each([
+    ['an empty user name', { username: '', password: 'x' }, 'Please enter your user name.'],
+    ['no password', { username: 'parent' }, 'Please enter your password.'],
+    ['a user name too long', { username: 'x'.repeat(500), password: 'x' }, 'Your user name is too long.'],
+    ['a number for a name', { username: 5, password: 'x' }, 'Your user name is not valid.'],
+  ])('sign-in with %s answers a plain sentence in `message`', async (_case, body, message) => {
+    const res = await f.app.inject({ method: 'POST', url: api + '/users/login', payload: body });
+    expect([res.statusCode, res.json()]).toEqual([400, { message }]);
+  });
+
   test.each([
     ['driver', '/post/geolocation', { lat: '11', lang: 78 }],
     ['driver', '/post/geolocation', { lat: null, lang: 78 }],
@@ -46,16 +60,13 @@ describe('bad input is refused with 4xx and errorMsg', () => {
   ])('%s POST %s %j', async (user, path, body) => {
     const res = await send('POST', path, tokens[user], JSON.stringify(body));
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ errorMsg: expect.stringMatching(/^Invalid request: /) });
+    expect(res.json()).toEqual({ errorMsg: expect.stringMatching(plainSentence) });
   });
 
   test('a member nested 5,000 lists deep, which would overflow the stack as a number', async () => {
     const body = JSON.stringify({ lat: 11, lang: 78, userdetail: { bus_id: nested(5000) } });
     const res = await send('POST', '/post/geolocation', tokens.driver, body);
-    expect([res.statusCode, res.json()]).toEqual([
-      400,
-      { errorMsg: expect.stringMatching(/^Invalid request: /) },
-    ]);
+    expect([res.statusCode, res.json()]).toEqual([400, { errorMsg: expect.stringMatching(plainSentence) }]);
   });
 
   test.each([
