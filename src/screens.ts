@@ -175,6 +175,14 @@ export const screens = register({
     controller: () => import('./requests/parentFeedbackViewCtrl').then((m) => m.parentFeedbackViewCtrl),
     layout: layout(() => import('./templates/parent/feedback_view.vue')),
   },
+  attendanceView: {
+    controller: () => import('./views/attendanceViewCtrl').then((m) => m.attendanceViewCtrl),
+    layout: layout(() => import('./templates/parent/attendance.vue')),
+  },
+  teacher_attendance: {
+    controller: () => import('./teacher/teacherAttendCtrl').then((m) => m.teacherAttendCtrl),
+    layout: layout(() => import('./templates/teacher/teacher_attendance.vue')),
+  },
 });
 
 /** Popup and modal-view bodies by the name controllers give them (`{ template: 'partials/student' }`). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { makeTestContext } from '../testing/context';
-import { expectList, getFor, postFor, type FailureRoute } from './request';
+import { expectList, getFor, latestOnly, postFor, type FailureRoute } from './request';
 
 const screen = () => reactive({ error: false, errorMsg: 'Could not load..', loadingShow: false });
 
@@ -95,5 +95,32 @@ describe('a screen request', () => {
     await t.service.request('GET', '/a').reply(200, { data: 1 });
     await t.service.request('GET', '/b').reply(500, { errorMsg: 'x' });
     expect([seen, vm.error, vm.loadingShow]).toEqual([[], false, false]);
+  });
+
+  it('lets only the latest of requests that replace one another fill the screen, and keep the spinner', async () => {
+    const t = makeTestContext();
+    const vm = screen();
+    const latest = latestOnly();
+    const seen: unknown[] = [];
+    const ask = (path: string) =>
+      getFor(t.ctx, vm, path, {
+        progress: 'spinner',
+        failure: { block: 'errorMsg' },
+        latest,
+        ok: (d) => seen.push(d),
+      });
+    ask('/a');
+    ask('/b');
+    await t.service.request('GET', '/b').reply(200, { data: 'b' });
+    await t.service.request('GET', '/a').reply(500, { errorMsg: 'late' });
+    expect([seen, vm.error, vm.loadingShow]).toEqual([['b'], false, false]);
+
+    ask('/c');
+    ask('/d');
+    await t.service.request('GET', '/c').reply(200, { data: 'c' });
+    expect([seen, vm.loadingShow]).toEqual([['b'], true]);
+    latest.drop();
+    await t.service.request('GET', '/d').reply(200, { data: 'd' });
+    expect([seen, vm.loadingShow]).toEqual([['b'], true]);
   });
 });

@@ -26,7 +26,30 @@ export interface RequestSpec {
   failure: FailureRoute;
   /** The screen's handling of the answer; throw (see `expectList`) for an answer it cannot show. */
   ok(data: Json, body: Json, answer: Answer): void;
+  /** Shared by requests that replace one another: only the latest one's completion reaches the screen. */
+  latest?: Latest;
 }
+
+/**
+ * Turns of requests that replace one another (a new month, a new list): once a later one is sent, or
+ * `drop()` is called, an earlier one's answer is dropped and its end leaves the spinner alone.
+ */
+export function latestOnly() {
+  let turn = 0;
+  return {
+    /** Takes the next turn; the check answers whether it is still the latest. */
+    take(): () => boolean {
+      const mine = ++turn;
+      return () => mine === turn;
+    },
+    /** Makes every request sent so far stale. */
+    drop(): void {
+      turn++;
+    },
+  };
+}
+
+export type Latest = ReturnType<typeof latestOnly>;
 
 /** Thrown by a handling for an answer it cannot show; the request then fails as if it had no answer. */
 export class BadAnswer extends Error {}
@@ -63,16 +86,17 @@ function send(
   transmit: (onOk: (answer: Answer) => void, onFail: (failure: Failure) => void) => void,
 ): void {
   const { progress } = spec;
+  const current = spec.latest?.take() ?? (() => true);
   const done = () => {
-    if (progress === 'spinner') vm.loadingShow = false;
+    if (progress === 'spinner' && current()) vm.loadingShow = false;
   };
   const fail = (failure: Failure) => {
     done();
-    if (!ctx.scope.ended) routeFailure(ctx, vm, spec.failure, failure);
+    if (!ctx.scope.ended && current()) routeFailure(ctx, vm, spec.failure, failure);
   };
   const ok = (answer: Answer) => {
     done();
-    if (ctx.scope.ended) return;
+    if (ctx.scope.ended || !current()) return;
     try {
       spec.ok(member(answer.body, 'data'), answer.body, answer);
     } catch {
