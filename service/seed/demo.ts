@@ -8,6 +8,7 @@ import { seedLeave } from './leave';
 import { seedInfo } from './info';
 import { seedMarks } from './marks';
 import { seedFeedback } from './feedback';
+import { seedAttendance } from './attendance';
 import { pictureFiles, writePictures } from './pictures';
 import { seedTimetables } from './timetables';
 
@@ -263,4 +264,5 @@ function fill(db: Db, now: Date, hashes: string[]): void {
   seedGallery(db, now);
   seedMarks(db, now);
   seedFeedback(db, now);
+  seedAttendance(db, now);
 }

@@ -13,6 +13,7 @@ import { plainValidationText } from './refusals';
 import { requireAccessRules, router, type RouteFile } from './route';
 import { loggerOptions, type LogStream } from './logging';
 import { openapiOptions } from './openapi';
+import { attendanceRoutes } from './routes/attendance';
 import { busRoutes } from './routes/bus';
 import { classRoutes } from './routes/classes';
 import { pushRoutes, shareRoutes } from './routes/device';
@@ -39,6 +40,7 @@ const apiRoutes: RouteFile[] = [
   profileRoutes,
   classRoutes,
   homeworkRoutes,
+  attendanceRoutes,
   marksRoutes,
   marksEntryRoutes,
   leaveRoutes,

@@ -50,3 +50,17 @@ export function displayInstant(ms: number): string {
   const day = `${pad(at.getDate())}-${pad(at.getMonth() + 1)}-${at.getFullYear()}`;
   return `${day} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }
+
+/** The school year begins in June; January to May belong to the year after it began. */
+const schoolYearStart = 6;
+
+/** The first and last ISO dates of month `month` (1 to 12) in the school year under way at `now`. */
+export function schoolYearMonth(month: number, now: Date): { from: string; to: string } {
+  const began = now.getMonth() + 1 >= schoolYearStart ? now.getFullYear() : now.getFullYear() - 1;
+  const year = month >= schoolYearStart ? began : began + 1;
+  const days = new Date(year, month, 0).getDate();
+  return { from: `${year}-${pad(month)}-01`, to: `${year}-${pad(month)}-${pad(days)}` };
+}
+
+/** Attendance taken before noon is the morning's, from noon on the afternoon's. */
+export const sessionAt = (now: Date): 'am' | 'pm' => (now.getHours() < 12 ? 'am' : 'pm');

@@ -1,5 +1,6 @@
 // Every repository, built once per app over its database and handed to the route files in `deps.repos`.
 import { accountsRepo } from './accounts';
+import { attendanceRepo } from './attendance';
 import { busRepo } from './bus';
 import { classesRepo } from './classes';
 import type { Db } from './connection';
@@ -19,6 +20,7 @@ import { staffRepo } from './staff';
 export function createRepos(db: Db) {
   return {
     accounts: accountsRepo(db),
+    attendance: attendanceRepo(db),
     bus: busRepo(db),
     classes: classesRepo(db),
     feedback: feedbackRepo(db),

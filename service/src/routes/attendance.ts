@@ -1,0 +1,160 @@
+// Attendance: a teacher takes a session of a section they teach; a family reads a student's month. The day
+// and the session are the service's own (before noon the morning's), so a phone's wrong clock files nothing
+// under another day; a second taking of a session replaces the first.
+import { Type } from 'typebox';
+import { callerOf, requireOwn } from '../auth';
+import type { Deps } from '../context';
+import { localIsoDate, schoolYearMonth, sessionAt } from '../dates';
+import type { Router } from '../route';
+import { envelope, Id } from '../schemas';
+
+const SectionStudent = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  roll_no: Type.String(),
+  avatar: Type.String({ description: 'picture path under the host root' }),
+  attance: Type.String({ description: 'empty while on approved leave, else "P" or the code taken so far' }),
+});
+
+const Taking = Type.Object({
+  class_id: Id,
+  section_id: Id,
+  submit: Type.String({ maxLength: 40, description: '"Submited_attendance", or empty when all are absent' }),
+  date: Type.String({
+    pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4} [0-9]{1,2}:[0-9]{2}$',
+    description: "the phone's time of taking, dd-MM-yyyy H:mm",
+  }),
+  attendance: Type.String({
+    maxLength: 200_000,
+    description: 'a JSON list of absentees: { attendance_type: "A", student_id }',
+  }),
+});
+
+const Month = Type.String({
+  pattern: '^(0[1-9]|1[0-2])$',
+  description: 'two-digit month of this school year',
+});
+
+const Day = Type.Object({
+  date: Type.String({ description: 'dd-MM-yyyy' }),
+  am: Type.String({ description: '"P", "A", "L", or empty when not taken' }),
+  pm: Type.String(),
+});
+
+class BadInput extends Error {
+  readonly statusCode = 400;
+}
+
+const notYours = 'You may only take the attendance of a section you teach.';
+const notAList = '`attendance` must be a JSON list of absentees with attendance_type "A" and a student_id.';
+
+/** The student ids of the absentee entries, or a refusal of the whole text. */
+function absenteesOf(text: string): number[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    throw new BadInput(notAList);
+  }
+  if (!Array.isArray(list)) throw new BadInput(notAList);
+  return list.map((entry: unknown) => {
+    const { attendance_type, student_id } = (typeof entry === 'object' && entry !== null ? entry : {}) as {
+      attendance_type?: unknown;
+      student_id?: unknown;
+    };
+    const id =
+      typeof student_id === 'string' && /^[0-9]{1,9}$/.test(student_id) ? Number(student_id) : student_id;
+    if (attendance_type !== 'A' || !Number.isSafeInteger(id)) throw new BadInput(notAList);
+    return id as number;
+  });
+}
+
+export function attendanceRoutes(route: Router, { repos, settings, access }: Deps): void {
+  const { attendance, classes } = repos;
+
+  /** The section, once the caller is found to teach it in that class. */
+  const taughtSection = (teacherId: number, classId: string, sectionId: string): number => {
+    const section = Number(sectionId);
+    const sections = classes.sectionsOf(teacherId, Number(classId));
+    requireOwn(
+      sections.some((s) => s.id === section),
+      notYours,
+    );
+    return section;
+  };
+
+  route.get(
+    '/get/attendance/students/:class/:section',
+    {
+      access: ['teacher'],
+      schema: {
+        summary: 'The students of a section the signed-in teacher teaches, as the session now is taken',
+        params: Type.Object({ class: Id, section: Id }),
+        response: envelope(Type.Array(SectionStudent)),
+      },
+    },
+    async (request) => {
+      const section = taughtSection(callerOf(request).id, request.params.class, request.params.section);
+      const now = settings.now();
+      return { data: attendance.ofSection(section, localIsoDate(now), sessionAt(now)) };
+    },
+  );
+
+  route.post(
+    '/post/attendance',
+    {
+      access: ['teacher'],
+      schema: {
+        summary: 'Takes the session now under way for a section the signed-in teacher teaches',
+        body: Taking,
+        response: envelope(Type.String()),
+      },
+    },
+    async (request) => {
+      const teacher = callerOf(request).id;
+      const section = taughtSection(teacher, request.body.class_id, request.body.section_id);
+      const absent = absenteesOf(request.body.attendance);
+      const listed = attendance.studentIds(section);
+      const stranger = absent.find((id) => !listed.has(id));
+      if (stranger !== undefined) throw new BadInput(`Student ${stranger} is not in that section.`);
+      const now = settings.now();
+      const session = sessionAt(now);
+      attendance.take(section, localIsoDate(now), session, new Set(absent), teacher);
+      return { data: `${session === 'am' ? 'Morning' : 'Afternoon'} attendance saved.` };
+    },
+  );
+
+  route.get(
+    '/student/get/attendance/month/:month',
+    {
+      access: ['student'],
+      schema: {
+        summary: "The signed-in student's attendance in a month of this school year",
+        params: Type.Object({ month: Month }),
+        response: envelope(Type.Array(Day)),
+      },
+    },
+    async (request) => {
+      const { from, to } = schoolYearMonth(Number(request.params.month), settings.now());
+      return { data: attendance.month(callerOf(request).id, from, to) };
+    },
+  );
+
+  route.get(
+    '/parent/get/attendance/month/:id/:month',
+    {
+      access: ['parent'],
+      schema: {
+        summary: "A child's attendance in a month of this school year",
+        params: Type.Object({ id: Id, month: Month }),
+        response: envelope(Type.Array(Day)),
+      },
+    },
+    async (request) => {
+      const childId = Number(request.params.id);
+      requireOwn(access.parentHasChild(callerOf(request).id, childId), 'That student is not your child.');
+      const { from, to } = schoolYearMonth(Number(request.params.month), settings.now());
+      return { data: attendance.month(childId, from, to) };
+    },
+  );
+}
