@@ -1,6 +1,6 @@
 // A month of past attendance in the demo school: both sessions of every school day (Monday to Saturday) of
-// the 30 days before the seeding day, a few absences, and the approved leave as leave. Today is left for
-// the teachers to take.
+// the 30 days before the seeding day, with a few absences; the approved leave reads as leave by itself.
+// Today is left for the teachers to take.
 import type { Db } from '../src/db/connection';
 import { localIsoDate } from '../src/dates';
 
@@ -12,10 +12,6 @@ export function seedAttendance(db: Db, now: Date): void {
          FROM students st ORDER BY st.id`,
     )
     .all() as { id: number; teacher: number | null }[];
-  const onLeave = db.prepare(
-    `SELECT 1 FROM leave_requests WHERE student_id = ? AND status = 'approved' AND from_date <= ? AND to_date >= ?
-        AND (CASE ? WHEN 'am' THEN session_am ELSE session_pm END) = 1`,
-  );
   const insert = db.prepare(
     'INSERT INTO attendance (student_id, date, session, status, taken_by) VALUES (?, ?, ?, ?, ?)',
   );
@@ -26,11 +22,7 @@ export function seedAttendance(db: Db, now: Date): void {
     students.forEach(({ id, teacher }, i) => {
       (['am', 'pm'] as const).forEach((session, s) => {
         // About two absences a month for each student, on days that differ between students.
-        const status = onLeave.get(id, date, date, session)
-          ? 'leave'
-          : (i * 7 + daysAgo * 3 + s * 5) % 19 === 0
-            ? 'absent'
-            : 'present';
+        const status = (i * 7 + daysAgo * 3 + s * 5) % 19 === 0 ? 'absent' : 'present';
         insert.run(id, date, session, status, teacher);
       });
     });

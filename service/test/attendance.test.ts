@@ -41,7 +41,7 @@ const take = (absent: unknown[], token = tokens.teacher, classId = '1', sectionI
 const today = () =>
   f.db
     .prepare(
-      "SELECT student_id, session, status FROM attendance WHERE date = '2025-03-05' ORDER BY student_id, session",
+      "SELECT student_id, session, code FROM attendance_codes WHERE date = '2025-03-05' ORDER BY student_id, session",
     )
     .all();
 const month = async (path: string, token: string) => (await f.get(path, token)).json();
@@ -105,11 +105,11 @@ describe('taking a session', () => {
     const res = await take(['6', 5]);
     expect(res.statusCode).toBe(200);
     expect(today()).toEqual([
-      { student_id: 1, session: 'am', status: 'present' },
-      { student_id: 4, session: 'am', status: 'present' },
+      { student_id: 1, session: 'am', code: 'P' },
+      { student_id: 4, session: 'am', code: 'P' },
       // On leave this morning: leave, even when named absent.
-      { student_id: 5, session: 'am', status: 'leave' },
-      { student_id: 6, session: 'am', status: 'absent' },
+      { student_id: 5, session: 'am', code: 'L' },
+      { student_id: 6, session: 'am', code: 'A' },
     ]);
   });
 

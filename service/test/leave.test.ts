@@ -172,7 +172,10 @@ describe('the teacher decides', () => {
       for (const session of ['am', 'pm']) take.run(date, session);
     const codes = () =>
       f.db
-        .prepare("SELECT date, session, code FROM attendance_codes WHERE student_id = 1 AND code <> 'P'")
+        // The demo's past month has absences and leave of its own.
+        .prepare(
+          "SELECT date, session, code FROM attendance_codes WHERE student_id = 1 AND date >= '2025-03-06' AND code <> 'P'",
+        )
         .all();
 
     expect(codes()).toEqual([]);
