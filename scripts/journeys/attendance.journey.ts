@@ -1,10 +1,12 @@
-// Attendance end to end: a teacher marks one student of Class 6 A absent and submits; that child's parent,
+// Attendance end to end: a teacher marks one student of Class 7 A absent and submits; that child's parent,
 // in a browser of their own, opens Attendance for the child, chooses this month and reads today's "A".
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import type { JourneyKit } from '../journeyKit';
 
-const child = 'Arjun Suresh';
+// Class 7 A: its roll numbers 2, 10, 11 and 12 show the numeric order. (Class 6 A's morning register of
+// today belongs to the marks journey's exam day.)
+const child = 'Meera Suresh';
 // The service takes the session under way: before noon the morning's, shown in red, else the afternoon's.
 const looks = { AM: 'rgb(198, 40, 40)', PM: 'rgb(255, 152, 0)' };
 
@@ -21,8 +23,8 @@ async function takeAttendance(t: JourneyKit, page: Page): Promise<void> {
   t.expect.equal(await page.getByLabel('Section').count(), 0, 'no section box before a class');
 
   const classBox = page.getByLabel('Class');
-  await classBox.locator('option', { hasText: 'Class 6' }).waitFor({ state: 'attached' });
-  await classBox.selectOption({ label: 'Class 6' });
+  await classBox.locator('option', { hasText: 'Class 7' }).waitFor({ state: 'attached' });
+  await classBox.selectOption({ label: 'Class 7' });
   const sectionBox = page.getByLabel('Section');
   await sectionBox.locator('option', { hasText: 'A' }).waitFor({ state: 'attached' });
   await sectionBox.selectOption({ label: 'A' });
@@ -31,7 +33,12 @@ async function takeAttendance(t: JourneyKit, page: Page): Promise<void> {
   const rows = page.locator('.student');
   await rows.first().waitFor();
   const names = (await page.locator('.student .name').allTextContents()).map((name) => name.trim());
-  t.expect.equal(names[0], child, 'roll number 1 first');
+  const rolls = await page.locator('.student .roll').allTextContents();
+  t.expect.deepEqual(
+    rolls.map((roll) => roll.trim()),
+    ['Roll No. 2', 'Roll No. 10', 'Roll No. 11', 'Roll No. 12'],
+  );
+  t.expect.equal(names[0], child);
   t.expect.equal(await page.locator('.student input[value="P"]:checked').count(), names.length);
   const absentee = page.getByRole('radiogroup', { name: `Attendance of ${child}` });
   await absentee.getByRole('radio', { name: 'A', exact: true }).click();

@@ -4,7 +4,8 @@ import { fixture, type Fixture } from './fixture';
 
 // Demo ids: class 1 (Class 6) has sections 1 (A: students 1 Arjun, 4, 5, 6) and 2; student 1 is the
 // account "student" and a child of "parent"; student 3 is in section 4 (Class 7 B). The clock starts on
-// Wednesday 5 March 2025 at 9:00, a morning. Class 8 below, with its section 5, is taught by teacher 2 alone.
+// Wednesday 5 March 2025 at 9:00, a morning whose register of section 1 the demo holds already, with
+// student 6 away. Class 8 below, with its section 5, is taught by teacher 2 alone.
 let f: Fixture;
 const tokens: Record<string, string> = {};
 let section5 = 0;
@@ -60,7 +61,8 @@ describe('the section list', () => {
       { id: 1, name: 'Arjun Suresh', roll_no: '1', avatar: '', attance: 'P' },
       { id: 4, name: 'Karthik Raja', roll_no: '4', avatar: '', attance: 'P' },
       { id: 5, name: 'Divya Prakash', roll_no: '5', avatar: '', attance: '' },
-      { id: 6, name: 'Rahul Menon', roll_no: '6', avatar: '', attance: 'P' },
+      // Already taken this morning: the code so far.
+      { id: 6, name: 'Rahul Menon', roll_no: '6', avatar: '', attance: 'A' },
     ]);
   });
 
@@ -69,12 +71,13 @@ describe('the section list', () => {
     ['GET', '/get/attendance/students/2/1', 'a section named under another class'],
     ['POST', '3/5', 'a taking for a section of another teacher'],
   ])('%s %s refuses %s with 404 errorMsg', async (method, path) => {
+    const before = today();
     const res =
       method === 'GET'
         ? await f.get(path.replace('/5', `/${section5}`), tokens.teacher)
         : await take([], tokens.teacher, '3', String(section5));
     expect([res.statusCode, res.json()]).toEqual([404, { errorMsg: expect.any(String) }]);
-    expect(today()).toEqual([]);
+    expect(today()).toEqual(before);
     // Its own teacher may.
     expect((await f.get(`/get/attendance/students/3/${section5}`, tokens.teacher2)).statusCode).toBe(200);
   });
@@ -90,13 +93,14 @@ describe('taking a session', () => {
   ])(
     'refuses an `attendance` text that is %s with 400 errorMsg, and records nothing',
     async (_case, text) => {
+      const before = today();
       const res = await f.post(
         '/post/attendance',
         { class_id: '1', section_id: '1', submit: '', date: '05-03-2025 9:05', attendance: text },
         tokens.teacher,
       );
       expect([res.statusCode, res.json()]).toEqual([400, { errorMsg: expect.any(String) }]);
-      expect(today()).toEqual([]);
+      expect(today()).toEqual(before);
     },
   );
 

@@ -22,8 +22,8 @@ describe('the month box', () => {
     const t = open();
     expect(t.vm.monthNames).toHaveLength(12);
     expect([t.vm.monthNames[0], t.vm.monthNames[11]]).toEqual([
-      { value: '01', name: 'January' },
-      { value: '12', name: 'December' },
+      { id: '01', text: 'January' },
+      { id: '12', text: 'December' },
     ]);
     expect(t.vm).toMatchObject({ month: '', attendance: undefined, loadingShow: false, error: false });
     expect(t.service.requests).toEqual([]);

@@ -3,23 +3,15 @@
 import { reactive } from 'vue';
 import type { Context, Params } from '../core/context';
 import { path } from '../core/transport';
-import { isRecord, member, shown, texts } from '../shell/patterns';
+import { isRecord, member, shown, texts, type SelectEntry } from '../shell/patterns';
 import { expectList, getFor, latestOnly } from '../shell/request';
+import { monthNames } from './examChoices';
 
-export const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-].map((name, i) => ({ value: String(i + 1).padStart(2, '0'), name }));
+/** The twelve months in calendar order, shown by name and valued "01" to "12". */
+const months: SelectEntry[] = monthNames.map((name, i) => ({
+  id: String(i + 1).padStart(2, '0'),
+  text: name,
+}));
 
 /** How a code is shown: absent and leave in colour, morning leave in bold, anything else plainly. */
 export type CodeLook = 'absent' | 'late-absent' | 'leave' | 'leave-bold' | '';
@@ -46,9 +38,9 @@ function rowOf(entry: unknown): AttendanceRow[] {
 
 export function attendanceViewCtrl(ctx: Context, params: Params) {
   const id = shown(params.id);
-  const months = latestOnly();
+  const answers = latestOnly();
   const vm = reactive({
-    monthNames,
+    monthNames: months,
     month: '',
     /** The records of the month on display; undefined while none is held. */
     attendance: undefined as AttendanceRow[] | undefined,
@@ -61,7 +53,7 @@ export function attendanceViewCtrl(ctx: Context, params: Params) {
       vm.attendance = undefined;
       // The placeholder again asks for nothing: its month would be empty.
       if (month === '') {
-        months.drop();
+        answers.drop();
         vm.loadingShow = false;
         return;
       }
@@ -72,7 +64,7 @@ export function attendanceViewCtrl(ctx: Context, params: Params) {
       getFor(ctx, vm, target, {
         progress: 'spinner',
         failure: { block: 'errorMsg' },
-        latest: months,
+        latest: answers,
         ok(data) {
           vm.attendance = expectList(data).flatMap(rowOf);
         },
