@@ -46,7 +46,7 @@ class BadInput extends Error {
 }
 
 const notYours = 'You may only take the attendance of a section you teach.';
-const notAList = '`attendance` must be a JSON list of absentees with attendance_type "A" and a student_id.';
+const notAList = 'The list of absent students is not valid.';
 
 /** The student ids of the absentee entries, or a refusal of the whole text. */
 function absenteesOf(text: string): number[] {
