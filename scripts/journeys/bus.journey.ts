@@ -52,9 +52,11 @@ const journeys: Record<string, Journey> = {
       busFreshMinutes: FRESH_MINUTES,
       now: () => new Date(Date.now() + ahead),
     });
+    const pages: Page[] = [];
     try {
       const origin = service.url.replace(/\/+$/, '');
       const driver = await t.newPage(undefined, { geolocation: depot, permissions: ['geolocation'] });
+      pages.push(driver);
       await signIn(driver, origin, 'driver');
       t.expect.equal(new URL(driver.url()).pathname, '/driver/dashboard');
       const start = driver.getByRole('button', { name: 'Start Bus' });
@@ -77,6 +79,7 @@ const journeys: Record<string, Journey> = {
       await t.screenshot(driver, 'driver-trip-running');
 
       const parent = await t.newPage();
+      pages.push(parent);
       await withoutTiles(parent);
       await signIn(parent, origin, 'parent');
       await busTile(parent).click();
@@ -133,6 +136,8 @@ const journeys: Record<string, Journey> = {
       t.expect.deepEqual(t.consoleErrors(driver), []);
       t.expect.deepEqual(t.consoleErrors(parent), []);
     } finally {
+      // The pages go first: a service waits for the connections still open to it before it closes.
+      await Promise.all(pages.map((page) => page.context().close()));
       await service.close();
       await rm(dataDir, { recursive: true, force: true });
     }
