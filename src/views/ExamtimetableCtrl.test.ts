@@ -76,8 +76,8 @@ describe('opening the exam timetable', () => {
       expect(t.ui.loadingShown).toBe(false);
       expect(t.vm.examText).toBe('Choose Exam Type');
       expect(t.vm.examtypes).toEqual([
-        { id: '1', exam_type: 'Unit Test 1' },
-        { id: '2', exam_type: 'Quarterly Exam' },
+        { id: '1', text: 'Unit Test 1' },
+        { id: '2', text: 'Quarterly Exam' },
       ]);
       expect(state(t.vm)).toEqual({ error: false, card: false });
     },

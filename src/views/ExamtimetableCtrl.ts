@@ -3,14 +3,10 @@
 import { reactive } from 'vue';
 import type { Context, Json } from '../core/context';
 import { path } from '../core/transport';
-import { isRecord, shown, text, texts } from '../shell/patterns';
+import { isRecord, shown, texts, type SelectEntry } from '../shell/patterns';
 import { BadAnswer, expectList, getFor, loadingOverlay } from '../shell/request';
+import { loadExamTypes } from './examChoices';
 import { noTimetable, timetableChild } from './timetables';
-
-export interface ExamType {
-  id: string;
-  exam_type: string;
-}
 
 export interface ExamRow {
   exam_date: string;
@@ -19,13 +15,6 @@ export interface ExamRow {
   start_time: string;
   end_time: string;
 }
-
-const examTypesOf = (data: unknown): ExamType[] =>
-  expectList(data).flatMap((entry) =>
-    isRecord(entry) && (typeof entry.id === 'number' || text(entry.id) !== undefined)
-      ? [{ id: String(entry.id), exam_type: shown(entry.exam_type) }]
-      : [],
-  );
 
 /** The list of an envelope, none when it has no `data` at all; a body that is no envelope is no answer. */
 function listOf(data: Json, body: Json): unknown[] {
@@ -65,7 +54,7 @@ export function ExamtimetableCtrl(ctx: Context) {
     error: false,
     errorMsg: texts.couldNotConnect as string,
     examText: texts.loadingPlaceholder as string,
-    examtypes: [] as ExamType[],
+    examtypes: [] as SelectEntry[],
     type_exam: { examtype: '' },
     table: false,
     apptimetable: [] as ExamRow[],
@@ -98,16 +87,7 @@ export function ExamtimetableCtrl(ctx: Context) {
     },
   });
 
-  getFor(ctx, vm, '/get/exam/type', {
-    progress: 'none',
-    failure: () => {
-      vm.examText = texts.couldNotLoad;
-    },
-    ok(data) {
-      vm.examtypes = examTypesOf(data);
-      vm.examText = 'Choose Exam Type';
-    },
-  });
+  loadExamTypes(ctx, vm, texts.couldNotLoad);
 
   const opening = openingRequest(role, child);
   if (opening === undefined) {
