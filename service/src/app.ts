@@ -128,7 +128,8 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     if (status === 500) request.log.error({ err: error }, 'request failed');
     if (error.validation) request.log.info({ validation: error.validation }, 'input refused');
     const text = refusalText(error, status);
-    return reply.code(status).send({ [request.routeOptions.config?.refusal ?? 'errorMsg']: text });
+    const member = request.routeOptions.config?.refusal ?? 'errorMsg';
+    return reply.code(status).send(member === 'data' ? { errorMsg: text, data: text } : { [member]: text });
   });
 
   await securityHeaders(app, {

@@ -57,8 +57,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     access?: RouteAccess;
     /** The member that carries this route's refusals instead of `errorMsg`: the sign-in screen shows
-     * `message`, the push registration answers `msg`. */
-    refusal?: 'message' | 'msg';
+     * `message`, the push registration answers `msg`; the homework screen reads `data`, beside `errorMsg`. */
+    refusal?: 'message' | 'msg' | 'data';
   }
   interface FastifyRequest {
     caller: Caller | null;

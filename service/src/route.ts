@@ -20,7 +20,7 @@ export interface RouteOptions<S extends FastifySchema> {
   access: RouteAccess;
   schema: S;
   /** The member that carries refusals instead of `errorMsg` (see FastifyContextConfig in context.ts). */
-  refusal?: 'message' | 'msg';
+  refusal?: 'message' | 'msg' | 'data';
   /** Requests per address and window, for @fastify/rate-limit; signed-in callers are not counted. */
   rateLimit?: { max: number; timeWindow: number };
   /** The largest body this route takes, in bytes, where it needs more than the app's default. */

@@ -16,7 +16,13 @@ export const DashboardRole = Type.Union([
   Type.Literal('teacher'),
 ]);
 
-export const ErrorBody = Type.Object({ errorMsg: Type.String() }, { description: 'refusal' });
+export const ErrorBody = Type.Object(
+  {
+    errorMsg: Type.String(),
+    data: Type.Optional(Type.String({ description: 'the same text, where the screen reads `data`' })),
+  },
+  { description: 'refusal' },
+);
 export const TokenInvalid = Type.Object(
   { error: Type.Literal('token_invalid') },
   { description: 'token refused' },

@@ -145,7 +145,6 @@ describe('every route against the table of who may call it', () => {
 describe('objects of other people answer 404 with errorMsg alone, so that a stale link does not sign out', () => {
   test.each([
     ['parent', '/parent/get/homeworkcount/3/05-03', "another family's child"],
-    ['parent', '/parent/get/homework/3/05-03', "another family's child's homework"],
     ['parent', '/get/exam/marks/3/parent', "another family's child's marks"],
     ['parent', '/parent/get/attendance/month/3/03', "another family's child's attendance"],
     ['teacher', '/get/attendance/students/2/1', 'a section under another class'],
@@ -170,6 +169,12 @@ describe('objects of other people answer 404 with errorMsg alone, so that a stal
   ])('%s asking %s (%s)', async (user, path) => {
     const res = await f.get(path, tokens[user]);
     expect([res.statusCode, res.json()]).toEqual([404, { errorMsg: expect.any(String) }]);
+  });
+
+  test("the homework of another family's child, whose screen shows the refusal's data as well", async () => {
+    const res = await f.get('/parent/get/homework/3/05-03', tokens.parent);
+    const { errorMsg } = res.json() as { errorMsg: string };
+    expect([res.statusCode, res.json()]).toEqual([404, { errorMsg, data: errorMsg }]);
   });
 });
 

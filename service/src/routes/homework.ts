@@ -46,6 +46,8 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
       `/parent/get/${name}/:child_id/:date`,
       {
         access: ['parent'],
+        // The homework screen shows a refusal's `data`; the counter shows none.
+        refusal: name === 'homework' ? 'data' : undefined,
         schema: {
           summary: "A child's homework of a day (dd-MM, the nearest such day)",
           params: Type.Object({ child_id: Id, date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}$' }) }),
@@ -65,6 +67,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
       `/student/get/${name}/:date`,
       {
         access: ['student'],
+        refusal: name === 'homework' ? 'data' : undefined,
         schema: {
           summary: "The signed-in student's homework of a day (dd-MM-yyyy)",
           params: Type.Object({ date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' }) }),
