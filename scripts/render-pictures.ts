@@ -1,15 +1,47 @@
 // Renders every <name>.<png|jpg>.svg of the source folders into <name>.<png|jpg> of their output folder at
-// twice the SVG's own size, so the pictures stay sharp on phone screens: the app's pictures into
-// public/img, the demo school's into service/seed/pictures. Run after editing a source picture.
-import { readdir, readFile } from 'node:fs/promises';
+// twice the SVG's own size, which is the size the layouts show it at, so the pictures stay sharp on phone
+// screens: the app's pictures into public/img, the demo school's into service/seed/pictures. PNGs are
+// quantised to a palette and JPEGs encoded with mozjpeg; the first screens' pictures also get AVIF and
+// WebP copies where these are clearly smaller, which the layouts offer through <picture>. Run after editing a source picture.
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { findChromium, chromiumArgs } from './chromium';
 
 const folders = [
   { sourceDir: 'assets/pictures', outDir: 'public/img' },
   { sourceDir: 'assets/seed', outDir: 'service/seed/pictures' },
 ];
+
+/** The pictures of home and sign-in, the largest a new user downloads. */
+export const withSiblings = new Set(['logo.png', 'bg.jpg']);
+
+async function encode(rendered: Buffer, target: string): Promise<Buffer> {
+  const picture = sharp(rendered);
+  if (target.endsWith('.png')) return picture.png({ palette: true, quality: 90, effort: 10 }).toBuffer();
+  return picture.jpeg({ quality: 72, mozjpeg: true }).toBuffer();
+}
+
+/** Writes the AVIF and WebP copies that are clearly smaller than the picture itself; the others go. */
+async function writeSiblings(rendered: Buffer, target: string, baseBytes: number): Promise<string[]> {
+  const stem = target.replace(/\.(png|jpg)$/, '');
+  const copies = {
+    avif: await sharp(rendered).avif({ quality: 55, effort: 9 }).toBuffer(),
+    webp: await sharp(rendered).webp({ quality: 75, effort: 6 }).toBuffer(),
+  };
+  const kept: string[] = [];
+  for (const [format, bytes] of Object.entries(copies)) {
+    const path = `${stem}.${format}`;
+    if (bytes.length > baseBytes * 0.9) {
+      await rm(path, { force: true });
+      continue;
+    }
+    await writeFile(path, bytes);
+    kept.push(`${format} ${bytes.length} B`);
+  }
+  return kept;
+}
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 try {
@@ -20,17 +52,16 @@ try {
       const width = Number(/<svg[^>]*\bwidth="(\d+)"/.exec(svg)?.[1] ?? 256);
       const height = Number(/<svg[^>]*\bheight="(\d+)"/.exec(svg)?.[1] ?? 256);
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
-      await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${svg}`);
-      const target = join(outDir, file.replace(/\.svg$/, ''));
-      const type = target.endsWith('.jpg') ? 'jpeg' : 'png';
-      await page.screenshot({
-        path: target,
-        type,
-        omitBackground: type === 'png',
-        ...(type === 'jpeg' ? { quality: 85 } : {}),
-      });
+      await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
+      const name = file.replace(/\.svg$/, '');
+      const target = join(outDir, name);
+      // Lossless first, so that each picture is compressed once, by the encoder of its own format.
+      const rendered = await page.screenshot({ type: 'png', omitBackground: name.endsWith('.png') });
       await page.close();
-      console.log(`${target} ${width * 2}x${height * 2}`);
+      const encoded = await encode(rendered, target);
+      await writeFile(target, encoded);
+      const siblings = withSiblings.has(name) ? await writeSiblings(rendered, target, encoded.length) : [];
+      console.log(`${target} ${width * 2}x${height * 2} ${[`${encoded.length} B`, ...siblings].join(', ')}`);
     }
   }
 } finally {
