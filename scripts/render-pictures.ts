@@ -52,7 +52,9 @@ try {
       const width = Number(/<svg[^>]*\bwidth="(\d+)"/.exec(svg)?.[1] ?? 256);
       const height = Number(/<svg[^>]*\bheight="(\d+)"/.exec(svg)?.[1] ?? 256);
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
-      await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
+      await page.setContent(
+        `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
+      );
       const name = file.replace(/\.svg$/, '');
       const target = join(outDir, name);
       // Lossless first, so that each picture is compressed once, by the encoder of its own format.
