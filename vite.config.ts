@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspSources } from './scripts/cspSources.js';
+import { precompressed } from './scripts/precompress.js';
 import { readConfig } from './src/config.js';
 
 /** Writes csp-sources.json beside the build, from the settings the client is built with. */
@@ -59,6 +60,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3_000_000,
       },
     }),
+    precompressed(),
   ],
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 600 },
   server: {

@@ -44,9 +44,11 @@ async function writeSiblings(rendered: Buffer, target: string, baseBytes: number
   return kept;
 }
 
-/** The app's icons, drawn from its logo: on a clear ground, and on white for launchers that cut their
- * own shape, with the logo inside the central circle that every such mask keeps. */
+/** The app's icons, drawn from its logo: the page's own small one, the installed app's on a clear ground,
+ * and on white for launchers that cut their own shape, with the logo inside the central circle that every
+ * such mask keeps. */
 const icons = [
+  { target: 'public/icons/favicon-48.png', size: 48, logoWidth: 1, ground: 'transparent' },
   { target: 'public/icons/icon-192.png', size: 192, logoWidth: 0.94, ground: 'transparent' },
   { target: 'public/icons/icon-512.png', size: 512, logoWidth: 0.94, ground: 'transparent' },
   { target: 'public/icons/maskable-512.png', size: 512, logoWidth: 0.6, ground: '#ffffff' },
