@@ -13,6 +13,8 @@ const directions = [
   { folders: ['platform'], allowed: ['core', 'config.ts', 'platform'] },
   { folders: ['templates'], allowed: ['core', 'config.ts', 'templates', ...controllers] },
   { folders: ['testing'], allowed: ['core', 'config.ts', 'platform', 'testing'] },
+  // The service worker runs apart from the page and shares no code with it.
+  { folders: ['worker'], allowed: ['worker'] },
 ];
 
 // Tests may also use the test kit, the fakes and the real clock, which fake timers drive.

@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { cspSources } from './scripts/cspSources.js';
+import { precompressed } from './scripts/precompress.js';
 import { readConfig } from './src/config.js';
 
 /** Writes csp-sources.json beside the build, from the settings the client is built with. */
@@ -28,6 +30,37 @@ export default defineConfig({
         compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') },
       },
     }),
+    // The installable app: its manifest and a worker of our own (src/worker/sw.ts) that gets the list
+    // of the build's files. The app registers the worker itself, once the first screen is up.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        name: 'Marendi School',
+        short_name: 'Marendi',
+        description: 'Homework, attendance, marks, notices and the school bus for Marendi School.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#17619a',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // The app's page, its code, styles, fonts and own pictures; the big copies of the fonts and the
+        // service's pictures are not part of the build.
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webp,avif,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 3_000_000,
+      },
+    }),
+    precompressed(),
   ],
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 600 },
   server: {

@@ -1,9 +1,10 @@
-// `npm run bench`: builds the client, prints the size of the first screen against its target, then
-// runs the service's benchmarks when there are any.
+// `npm run bench`: builds the client, prints the size of the first screen against its target and the
+// throttled first loads beside it, then runs the service's benchmarks when there are any.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildClient } from '../scripts/build';
+import { measureFirstLoads, targets, throttling } from './firstLoad';
 import { measureFirstScreen, targetBytes } from './size';
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
@@ -20,6 +21,25 @@ console.log(
     `target ≤ ${kb(targetBytes)}: ${verdict}`,
 );
 if (size.total > targetBytes) process.exitCode = 1;
+
+const loads = await measureFirstLoads();
+console.log(
+  `First loads, throttled (CPU ${throttling.cpuSlowdown}× slower, ${throttling.latencyMs} ms latency, ` +
+    `${throttling.downloadBitsPerSecond / 1e6} Mbps), empty cache, median of 3:`,
+);
+for (const load of loads) {
+  const figures = `largest paint ${(load.paintMs / 1000).toFixed(2)} s, ${kb(load.bytes)} transferred`;
+  if (load.label !== 'home') {
+    console.log(`  ${load.label.padEnd(17)} ${figures}`);
+    continue;
+  }
+  const met = load.paintMs < targets.homePaintMs && load.bytes < targets.homeBytes;
+  console.log(
+    `  ${load.label.padEnd(17)} ${figures}; target < ${(targets.homePaintMs / 1000).toFixed(1)} s and ` +
+      `< ${kb(targets.homeBytes)}: ${met ? 'met' : 'NOT MET'}`,
+  );
+  if (!met) process.exitCode = 1;
+}
 
 for (const [file, name] of [
   ['bench/service.ts', 'benchService'],

@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import { findChromium, chromiumArgs } from '../scripts/chromium';
 import { startServer } from '../service/src/server';
 
-export const targetBytes = 120_000;
+export const targetBytes = 91_000;
 
 export interface Loaded {
   /** Address path of the file, e.g. /assets/index-abc.js. */

@@ -42,6 +42,8 @@ export const phone: BrowserContextOptions = {
   isMobile: true,
   hasTouch: true,
   locale: 'en-GB',
+  // A worker's copies would hide what a journey routes or breaks on purpose; the app journey allows it.
+  serviceWorkers: 'block',
 };
 
 export interface KitHandle {

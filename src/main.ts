@@ -24,7 +24,7 @@ async function launch(): Promise<void> {
   const store = await openStore(await openStorageBackend());
   const clock = createClock();
   const ui = createWebUi();
-  const device = createDevice();
+  const device = await createDevice();
   const map = createMapPort(config);
 
   // A refusal drops the token; starting the page again discards every screen, timer and claim in memory

@@ -1,7 +1,9 @@
 // The Fastify app without listening: the API under /api/application, the push registration at the host
 // root, validation, refusals and the OpenAPI document. Built by tests and by server.ts.
 import { resolve } from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -156,6 +158,13 @@ export async function buildApp(options: AppOptions): Promise<Api> {
 
   await app.register(
     async (api: Api) => {
+      // Answers above 1 KB travel compressed; small ones, such as the bus routes', are not worth the time.
+      // The client's files are compressed at build time (server.ts).
+      await api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       const route = router(guarded(api, tokens));
       api.addHook('onSend', noStore);
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ errorMsg: 'No such request.' }));

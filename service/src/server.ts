@@ -2,7 +2,7 @@
 // the API and the push registration on one port.
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -89,9 +89,24 @@ function signingKey(dataDir: string, configured: string | undefined): Uint8Array
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
 }
 
+/** Hashed files never change under their name; every other file of the client is asked for again. */
+function clientCaching(clientDir: string) {
+  return (reply: FastifyReply, path: string) => {
+    const hashed = relative(clientDir, path).split(sep)[0] === 'assets';
+    reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
+}
+
 function serveFiles(app: Api, clientDir: string, dataDir: string): void {
   if (existsSync(join(clientDir, 'index.html')))
-    app.register(fastifyStatic, { root: clientDir, wildcard: false });
+    // The build's brotli and gzip copies are sent to browsers that take them (scripts/precompress.ts).
+    app.register(fastifyStatic, {
+      root: clientDir,
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: clientCaching(clientDir),
+    });
   app.register(fastifyStatic, {
     root: join(dataDir, 'pictures'),
     prefix: '/pictures/',

@@ -16,6 +16,7 @@ describe('security headers of the served service', () => {
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>school</title>');
     mkdirSync(join(clientDir, 'assets'));
     writeFileSync(join(clientDir, 'assets', 'index-abc.js'), 'export {};');
+    writeFileSync(join(clientDir, 'sw.js'), 'self;');
     writeFileSync(
       join(clientDir, 'csp-sources.json'),
       JSON.stringify({ 'img-src': ['https://*.tile.example.org'], 'script-src': ["'self'; script-src *"] }),
@@ -28,9 +29,10 @@ describe('security headers of the served service', () => {
   });
 
   test.each([
-    ['the page', '/', 'public, max-age=0'],
-    ['a screen address', '/parent/dashboard', 'public, max-age=0'],
-    ['an asset', '/assets/index-abc.js', 'public, max-age=0'],
+    ['the page', '/', 'no-cache'],
+    ['a screen address', '/parent/dashboard', 'no-cache'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['a hashed asset', '/assets/index-abc.js', 'public, max-age=31536000, immutable'],
     ['an API answer', `${api}/get/user/profile`, 'no-store'],
     ['the push registration', '/reg/android?reg_id=abc', 'no-store'],
   ])('%s', async (_case, path, caching) => {

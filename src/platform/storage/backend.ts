@@ -1,10 +1,10 @@
 // Picks the store's backend for the platform the app runs on.
-import { Capacitor } from '@capacitor/core';
 import { memoryBackend, type StoreBackend } from '../../core/store';
+import { nativePlatform } from '../nativePlatform';
 
 export async function openStorageBackend(): Promise<StoreBackend> {
   try {
-    if (Capacitor.isNativePlatform()) return await (await import('./native')).nativeBackend();
+    if (nativePlatform()) return await (await import('./native')).nativeBackend();
     return await (await import('./web')).webBackend();
   } catch {
     // Without usable storage (no IndexedDB, or no Web Crypto outside a secure page) the app still runs,

@@ -1,10 +1,11 @@
-// The device port: Capacitor's plugins on the phone, the browser's own services on the web.
-import { Capacitor } from '@capacitor/core';
+// The device port: Capacitor's plugins on the phone, the browser's own services on the web. The phone's
+// plugins load only on the phone.
 import type { Device } from '../../core/context';
+import { nativePlatform } from '../nativePlatform';
 import { createBrowserDevice } from './browserDevice';
-import { createNativeDevice } from './nativeDevice';
 
-export function createDevice(): Device {
-  const platform = Capacitor.getPlatform();
-  return platform === 'android' || platform === 'ios' ? createNativeDevice(platform) : createBrowserDevice();
+export async function createDevice(): Promise<Device> {
+  const platform = nativePlatform();
+  if (platform) return (await import('./nativeDevice')).createNativeDevice(platform);
+  return createBrowserDevice();
 }

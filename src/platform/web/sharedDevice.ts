@@ -1,13 +1,15 @@
 // Device services that work the same on the phone and on the web, through one plugin or browser API.
-import { Share } from '@capacitor/share';
+// The share plugin loads when first used, so the first screen does not carry it.
 import type { Device } from '../../core/context';
 
 /** Share sheet: on the web the plugin uses the browser's own; where there is none, nothing is shared. */
 export const share: Device['share'] = ({ subject, message }) =>
-  Share.share({ title: subject, text: message }).then(
-    () => true,
-    () => false,
-  );
+  import('@capacitor/share')
+    .then(({ Share }) => Share.share({ title: subject, text: message }))
+    .then(
+      () => true,
+      () => false,
+    );
 
 export const copyText: Device['copyText'] = (text) =>
   navigator.clipboard?.writeText(text).then(
