@@ -34,5 +34,6 @@ export default async function smoke(t: JourneyKit): Promise<void> {
 
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.waitForURL('**/login');
+  await page.getByLabel('User name').waitFor();
   t.expect.deepEqual(await entries(page), [false, true]);
 }
