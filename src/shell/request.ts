@@ -21,7 +21,7 @@ export interface ScreenState extends ErrorState {
   loadingShow?: boolean;
 }
 
-export interface RequestSpec {
+export interface ScreenRequest {
   progress: Progress;
   failure: FailureRoute;
   /** The screen's handling of the answer; throw (see `expectList`) for an answer it cannot show. */
@@ -82,25 +82,25 @@ type SendContext = Pick<Context, 'api' | 'ui' | 'scope'>;
 function send(
   ctx: SendContext,
   vm: ScreenState,
-  spec: RequestSpec,
+  request: ScreenRequest,
   transmit: (onOk: (answer: Answer) => void, onFail: (failure: Failure) => void) => void,
 ): void {
-  const { progress } = spec;
-  const current = spec.latest?.take() ?? (() => true);
+  const { progress } = request;
+  const current = request.latest?.take() ?? (() => true);
   const done = () => {
     if (progress === 'spinner' && current()) vm.loadingShow = false;
   };
   const fail = (failure: Failure) => {
     done();
-    if (!ctx.scope.ended && current()) routeFailure(ctx, vm, spec.failure, failure);
+    if (!ctx.scope.ended && current()) routeFailure(ctx, vm, request.failure, failure);
   };
   const ok = (answer: Answer) => {
     done();
     if (ctx.scope.ended || !current()) return;
     try {
-      spec.ok(member(answer.body, 'data'), answer.body, answer);
+      request.ok(member(answer.body, 'data'), answer.body, answer);
     } catch {
-      routeFailure(ctx, vm, spec.failure, {});
+      routeFailure(ctx, vm, request.failure, {});
     }
   };
   if (progress === 'spinner') vm.loadingShow = true;
@@ -115,20 +115,20 @@ function send(
   } else transmit(ok, fail);
 }
 
-/** GET `path` (build it with the `path` tag) as `spec` says. */
-export function getFor(ctx: SendContext, vm: ScreenState, path: string, spec: RequestSpec): void {
-  send(ctx, vm, spec, (onOk, onFail) => ctx.api.get(path, onOk, onFail));
+/** GET `path` (build it with the `path` tag) as `request` says. */
+export function getFor(ctx: SendContext, vm: ScreenState, path: string, request: ScreenRequest): void {
+  send(ctx, vm, request, (onOk, onFail) => ctx.api.get(path, onOk, onFail));
 }
 
-/** POST `body` to `path` as `spec` says. */
+/** POST `body` to `path` as `request` says. */
 export function postFor(
   ctx: SendContext,
   vm: ScreenState,
   path: string,
   body: object | undefined,
-  spec: RequestSpec,
+  request: ScreenRequest,
 ): void {
-  send(ctx, vm, spec, (onOk, onFail) => ctx.api.post(path, body, onOk, onFail));
+  send(ctx, vm, request, (onOk, onFail) => ctx.api.post(path, body, onOk, onFail));
 }
 
 export const loadingOverlay = { overlay: texts.loading } as const;
