@@ -1,8 +1,11 @@
 // The toolkit's set-up, once for the whole app: Android look on every platform, the app's own back
-// button handling instead of the toolkit's, and its base styles.
+// button handling instead of the toolkit's, its base styles and the app's theme, light and dark.
 import { initialize } from '@ionic/core/components';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/typography.css';
+// The toolkit's own dark colours when the phone is set to dark, then the app's theme over them.
+import '@ionic/core/css/palettes/dark.system.css';
+import './theme.css';
 import './ionic-theme.css';
 
 initialize({
