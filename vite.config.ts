@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspSources } from './scripts/cspSources.js';
 import { precompressed } from './scripts/precompress.js';
+import { preloadFirstScreen } from './scripts/preloadFirstScreen.js';
 import { readConfig } from './src/config.js';
 
 /** Writes csp-sources.json beside the build, from the settings the client is built with. */
@@ -60,6 +61,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3_000_000,
       },
     }),
+    // Every launch opens the session store and, mostly, home first.
+    preloadFirstScreen(['src/platform/storage/web.ts', 'src/templates/home.vue', 'src/shell/HomeCtrl.ts']),
     precompressed(),
   ],
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 600 },

@@ -1,5 +1,5 @@
-// The app starts in the browser cleanly: the first screen shows in place, with nothing logged as an
-// error, and the screens after it slide in.
+// The app starts in the browser cleanly: the launch screen, then the first screen in place, with nothing
+// logged as an error, and the screens after it slide in.
 import type { Page } from 'playwright-core';
 import type { JourneyKit } from '../journeyKit';
 
@@ -25,8 +25,11 @@ const entries = (page: Page) =>
 export default async function smoke(t: JourneyKit): Promise<void> {
   const page = await t.newPage();
   await recordEntries(page);
-  await page.goto('/');
+  // The launch screen's logo paints before any script has run, and leaves once home is in place.
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('.launch img').waitFor();
   await page.getByText('Continue').waitFor();
+  await page.locator('.launch').waitFor({ state: 'detached' });
   await page.waitForLoadState('networkidle');
   await t.screenshot(page, 'home');
   t.expect.deepEqual(t.consoleErrors(page), []);
