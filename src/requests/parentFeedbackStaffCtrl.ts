@@ -2,8 +2,9 @@
 import { reactive } from 'vue';
 import type { Context, Params } from '../core/context';
 import { path } from '../core/transport';
-import { isRecord, shown } from '../shell/patterns';
-import { expectList, getFor } from '../shell/request';
+import { shown } from '../shell/patterns';
+import { getFor } from '../shell/request';
+import { pictureAt, recordsOf } from '../views/people';
 
 export interface StaffRow {
   id: string;
@@ -30,21 +31,18 @@ export function parentFeedbackStaffCtrl(ctx: Context, params: Params) {
     failure: { block: 'errorMsg' },
     ok(data) {
       // A row without an id could open no message screen.
-      vm.staff = expectList(data)
-        .filter(isRecord)
-        .flatMap((entry) => {
-          const id = shown(entry.id);
-          if (id === '') return [];
-          const avatar = shown(entry.avatar);
-          return [
-            {
-              id,
-              name: shown(entry.name),
-              mobile: shown(entry.mobile),
-              picture: avatar === '' ? '' : `${ctx.config.IMAGE_PATH}/${avatar}`,
-            },
-          ];
-        });
+      vm.staff = recordsOf(data).flatMap((entry) => {
+        const id = shown(entry.id);
+        if (id === '') return [];
+        return [
+          {
+            id,
+            name: shown(entry.name),
+            mobile: shown(entry.mobile),
+            picture: pictureAt(ctx.config, entry.avatar),
+          },
+        ];
+      });
     },
   });
   return vm;
