@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Context } from '../core/context';
 import { path } from '../core/transport';
 import { member, selectEntries, shown, texts, type SelectEntry } from '../shell/patterns';
+import { latestOnly, type Latest } from '../shell/request';
 
 /** The choices as the screen's form record keeps them: entry ids as texts, absent while nothing is chosen. */
 export interface ClassChoices {
@@ -42,9 +43,13 @@ export function createClassChoosers(ctx: Context, record: ClassChoices, options:
   const form = reactive(record);
   const teacher = shown(ctx.store.get('techer_id'));
   const chain: Box[] = options.withSubjects ? ['classes', 'sections', 'subjects'] : ['classes', 'sections'];
-  // Each lookup takes the next number of its box; only the box's latest lookup may fill it, so an answer
-  // for an earlier choice is dropped and a box's list always belongs to the current choice above it.
-  const latest: Record<Box, number> = { classes: 0, sections: 0, subjects: 0 };
+  // Only the box's latest lookup may fill it, so an answer for an earlier choice is dropped and a box's
+  // list always belongs to the current choice above it.
+  const latest: Record<Box, Latest> = {
+    classes: latestOnly(),
+    sections: latestOnly(),
+    subjects: latestOnly(),
+  };
 
   const choosers = reactive({
     form,
@@ -86,7 +91,7 @@ export function createClassChoosers(ctx: Context, record: ClassChoices, options:
 
   /** A box with nothing chosen above it goes back to how it started and waits for no answer. */
   function reset(box: Box): void {
-    latest[box]++;
+    latest[box].drop();
     choosers[box] = [];
     choosers[boxes[box].placeholder] = '';
     unchoose(box);
@@ -95,8 +100,8 @@ export function createClassChoosers(ctx: Context, record: ClassChoices, options:
   /** Asks for the list of `box`; its earlier choice belonged to an earlier choice above it. */
   function load(box: Box, target: string): void {
     const { placeholder, prompt, label, choice } = boxes[box];
-    const ticket = ++latest[box];
-    const current = () => ticket === latest[box] && !ctx.scope.ended;
+    const isLatest = latest[box].take();
+    const current = () => isLatest() && !ctx.scope.ended;
     // A failed lookup keeps the list it had.
     const failed = () => {
       if (current()) choosers[placeholder] = texts.couldNotLoadTeacher;

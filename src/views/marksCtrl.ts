@@ -3,15 +3,15 @@
 import { reactive } from 'vue';
 import type { Context, Params } from '../core/context';
 import { path } from '../core/transport';
-import { member, showFailure, shown, texts, type SelectEntry } from '../shell/patterns';
-import { getFor } from '../shell/request';
+import { member, shown, texts, type SelectEntry } from '../shell/patterns';
+import { getFor, latestOnly } from '../shell/request';
 import { loadExamTypes, monthNames } from './examChoices';
 import { cardOf, type SubjectResult, type Totals } from './marksCard';
 
 export function marksCtrl(ctx: Context, params: Params) {
   const role = member(ctx.store.get('user'), 'role');
   // Only the answer to the latest choice may fill the card.
-  let latest = 0;
+  const turns = latestOnly();
   const vm = reactive({
     examText: '',
     examtypes: [] as SelectEntry[],
@@ -39,26 +39,19 @@ export function marksCtrl(ctx: Context, params: Params) {
         return drop();
       }
       vm.user.month = month;
-      const ticket = drop();
-      const current = () => ticket === latest;
+      drop();
       const exam = vm.user.examtype;
       vm.error = false;
-      vm.loadingShow = true;
       const target =
         role === 'student'
           ? path`/student/get/results/${exam}/${month}`
           : path`/parent/get/result/${shown(params.id)}/${exam}/${month}`;
       getFor(ctx, vm, target, {
-        progress: 'none',
-        failure: (failure) => {
-          if (!current()) return;
-          vm.loadingShow = false;
-          showFailure(vm, failure);
-        },
+        progress: 'spinner',
+        latest: turns,
+        failure: { block: 'errorMsg' },
         ok(data, body) {
-          if (!current()) return;
           const card = cardOf(data, member(body, 'total'));
-          vm.loadingShow = false;
           vm.marks = card.marks;
           vm.totals = card.totals;
         },
@@ -66,12 +59,12 @@ export function marksCtrl(ctx: Context, params: Params) {
     },
   });
 
-  /** Drops the card and any answer on its way; answers the ticket of the next request. */
-  function drop(): number {
+  /** Drops the card and any answer on its way. */
+  function drop(): void {
     vm.marks = null;
     vm.totals = null;
     vm.loadingShow = false;
-    return ++latest;
+    turns.drop();
   }
 
   loadExamTypes(ctx, vm, texts.couldNotLoad);
