@@ -20,10 +20,13 @@ const rowTexts = (page: Page, list: string) =>
   page.getByRole('list', { name: list }).getByRole('listitem').allInnerTexts();
 
 async function back(page: Page, to: string) {
+  // Until the screen left has slid out, two screens (and two back buttons) are on the page.
+  const oneScreen = () =>
+    page.waitForFunction(() => document.querySelectorAll('.frame > .screen').length === 1);
+  await oneScreen();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.waitForURL(`**${to}`);
-  // Until the screen left has slid out, two screens (and two back buttons) are on the page.
-  await page.waitForFunction(() => document.querySelectorAll('.frame > .screen').length === 1);
+  await oneScreen();
 }
 
 const newPassword = 'mosque st 4';
