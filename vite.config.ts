@@ -20,8 +20,34 @@ function cspSourcesFile(): Plugin {
   };
 }
 
+// A browser keeps a failed module for the page's life, and a module preloaded while the network is gone
+// fails the later imports of every part that uses it. The frame's own parts (popup dialogs and their
+// bodies, the toolkit's overlays, the failure screen) load at rest, so they go without their code's
+// preloads: offline only their own file fails, and a fresh address of it loads again later.
+const frameFile = /\/src\/(platform\/|App\.vue$|popupBodies\.ts$)/;
+function frameParts(): { plugin: Plugin; has: (file: string) => boolean } {
+  const parts = new Set<string>();
+  const plugin: Plugin = {
+    name: 'frame-parts',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
+          const importers = this.getModuleInfo(chunk.facadeModuleId)?.dynamicImporters ?? [];
+          if (importers.length > 0 && importers.every((id) => frameFile.test(id))) parts.add(chunk.fileName);
+        }
+      },
+    },
+  };
+  return { plugin, has: (file) => parts.has(file) };
+}
+const frame = frameParts();
+
 export default defineConfig({
   plugins: [
+    frame.plugin,
     cspSourcesFile(),
     vue({
       // Ionic's standalone elements are custom elements, not Vue components.
@@ -65,7 +91,15 @@ export default defineConfig({
     preloadFirstScreen(['src/platform/storage/web.ts', 'src/templates/home.vue', 'src/shell/HomeCtrl.ts']),
     precompressed(),
   ],
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    modulePreload: {
+      resolveDependencies: (file, deps) =>
+        frame.has(file) ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
+  },
   server: {
     proxy: {
       '/api': 'http://localhost:8100',

@@ -15,9 +15,10 @@ import { createWebUi } from './platform/web/ui';
 import { createDevice } from './platform/web/device';
 import { createMapPort } from './platform/web/map';
 import { startUp } from './shell/startup';
-import { loadedFine, reloadOnce } from './platform/web/reloadOnce';
+import { allowReload, reloadOnce } from './platform/web/reloadOnce';
 import { createAppCtrl } from './shell/AppCtrl';
-import { bodies, screens } from './screens';
+import { screens } from './screens';
+import { bodies } from './popupBodies';
 
 async function launch(): Promise<void> {
   const config = readConfig(import.meta.env, window.location.origin);
@@ -46,11 +47,13 @@ async function launch(): Promise<void> {
       build: async (route, params) => {
         const record = screens.get(route)!;
         // The layout is loaded with the controller, so a screen whose code cannot load fails here as one.
-        const [controller] = await Promise.all([record.controller(), record.layout()]).catch((error) => {
-          if (reloadOnce()) return new Promise<never>(() => {});
-          throw error;
-        });
-        loadedFine();
+        const [controller] = await Promise.all([record.controller(), record.layout()]).catch(
+          async (error: unknown) => {
+            if (await reloadOnce()) return new Promise<never>(() => {});
+            throw error;
+          },
+        );
+        allowReload();
         return buildScreen(root.ctx!, controller, params);
       },
       onAddress: (address) => window.history.replaceState(window.history.state, '', address),

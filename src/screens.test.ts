@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { routeTable } from './core/routes';
-import { bodies, screens } from './screens';
+import { screens } from './screens';
+import { bodies } from './popupBodies';
 
 describe('the screen registry', () => {
   it.each([...screens.values()].map((record) => [record.route.name, record] as const))(
@@ -14,6 +15,6 @@ describe('the screen registry', () => {
   );
 
   it.each(Object.entries(bodies))('the body %s resolves to a layout', async (_name, load) => {
-    expect(await load()).toHaveProperty('__file', expect.stringMatching(/\/templates\/.+\.vue$/));
+    expect((await load()).default).toHaveProperty('__file', expect.stringMatching(/\/templates\/.+\.vue$/));
   });
 });

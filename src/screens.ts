@@ -1,6 +1,5 @@
 // The screen registry: the one place that names the files of a route, each loaded on demand so that every
-// screen is its own chunk, and the layouts that popups and modal views name as their body. A route
-// without a record has no screen yet and opens `home`.
+// screen is its own chunk. A route without a record has no screen yet and opens `home`.
 import type { Component } from 'vue';
 import type { Controller } from './core/context';
 import { routeByName, type RouteDef, type RouteName } from './core/routes';
@@ -184,11 +183,3 @@ export const screens = register({
     layout: layout(() => import('./templates/teacher/teacher_attendance.vue')),
   },
 });
-
-/** Popup and modal-view bodies by the name controllers give them (`{ template: 'partials/student' }`). */
-export const bodies: Record<string, Load<Component>> = {
-  'partials/student': layout(() => import('./templates/partials/student.vue')),
-  'partials/help': layout(() => import('./templates/partials/help.vue')),
-  'partials/refusal': layout(() => import('./templates/partials/refusal.vue')),
-  model: layout(() => import('./templates/model.vue')),
-};

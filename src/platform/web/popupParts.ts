@@ -1,4 +1,6 @@
 // The dialogs PopupHost.vue draws, loaded on demand: the first screen has no popup.
-export const loadPopupDialog = () => import('./PopupDialog.vue');
-export const loadModalView = () => import('./ModalView.vue');
+import { retryable } from './lazyImport';
+
+export const loadPopupDialog = retryable(() => import('./PopupDialog.vue'));
+export const loadModalView = retryable(() => import('./ModalView.vue'));
 export const loadPopupParts = () => Promise.all([loadPopupDialog(), loadModalView()]);

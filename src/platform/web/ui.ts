@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import type { Ui } from '../../core/context';
 import { createLoadingOverlay } from './loading';
+import { retryable } from './lazyImport';
 import { createPopupStack, type OpenLayer } from '../popups';
 
 export interface WebUi extends Ui {
@@ -17,21 +18,16 @@ export interface WebUi extends Ui {
   };
 }
 
-// Each element is registered once, when first needed, so the first screen does not carry them all.
+// Each element is registered when first needed, so the first screen does not carry them all; code that
+// failed to load is asked for again on the next use.
 const elements = {
-  loading: () => import('@ionic/core/components/ion-loading.js'),
-  toast: () => import('@ionic/core/components/ion-toast.js'),
-  alert: () => import('@ionic/core/components/ion-alert.js'),
+  loading: retryable(() => import('@ionic/core/components/ion-loading.js')),
+  toast: retryable(() => import('@ionic/core/components/ion-toast.js')),
+  alert: retryable(() => import('@ionic/core/components/ion-alert.js')),
 };
-const registered = new Map<keyof typeof elements, Promise<void>>();
-function register(name: keyof typeof elements): Promise<void> {
-  if (!registered.has(name))
-    registered.set(
-      name,
-      elements[name]().then((m) => m.defineCustomElement()),
-    );
-  return registered.get(name)!;
-}
+const register = (name: keyof typeof elements): Promise<void> =>
+  elements[name]().then((m) => m.defineCustomElement());
+const loadTypingOverlay = retryable(() => import('./typingOverlay'));
 
 /** The toolkit's alerts on screen, the newest last: they stand above every popup. */
 const openAlerts: HTMLIonAlertElement[] = [];
@@ -64,10 +60,13 @@ export function createWebUi(): WebUi {
   // The text of the overlay that keeps the focus in place, null while there is none; each change is drawn
   // once its module is there, in the order asked.
   let typingText: string | null = null;
-  let typing: Promise<{ show(text: string): void; hide(): void }> | null = null;
+  let typing: { show(text: string): void; hide(): void } | undefined;
   const drawTyping = () =>
-    void (typing ??= import('./typingOverlay').then((m) => m.createTypingOverlay()))
-      .then((overlay) => (typingText === null ? overlay.hide() : overlay.show(typingText)))
+    void loadTypingOverlay()
+      .then((m) => {
+        typing ??= m.createTypingOverlay();
+        return typingText === null ? typing.hide() : typing.show(typingText);
+      })
       .catch(() => {});
   const loading = createLoadingOverlay(async (look) => {
     await register('loading');

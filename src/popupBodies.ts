@@ -1,0 +1,11 @@
+// The layouts that popups and modal views name as their body, each loaded on demand. The frame loads
+// them with their own imports only (see vite.config.ts), so a body that failed offline can load again.
+import type { BodyLoaders } from './platform/web/bodies';
+
+/** Popup and modal-view bodies by the name controllers give them (`{ template: 'partials/student' }`). */
+export const bodies: BodyLoaders = {
+  'partials/student': () => import('./templates/partials/student.vue'),
+  'partials/help': () => import('./templates/partials/help.vue'),
+  'partials/refusal': () => import('./templates/partials/refusal.vue'),
+  model: () => import('./templates/model.vue'),
+};
