@@ -3,15 +3,21 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
-const controllers = ['shell', 'dashboards', 'views', 'teacher', 'requests', 'bus'];
+import { readdirSync } from 'node:fs';
 
-// What each folder of src/ may import from src/; the composition root (main.ts, App.vue, screens.ts) may
-// import anything. Ports are declared in core/context.ts, so controllers need no part of platform/.
+// One folder a feature under src/features/: its controllers, layouts and their tests side by side.
+const features = readdirSync(`${import.meta.dirname}/src/features`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => `features/${entry.name}`);
+
+// What each folder of src/ may import from src/; the composition root (main.ts, App.vue, screens.ts,
+// popupBodies.ts) may import anything. A feature never imports another: what several use is in shared/.
+// Ports are declared in core/context.ts, so controllers need no part of platform/.
 const directions = [
   { folders: ['core'], allowed: ['core', 'config.ts'] },
-  { folders: controllers, allowed: ['core', 'config.ts', ...controllers] },
+  ...features.map((feature) => ({ folders: [feature], allowed: ['core', 'config.ts', 'shared', feature] })),
+  { folders: ['shared'], allowed: ['core', 'config.ts', 'shared'] },
   { folders: ['platform'], allowed: ['core', 'config.ts', 'platform'] },
-  { folders: ['templates'], allowed: ['core', 'config.ts', 'templates', ...controllers] },
   { folders: ['testing'], allowed: ['core', 'config.ts', 'platform', 'testing'] },
   // The service worker runs apart from the page and shares no code with it.
   { folders: ['worker'], allowed: ['worker'] },
@@ -86,15 +92,16 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { basePath, zones: zones(true) }] },
   },
   {
-    // Layouts read a controller's view model through its type; its code is loaded with the screen.
-    files: ['src/templates/**/*.vue', 'src/templates/**/*.ts'],
+    // Layouts read a controller's view model through its type; its code is loaded with the screen. Other
+    // layouts, style sheets and the layout helpers of shared/layout/ they import as they are.
+    files: ['src/features/**/*.vue', 'src/shared/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: `(^|/)(${controllers.join('|')})/`,
+              regex: '^\\.{1,2}/(?!(.*/)?layout/|back$)(?!.*\\.(vue|css)$)',
               allowTypeImports: true,
               message: 'Layouts import only the types of controllers.',
             },
@@ -105,7 +112,7 @@ export default tseslint.config(
   },
   {
     // Controllers and core stay free of widgets, device plugins and the network.
-    files: ['src/core/**/*.ts', ...controllers.map((folder) => `src/${folder}/**/*.ts`)],
+    files: ['src/core/**/*.ts', 'src/features/**/*.ts', 'src/shared/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['@ionic/*', '@capacitor/*', '*.vue', 'leaflet'] }],

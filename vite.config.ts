@@ -88,7 +88,11 @@ export default defineConfig({
       },
     }),
     // Every launch opens the session store and, mostly, home first.
-    preloadFirstScreen(['src/platform/storage/web.ts', 'src/templates/home.vue', 'src/shell/HomeCtrl.ts']),
+    preloadFirstScreen([
+      'src/platform/storage/web.ts',
+      'src/features/start/home.vue',
+      'src/features/start/HomeCtrl.ts',
+    ]),
     precompressed(),
   ],
   build: {

@@ -24,37 +24,50 @@ const script = (code: string) => `<script setup lang="ts">\n${code}\n</script>\n
 
 describe('import directions', () => {
   it.each([
-    ['core/probe.ts', "import '../shell/patterns';"],
+    ['core/probe.ts', "import '../shared/patterns';"],
     ['core/probe.ts', "import '../screens';"],
     ['core/probe.ts', "import '../platform/web/ui';"],
     ['core/probe.ts', "import '../platform/clock';"],
     ['core/probe.test.ts', "import '../platform/web/ui';"],
-    ['shell/probe.ts', "import '../platform/web/device';"],
-    ['bus/probe.ts', "import '../platform/fake/ui';"],
-    ['dashboards/probe.ts', "import '../testing/context';"],
-    ['dashboards/probe.ts', "import '../screens';"],
-    ['shell/probe.test.ts', "import '../platform/web/ui';"],
+    // A feature never imports another feature, neither its code nor its layouts.
+    ['features/marks/probe.ts', "import '../homework/homeworkParentCtrl';"],
+    ['features/leave/Probe.vue', script("import '../feedback/MessageForm.vue';")],
+    ['features/start/probe.test.ts', "import '../dashboards/dashCtrl';"],
+    ['features/start/probe.ts', "import '../../platform/web/device';"],
+    ['features/bus/probe.ts', "import '../../platform/fake/ui';"],
+    ['features/dashboards/probe.ts', "import '../../testing/context';"],
+    ['features/dashboards/probe.ts', "import '../../screens';"],
+    ['features/start/probe.test.ts', "import '../../platform/web/ui';"],
+    // shared/ serves the features and knows none of them.
+    ['shared/probe.ts', "import '../features/start/HomeCtrl';"],
+    ['shared/layout/Probe.vue', script("import '../../features/start/home.vue';")],
     ['platform/web/probe.ts', "import '../../screens';"],
-    ['platform/web/probe.ts', "import '../../templates/home.vue';"],
-    ['platform/probe.ts', "import '../shell/patterns';"],
-    ['platform/web/Probe.vue', script("import '../../shell/patterns';")],
-    ['templates/Probe.vue', script("import '../platform/web/ui';")],
-    ['testing/probe.ts', "import '../shell/patterns';"],
+    ['platform/web/probe.ts', "import '../../features/start/home.vue';"],
+    ['platform/probe.ts', "import '../shared/patterns';"],
+    ['platform/web/Probe.vue', script("import '../../shared/patterns';")],
+    ['features/start/Probe.vue', script("import '../../platform/web/PopupHost.vue';")],
+    ['testing/probe.ts', "import '../shared/patterns';"],
   ])('%s: %s is refused', async (file, code) => {
     expect(await reported(file, code)).toEqual(['import-x/no-restricted-paths']);
   });
 
   it.each([
     ['core/probe.ts', "import '../config';\nimport './routes';"],
-    ['dashboards/probe.ts', "import '../shell/patterns';\nimport '../core/transport';"],
     [
-      'shell/probe.test.ts',
-      "import '../testing/context';\nimport '../platform/fake/ui';\nimport '../platform/clock';",
+      'features/dashboards/probe.ts',
+      "import '../../shared/patterns';\nimport '../../core/transport';\nimport './tiles';",
     ],
+    [
+      'features/start/probe.test.ts',
+      "import '../../testing/context';\nimport '../../platform/fake/ui';\nimport '../../platform/clock';",
+    ],
+    ['shared/probe.ts', "import './patterns';\nimport '../core/store';"],
     ['platform/web/probe.ts', "import '../popups';\nimport '../../core/store';"],
     [
-      'templates/Probe.vue',
-      script("import type { HomeCtrl } from '../shell/HomeCtrl';\nimport './home.vue';"),
+      'features/start/Probe.vue',
+      script(
+        "import type { HomeCtrl } from './HomeCtrl';\nimport './home.vue';\nimport '../../shared/layout/ScreenPage.vue';",
+      ),
     ],
     ['testing/probe.ts', "import '../platform/fake/ui';"],
   ])('%s: %s is allowed', async (file, code) => {
@@ -63,7 +76,7 @@ describe('import directions', () => {
 
   it('lets a layout import only the types of a controller', async () => {
     expect(
-      await reported('templates/Probe.vue', script("import { HomeCtrl } from '../shell/HomeCtrl';")),
+      await reported('features/start/Probe.vue', script("import { HomeCtrl } from './HomeCtrl';")),
     ).toEqual(['@typescript-eslint/no-restricted-imports']);
   });
 

@@ -14,9 +14,9 @@ import { openStorageBackend } from './platform/storage/backend';
 import { createWebUi } from './platform/web/ui';
 import { createDevice } from './platform/web/device';
 import { createMapPort } from './platform/web/map';
-import { startUp } from './shell/startup';
+import { startUp } from './shared/app/startup';
 import { allowReload, reloadOnce } from './platform/web/reloadOnce';
-import { createAppCtrl } from './shell/AppCtrl';
+import { createAppCtrl } from './shared/app/AppCtrl';
 import { screens } from './screens';
 import { bodies } from './popupBodies';
 

@@ -4,8 +4,8 @@ import type { BodyLoaders } from './platform/web/bodies';
 
 /** Popup and modal-view bodies by the name controllers give them (`{ template: 'partials/student' }`). */
 export const bodies: BodyLoaders = {
-  'partials/student': () => import('./templates/partials/student.vue'),
-  'partials/help': () => import('./templates/partials/help.vue'),
-  'partials/refusal': () => import('./templates/partials/refusal.vue'),
-  model: () => import('./templates/model.vue'),
+  'partials/student': () => import('./features/dashboards/partials/student.vue'),
+  'partials/help': () => import('./shared/app/help.vue'),
+  'partials/refusal': () => import('./features/account/partials/refusal.vue'),
+  model: () => import('./shared/pictureViewer/model.vue'),
 };

@@ -10,11 +10,17 @@ describe('the screen registry', () => {
       expect(routeTable).toContainEqual(record.route);
       expect(record.route.name).toBe(name);
       expect(typeof (await record.controller())).toBe('function');
-      expect(await record.layout()).toHaveProperty('__file', expect.stringMatching(/\/templates\/.+\.vue$/));
+      expect(await record.layout()).toHaveProperty(
+        '__file',
+        expect.stringMatching(/\/(features|shared)\/.+\.vue$/),
+      );
     },
   );
 
   it.each(Object.entries(bodies))('the body %s resolves to a layout', async (_name, load) => {
-    expect((await load()).default).toHaveProperty('__file', expect.stringMatching(/\/templates\/.+\.vue$/));
+    expect((await load()).default).toHaveProperty(
+      '__file',
+      expect.stringMatching(/\/(features|shared)\/.+\.vue$/),
+    );
   });
 });

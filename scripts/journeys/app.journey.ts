@@ -1,7 +1,7 @@
 // The installable app: what a browser asks of one before it offers to install it, and a launch without
 // a network after a first visit.
 import type { Page } from 'playwright-core';
-import { offlineText } from '../../src/dashboards/dashCtrl';
+import { offlineText } from '../../src/features/dashboards/dashCtrl';
 import type { JourneyKit } from '../journeyKit';
 
 const withWorker = { serviceWorkers: 'allow' } as const;

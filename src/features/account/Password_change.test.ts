@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestContext } from '../../testing/context';
+import { Password_change } from './Password_change';
+
+function open(store: Record<string, unknown> = { test_change: 70 }) {
+  const t = makeTestContext({
+    store: { token: 'tok', user: { role: 'parent', id: 7 }, ...store },
+    at: 'change_password',
+  });
+  return { ...t, vm: Password_change(t.ctx) };
+}
+
+function submit(
+  t: ReturnType<typeof open>,
+  pass: { oldpass?: string; newpass?: string; confirmpass?: string },
+) {
+  Object.assign(t.vm.pass, pass);
+  t.vm.password_change();
+  return t.service.request('POST', '/student/post/updatepass');
+}
+
+describe('the password change', () => {
+  it('sends the three texts and the account id from test_change, without an overlay', () => {
+    const t = open();
+    const request = submit(t, { oldpass: 'demo1234', newpass: 'n3w pass', confirmpass: 'n3w pass' });
+    expect(request.body).toEqual({
+      oldpass: 'demo1234',
+      newpass: 'n3w pass',
+      confirmpass: 'n3w pass',
+      user_id: 70,
+    });
+    expect(t.ui.calls).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, object]>([
+    ['all fields empty', { test_change: 70 }, { user_id: 70 }],
+    ['all fields empty and no account id stored', {}, {}],
+    ['an account id stored as text', { test_change: '70' }, { user_id: '70' }],
+  ])('leaves out what is empty: %s', (_case, store, body) => {
+    const t = open(store);
+    expect(submit(t, {}).body).toEqual(body);
+  });
+
+  it('on success opens the success popup, whose "Okay" leads to the account', async () => {
+    const t = open();
+    await submit(t, { oldpass: 'a', newpass: 'b', confirmpass: 'b' }).reply(200, {
+      data: { success: true, message: 'Password changed.' },
+    });
+    const popup = t.ui.topPopup();
+    expect(popup.options).toMatchObject({
+      title: 'Successfully changed password',
+      body: { icon: 'success' },
+    });
+    popup.press('Okay');
+    expect(t.nav.calls).toEqual([{ kind: 'go', route: 'account', params: {} }]);
+  });
+
+  it.each([
+    ['Your old Password Invalid', 'Your old Password Invalid'],
+    ['Password is Mismatch', 'new password & confirm password mismatch'],
+  ])(
+    'answers "%s" with its refusal popup, whose "Okay" keeps the screen as typed',
+    async (message, title) => {
+      const t = open();
+      await submit(t, { oldpass: 'a', newpass: 'b', confirmpass: 'c' }).reply(200, {
+        data: { success: false, message },
+      });
+      const popup = t.ui.topPopup();
+      expect(popup.options).toEqual({
+        title,
+        body: { template: 'partials/refusal' },
+        buttons: [{ text: 'Okay', look: 'bold' }],
+      });
+      popup.press('Okay');
+      expect(t.ui.popupOpen).toBe(false);
+      expect(t.nav.calls).toEqual([]);
+      expect(t.vm.pass).toEqual({ oldpass: 'a', newpass: 'b', confirmpass: 'c' });
+    },
+  );
+
+  it('runs the three tests independently of one another', async () => {
+    const t = open();
+    await submit(t, {}).reply(200, { data: { success: true, message: 'Password is Mismatch' } });
+    expect(t.ui.popups.map((p) => p.title)).toEqual([
+      'Successfully changed password',
+      'new password & confirm password mismatch',
+    ]);
+  });
+
+  it.each<[string, (request: ReturnType<typeof submit>) => Promise<void>]>([
+    ['another message', (r) => r.reply(200, { data: { success: false, message: 'Try later' } })],
+    ['success as the text "true"', (r) => r.reply(200, { data: { success: 'true' } })],
+    ['the verdict outside data', (r) => r.reply(200, { success: true, message: 'Password is Mismatch' })],
+    ['a refusal', (r) => r.reply(429, { errorMsg: 'Too many tries.' })],
+    ['no connection', (r) => r.fail()],
+    ['an HTML page', (r) => r.replyText(200, '<b>Password is Mismatch</b>', 'text/html')],
+  ])('opens no popup and keeps the fields after %s', async (_case, answer) => {
+    const t = open();
+    await answer(submit(t, { oldpass: 'a', newpass: 'b', confirmpass: 'b' }));
+    expect(t.ui.calls).toEqual([]);
+    expect(t.vm.pass).toEqual({ oldpass: 'a', newpass: 'b', confirmpass: 'b' });
+  });
+});

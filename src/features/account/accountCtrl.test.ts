@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestContext } from '../../testing/context';
+import { accountCtrl } from './accountCtrl';
+
+function open() {
+  const t = makeTestContext({
+    store: { token: 'tok', user: { role: 'parent', id: 7 }, test_change: 70, students: [] },
+    at: 'account',
+  });
+  return { ...t, vm: accountCtrl(t.ctx) };
+}
+
+describe('the account', () => {
+  it('shows the profile without an overlay', async () => {
+    const t = open();
+    const request = t.service.request('GET', '/get/user/profile');
+    expect(t.ui.calls).toEqual([]);
+    await request.reply(200, {
+      data: { name: 'Asha Devi', mobile: 98450, address: '4 Hill St', school_avatar: 'x' },
+    });
+    expect(t.vm).toMatchObject({ name: 'Asha Devi', mobile: '98450', address: '4 Hill St' });
+  });
+
+  it.each<[string, (t: ReturnType<typeof open>) => Promise<void>]>([
+    ['a refusal', (t) => t.service.next().reply(404, { errorMsg: 'No profile.' })],
+    ['no connection', (t) => t.service.next().fail()],
+    ['a text instead of a profile', (t) => t.service.next().reply(200, { data: 'Asha' })],
+  ])('leaves the values empty and says nothing after %s', async (_case, fail) => {
+    const t = open();
+    await fail(t);
+    expect(t.vm).toMatchObject({ name: '', mobile: '', address: '', error: false });
+    expect(t.ui.calls).toEqual([]);
+  });
+
+  it('opens the password change and shares the app', () => {
+    const t = open();
+    t.vm.changePassword();
+    t.vm.shareIt();
+    expect(t.nav.calls).toEqual([{ kind: 'go', route: 'change_password', params: {} }]);
+    expect(t.app.shareIt).toHaveBeenCalledOnce();
+  });
+
+  it('signs out once the service has confirmed it, and not before', async () => {
+    const t = open();
+    t.vm.logout();
+    const request = t.service.request('POST', '/users/logout');
+    expect(request.rawBody).toBeUndefined();
+    expect(t.store.get('user')).toBeDefined();
+    await request.reply(200, { data: 'You are signed out.' });
+    expect(t.backend.entries).toEqual(new Map([['token', '""']]));
+    expect(t.nav.calls.at(-1)).toEqual({ kind: 'open', address: '/' });
+  });
+});

@@ -1,0 +1,122 @@
+// The bus map: the bus where its driver last reported it, redrawn at every refresh while the bus runs.
+import { dashboardAddress } from '../../core/routes';
+import type { Context, MapView, TimerHandle } from '../../core/context';
+import { member } from '../../shared/patterns';
+import { busId, busLocation, lookupBus } from '../../shared/bus/buslocation';
+import { mapservice } from '../../shared/bus/mapservice';
+
+export const REFRESH_PERIOD_MS = 60000;
+/** The overlay waits no longer than this for a map that never finishes loading. */
+export const LOAD_WAIT_MS = 20000;
+export const ZOOM = 16;
+export const BUS_ICON = { url: 'img/bus.png', width: 40, height: 40, anchorX: 0, anchorY: 0 } as const;
+
+export function locationtrack(ctx: Context) {
+  const holder = mapservice(ctx);
+  let area: unknown = null;
+  let view: MapView | null = null;
+  let refresh: TimerHandle | null = null;
+  let loading: TimerHandle | null = null;
+  let active = false;
+
+  function hideLoading(): void {
+    if (!loading) return;
+    loading.stop();
+    loading = null;
+    ctx.ui.hideLoading();
+  }
+
+  function stopRefresh(): void {
+    refresh?.stop();
+    refresh = null;
+  }
+
+  function draw(): void {
+    const location = busLocation(holder.detail);
+    if (!location) return hideLoading();
+    view?.remove();
+    const drawn = ctx.map.create(area, location.position, ZOOM);
+    view = drawn;
+    drawn.onceLoaded(() => {
+      if (view !== drawn) return;
+      const marker = drawn.addMarker({ position: location.position, icon: { ...BUS_ICON }, drop: true });
+      ctx.map.reverseGeocode(location.position).then(
+        (address) => {
+          if (address === null || view !== drawn) return;
+          marker.openInfo([
+            { label: 'Driver Name:', value: location.driverName },
+            { label: 'Driver Mobile:', value: location.driverMobile, call: location.driverMobile },
+            { label: 'Bus Location:', value: address },
+          ]);
+        },
+        () => {},
+      );
+      hideLoading();
+    });
+  }
+
+  function leave(): void {
+    active = false;
+    stopRefresh();
+    hideLoading();
+  }
+
+  // Entered with nothing to draw (the app started again on this screen): one lookup, else the dashboard.
+  function recover(): void {
+    lookupBus(ctx, busId(ctx), {
+      running(answer) {
+        if (!active) return;
+        holder.detail = answer;
+        draw();
+      },
+      stopped: giveUp,
+      failed: giveUp,
+    });
+  }
+
+  function giveUp(): void {
+    if (active) myGoBack();
+  }
+
+  function close(): void {
+    leave();
+    view?.remove();
+    view = null;
+  }
+
+  // After a start on this screen there is nothing to go back to: the dashboard is opened instead.
+  function myGoBack(): void {
+    close();
+    if (ctx.nav.canGoBack) ctx.nav.back();
+    else ctx.nav.open(dashboardAddress(member(ctx.store.get('user'), 'role')) ?? '/');
+  }
+
+  function tick(): void {
+    lookupBus(ctx, busId(ctx), {
+      running(answer) {
+        holder.detail = answer;
+        if (active) draw();
+      },
+      stopped: stopRefresh,
+      failed: () => {},
+    });
+  }
+
+  return {
+    /** Runs once the layout has put the map area on screen. */
+    enter(mapArea: unknown): void {
+      leave();
+      area = mapArea;
+      active = true;
+      // The leading line break puts the text on its own line below the spinner.
+      ctx.ui.showLoading({ text: '\nAcquiring location!', spinner: 'bubbles' });
+      loading = ctx.scope.after(LOAD_WAIT_MS, hideLoading);
+      refresh = ctx.scope.every(REFRESH_PERIOD_MS, tick);
+      if (holder.detail === undefined) recover();
+      else draw();
+    },
+    myGoBack,
+    /** However the screen is left, the refresh and the overlay end with it. */
+    dispose: close,
+  };
+}

@@ -1,0 +1,63 @@
+// The student chooser of the parent tiles: straight to the only child, a popup for several, nothing for none.
+import { reactive } from 'vue';
+import type { Context } from '../../core/context';
+import type { RouteName } from '../../core/routes';
+import { isRecord, selectEntries, type SelectEntry } from '../../shared/patterns';
+
+/** The popup body's model (`templates/partials/student`); `student` is the pick, empty until one is made. */
+export interface ChooserModel {
+  readonly selectText: string;
+  readonly students: SelectEntry[];
+  student: string;
+}
+
+export interface ChooserSource {
+  /** The stored children as they were when the dashboard opened: they decide whether the popup opens. */
+  openingList: unknown;
+  /** The children fetched when the dashboard opened, undefined when that failed: the popup's entries. */
+  students: unknown;
+  selectText: string;
+}
+
+const idText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+
+/** The children of `list` that carry an id, as entries of the selection box. */
+export function chooserEntries(list: unknown): SelectEntry[] {
+  return Array.isArray(list) ? selectEntries(list, 'name') : [];
+}
+
+export function chooseStudent(ctx: Context, source: ChooserSource, route: RouteName, titled = true): void {
+  const opening = Array.isArray(source.openingList) ? source.openingList : [];
+  if (opening.length === 0) return;
+  if (opening.length === 1) {
+    const id = isRecord(opening[0]) ? idText(opening[0].id) : undefined;
+    if (id !== undefined) ctx.nav.go(route, { id });
+    return;
+  }
+  const model: ChooserModel = reactive({
+    get selectText() {
+      return source.selectText;
+    },
+    // Without a fresh list the app-wide one fetched at start-up is offered.
+    get students() {
+      return chooserEntries(Array.isArray(source.students) ? source.students : ctx.app.students);
+    },
+    student: '',
+  });
+  ctx.ui.popup({
+    title: titled ? 'Choose Student' : undefined,
+    body: { template: 'partials/student', model },
+    buttons: [
+      { text: 'Cancel', look: 'plain' },
+      {
+        text: 'Choose',
+        look: 'positive',
+        action: () => {
+          if (model.student === '') return false;
+          ctx.nav.go(route, { id: model.student });
+        },
+      },
+    ],
+  });
+}

@@ -1,0 +1,120 @@
+// The parent, student and teacher dashboards: header, bell, tiles with their badges, the student chooser
+// of the parent tiles and the parent's tile-label language.
+import { computed, reactive, watch } from 'vue';
+import type { Context, Controller } from '../../core/context';
+import { runSlot } from '../../core/scope';
+import { busLookup, trackstudent } from '../../shared/bus/trackstudent';
+import { isRecord, shown } from '../../shared/patterns';
+import { fetchChildren } from '../../shared/children';
+import { pushArrivals } from '../../shared/app/AppCtrl';
+import { startCacheClearing } from './cacheClearing';
+import { chooseStudent } from './chooser';
+import { badgeText, requestCounters, type BadgeName, type Badges } from './counters';
+import { english, isLanguage, languageChoices, languages, type Labels } from './labels';
+import type { Tile } from '../../shared/tile';
+import { chooserRoutes, tileTables, type ChooserOperation, type DashboardKind, type Target } from './tiles';
+
+export function dashCtrl(ctx: Context, kind: DashboardKind) {
+  const stored = ctx.store.get('user');
+  const user_is = isRecord(stored) ? stored : undefined;
+  const openingList = ctx.store.get('students');
+  const badges: Badges = reactive({});
+  const busWait = ctx.run.use(busLookup);
+  const labels: Labels = reactive({ ...english });
+  const script = reactive({ lang: 'en', dir: 'ltr' as 'ltr' | 'rtl' });
+
+  const applyLanguage = (value: unknown) => {
+    if (!isLanguage(value)) return;
+    Object.assign(labels, languages[value].labels);
+    script.lang = languages[value].lang;
+    script.dir = languages[value].dir;
+  };
+
+  const run = (target: Target) => {
+    if ('chooser' in target) return chooser[target.chooser]();
+    if ('share' in target) return ctx.app.shareIt();
+    if ('bus' in target) return trackstudent(ctx);
+    const id = target.id === 'own' ? shown(user_is?.id) : target.id === 'zero' ? '0' : undefined;
+    ctx.nav.go(target.route, id === undefined ? {} : { id });
+  };
+
+  const chooser = Object.fromEntries(
+    Object.entries(chooserRoutes).map(([operation, route]) => [
+      operation,
+      () => chooseStudent(ctx, vm, route, operation !== 'timeTable'),
+    ]),
+  ) as Record<ChooserOperation, () => void>;
+
+  const vm = reactive({
+    user_is,
+    name: shown(user_is?.name),
+    role: shown(user_is?.role),
+    openingList,
+    students: undefined as unknown,
+    selectText: '',
+    labels,
+    script,
+    classText: 'Select Language',
+    /** The language box's value: its placeholder at every opening, whatever is stored. */
+    language: '',
+    languageChoices,
+    badges,
+    bell: computed(() => badgeText('notificationCount', badges.notificationCount)),
+    tiles: computed<Tile[]>(() =>
+      tileTables[kind].map((def) => ({
+        icon: `img/${def.icon}.png`,
+        label: def.labelKey ? labels[def.labelKey] : def.label,
+        badge: def.badge ? badgeText(def.badge, badges[def.badge]) : null,
+        badgeInLabel: def.badgeInLabel === true,
+        busy: 'bus' in def.target && busWait.pending,
+        open: () => run(def.target),
+      })),
+    ),
+    ...chooser,
+    trackstudent: () => trackstudent(ctx),
+    notifications: () => ctx.nav.go('notification'),
+    Language_change(value: string) {
+      vm.language = value;
+      ctx.store.set('Language', value);
+      applyLanguage(value);
+    },
+  });
+
+  if (kind === 'parent') applyLanguage(ctx.store.get('Language'));
+  // The children are fetched again at every opening; the popup offers them, the stored list decides.
+  if (kind === 'parent') fetchChildren(ctx, vm);
+  startCacheClearing(ctx);
+  const tileBadges = tileTables[kind].flatMap((def): BadgeName[] => (def.badge ? [def.badge] : []));
+  const count = () =>
+    requestCounters(ctx, badges, tileBadges, {
+      role: user_is?.role,
+      userId: user_is?.id,
+      childId: Array.isArray(openingList) && isRecord(openingList[0]) ? openingList[0].id : undefined,
+      now: ctx.clock.now(),
+      unanswered: () => sayOffline(ctx),
+    });
+  count();
+  // A push message while the dashboard is on display may have changed any count.
+  ctx.scope.onEnd(watch(() => ctx.run.use(pushArrivals).count, count));
+  return vm;
+}
+
+export type DashVm = ReturnType<typeof dashCtrl>;
+
+export const offlineText = 'No connection: the counts will show once the app can reach the school again.';
+
+// Said once a run, not at every return to a dashboard while the connection stays away.
+const offlineSaid = runSlot(() => ({ value: false }));
+
+function sayOffline(ctx: Context): void {
+  const said = ctx.run.use(offlineSaid);
+  if (said.value) return;
+  said.value = true;
+  ctx.ui.toast(offlineText);
+}
+
+/** The controller bound to the dashboard route of `kind`. */
+export const dashboardOf =
+  (kind: DashboardKind): Controller =>
+  (ctx) =>
+    dashCtrl(ctx, kind);

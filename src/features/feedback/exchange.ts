@@ -1,0 +1,65 @@
+// The exchange views of both sides: the feedback items about one student between a teacher and a parent,
+// loaded when the view opens and at every pull-to-refresh, one card per item in the order of the answer.
+import { reactive } from 'vue';
+import type { Context } from '../../core/context';
+import { isRecord, shown, showFailure, texts } from '../../shared/patterns';
+import { expectList, getFor } from '../../shared/request';
+
+export interface FeedbackCard {
+  /** The writer's name, every word capitalised; empty when `feedback_by` names neither side. */
+  heading: string;
+  /** `feedback_by` with its first letter in capitals. */
+  by: string;
+  text: string;
+  date: string;
+}
+
+const capitalFirst = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+const capitalWords = (line: string) => line.replace(/\S+/g, capitalFirst);
+
+const writerName = { teacher: 'teacherName', parent: 'parent_name' } as const;
+
+export function feedbackCard(item: Record<string, unknown>): FeedbackCard {
+  const by = shown(item.feedback_by);
+  const name = Object.hasOwn(writerName, by) ? item[writerName[by as keyof typeof writerName]] : undefined;
+  return {
+    heading: capitalWords(shown(name)),
+    by: capitalFirst(by),
+    text: shown(item.feedback),
+    date: shown(item.date),
+  };
+}
+
+/** `doGetData(done)` GETs `target`; `done` ends the pull-to-refresh indicator, whatever the outcome. */
+export function createExchange(ctx: Context, target: string) {
+  // Only the latest load may fill the view or end its spinner: a pull during a load asks again.
+  let latest = 0;
+  const vm = reactive({
+    loadingShow: false,
+    error: false,
+    errorMsg: texts.couldNotConnect as string,
+    cards: [] as FeedbackCard[],
+    doGetData(done: () => void = () => {}) {
+      const ticket = ++latest;
+      const settle = () => {
+        if (ticket === latest) vm.loadingShow = false;
+        done();
+        return ticket === latest;
+      };
+      vm.error = false;
+      vm.loadingShow = true;
+      getFor(ctx, vm, target, {
+        progress: 'none',
+        failure: (failure) => {
+          if (settle()) showFailure(vm, failure);
+        },
+        ok(data) {
+          const cards = expectList(data).filter(isRecord).map(feedbackCard);
+          if (settle()) vm.cards = cards;
+        },
+      });
+    },
+  });
+  vm.doGetData();
+  return vm;
+}

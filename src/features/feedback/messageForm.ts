@@ -1,0 +1,53 @@
+// Sending feedback, to many or to one: the message under "Loading...", the success popup leading to the
+// writer's dashboard, and a failure toast that leaves the screen and its entries as they were.
+import { format } from 'date-fns';
+import { reactive } from 'vue';
+import type { Context } from '../../core/context';
+import type { RouteName } from '../../core/routes';
+import { successPopup, texts } from '../../shared/patterns';
+import { loadingOverlay, postFor } from '../../shared/request';
+
+/** The message inputs of a feedback form; the key travels unchanged in the body. */
+export interface MessageInputs {
+  feedback?: string;
+}
+
+/** Today on the device, as the feedback bodies carry it. */
+export const today = (ctx: Pick<Context, 'clock'>): string => format(ctx.clock.now(), 'dd-MM-yyyy');
+
+/** POSTs `body` (the form record with its sending-time keys) to `target`. */
+export function sendFeedback(
+  ctx: Context,
+  vm: { error: boolean; errorMsg: string },
+  target: string,
+  body: object,
+  dashboard: RouteName,
+): void {
+  postFor(ctx, vm, target, body, {
+    progress: loadingOverlay,
+    failure: { toast: texts.couldNotConnect },
+    ok: (data) => successPopup(ctx, data, dashboard),
+  });
+}
+
+/**
+ * A message screen's form record `user` and its `submit`, which adds `date` and the route's ids (`ids`,
+ * texts) to the record before sending it whole.
+ */
+export function createMessageForm(
+  ctx: Context,
+  target: string,
+  ids: Record<string, string>,
+  dashboard: RouteName,
+) {
+  const vm = reactive({
+    error: false,
+    errorMsg: '',
+    user: {} as MessageInputs & Record<string, string | undefined>,
+    submit() {
+      Object.assign(vm.user, { date: today(ctx), ...ids });
+      sendFeedback(ctx, vm, target, { ...vm.user }, dashboard);
+    },
+  });
+  return vm;
+}

@@ -1,0 +1,41 @@
+// The album list of the gallery: one row per event; a tap hands the album to its pictures screen.
+import { reactive } from 'vue';
+import type { Context } from '../../core/context';
+import { isRecord, shown, texts } from '../../shared/patterns';
+import { expectList, getFor } from '../../shared/request';
+
+export const noGallery = 'Not enough Gallery';
+
+export interface AlbumRow {
+  event: string;
+  /** The album record exactly as received, which the pictures screen reads back. */
+  album: Record<string, unknown>;
+}
+
+export function galleryCtrl(ctx: Context) {
+  const vm = reactive({
+    loadingShow: false,
+    error: false,
+    errorMsg: texts.couldNotConnect as string,
+    albums: [] as AlbumRow[],
+    chooseEvent(row: AlbumRow) {
+      ctx.store.set('gallerySelect', row.album);
+      ctx.nav.go('galleryImages');
+    },
+  });
+
+  getFor(ctx, vm, '/get/gallery', {
+    progress: 'spinner',
+    failure: { block: 'errorMsg' },
+    ok(data) {
+      vm.albums = expectList(data)
+        .filter(isRecord)
+        .map((album) => ({ event: shown(album.event), album }));
+      if (vm.albums.length === 0) {
+        vm.error = true;
+        vm.errorMsg = noGallery;
+      }
+    },
+  });
+  return vm;
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestContext } from '../../testing/context';
+import { homeworkParentCtrl } from './homeworkParentCtrl';
+
+const maths = {
+  id: 7,
+  subject: 'Maths',
+  title: 'Fractions',
+  description: 'Page <b>12</b>',
+  image: 'pictures/homework-1.jpg',
+  teacher_name: 'Ms Rao',
+};
+const reading = { id: 8, subject: 'English', title: 'Read', description: '', image: '' };
+
+function open(role: 'parent' | 'student') {
+  const t = makeTestContext({
+    store: { token: 'tok', user: { role, id: 40 } },
+    at: 'homework_parent',
+    params: { id: '12' },
+  });
+  const vm = homeworkParentCtrl(t.ctx, { id: '12' });
+  return { ...t, vm };
+}
+
+describe('the homework view', () => {
+  it.each([
+    ['parent', '/parent/get/homework/12/05-03', { homework: [maths, reading] }],
+    ['student', '/student/get/homework/05-03-2026', [maths, reading]],
+  ] as const)('a %s searching 5 March asks %s and lists the answer as received', async (role, url, data) => {
+    const t = open(role);
+    t.vm.user.todate = '2026-03-05';
+    t.vm.getHomework();
+    expect(t.ui.loadingTexts).toEqual(['Loading...']);
+    await t.service.request('GET', url).reply(200, { data });
+    expect(t.ui.loadingShown).toBe(false);
+    expect(t.vm.homework.map((entry) => entry.title)).toEqual(['Fractions', 'Read']);
+    expect(t.vm.homework[0]).toMatchObject({ description: 'Page <b>12</b>', teacher_name: 'Ms Rao' });
+    expect(t.vm.homework.map((entry) => t.vm.pictureOf(entry))).toEqual([
+      'https://school.test/pictures/homework-1.jpg',
+      '',
+    ]);
+    expect(t.vm.error).toBe(false);
+  });
+
+  it('sends nothing while no date is chosen', () => {
+    const t = open('parent');
+    expect(t.vm.canSearch).toBe(false);
+    t.vm.getHomework();
+    t.vm.user.todate = 'not a date';
+    t.vm.getHomework();
+    expect(t.service.requests).toEqual([]);
+    expect(t.ui.loadingTexts).toEqual([]);
+  });
+
+  it("shows the failure body's data in the error block, and a second search clears list and block first", async () => {
+    const t = open('parent');
+    t.vm.user.todate = '2026-03-05';
+    t.vm.getHomework();
+    await t.service.next().reply(200, { data: { homework: [maths] } });
+    t.vm.getHomework();
+    await t.service.next().reply(404, { data: 'No homework today', errorMsg: 'other' });
+    expect(t.vm).toMatchObject({ error: true, errorMsg: 'No homework today', homework: [] });
+    expect(t.vm.user.todate).toBe('2026-03-05');
+
+    t.vm.getHomework();
+    expect(t.vm).toMatchObject({ error: false, homework: [] });
+    await t.service.next().fail();
+    expect(t.vm).toMatchObject({ error: true, errorMsg: 'Could not connect !' });
+    expect(t.ui.loadingShown).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty list', { homework: [] }],
+    ['entries that are not records', { homework: ['x', null] }],
+  ])('shows no entry and no error block for %s', async (_case, data) => {
+    const t = open('parent');
+    t.vm.user.todate = '2026-03-05';
+    t.vm.getHomework();
+    await t.service.next().reply(200, { data });
+    expect(t.vm).toMatchObject({ error: false, homework: [] });
+  });
+
+  it.each<[string, (t: ReturnType<typeof open>) => Promise<void>]>([
+    ['a list where the parent expects an object', (t) => t.service.next().reply(200, { data: [maths] })],
+    ['an HTML page', (t) => t.service.next().replyText(200, '<html>down</html>', 'text/html')],
+  ])('takes %s for a failure', async (_case, answer) => {
+    const t = open('parent');
+    t.vm.user.todate = '2026-03-05';
+    t.vm.getHomework();
+    await answer(t);
+    expect(t.vm).toMatchObject({ error: true, errorMsg: 'Could not connect !', homework: [] });
+    expect(t.ui.loadingShown).toBe(false);
+  });
+
+  it('opens the viewer on a picture, and "Back" leaves the list as it was', async () => {
+    const t = open('student');
+    t.vm.user.todate = '2026-03-05';
+    t.vm.getHomework();
+    await t.service.next().reply(200, { data: [maths, reading] });
+    t.vm.openModal(t.vm.homework[1]);
+    expect(t.ui.modals).toEqual([]);
+    t.vm.openModal(t.vm.homework[0]);
+    expect(t.ui.modals.map((modal) => modal.options.template)).toEqual(['model']);
+    expect(t.vm.viewer.imgUrl).toBe('https://school.test/pictures/homework-1.jpg');
+    t.vm.closeModal();
+    expect(t.ui.modals).toEqual([]);
+    expect(t.vm.homework).toHaveLength(2);
+  });
+
+  it('closes an open viewer when the screen is dropped', async () => {
+    const t = open('student');
+    t.vm.user.todate = '2026-03-05';
+    t.vm.getHomework();
+    await t.service.next().reply(200, { data: [maths] });
+    t.vm.openModal(t.vm.homework[0]);
+    t.scope.end();
+    expect(t.ui.modals).toEqual([]);
+  });
+});

@@ -1,0 +1,81 @@
+// The homework of one day for a parent's child or for the student: a date, a search, the entries with
+// their pictures, and the picture viewer on a tapped picture.
+import { reactive } from 'vue';
+import { format, isValid, parse } from 'date-fns';
+import type { Context, Json, Params } from '../../core/context';
+import { path } from '../../core/transport';
+import { isRecord, member, shown, texts } from '../../shared/patterns';
+import { expectList, getFor, loadingOverlay } from '../../shared/request';
+import { createPictureViewer } from '../../shared/pictureViewer/pictureViewer';
+
+export interface HomeworkEntry {
+  subject: string;
+  title: string;
+  description: string;
+  teacher_name: string;
+  /** The picture's path under `IMAGE_PATH`; empty when the entry has none. */
+  image: string;
+}
+
+function entriesOf(list: Json): HomeworkEntry[] {
+  return expectList(list)
+    .filter(isRecord)
+    .map((entry) => ({
+      subject: shown(entry.subject),
+      title: shown(entry.title),
+      description: shown(entry.description),
+      teacher_name: shown(entry.teacher_name),
+      image: shown(entry.image),
+    }));
+}
+
+/** The day of the date field ("yyyy-MM-dd"), or undefined while none (or no real one) is chosen. */
+function dayOf(todate: string): Date | undefined {
+  const day = parse(todate, 'yyyy-MM-dd', new Date(0));
+  return todate !== '' && isValid(day) ? day : undefined;
+}
+
+export function homeworkParentCtrl(ctx: Context, params: Params) {
+  const viewer = createPictureViewer(ctx);
+  const vm = reactive({
+    user: { todate: '' },
+    homework: [] as HomeworkEntry[],
+    error: false,
+    errorMsg: texts.couldNotConnect as string,
+    IMAGE_PATH: ctx.config.IMAGE_PATH,
+    viewer,
+    get canSearch(): boolean {
+      return dayOf(vm.user.todate) !== undefined;
+    },
+    pictureOf(entry: HomeworkEntry): string {
+      return entry.image === '' ? '' : `${vm.IMAGE_PATH}/${entry.image}`;
+    },
+    getHomework() {
+      const day = dayOf(vm.user.todate);
+      const role = member(ctx.store.get('user'), 'role');
+      if (!day || (role !== 'parent' && role !== 'student')) return;
+      vm.error = false;
+      // A failure without a text of its own shows the screen's message, not an earlier failure's.
+      vm.errorMsg = texts.couldNotConnect;
+      vm.homework = [];
+      const request =
+        role === 'parent'
+          ? path`/parent/get/homework/${params.id ?? ''}/${format(day, 'dd-MM')}`
+          : path`/student/get/homework/${format(day, 'dd-MM-yyyy')}`;
+      getFor(ctx, vm, request, {
+        progress: loadingOverlay,
+        failure: { block: 'data' },
+        ok(data) {
+          vm.homework = entriesOf(role === 'parent' ? member(data, 'homework') : data);
+        },
+      });
+    },
+    openModal(entry: HomeworkEntry) {
+      if (entry.image !== '') viewer.show(vm.pictureOf(entry));
+    },
+    closeModal() {
+      viewer.hide();
+    },
+  });
+  return vm;
+}

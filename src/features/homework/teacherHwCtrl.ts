@@ -1,0 +1,79 @@
+// The teacher's homework post: class, section and subject, the date, the homework's text and an optional
+// photo of the blackboard, sent as one JSON body.
+import { reactive } from 'vue';
+import { format, isValid, parse } from 'date-fns';
+import type { Context } from '../../core/context';
+import { member, successPopup, texts } from '../../shared/patterns';
+import { loadingOverlay, postFor } from '../../shared/request';
+import { createClassChoosers, type ClassChoices } from '../../shared/classChoosers';
+
+/** The form record, sent whole: the choices, `date` as "dd-MM-yyyy", the text and the photo. */
+export type HomeworkForm = ClassChoices & { date?: string; description?: string; image?: string };
+
+const jpegPrefix = 'data:image/jpeg;base64,';
+/** The camera's settings: quality 50 of 100, cropping offered, a copy kept in the phone's album. */
+export const photoSettings = { quality: 50, longSide: 1600, edit: true, saveToAlbum: true } as const;
+
+/** The day of the date field ("yyyy-MM-dd"), or undefined while none (or no real one) is chosen. */
+function dayOf(text: string): Date | undefined {
+  const day = parse(text, 'yyyy-MM-dd', new Date(0));
+  return text !== '' && isValid(day) ? day : undefined;
+}
+
+export function teacherHwCtrl(ctx: Context) {
+  const user = reactive<HomeworkForm>({});
+  const vm = reactive({
+    user,
+    choosers: createClassChoosers(ctx, user, { withSubjects: true }),
+    /** The date field's own value; the form's `date` is its text, set when sending. */
+    day: '',
+    /** The last photo taken, or the empty text. */
+    image: '',
+    error: false,
+    errorMsg: '',
+    get canPost(): boolean {
+      return (
+        user.class !== undefined &&
+        user.section !== undefined &&
+        user.subject !== undefined &&
+        dayOf(vm.day) !== undefined &&
+        (user.description ?? '').trim() !== ''
+      );
+    },
+    captureImage() {
+      ctx.device
+        .ready()
+        .then(() => ctx.device.takePhoto(photoSettings))
+        .then(
+          (photo) => {
+            if (photo.startsWith(jpegPrefix)) vm.image = photo;
+          },
+          // Cancelled or failed: the earlier photo, if any, stays.
+          () => {},
+        );
+    },
+    postHw() {
+      const day = dayOf(vm.day);
+      if (!vm.canPost || !day) return;
+      user.date = format(day, 'dd-MM-yyyy');
+      user.image = vm.image;
+      postFor(
+        ctx,
+        vm,
+        '/post/homework',
+        { ...user },
+        {
+          progress: loadingOverlay,
+          failure: { toast: texts.couldNotConnect },
+          ok(_data, body) {
+            for (const key of Object.keys(user) as (keyof HomeworkForm)[]) delete user[key];
+            vm.day = '';
+            vm.image = '';
+            successPopup(ctx, member(body, 'message'), 'teacher_dashboard');
+          },
+        },
+      );
+    },
+  });
+  return vm;
+}

@@ -1,0 +1,54 @@
+// The parent's leave history, newest first as the service sends it, loaded at every visit and every pull.
+import { reactive } from 'vue';
+import type { Context } from '../../core/context';
+import { isRecord, showFailure, shown, texts } from '../../shared/patterns';
+import { expectList, getFor } from '../../shared/request';
+import { statusLabel, type StatusLabel } from './leaveStatus';
+
+export interface HistoryRow {
+  dates: string;
+  remarks: string;
+  /** Empty when the teacher wrote nothing: the row then has no "Teacher - " line. */
+  teacherRemarks: string;
+  status: StatusLabel;
+}
+
+function rowOf(leave: Record<string, unknown>): HistoryRow {
+  return {
+    dates: `${shown(leave.from_leave)} - ${shown(leave.to_leave)}`,
+    remarks: shown(leave.remarks),
+    teacherRemarks: shown(leave.teacher_remarks),
+    status: statusLabel(leave.status),
+  };
+}
+
+export function leaveRequestListCtrl(ctx: Context) {
+  const vm = reactive({
+    loadingShow: false,
+    error: false,
+    errorMsg: texts.couldNotConnect,
+    requests: [] as HistoryRow[],
+    /** `done` ends the pull-to-refresh indicator, whatever the outcome. */
+    getRequests(done: () => void = () => {}) {
+      let ended = false;
+      const end = () => {
+        if (!ended) done();
+        ended = true;
+      };
+      vm.error = false;
+      getFor(ctx, vm, '/get/leave/requests/parent', {
+        progress: 'spinner',
+        failure: (failure) => {
+          showFailure(vm, failure);
+          end();
+        },
+        ok(data) {
+          vm.requests = expectList(data).filter(isRecord).map(rowOf);
+          end();
+        },
+      });
+    },
+  });
+  vm.getRequests();
+  return vm;
+}

@@ -1,0 +1,75 @@
+// The leave request form: the sessions, the two days and the reason, sent whole with the child and the
+// asking role. A refused request keeps every entry so the parent can correct it and send again.
+import { reactive } from 'vue';
+import { format, isValid, parse } from 'date-fns';
+import type { Context, Params } from '../../core/context';
+import { member, successPopup, text, texts } from '../../shared/patterns';
+import { loadingOverlay, postFor } from '../../shared/request';
+
+/** The form record; `from` and `to` are the date fields' own "yyyy-MM-dd" texts, empty until chosen. */
+export interface LeaveForm {
+  attendance_session_am: boolean;
+  attendance_session_pm: boolean;
+  from: string;
+  to: string;
+  remarks: string;
+}
+
+export const reasonLimit = 500;
+
+const blankForm = (): LeaveForm => ({
+  attendance_session_am: true,
+  attendance_session_pm: true,
+  from: '',
+  to: '',
+  remarks: '',
+});
+
+/** A date field's text as "dd-MM-yyyy" on the device's calendar; undefined when none was chosen. */
+function dayText(field: string, now: Date): string | undefined {
+  const day = parse(field, 'yyyy-MM-dd', now);
+  return field !== '' && isValid(day) ? format(day, 'dd-MM-yyyy') : undefined;
+}
+
+export function leaveRequestSendCtrl(ctx: Context, params: Params) {
+  // Undefined members are left out of the JSON text, so a date not chosen sends no key.
+  const body = ({ attendance_session_am, attendance_session_pm, from, to, remarks }: LeaveForm) => {
+    const now = ctx.clock.now();
+    return {
+      attendance_session_am,
+      attendance_session_pm,
+      from: from || undefined,
+      to: to || undefined,
+      remarks,
+      leave_from: dayText(from, now),
+      leave_to: dayText(to, now),
+      student_id: params.id,
+      request_by: text(member(ctx.store.get('user'), 'role')),
+    };
+  };
+
+  const vm = reactive({
+    user: blankForm(),
+    reasonLimit,
+    error: false,
+    errorMsg: '',
+    submit() {
+      postFor(ctx, vm, '/parent/post/leave', body(vm.user), {
+        progress: loadingOverlay,
+        failure(failure) {
+          ctx.ui.popup({
+            title: text(member(failure.body, 'errorMsg')) ?? texts.couldNotConnect,
+            body: { icon: 'failure' },
+            buttons: [{ text: 'Okay', look: 'bold' }],
+          });
+        },
+        ok(data) {
+          vm.user = blankForm();
+          successPopup(ctx, data, 'parent_dashboard');
+        },
+      });
+    },
+    history: () => ctx.nav.go('parent_leaverequest_list'),
+  });
+  return vm;
+}

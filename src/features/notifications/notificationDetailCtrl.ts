@@ -1,0 +1,47 @@
+// One notice: its title, date and text. Asking for it marks it read, so the bell counts one fewer.
+import { reactive } from 'vue';
+import type { Context, Params } from '../../core/context';
+import { path } from '../../core/transport';
+import { shown, texts } from '../../shared/patterns';
+import { expectRecord, getFor, loadingOverlay } from '../../shared/request';
+import { isZero, noticeReader } from './notices';
+
+/** The text as lines, each run of blanks shown as one blank. */
+export const contentLines = (content: string): string[] =>
+  content.split(/\r\n|\r|\n/).map((line) => line.replace(/[ \t\u00a0]+/g, ' '));
+
+export function notificationDetailCtrl(ctx: Context, params: Params) {
+  const vm = reactive({
+    error: false,
+    errorMsg: texts.couldNotLoad as string,
+    /** True once a notice has arrived: the box shows only then. */
+    loaded: false,
+    title: '',
+    created_at: '',
+    lines: [] as string[],
+  });
+  const reader = noticeReader(ctx);
+  const id = params.id ?? '';
+  if (!reader || id === '') {
+    vm.error = true;
+    return vm;
+  }
+
+  getFor(ctx, vm, path`/${reader.role}/get/notification-details/${id}/${reader.id}`, {
+    progress: loadingOverlay,
+    failure: { block: 'errorMsg' },
+    ok(data) {
+      if (isZero(data)) {
+        vm.error = true;
+        vm.errorMsg = texts.couldNotLoad;
+        return;
+      }
+      const notice = expectRecord(data);
+      vm.title = shown(notice.title);
+      vm.created_at = shown(notice.created_at);
+      vm.lines = contentLines(shown(notice.content));
+      vm.loaded = true;
+    },
+  });
+  return vm;
+}

@@ -1,0 +1,26 @@
+// The teachers of a student, asked under the signed-in user's role; only a parent sees their numbers.
+import { reactive } from 'vue';
+import type { Context, Params } from '../../core/context';
+import { path } from '../../core/transport';
+import { member, shown } from '../../shared/patterns';
+import { getFor, loadingOverlay } from '../../shared/request';
+import { peopleOf, type Person } from '../../shared/people';
+
+export function employeeCtrl(ctx: Context, params: Params) {
+  const role = shown(member(ctx.store.get('user'), 'role'));
+  const vm = reactive({
+    error: false,
+    errorMsg: '',
+    teachers: [] as Person[],
+    moblienumbershow: role === 'parent',
+  });
+
+  getFor(ctx, vm, path`/${role}/get/employee/${params.id ?? ''}`, {
+    progress: loadingOverlay,
+    failure: { block: 'errorMsg' },
+    ok(data) {
+      vm.teachers = peopleOf(ctx.config, data);
+    },
+  });
+  return vm;
+}

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeTestContext } from '../../testing/context';
+import { flush, type FakeRequest } from '../../testing/fakeService';
+import { loginCtrl, signInFailedText } from './loginCtrl';
+import { signedInToken } from '../../testing/tokens';
+
+afterEach(() => vi.useRealTimers());
+
+function signIn(username = 'parent', password = 'demo1234') {
+  const kit = makeTestContext({ store: { Language: 'tamil', students: [{ id: 1 }] } });
+  const vm = loginCtrl(kit.ctx);
+  vm.user.username = username;
+  vm.user.password = password;
+  vm.login();
+  return { ...kit, vm, sent: kit.service.request('POST', '/users/login') };
+}
+
+const answerFor = (role: string) => ({ id: 9, user_id: 90, token: 'tok.en', role, name: 'N', bus_id: 0 });
+
+describe('sign-in', () => {
+  it("stores a parent's answer, then fetches the children under a second overlay", async () => {
+    const { sent, service, store, ui, nav } = signIn();
+    expect(sent.rawBody).toBe('{"username":"parent","password":"demo1234"}');
+    await sent.reply(200, answerFor('parent'));
+    expect(store.get('techer_id')).toBe(9);
+    expect(store.get('token')).toBe('tok.en');
+    expect(store.get('user')).toEqual(answerFor('parent'));
+    expect(store.get('test_change')).toBe(90);
+    expect(nav.calls).toEqual([]);
+
+    const children = [{ id: 11, name: 'Asha', bus_id: 1 }];
+    const fetch = service.request('GET', '/parent/get/students');
+    expect(fetch.headers.authorization).toBe('Bearer tok.en');
+    await fetch.reply(200, { data: children });
+    expect(store.get('students')).toEqual(children);
+    expect(nav.calls).toEqual([{ kind: 'open', address: '/parent/dashboard' }]);
+    expect(ui.calls).toEqual([
+      { kind: 'showLoading', text: 'Loading...', spinner: 'spiral' },
+      { kind: 'hideLoading' },
+      { kind: 'showLoading', text: 'Fetch Students...', spinner: 'spiral' },
+      { kind: 'hideLoading' },
+    ]);
+    expect(store.get('Language')).toBe('tamil');
+  });
+
+  it.each([
+    ['refused', (r: FakeRequest) => r.reply(500, { errorMsg: 'down' })],
+    ['unanswered', (r: FakeRequest) => r.fail()],
+    ['answered without a list', (r: FakeRequest) => r.reply(200, { data: null })],
+  ])('keeps a parent signed in on this screen when the children fetch is %s', async (_case, answer) => {
+    const { sent, service, store, ui, nav } = signIn();
+    await sent.reply(200, answerFor('parent'));
+    await answer(service.request('GET', '/parent/get/students'));
+    expect(store.get('user')).toEqual(answerFor('parent'));
+    expect(store.get('students')).toEqual([{ id: 1 }]);
+    expect(nav.calls).toEqual([]);
+    expect(ui.loadingShown).toBe(false);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['student', '/student/dashboard'],
+    ['teacher', '/teacher/dashboard'],
+    ['drivers', '/driver/dashboard'],
+  ])('opens the %s dashboard at once, without any other request', async (role, address) => {
+    const { sent, service, store, nav, device } = signIn(role);
+    await sent.reply(200, answerFor(role));
+    expect(store.get('techer_id')).toBe(9);
+    expect(nav.calls).toEqual([{ kind: 'open', address }]);
+    expect(service.requests).toHaveLength(1);
+    // In a browser the push permission is asked once somebody has signed in.
+    expect(device.permissionRequests).toBe(1);
+  });
+
+  it('stores but opens nothing for a role without a dashboard', async () => {
+    const { sent, store, nav, ui } = signIn('guest');
+    await sent.reply(200, answerFor('guest'));
+    expect(store.get('user')).toEqual(answerFor('guest'));
+    expect(nav.calls).toEqual([]);
+    expect(ui.loadingShown).toBe(false);
+  });
+
+  it.each([
+    [
+      'with the service message',
+      (r: FakeRequest) => r.reply(401, { message: 'Wrong password' }),
+      'Wrong password',
+    ],
+    ['without a body', (r: FakeRequest) => r.fail(), signInFailedText],
+    [
+      'with a body lacking a message',
+      (r: FakeRequest) => r.replyText(502, '<h1>Bad gateway</h1>', 'text/html'),
+      signInFailedText,
+    ],
+    ['with an answer that is no user record', (r: FakeRequest) => r.reply(200, ['x']), signInFailedText],
+  ])('a refusal %s shows one toast and hides the overlay', async (_case, answer, toast) => {
+    const { sent, store, ui, nav } = signIn('parent', 'wrong');
+    await answer(sent);
+    expect(ui.toasts).toEqual([toast]);
+    expect(ui.loadingShown).toBe(false);
+    expect(store.get('user')).toBeUndefined();
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('hides the overlay when the sign-in gets no answer within 5000 ms', async () => {
+    vi.useFakeTimers();
+    const { ui } = signIn();
+    vi.advanceTimersByTime(4999);
+    expect(ui.loadingShown).toBe(true);
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(ui.loadingShown).toBe(false);
+    expect(ui.toasts).toEqual([signInFailedText]);
+  });
+
+  it('signs in again on a new tap', async () => {
+    const first = signIn();
+    await first.sent.fail();
+    first.vm.login();
+    expect(first.service.pending().map((r) => r.path)).toEqual(['/users/login']);
+  });
+});
+
+describe('on creation', () => {
+  it('goes straight to the dashboard of a signed-in user', () => {
+    const kit = makeTestContext({ store: { token: signedInToken(), user: { role: 'student' } } });
+    loginCtrl(kit.ctx);
+    expect(kit.nav.calls).toEqual([{ kind: 'open', address: '/student/dashboard' }]);
+  });
+
+  it('offers the help popup', () => {
+    const kit = makeTestContext();
+    loginCtrl(kit.ctx).help();
+    expect(kit.app.help).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,46 @@
+// The sign-in screen: sends the credentials, keeps the answer and opens the dashboard of its role.
+import { reactive } from 'vue';
+import type { Context, Json } from '../../core/context';
+import { dashboardAddress } from '../../core/routes';
+import { openStoredDashboard } from './HomeCtrl';
+import { fetchChildren } from '../../shared/children';
+import { isRecord, member, text, texts, whileLoading } from '../../shared/patterns';
+
+/** Shown when a refusal carries no text of its own (no answer, or a body without `message`). */
+export const signInFailedText = 'Could not sign in. Please check your connection and try again.';
+
+export function loginCtrl(ctx: Context) {
+  const { store, ui } = ctx;
+
+  const refused = (body?: Json) => ui.toast(text(member(body, 'message')) ?? signInFailedText);
+
+  const signedIn = (answer: Json) => {
+    // Only an object can be the user record; anything else counts as a refusal without a text.
+    if (!isRecord(answer)) return refused();
+    store.set('techer_id', answer.id);
+    store.set('token', answer.token);
+    store.set('user', answer);
+    store.set('test_change', answer.user_id);
+    if (ctx.device.platform === 'web') void ctx.device.push.requestPermission().catch(() => {});
+    // The sign-in keeps the fetched list in the store only; the placeholder texts belong to other screens.
+    if (answer.role === 'parent')
+      fetchChildren(ctx, { students: undefined, selectText: '' }, () => ctx.nav.open('/parent/dashboard'));
+    else {
+      const address = dashboardAddress(answer.role);
+      if (address) ctx.nav.open(address);
+    }
+  };
+
+  const vm = reactive({
+    user: { username: '', password: '' },
+    login() {
+      const credentials = { username: vm.user.username, password: vm.user.password };
+      const [ok, fail] = whileLoading(ui, { text: texts.loading }, signedIn, refused);
+      ctx.auth.login(credentials, ok, fail);
+    },
+    help: () => ctx.app.help(),
+  });
+
+  if (ctx.auth.loggedIn()) openStoredDashboard(ctx);
+  return vm;
+}

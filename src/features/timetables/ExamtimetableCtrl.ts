@@ -1,0 +1,110 @@
+// The exam timetable: the user picks an exam type and sees the dates and times of its papers; teachers
+// see the class of each paper as well.
+import { reactive } from 'vue';
+import type { Context, Json } from '../../core/context';
+import { path } from '../../core/transport';
+import { isRecord, shown, texts, type SelectEntry } from '../../shared/patterns';
+import { BadAnswer, expectList, getFor, loadingOverlay } from '../../shared/request';
+import { loadExamTypes } from '../../shared/examChoices';
+import { noTimetable, timetableChild } from './timetables';
+
+export interface ExamRow {
+  exam_date: string;
+  class: string;
+  subject: string;
+  start_time: string;
+  end_time: string;
+}
+
+/** The list of an envelope, none when it has no `data` at all; a body that is no envelope is no answer. */
+function listOf(data: Json, body: Json): unknown[] {
+  if (!isRecord(body)) throw new BadAnswer('not an envelope');
+  return expectList(data ?? []);
+}
+
+const rowsOf = (list: unknown[]): ExamRow[] =>
+  list.flatMap((entry) =>
+    isRecord(entry)
+      ? [
+          {
+            exam_date: shown(entry.exam_date),
+            class: shown(entry.class),
+            subject: shown(entry.subject),
+            start_time: shown(entry.start_time),
+            end_time: shown(entry.end_time),
+          },
+        ]
+      : [],
+  );
+
+/** The opening request of each role; a parent's names the child, and none is sent while no child is known. */
+function openingRequest(role: string, child: string | undefined): string | undefined {
+  if (role === 'student') return '/student/get/exam-time-table';
+  if (role === 'teacher') return '/teacher/get/exam-time-table';
+  if (role === 'parent' && child) return path`/parent/get/exam-time-table/${child}`;
+  return undefined;
+}
+
+export function ExamtimetableCtrl(ctx: Context) {
+  const user = ctx.store.get('user');
+  const role = isRecord(user) ? shown(user.role) : '';
+  const child = role === 'parent' ? ctx.run.use(timetableChild).id || undefined : undefined;
+  const vm = reactive({
+    role,
+    error: false,
+    errorMsg: texts.couldNotConnect as string,
+    examText: texts.loadingPlaceholder as string,
+    examtypes: [] as SelectEntry[],
+    type_exam: { examtype: '' },
+    table: false,
+    apptimetable: [] as ExamRow[],
+    get classColumn() {
+      return role === 'teacher';
+    },
+    /** The card and the error block never show together. */
+    get cardShown(): boolean {
+      return vm.table && !vm.error;
+    },
+    exam_type(examtype: string) {
+      vm.type_exam.examtype = examtype;
+      vm.apptimetable = [];
+      // The empty entry means nothing is chosen: no schedule to show, none to ask for.
+      if (examtype === '') {
+        vm.table = false;
+        return;
+      }
+      vm.error = false;
+      vm.table = true;
+      // A parent's child says whose class; the service otherwise takes the first child's.
+      const forChild = child === undefined ? '' : path`?student_id=${child}`;
+      getFor(ctx, vm, path`/get/viewexamtimetables/${examtype}` + forChild, {
+        progress: { overlay: '', spinner: 'default' },
+        failure: { block: 'errorMsg' },
+        ok(data, body) {
+          vm.apptimetable = rowsOf(listOf(data, body));
+        },
+      });
+    },
+  });
+
+  loadExamTypes(ctx, vm, texts.couldNotLoad);
+
+  const opening = openingRequest(role, child);
+  if (opening === undefined) {
+    // Only a parent whose child is unknown may go on to pick an exam type; an unknown role cannot.
+    if (role !== 'parent') vm.error = true;
+    return vm;
+  }
+  getFor(ctx, vm, opening, {
+    progress: loadingOverlay,
+    failure: { block: 'errorMsg' },
+    ok(data, body) {
+      if (role === 'teacher') return;
+      if (listOf(data, body).length === 0) {
+        vm.error = true;
+        vm.errorMsg = noTimetable;
+      }
+    },
+  });
+  return vm;
+}

@@ -1,0 +1,88 @@
+// The week's eight periods by six days: who teaches what for parents and students, which class and
+// section for teachers.
+import { reactive } from 'vue';
+import type { Context, Json, Params } from '../../core/context';
+import { path } from '../../core/transport';
+import { isRecord, shown, texts } from '../../shared/patterns';
+import { BadAnswer, getFor, loadingOverlay } from '../../shared/request';
+import { noTimetable, timetableChild } from './timetables';
+
+export const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+export const periods = [1, 2, 3, 4, 5, 6, 7, 8] as const;
+
+/** A cell's two lines, or null for "-". */
+export type Cell = { first: string; second: string } | null;
+
+export interface GridRow {
+  period: number;
+  cells: Cell[];
+}
+
+/** The entry of a day and period: days are named members, periods their numbers (object keys or list indexes). */
+function entryAt(timetable: Record<string, unknown>, day: string, period: number) {
+  const ofDay = timetable[day];
+  const entry = Array.isArray(ofDay) ? ofDay[period] : isRecord(ofDay) ? ofDay[String(period)] : undefined;
+  return isRecord(entry) ? entry : undefined;
+}
+
+/** The grid of `timetable` with the first line of each cell by role; anything missing is "-". */
+export function gridOf(timetable: Record<string, unknown>, teacher: boolean): GridRow[] {
+  return periods.map((period) => ({
+    period,
+    cells: days.map((day) => {
+      const entry = entryAt(timetable, day, period);
+      if (!entry) return null;
+      return {
+        first: teacher ? `${shown(entry.class)} -${shown(entry.section)}` : shown(entry.teacherName),
+        second: `${shown(entry.subject)} | ${shown(entry.start_time)} - ${shown(entry.end_time)}`,
+      };
+    }),
+  }));
+}
+
+const requestOf: Record<string, (id: string) => string> = {
+  parent: (id) => path`/parent/get/timetable/${id}`,
+  student: () => '/student/get/timetable',
+  teacher: () => '/get/time/table',
+};
+
+export function timetableCtrl(ctx: Context, params: Params) {
+  const user = ctx.store.get('user');
+  const role = isRecord(user) ? shown(user.role) : '';
+  const id = params.id ?? '';
+  const vm = reactive({
+    role,
+    days,
+    error: false,
+    errorMsg: texts.couldNotConnect as string,
+    grid: gridOf({}, role === 'teacher'),
+    examTimetable() {
+      ctx.run.use(timetableChild).id = id;
+      ctx.nav.go('parent_Exam_timetable');
+    },
+  });
+
+  const request = Object.hasOwn(requestOf, role) ? requestOf[role]!(id) : undefined;
+  if (request === undefined) {
+    vm.error = true;
+    return vm;
+  }
+  getFor(ctx, vm, request, {
+    progress: loadingOverlay,
+    failure: { block: 'errorMsg' },
+    ok(data: Json, body: Json) {
+      // An envelope without `data` is no timetable either; a body that is no envelope is no answer.
+      if (!isRecord(body)) throw new BadAnswer('not an envelope');
+      const empty = data === undefined || (Array.isArray(data) && data.length === 0);
+      if (empty && role !== 'teacher') {
+        vm.error = true;
+        vm.errorMsg = noTimetable;
+        return;
+      }
+      if (empty) return;
+      if (!isRecord(data)) throw new BadAnswer('not a timetable');
+      vm.grid = gridOf(data, role === 'teacher');
+    },
+  });
+  return vm;
+}

@@ -1,0 +1,65 @@
+// The bus-location lookup shared by the Bus tile and the map's refresh.
+import type { Context, Json, Position } from '../../core/context';
+import { member, shown } from '../patterns';
+
+/** The bus id to look up: a parent's first child's, anyone else's own; read from the store every time. */
+export function busId(ctx: Pick<Context, 'store'>): unknown {
+  const user = ctx.store.get('user');
+  if (member(user, 'role') !== 'parent') return member(user, 'bus_id');
+  const students = ctx.store.get('students');
+  return Array.isArray(students) ? member(students[0], 'bus_id') : undefined;
+}
+
+/** False for the ids that mean "no bus" (0, "0", the empty text) and for a missing or unusable id. */
+export function hasBus(id: unknown): boolean {
+  if (typeof id === 'number') return Number.isFinite(id) && id !== 0;
+  return typeof id === 'string' && id !== '' && id !== '0';
+}
+
+export interface BusLocation {
+  position: Position;
+  driverName: string;
+  driverMobile: string;
+}
+
+function degrees(value: unknown, limit: number): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && Math.abs(number) <= limit
+    ? number
+    : undefined;
+}
+
+/** The location record of a bus-location answer; null when it holds no position that can be drawn. */
+export function busLocation(answer: Json): BusLocation | null {
+  const data = member(answer, 'data');
+  const latitude = degrees(member(data, 'latitude'), 90);
+  const longitude = degrees(member(data, 'longitude'), 180);
+  if (latitude === undefined || longitude === undefined) return null;
+  return {
+    position: { latitude, longitude },
+    driverName: shown(member(data, 'driver_name')),
+    driverMobile: shown(member(data, 'driver_mobile')),
+  };
+}
+
+export interface LookupHandlers {
+  /** The service has a position; `answer` is the whole answer, to keep in the holder. */
+  running(answer: Json): void;
+  /** The service answered "fail": the bus is not running. */
+  stopped(): void;
+  /** No answer, a refusal, or an answer without a usable position. */
+  failed(): void;
+}
+
+export function lookupBus(ctx: Pick<Context, 'api'>, id: unknown, handlers: LookupHandlers): void {
+  ctx.api.post(
+    '/get/drivermaplocation',
+    { userbus: id },
+    (answer) => {
+      if (member(answer.body, 'data') === 'fail') handlers.stopped();
+      else if (busLocation(answer.body)) handlers.running(answer.body);
+      else handlers.failed();
+    },
+    () => handlers.failed(),
+  );
+}

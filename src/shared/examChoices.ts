@@ -1,0 +1,38 @@
+// What the marks screens choose an exam by: the exam-type lookup that fills their exam-type box, and the
+// months, which travel by their English names.
+import type { Context } from '../core/context';
+import { selectEntries, texts, type SelectEntry } from './patterns';
+import { expectList, getFor, type ScreenState } from './request';
+
+export interface ExamTypeBox extends ScreenState {
+  examText: string;
+  examtypes: SelectEntry[];
+}
+
+/** Fills `box` from GET `/get/exam/type`; a failure only sets the placeholder to `failedText`. */
+export function loadExamTypes(ctx: Context, box: ExamTypeBox, failedText: string): void {
+  box.examText = texts.loadingPlaceholder;
+  getFor(ctx, box, '/get/exam/type', {
+    progress: 'none',
+    failure: () => (box.examText = failedText),
+    ok(data) {
+      box.examtypes = selectEntries(expectList(data), 'exam_type');
+      box.examText = 'Choose Exam Type';
+    },
+  });
+}
+
+export const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;

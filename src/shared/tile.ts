@@ -1,0 +1,10 @@
+// A dashboard tile as the layouts draw it, whichever dashboard made it.
+export interface Tile {
+  icon: string;
+  label: string;
+  badge: string | null;
+  badgeInLabel: boolean;
+  /** True while the tile's action waits for the service. */
+  busy?: boolean;
+  open(): void;
+}

@@ -1,0 +1,33 @@
+// Layouts take their colours from the theme (src/platform/web/theme.css), so that every screen follows
+// the phone's light or dark setting. Translucent shades and glows (rgb with an alpha) may stand as they
+// are: they read the same on both grounds.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+function styled(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return styled(path);
+    return /\.(vue|css)$/.test(entry.name) && entry.name !== 'theme.css' ? [path] : [];
+  });
+}
+
+const styles = (text: string, path: string) =>
+  path.endsWith('.css')
+    ? text
+    : [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
+
+describe('colours of the layouts', () => {
+  it('are named through the theme, never written out', () => {
+    const written = ['src/features', 'src/shared', 'src/platform/web', 'src/App.vue']
+      .flatMap((place) => (place.endsWith('.vue') ? [place] : styled(place)))
+      .flatMap((path) => {
+        const css = styles(readFileSync(path, 'utf8'), path);
+        return [...css.matchAll(/#[0-9a-f]{3,8}\b|\brgba?\((?![^)]*\/)[^)]*\)/gi)].map(
+          (m) => `${path}: ${m[0]}`,
+        );
+      });
+    expect(written).toEqual([]);
+  });
+});
