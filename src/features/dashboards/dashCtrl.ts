@@ -114,7 +114,6 @@ function sayOffline(ctx: Context): void {
 }
 
 /** The controller bound to the dashboard route of `kind`. */
-export const dashboardOf =
-  (kind: DashboardKind): Controller =>
-  (ctx) =>
-    dashCtrl(ctx, kind);
+/** The controller of one kind of dashboard, named as the route table names it. */
+export const dashboardOf = (kind: DashboardKind): Controller =>
+  ({ dashCtrl: (ctx: Context) => dashCtrl(ctx, kind) }).dashCtrl;
