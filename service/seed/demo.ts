@@ -108,11 +108,6 @@ function fill(db: Db, now: Date, hashes: string[]): void {
   const sections = [s6a, s6b, s7a, s7b];
   const subjectId: Record<string, number> = {};
   for (const name of subjects) subjectId[name] = insert('INSERT INTO subjects (name) VALUES (?)', name);
-  for (const classId of classIds) {
-    for (const name of subjects) {
-      insert('INSERT INTO class_subjects VALUES (?, ?, 35, 100)', classId, subjectId[name]);
-    }
-  }
 
   const teacher = (username: string, avatar: string) =>
     insert('INSERT INTO teachers (account_id, avatar) VALUES (?, ?)', account[username], avatar);

@@ -81,17 +81,16 @@ export function createTokens(db: Db, secret: Uint8Array, settings: Settings): To
       const payload = await checked(token);
       if (!payload) return null;
       const accountId = Number(payload.sub);
-      // Tokens from before generations were kept carry none: they belong to the first.
-      const { uid, role, sid, gen, iat } = payload;
+      // Every token this service issues carries its generation, its session's start and its own issue.
+      const { uid, role, sid, gen, iat, auth_time: signedInAt } = payload;
       if (!Number.isSafeInteger(accountId) || typeof uid !== 'number' || typeof sid !== 'string') return null;
-      // Tokens issued before sessions carried their start count from their own issue.
-      const signedInAt = typeof payload.auth_time === 'number' ? payload.auth_time : (iat ?? 0);
+      if (typeof gen !== 'number' || typeof signedInAt !== 'number' || typeof iat !== 'number') return null;
       if (seconds() - signedInAt >= settings.sessionMaxSeconds) return null;
       const row = lookup.get(sid, accountId);
       // A changed role means the account was rebuilt since the token was issued.
-      if (!row || row.revoked || row.role !== role || (gen ?? 0) !== row.generation) return null;
+      if (!row || row.revoked || row.role !== role || gen !== row.generation) return null;
       const { name, generation } = row;
-      return { accountId, id: uid, role: row.role, name, sid, generation, issuedAt: iat ?? 0, signedInAt };
+      return { accountId, id: uid, role: row.role, name, sid, generation, issuedAt: iat, signedInAt };
     },
     revoke(caller) {
       const now = seconds();

@@ -230,4 +230,20 @@ describe('tokens', () => {
     const expired = await f.get('/get/exam/type', token);
     expect([expired.statusCode, expired.json()]).toEqual([401, { error: 'token_invalid' }]);
   });
+
+  test.each(['gen', 'auth_time', 'iat'])(
+    'refuses a token of our key without %s, which no sign-in issues',
+    async (claim) => {
+      const secret = Buffer.alloc(32, 7);
+      const f = await fixture({ secret });
+      const { token } = await f.signIn('student');
+      const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString());
+      const resign = (payload: object) =>
+        new SignJWT({ ...payload }).setProtectedHeader({ alg: 'HS256' }).sign(secret);
+      expect((await f.get('/get/exam/type', await resign(claims))).statusCode).toBe(200);
+      delete claims[claim];
+      const res = await f.get('/get/exam/type', await resign(claims));
+      expect([res.statusCode, res.json()]).toEqual([401, { error: 'token_invalid' }]);
+    },
+  );
 });

@@ -15,22 +15,7 @@ export interface Sealer {
   open(name: string, sealed: string): Promise<string>;
 }
 
-// An earlier version sealed only these; its other values were stored in the clear.
-const SEALED_BEFORE: readonly string[] = ['token', 'user'];
-
-function isJson(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * A backend whose every value passes through `sealer`. A value that does not open reads as absent, except a
- * value an earlier version stored in the clear, which is read once and sealed.
- */
+/** A backend whose every value passes through `sealer`. A value that does not open reads as absent. */
 export function sealKeys(raw: StoreBackend, sealer: Sealer): StoreBackend {
   return {
     async load() {
@@ -39,8 +24,7 @@ export function sealKeys(raw: StoreBackend, sealer: Sealer): StoreBackend {
         try {
           entries.set(key, await sealer.open(key, stored));
         } catch {
-          if (SEALED_BEFORE.includes(key) || !isJson(stored)) entries.delete(key);
-          else await raw.write(key, await sealer.seal(key, stored));
+          entries.delete(key);
         }
       }
       return entries;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestContext } from '../testing/context';
-import { failurePopup, showFailure, successPopup, whileLoading } from './patterns';
+import { showFailure, successPopup, whileLoading } from './patterns';
 
 describe('the failure rule', () => {
   it.each([
@@ -72,11 +72,11 @@ describe('result popups', () => {
     ['a number', 5, '5'],
     ['an object', { html: '<b>x</b>' }, undefined],
     ['nothing', undefined, undefined],
-  ])('the failure popup shows %s as its title safely', (_case, title, expected) => {
+  ])('the success popup shows %s as its title safely', (_case, title, expected) => {
     const { ctx, ui, nav } = makeTestContext();
-    failurePopup(ctx, title, 'parent_dashboard', { params: { id: '3' } });
+    successPopup(ctx, title, 'parent_dashboard', { params: { id: '3' } });
     expect(ui.topPopup().options.title).toBe(expected);
-    expect(ui.topPopup().options.body).toEqual({ icon: 'failure' });
+    expect(ui.topPopup().options.body).toEqual({ icon: 'success' });
     ui.topPopup().press('Okay');
     expect(nav.calls).toEqual([{ kind: 'go', route: 'parent_dashboard', params: { id: '3' } }]);
   });

@@ -96,16 +96,16 @@ interface ResultPopupOptions {
   before?: () => void;
 }
 
-function resultPopup(
+/** The success popup: the service's text over a green check; "Okay" opens `route`. */
+export function successPopup(
   ctx: Pick<Context, 'ui' | 'nav'>,
-  icon: 'success' | 'failure',
   title: unknown,
   route: RouteName,
-  options: ResultPopupOptions,
+  options: ResultPopupOptions = {},
 ): void {
   ctx.ui.popup({
     title: typeof title === 'number' ? String(title) : text(title),
-    body: { icon },
+    body: { icon: 'success' },
     buttons: [
       {
         text: 'Okay',
@@ -117,24 +117,4 @@ function resultPopup(
       },
     ],
   });
-}
-
-/** The success popup: the service's text over a green check; "Okay" opens `route`. */
-export function successPopup(
-  ctx: Pick<Context, 'ui' | 'nav'>,
-  title: unknown,
-  route: RouteName,
-  options: ResultPopupOptions = {},
-): void {
-  resultPopup(ctx, 'success', title, route, options);
-}
-
-/** The failure popup: the failure's text over a red close mark; "Okay" opens `route`. */
-export function failurePopup(
-  ctx: Pick<Context, 'ui' | 'nav'>,
-  title: unknown,
-  route: RouteName,
-  options: ResultPopupOptions = {},
-): void {
-  resultPopup(ctx, 'failure', title, route, options);
 }

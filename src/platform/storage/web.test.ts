@@ -34,19 +34,6 @@ describe('sealed values at rest', () => {
     ]);
   });
 
-  it('reads a value an earlier version stored in the clear once, and seals it', async () => {
-    const { raw, backend } = await sealedStore();
-    raw.entries.set('students', JSON.stringify([{ id: 7, name: 'Ravi Kumar' }]));
-    raw.entries.set('Language', 'not json at all');
-    const reopened = await openStore(backend);
-    expect([reopened.get('students'), reopened.get('Language')]).toEqual([
-      [{ id: 7, name: 'Ravi Kumar' }],
-      undefined,
-    ]);
-    expect(raw.entries.get('students')).not.toContain('Ravi');
-    expect((await openStore(backend)).get('students')).toEqual([{ id: 7, name: 'Ravi Kumar' }]);
-  });
-
   it('seals the same value differently each time', async () => {
     const { raw, store } = await sealedStore();
     store.set('token', TOKEN);
@@ -71,6 +58,7 @@ describe('sealed values at rest', () => {
       },
     ],
     ['the sealed user moved into token', (e) => e.set('token', e.get('user')!)],
+    ['a value in the clear', (e) => e.set('token', JSON.stringify(TOKEN))],
   ])('reads a token holding %s as absent and keeps the rest', async (_, tamper) => {
     const { raw, backend, store } = await sealedStore();
     store.set('token', TOKEN);
