@@ -30,7 +30,11 @@ describe('push registration', () => {
       const res = await f.app.inject({ method: 'GET', url: prefix + url });
       expect([res.statusCode, res.json()]).toEqual([
         400,
-        { msg: expect.stringMatching(/^(Please enter the push id|The push id is too long)\.$/) },
+        {
+          msg: expect.stringMatching(
+            /^(Please enter the push id|The push id may have at most 512 characters)\.$/,
+          ),
+        },
       ]);
     }
     expect(rows(f)).toEqual([]);

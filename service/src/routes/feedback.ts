@@ -7,13 +7,13 @@ import type { Deps } from '../context';
 import { parseDayMonthYear } from '../dates';
 import type { NewFeedback } from '../db/feedback';
 import type { Router } from '../route';
-import { envelope, Id } from '../schemas';
+import { envelope, Id, messageLimit } from '../schemas';
 
 /** An id in a body: the client sends texts, other callers may send numbers. */
 const BodyId = Type.Union([Id, Type.Integer({ minimum: 1 })]);
 
 const Message = {
-  feedback: Type.String({ description: 'the message, kept as typed' }),
+  feedback: Type.String({ maxLength: messageLimit, description: 'the message, kept as typed' }),
   date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$', description: "the writer's day, dd-MM-yyyy" }),
 };
 
@@ -119,7 +119,8 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
         description: 'Refused whole, nothing stored, when one of the students is not taught by the caller.',
         body: Type.Object({
           ...Message,
-          selectedStudents: Type.Array(BodyId, { minItems: 1 }),
+          // A school's largest section list comfortably; more is no message to parents.
+          selectedStudents: Type.Array(BodyId, { minItems: 1, maxItems: 1000 }),
           checkAllItems: Type.Optional(Type.Boolean()),
         }),
         response: envelope(Type.String()),

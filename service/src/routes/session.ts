@@ -34,7 +34,9 @@ const PasswordForm = Type.Object({
   newpass: Type.Optional(Type.String({ maxLength: 200 })),
   confirmpass: Type.Optional(Type.String({ maxLength: 200 })),
   user_id: Type.Optional(
-    Type.Union([Type.Integer(), Type.String()], { description: 'sent by the client, never trusted' }),
+    Type.Union([Type.Integer(), Type.String({ maxLength: 40 })], {
+      description: 'sent by the client, never trusted',
+    }),
   ),
 });
 
