@@ -32,6 +32,7 @@ import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
 import { timetableRoutes } from './routes/timetables';
 import { staffRoutes } from './routes/staff';
+import { rateKey, rateStoreOn } from './writeRates';
 import { noStore, phoneOrigins, securityHeaders, type CspSources } from './securityHeaders';
 
 export const apiPrefix = '/api/application';
@@ -84,7 +85,7 @@ export const defaultSettings: Settings = {
   loginWindowMs: 60_000,
   verifyConcurrency: 2,
   verifyWaiting: 32,
-  anonymousRegistrations: 30,
+  pushRegistrations: 30,
   now: () => new Date(),
   picturesRoot: resolve('data'),
 };
@@ -138,15 +139,20 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     corsOrigins: options.corsOrigins ?? phoneOrigins,
     cspSources: options.cspSources ?? {},
   });
-  // Only for the routes that ask for it in their `rateLimit` config; it runs after the token is checked.
+  // Only for the routes that ask for it with `rate`; it runs after the token is checked, so that a
+  // signed-in caller is counted by account.
   await app.register(rateLimit, {
     global: false,
     hook: 'preHandler',
-    allowList: (request) => request.caller !== null,
-    errorResponseBuilder: (_request, { after }) =>
-      Object.assign(new Error(`Too many requests from this address. Please try again in ${after}.`), {
-        statusCode: 429,
-      }),
+    keyGenerator: rateKey,
+    store: rateStoreOn(settings.now),
+    errorResponseBuilder: (request, { after }) => {
+      const what = request.routeOptions.config.rateWhat ?? 'requests';
+      const text = request.caller
+        ? `You have sent too many ${what} in a short time. Please try again in ${after}.`
+        : `Too many requests from this address. Please try again in ${after}.`;
+      return Object.assign(new Error(text), { statusCode: 429 });
+    },
   });
   await app.register(swagger, openapiOptions(apiPrefix));
 

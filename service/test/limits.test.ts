@@ -108,3 +108,121 @@ describe('free text has a size', () => {
     expect(bodyOf('/update/leave/request').teacher_remarks.maxLength).toBe(500);
   });
 });
+
+describe('writes have a rate per person', () => {
+  /** What a user of the role may send once: a body built from what that user teaches or has. */
+  const taught = (f: Fixture, teacherId: number) =>
+    f.db
+      .prepare(
+        `SELECT s.class_id, ta.section_id, ta.subject_id, st.id AS student
+           FROM teacher_assignments ta JOIN sections s ON s.id = ta.section_id
+           JOIN students st ON st.section_id = ta.section_id AND st.parent_id IS NOT NULL
+          WHERE ta.teacher_id = ? LIMIT 1`,
+      )
+      .get(teacherId) as { class_id: number; section_id: number; subject_id: number; student: number };
+  const rates = [
+    {
+      what: "a parent's feedback",
+      users: ['parent', 'parent2'],
+      max: 30,
+      windowMs: 60_000,
+      send: (f: Fixture, user: { id: number; token: string }, n: number) =>
+        f.post(
+          '/parent/post/feedback',
+          {
+            feedback: `note ${n}`,
+            date: day,
+            ...(user.id === 1 ? { student_id: '1' } : { student_id: '3' }),
+            teacher_id: 1,
+          },
+          user.token,
+        ),
+    },
+    {
+      what: "a teacher's feedback, to one or to many",
+      users: ['teacher', 'teacher2'],
+      max: 30,
+      windowMs: 60_000,
+      send: (f: Fixture, user: { id: number; token: string }, n: number) => {
+        const { student } = taught(f, user.id);
+        return n % 2 === 0
+          ? f.post('/post/feedback', { feedback: `note ${n}`, date: day, student_id: student }, user.token)
+          : f.post(
+              '/post/common/feedback',
+              { feedback: `note ${n}`, date: day, selectedStudents: [student] },
+              user.token,
+            );
+      },
+    },
+    {
+      what: 'homework posts',
+      users: ['teacher', 'teacher2'],
+      max: 60,
+      windowMs: 3_600_000,
+      send: (f: Fixture, user: { id: number; token: string }, n: number) => {
+        const t = taught(f, user.id);
+        const body = {
+          class: String(t.class_id),
+          section: String(t.section_id),
+          subject: String(t.subject_id),
+        };
+        return f.post(
+          '/post/homework',
+          { ...body, date: day, description: `page ${n}`, image: '' },
+          user.token,
+        );
+      },
+    },
+    {
+      what: 'shares',
+      users: ['student', 'parent'],
+      max: 30,
+      windowMs: 60_000,
+      send: (f: Fixture, user: { token: string }) => f.get('/share/', user.token),
+    },
+    {
+      what: 'push registrations',
+      users: ['student', 'parent'],
+      max: 30,
+      windowMs: 60_000,
+      send: (f: Fixture, user: { token: string }, n: number) =>
+        f.get(`/reg/android?reg_id=device-${n}`, user.token),
+    },
+  ];
+
+  test.each(rates)(
+    '$what: the last one allowed passes, the next one is refused for that user alone',
+    async (rate) => {
+      const f = await fixture();
+      const [one, other] = await Promise.all(rate.users.map((user) => f.signIn(user)));
+      for (let n = 1; n <= rate.max; n++) expect((await rate.send(f, one, n)).statusCode).toBe(200);
+      const refused = await rate.send(f, one, rate.max + 1);
+      expect(refused.statusCode).toBe(429);
+      expect(Object.values(refused.json())).toEqual([
+        expect.stringMatching(/^You have sent too many [a-z ]+ in a short time\. Please try again in .+\.$/),
+      ]);
+      expect(Number(refused.headers['retry-after'])).toBe(rate.windowMs / 1000);
+      expect((await rate.send(f, other, 1)).statusCode).toBe(200);
+      // A new sign-in is the same person: the count is the account's, not the token's.
+      f.advance(rate.windowMs - 1000);
+      const again = await f.signIn(rate.users[0]);
+      expect((await rate.send(f, again, rate.max + 2)).statusCode).toBe(429);
+      f.advance(1000);
+      expect((await rate.send(f, again, rate.max + 3)).statusCode).toBe(200);
+    },
+  );
+
+  test("a signed-in user's push ids are kept for its latest devices only", async () => {
+    const f = await fixture();
+    const { token, user_id } = await f.signIn('student');
+    for (let n = 1; n <= 12; n++) {
+      await f.get(`/reg/android?reg_id=device-${n}`, token);
+      f.advance(1000);
+    }
+    const kept = f.db
+      .prepare('SELECT reg_id FROM push_registrations WHERE account_id = ? ORDER BY updated_at')
+      .all(user_id)
+      .map((row) => (row as { reg_id: string }).reg_id);
+    expect(kept).toEqual(Array.from({ length: 10 }, (_, i) => `device-${i + 3}`));
+  });
+});

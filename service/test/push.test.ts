@@ -55,7 +55,7 @@ describe('push registration', () => {
     ]);
   });
 
-  test('registrations without a token are limited per address, signed-in ones are not', async () => {
+  test('registrations without a token are limited per address, signed-in ones by account', async () => {
     const f = await fixture();
     const { token } = await f.signIn('student');
     for (let i = 0; i < 30; i++) expect((await register(f, `anon-${i}`)).statusCode).toBe(200);

@@ -30,6 +30,9 @@ class Unsendable extends Error {
   readonly statusCode = 400;
 }
 
+// Each direction has its own count, as the writers are different accounts.
+const feedbackRate = { max: 30, timeWindow: 60_000, group: 'feedback', what: 'messages' };
+
 const notTaught = 'You may only write about the students you teach.';
 const noParent = 'No parent is on record for this student.';
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
@@ -114,6 +117,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
     '/post/common/feedback',
     {
       access: ['teacher'],
+      rate: feedbackRate,
       schema: {
         summary: 'One message to the parents of several students the signed-in teacher teaches',
         description: 'Refused whole, nothing stored, when one of the students is not taught by the caller.',
@@ -153,6 +157,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
     '/post/feedback',
     {
       access: ['teacher'],
+      rate: feedbackRate,
       schema: {
         summary: 'A message to the parents of one student the signed-in teacher teaches',
         body: Type.Object({ ...Message, student_id: BodyId }),
@@ -194,6 +199,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
     '/parent/post/feedback',
     {
       access: ['parent'],
+      rate: feedbackRate,
       schema: {
         summary: "A message about a child to one of the child's teachers",
         body: Type.Object({ ...Message, student_id: BodyId, teacher_id: BodyId }),

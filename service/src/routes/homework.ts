@@ -90,6 +90,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
     {
       access: ['teacher'],
       bodyLimit: homeworkBodyLimit,
+      rate: { max: 60, timeWindow: 3_600_000, group: 'homework', what: 'homework posts' },
       schema: {
         summary: 'Posts a homework for a section and subject the signed-in teacher teaches',
         body: NewHomework,
