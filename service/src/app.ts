@@ -15,6 +15,7 @@ import { plainValidationText } from './refusals';
 import { requireAccessRules, router, type RouteFile } from './route';
 import { loggerOptions, type LogStream } from './logging';
 import { openapiOptions } from './openapi';
+import { createPictureAddresses } from './pictureAddresses';
 import { attendanceRoutes } from './routes/attendance';
 import { busRoutes } from './routes/bus';
 import { classRoutes } from './routes/classes';
@@ -121,6 +122,13 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   const deps: Deps = { settings, tokens, access: createAccess(options.db), repos: createRepos(options.db) };
 
   app.decorateRequest('caller', null);
+  // The school's own picture is shown on home before anybody signs in.
+  const pictures = createPictureAddresses(
+    options.secret,
+    settings.now,
+    () => new Set([deps.repos.school.school().image]),
+  );
+  app.decorate('pictureAddresses', pictures);
   // Fastify's own 404 would log the raw address, push tokens and all.
   app.setNotFoundHandler(
     options.notFound ?? ((_request, reply) => reply.code(404).send({ errorMsg: 'Not found.' })),
@@ -173,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       });
       const route = router(guarded(api, tokens));
       api.addHook('onSend', noStore);
+      api.addHook('preSerialization', async (_request, _reply, payload) => pictures.signAll(payload));
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ errorMsg: 'No such request.' }));
       for (const routes of apiRoutes) routes(route, deps);
       route.get('/openapi.json', { access: 'public', schema: { hide: true } }, async () => app.swagger());

@@ -62,6 +62,10 @@ declare module 'fastify' {
     /** What the route's rate counts, for its refusal: "messages". */
     rateWhat?: string;
   }
+  interface FastifyInstance {
+    /** Signs the addresses of pictures in answers and checks them when a picture is asked for. */
+    pictureAddresses: import('./pictureAddresses').PictureAddresses;
+  }
   interface FastifyRequest {
     caller: Caller | null;
   }

@@ -107,11 +107,24 @@ function serveFiles(app: Api, clientDir: string, dataDir: string): void {
       cacheControl: false,
       setHeaders: clientCaching(clientDir),
     });
-  app.register(fastifyStatic, {
-    root: join(dataDir, 'pictures'),
-    prefix: '/pictures/',
-    decorateReply: false,
-    index: false,
+  app.register(async (pictures: Api) => {
+    // A picture of a person or of homework is served only under an address the service signed.
+    pictures.addHook('onRequest', async (request, reply) => {
+      const path = decodeURIComponent(request.url.split('?')[0]).slice(1);
+      const verdict = app.pictureAddresses.check(path, request.query as Record<string, unknown>);
+      if (verdict === null) return reply.code(404).send({ errorMsg: 'Not found.' });
+      reply.header(
+        'cache-control',
+        verdict === 'public' ? 'public, max-age=3600' : `private, max-age=${verdict}`,
+      );
+    });
+    await pictures.register(fastifyStatic, {
+      root: join(dataDir, 'pictures'),
+      prefix: '/pictures/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+    });
   });
 }
 

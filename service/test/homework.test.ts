@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { fixture, type Fixture } from './fixture';
+import { fixture, signed, type Fixture } from './fixture';
 
 // Demo school on 5 March 2025. "teacher" teaches Mathematics in every section of classes 1 and 2, not
 // English; student 1 ("student", a child of "parent") is in section 1 of class 1.
@@ -81,7 +81,10 @@ describe('posting homework', () => {
     const parent = (await f.get('/parent/get/homework/1/06-03', tokens.parent)).json().data;
     const student = (await f.get('/student/get/homework/06-03-2025', tokens.student)).json().data;
     const count = (await f.get('/parent/get/homeworkcount/1/06-03', tokens.parent)).json().data;
-    expect(parent.homework.at(-1)).toMatchObject({ image: row.image, subject: 'Mathematics' });
+    expect(parent.homework.at(-1)).toMatchObject({
+      image: signed(row.image as string),
+      subject: 'Mathematics',
+    });
     expect(student.at(-1)).toEqual(parent.homework.at(-1));
     expect(count.homework).toHaveLength(parentBefore.homework.length + 1);
   });
@@ -172,9 +175,9 @@ describe('the gallery', () => {
     const albums = res.json().data as { event: string; has_many_images: { image: string }[] }[];
     expect(albums.map((album) => album.event)).toEqual(['Sports Day', 'Science Fair']);
     expect(albums[0].has_many_images.map((picture) => picture.image)).toEqual([
-      'pictures/gallery-sports-1.jpg',
-      'pictures/gallery-sports-2.jpg',
-      'pictures/gallery-sports-3.jpg',
+      signed('pictures/gallery-sports-1.jpg'),
+      signed('pictures/gallery-sports-2.jpg'),
+      signed('pictures/gallery-sports-3.jpg'),
     ]);
   });
 });
