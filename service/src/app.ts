@@ -73,6 +73,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** What the served client loads from other origins. */
   cspSources?: CspSources;
+  /** Fastify's `trustProxy`: whose forwarded header names the caller's address; none by default. */
+  trustProxy?: boolean | number | string;
   /** Answers addresses outside the API that match nothing; a plain 404 by default. */
   notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
 }
@@ -107,6 +109,9 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
+    // The limits count addresses: behind a proxy they must be the callers', not the proxy's.
+    // (Typed as one member of the union, as Fastify's overloads cannot take the union itself.)
+    trustProxy: (options.trustProxy ?? false) as boolean,
     // Bodies are checked as they are: a null latitude must not turn into 0.
     ajv: { customOptions: { coerceTypes: false } },
     // An address the router cannot take (bad encoding, a parameter too long) reaches neither a route nor

@@ -28,6 +28,8 @@ export interface ServerOptions {
   logFormat?: 'json' | 'brief';
   /** Page origins besides the service's own that may read its answers. */
   corsOrigins?: string[];
+  /** Whose forwarded header to trust for the caller's address (TRUST_PROXY). */
+  trustProxy?: boolean | number | string;
   /** Seeds the demo school into a new database. */
   demo?: boolean;
   /** The built client; defaults to dist/ of the repository. */
@@ -51,6 +53,13 @@ function numberSetting(name: string, text: string | undefined): number | undefin
   return value;
 }
 
+/** TRUST_PROXY: off, "true" for any proxy, a number of proxy hops, or the proxies' addresses. */
+function proxySetting(text: string | undefined): boolean | number | string {
+  if (text === undefined || text === '' || text === '0' || text === 'false') return false;
+  if (text === 'true') return true;
+  return /^[0-9]+$/.test(text) ? Number(text) : text;
+}
+
 /** The settings of the environment, as documented in service/README.md. */
 export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
   return {
@@ -68,6 +77,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     demo: env.DEMO_SCHOOL === '1',
+    trustProxy: proxySetting(env.TRUST_PROXY),
   };
 }
 
@@ -165,6 +175,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       logLevel: options.logLevel ?? 'info',
       logStream: options.logFormat === 'brief' ? briefLog() : undefined,
       corsOrigins: options.corsOrigins,
+      trustProxy: options.trustProxy,
       cspSources: builtCspSources(clientDir),
       notFound: pageFallback(clientDir),
     });

@@ -226,3 +226,21 @@ describe('writes have a rate per person', () => {
     expect(kept).toEqual(Array.from({ length: 10 }, (_, i) => `device-${i + 3}`));
   });
 });
+
+describe('behind a proxy', () => {
+  test.each([
+    [false, 'the forwarded address is ignored, so every caller shares the one address', 429],
+    [true, 'the forwarded address is the caller: another person is counted apart', 200],
+  ])('TRUST_PROXY %s: %s', async (trustProxy, _case, status) => {
+    const f = await fixture({ trustProxy });
+    const register = (reg: string, from: string) =>
+      f.app.inject({
+        method: 'GET',
+        url: `/reg/android?reg_id=${reg}`,
+        headers: { 'x-forwarded-for': from },
+      });
+    for (let n = 0; n < 30; n++) expect((await register(`a-${n}`, '203.0.113.7')).statusCode).toBe(200);
+    expect((await register('a-30', '203.0.113.7')).statusCode).toBe(429);
+    expect((await register('b-0', '198.51.100.9')).statusCode).toBe(status);
+  });
+});

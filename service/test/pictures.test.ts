@@ -20,9 +20,11 @@ beforeAll(async () => {
   server = await startServer({ port: 0, dataDir, jwtSecret, demo: true, logLevel: 'silent', now });
 }, 20_000);
 afterAll(async () => {
+  // fetch keeps its connections open; the close would wait for them.
+  server.app.server.closeAllConnections();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
-});
+}, 20_000);
 
 const fetchPicture = (address: string) => fetch(`${server.url}/${address}`);
 const portrait = 'pictures/teacher-1.jpg';

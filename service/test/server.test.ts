@@ -177,6 +177,7 @@ describe('settings', () => {
       busFreshMinutes: undefined,
       logLevel: 'info',
       demo: false,
+      trustProxy: false,
     });
     expect(
       readSettings({
@@ -196,6 +197,13 @@ describe('settings', () => {
       demo: true,
     });
     expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+    for (const [text, trustProxy] of [
+      ['true', true],
+      ['1', 1],
+      ['10.0.0.1,10.0.0.2', '10.0.0.1,10.0.0.2'],
+      ['false', false],
+    ] as const)
+      expect(readSettings({ TRUST_PROXY: text }).trustProxy).toBe(trustProxy);
   });
 });
 
