@@ -15,6 +15,7 @@ import { plainValidationText } from './refusals';
 import { requireAccessRules, router, type RouteFile } from './route';
 import { loggerOptions, type LogStream } from './logging';
 import { openapiOptions } from './openapi';
+import { createPictureAddresses } from './pictureAddresses';
 import { attendanceRoutes } from './routes/attendance';
 import { busRoutes } from './routes/bus';
 import { classRoutes } from './routes/classes';
@@ -32,6 +33,7 @@ import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
 import { timetableRoutes } from './routes/timetables';
 import { staffRoutes } from './routes/staff';
+import { rateKey, rateStoreOn } from './writeRates';
 import { noStore, phoneOrigins, securityHeaders, type CspSources } from './securityHeaders';
 
 export const apiPrefix = '/api/application';
@@ -71,6 +73,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** What the served client loads from other origins. */
   cspSources?: CspSources;
+  /** Fastify's `trustProxy`: whose forwarded header names the caller's address; none by default. */
+  trustProxy?: boolean | number | string;
   /** Answers addresses outside the API that match nothing; a plain 404 by default. */
   notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
 }
@@ -84,7 +88,7 @@ export const defaultSettings: Settings = {
   loginWindowMs: 60_000,
   verifyConcurrency: 2,
   verifyWaiting: 32,
-  anonymousRegistrations: 30,
+  pushRegistrations: 30,
   now: () => new Date(),
   picturesRoot: resolve('data'),
 };
@@ -105,6 +109,9 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
+    // The limits count addresses: behind a proxy they must be the callers', not the proxy's.
+    // (Typed as one member of the union, as Fastify's overloads cannot take the union itself.)
+    trustProxy: (options.trustProxy ?? false) as boolean,
     // Bodies are checked as they are: a null latitude must not turn into 0.
     ajv: { customOptions: { coerceTypes: false } },
     // An address the router cannot take (bad encoding, a parameter too long) reaches neither a route nor
@@ -120,6 +127,13 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   const deps: Deps = { settings, tokens, access: createAccess(options.db), repos: createRepos(options.db) };
 
   app.decorateRequest('caller', null);
+  // The school's own picture is shown on home before anybody signs in.
+  const pictures = createPictureAddresses(
+    options.secret,
+    settings.now,
+    () => new Set([deps.repos.school.school().image]),
+  );
+  app.decorate('pictureAddresses', pictures);
   // Fastify's own 404 would log the raw address, push tokens and all.
   app.setNotFoundHandler(
     options.notFound ?? ((_request, reply) => reply.code(404).send({ errorMsg: 'Not found.' })),
@@ -138,15 +152,20 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     corsOrigins: options.corsOrigins ?? phoneOrigins,
     cspSources: options.cspSources ?? {},
   });
-  // Only for the routes that ask for it in their `rateLimit` config; it runs after the token is checked.
+  // Only for the routes that ask for it with `rate`; it runs after the token is checked, so that a
+  // signed-in caller is counted by account.
   await app.register(rateLimit, {
     global: false,
     hook: 'preHandler',
-    allowList: (request) => request.caller !== null,
-    errorResponseBuilder: (_request, { after }) =>
-      Object.assign(new Error(`Too many requests from this address. Please try again in ${after}.`), {
-        statusCode: 429,
-      }),
+    keyGenerator: rateKey,
+    store: rateStoreOn(settings.now),
+    errorResponseBuilder: (request, { after }) => {
+      const what = request.routeOptions.config.rateWhat ?? 'requests';
+      const text = request.caller
+        ? `You have sent too many ${what} in a short time. Please try again in ${after}.`
+        : `Too many requests from this address. Please try again in ${after}.`;
+      return Object.assign(new Error(text), { statusCode: 429 });
+    },
   });
   await app.register(swagger, openapiOptions(apiPrefix));
 
@@ -167,6 +186,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       });
       const route = router(guarded(api, tokens));
       api.addHook('onSend', noStore);
+      api.addHook('preSerialization', async (_request, _reply, payload) => pictures.signAll(payload));
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ errorMsg: 'No such request.' }));
       for (const routes of apiRoutes) routes(route, deps);
       route.get('/openapi.json', { access: 'public', schema: { hide: true } }, async () => app.swagger());

@@ -31,8 +31,8 @@ export interface Settings {
   /** Password checks run at once, and how many more may wait before sign-ins are answered 503. */
   verifyConcurrency: number;
   verifyWaiting: number;
-  /** Push registrations without a token allowed per address within a minute. */
-  anonymousRegistrations: number;
+  /** Push registrations allowed per account within a minute, or per address without a token. */
+  pushRegistrations: number;
   /** The service's clock; tests move it. */
   now: () => Date;
   /** The folder under which stored picture paths ("pictures/...") are files: the data folder. */
@@ -59,6 +59,12 @@ declare module 'fastify' {
     /** The member that carries this route's refusals instead of `errorMsg`: the sign-in screen shows
      * `message`, the push registration answers `msg`; the homework screen reads `data`, beside `errorMsg`. */
     refusal?: 'message' | 'msg' | 'data';
+    /** What the route's rate counts, for its refusal: "messages". */
+    rateWhat?: string;
+  }
+  interface FastifyInstance {
+    /** Signs the addresses of pictures in answers and checks them when a picture is asked for. */
+    pictureAddresses: import('./pictureAddresses').PictureAddresses;
   }
   interface FastifyRequest {
     caller: Caller | null;

@@ -21,16 +21,53 @@ export function jpegOf(dataUrl: string): Buffer {
   const text = dataUrl.slice(prefix.length);
   if (text.length % 4 !== 0 || !base64.test(text)) throw new BadPicture();
   const bytes = Buffer.from(text, 'base64');
-  // Start of image and a marker, and the end-of-image marker: a truncated upload is refused as well.
-  const whole =
-    bytes.length > 4 &&
-    bytes[0] === 0xff &&
-    bytes[1] === 0xd8 &&
-    bytes[2] === 0xff &&
-    bytes[bytes.length - 2] === 0xff &&
-    bytes[bytes.length - 1] === 0xd9;
-  if (!whole) throw new BadPicture();
+  if (!isJpeg(bytes)) throw new BadPicture();
   return bytes;
+}
+
+/** Frame headers: baseline, extended, progressive and lossless, Huffman or arithmetic coded. */
+const frameMarkers = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/**
+ * Walks the marker segments from the start of image to a frame header and the start of scan, each segment
+ * within the bytes, and asks for the end-of-image marker as the last two bytes: a header with anything
+ * else behind it, or a picture cut short, is no JPEG.
+ */
+export function isJpeg(bytes: Buffer): boolean {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
+  let at = 2;
+  let frame = false;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return false;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0x00 || marker === 0xd8 || marker === 0xd9) return false;
+    const length = bytes.readUInt16BE(at + 2);
+    const end = at + 2 + length;
+    if (length < 2 || end > bytes.length) return false;
+    if (frameMarkers.has(marker)) {
+      const components = length >= 8 ? bytes[at + 9] : 0;
+      const height = bytes.readUInt16BE(at + 5);
+      const width = bytes.readUInt16BE(at + 7);
+      if (components === 0 || length !== 8 + 3 * components || height === 0 || width === 0) return false;
+      frame = true;
+    }
+    if (marker === 0xda) {
+      const components = length >= 3 ? bytes[at + 4] : 0;
+      if (!frame || components === 0 || length !== 6 + 2 * components) return false;
+      // The entropy-coded data runs to the end of image.
+      return end + 2 < bytes.length && bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === 0xd9;
+    }
+    at = end;
+  }
+  return false;
 }
 
 export interface StoredPicture {

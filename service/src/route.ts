@@ -12,6 +12,7 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { roles, type Role } from './auth';
 import type { Api, Deps, RouteAccess } from './context';
+import { ErrorBody } from './schemas';
 
 /** Every signed-in caller, whatever the role. */
 export const anyRole: readonly Role[] = roles;
@@ -21,10 +22,19 @@ export interface RouteOptions<S extends FastifySchema> {
   schema: S;
   /** The member that carries refusals instead of `errorMsg` (see FastifyContextConfig in context.ts). */
   refusal?: 'message' | 'msg' | 'data';
-  /** Requests per address and window, for @fastify/rate-limit; signed-in callers are not counted. */
-  rateLimit?: { max: number; timeWindow: number };
+  /** Requests per signed-in caller (others per address) and window, for @fastify/rate-limit. */
+  rate?: Rate;
   /** The largest body this route takes, in bytes, where it needs more than the app's default. */
   bodyLimit?: number;
+}
+
+export interface Rate {
+  max: number;
+  timeWindow: number;
+  /** Routes of one group share a count. */
+  group: string;
+  /** What is counted, as the refusal names it: "messages". */
+  what: string;
 }
 
 export type RouteHandler<S extends FastifySchema> = RouteHandlerMethod<
@@ -58,13 +68,19 @@ const securityOf = (access: RouteAccess) =>
 export function router(api: Api): Router {
   const declare =
     (method: 'GET' | 'POST'): Declare =>
-    (url, { access, schema, refusal, rateLimit, bodyLimit }, handler) => {
+    (url, { access, schema, refusal, rate, bodyLimit }, handler) => {
+      const rateLimit = rate && { max: rate.max, timeWindow: rate.timeWindow, groupId: rate.group };
       api.route<RouteGenericInterface, ContextConfigDefault, typeof schema>({
         method,
         url,
         bodyLimit,
-        config: { access, refusal, rateLimit },
-        schema: { ...schema, security: securityOf(access), 'x-access': access } as typeof schema,
+        config: { access, refusal, rateLimit, rateWhat: rate?.what },
+        schema: {
+          ...schema,
+          ...(rate && { response: { 429: ErrorBody, ...(schema.response as object) } }),
+          security: securityOf(access),
+          'x-access': access,
+        } as typeof schema,
         handler,
       });
     };

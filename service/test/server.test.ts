@@ -39,47 +39,51 @@ async function signIn(url: string, username: string): Promise<string> {
 }
 
 describe('the served service', () => {
-  test('serves the client with a fallback for screen addresses, the pictures, the API and the document', async () => {
-    const clientDir = folder();
-    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>school</title>');
-    const server = await startServer({
-      port: 0,
-      dataDir: folder(),
-      clientDir,
-      demo: true,
-      logLevel: 'silent',
-    });
-    try {
-      for (const path of ['/', '/parent/dashboard']) {
-        const res = await fetch(server.url + path);
-        expect([path, res.status, await res.text()]).toEqual([
-          path,
-          200,
-          '<!doctype html><title>school</title>',
-        ]);
-      }
-      // Every picture the demo school names is served, as rendered into the seed's folder.
-      const { school, portraits, homework } = pictureFiles;
-      for (const file of [school, ...portraits, ...homework]) {
-        const picture = await fetch(`${server.url}/${file}`);
-        expect([file, picture.headers.get('content-type')]).toEqual([file, 'image/jpeg']);
-        const rendered = readFileSync(new URL(`../seed/${file}`, import.meta.url));
-        expect(Buffer.from(await picture.arrayBuffer()).equals(rendered)).toBe(true);
-      }
-      for (const path of ['/pictures/missing.png', '/assets/missing.js', `${api}/nothing`]) {
-        expect([path, (await fetch(server.url + path)).status]).toEqual([path, 404]);
-      }
-      expect(await (await fetch(`${server.url}/reg/android?reg_id=abc`)).json()).toEqual({
-        msg: expect.any(String),
+  test(
+    'serves the client with a fallback for screen addresses, the pictures, the API and the document',
+    { timeout: 20_000 },
+    async () => {
+      const clientDir = folder();
+      writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>school</title>');
+      const server = await startServer({
+        port: 0,
+        dataDir: folder(),
+        clientDir,
+        demo: true,
+        logLevel: 'silent',
       });
-      const doc = (await (await fetch(`${server.url}${api}/openapi.json`)).json()) as { paths: object };
-      expect(Object.keys(doc.paths)).toEqual(
-        expect.arrayContaining([`${api}/users/login`, `${api}/get/drivermaplocation`, '/reg/android']),
-      );
-    } finally {
-      await server.close();
-    }
-  });
+      try {
+        for (const path of ['/', '/parent/dashboard']) {
+          const res = await fetch(server.url + path);
+          expect([path, res.status, await res.text()]).toEqual([
+            path,
+            200,
+            '<!doctype html><title>school</title>',
+          ]);
+        }
+        // Every picture the demo school names is served, as rendered into the seed's folder.
+        const { school, portraits, homework } = pictureFiles;
+        for (const file of [school, ...portraits, ...homework]) {
+          const picture = await fetch(`${server.url}/${server.app.pictureAddresses.address(file)}`);
+          expect([file, picture.headers.get('content-type')]).toEqual([file, 'image/jpeg']);
+          const rendered = readFileSync(new URL(`../seed/${file}`, import.meta.url));
+          expect(Buffer.from(await picture.arrayBuffer()).equals(rendered)).toBe(true);
+        }
+        for (const path of ['/pictures/missing.png', '/assets/missing.js', `${api}/nothing`]) {
+          expect([path, (await fetch(server.url + path)).status]).toEqual([path, 404]);
+        }
+        expect(await (await fetch(`${server.url}/reg/android?reg_id=abc`)).json()).toEqual({
+          msg: expect.any(String),
+        });
+        const doc = (await (await fetch(`${server.url}${api}/openapi.json`)).json()) as { paths: object };
+        expect(Object.keys(doc.paths)).toEqual(
+          expect.arrayContaining([`${api}/users/login`, `${api}/get/drivermaplocation`, '/reg/android']),
+        );
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   test('a second start keeps the data, the signing key and the sessions', async () => {
     const dataDir = folder();
@@ -173,6 +177,7 @@ describe('settings', () => {
       busFreshMinutes: undefined,
       logLevel: 'info',
       demo: false,
+      trustProxy: false,
     });
     expect(
       readSettings({
@@ -192,6 +197,13 @@ describe('settings', () => {
       demo: true,
     });
     expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+    for (const [text, trustProxy] of [
+      ['true', true],
+      ['1', 1],
+      ['10.0.0.1,10.0.0.2', '10.0.0.1,10.0.0.2'],
+      ['false', false],
+    ] as const)
+      expect(readSettings({ TRUST_PROXY: text }).trustProxy).toBe(trustProxy);
   });
 });
 

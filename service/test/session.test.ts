@@ -193,6 +193,7 @@ describe('tokens', () => {
     const out = await f.post('/users/logout', undefined, successor);
     expect(out.statusCode).toBe(200);
     expect(out.json()).toEqual({ data: expect.any(String) });
+    expect(out.headers['clear-site-data']).toBe('"cache"');
     for (const refused of [token, successor]) {
       const res = await f.get('/get/exam/type', refused);
       expect(res.statusCode).toBe(401);

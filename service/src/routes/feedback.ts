@@ -7,13 +7,13 @@ import type { Deps } from '../context';
 import { parseDayMonthYear } from '../dates';
 import type { NewFeedback } from '../db/feedback';
 import type { Router } from '../route';
-import { envelope, Id } from '../schemas';
+import { envelope, Id, messageLimit } from '../schemas';
 
 /** An id in a body: the client sends texts, other callers may send numbers. */
 const BodyId = Type.Union([Id, Type.Integer({ minimum: 1 })]);
 
 const Message = {
-  feedback: Type.String({ description: 'the message, kept as typed' }),
+  feedback: Type.String({ maxLength: messageLimit, description: 'the message, kept as typed' }),
   date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$', description: "the writer's day, dd-MM-yyyy" }),
 };
 
@@ -29,6 +29,9 @@ const Item = Type.Object({
 class Unsendable extends Error {
   readonly statusCode = 400;
 }
+
+// Each direction has its own count, as the writers are different accounts.
+const feedbackRate = { max: 30, timeWindow: 60_000, group: 'feedback', what: 'messages' };
 
 const notTaught = 'You may only write about the students you teach.';
 const noParent = 'No parent is on record for this student.';
@@ -114,12 +117,14 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
     '/post/common/feedback',
     {
       access: ['teacher'],
+      rate: feedbackRate,
       schema: {
         summary: 'One message to the parents of several students the signed-in teacher teaches',
         description: 'Refused whole, nothing stored, when one of the students is not taught by the caller.',
         body: Type.Object({
           ...Message,
-          selectedStudents: Type.Array(BodyId, { minItems: 1 }),
+          // A school's largest section list comfortably; more is no message to parents.
+          selectedStudents: Type.Array(BodyId, { minItems: 1, maxItems: 1000 }),
           checkAllItems: Type.Optional(Type.Boolean()),
         }),
         response: envelope(Type.String()),
@@ -152,6 +157,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
     '/post/feedback',
     {
       access: ['teacher'],
+      rate: feedbackRate,
       schema: {
         summary: 'A message to the parents of one student the signed-in teacher teaches',
         body: Type.Object({ ...Message, student_id: BodyId }),
@@ -193,6 +199,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
     '/parent/post/feedback',
     {
       access: ['parent'],
+      rate: feedbackRate,
       schema: {
         summary: "A message about a child to one of the child's teachers",
         body: Type.Object({ ...Message, student_id: BodyId, teacher_id: BodyId }),

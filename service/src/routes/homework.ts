@@ -6,7 +6,7 @@ import type { Deps } from '../context';
 import { parseDayMonth, parseDayMonthYear } from '../dates';
 import { jpegOf, storePicture } from '../pictureFiles';
 import type { Router } from '../route';
-import { envelope, Id } from '../schemas';
+import { envelope, Id, messageLimit } from '../schemas';
 
 const Homework = Type.Object({
   id: Type.Integer(),
@@ -18,17 +18,20 @@ const Homework = Type.Object({
   date: Type.String({ description: 'dd-MM-yyyy' }),
 });
 
+/** A photo's data-URL text in JSON, well above the phone's 1600-pixel JPEGs. */
+const homeworkBodyLimit = 10 * 1024 * 1024;
+
 const NewHomework = Type.Object({
   class: Id,
   section: Id,
   subject: Id,
   date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$', description: 'dd-MM-yyyy' }),
-  description: Type.String({ minLength: 1, maxLength: 4000, pattern: '\\S' }),
-  image: Type.String({ description: 'empty, or "data:image/jpeg;base64," and the JPEG' }),
+  description: Type.String({ minLength: 1, maxLength: messageLimit, pattern: '\\S' }),
+  image: Type.String({
+    maxLength: homeworkBodyLimit,
+    description: 'empty, or "data:image/jpeg;base64," and the JPEG',
+  }),
 });
-
-/** A photo's data-URL text in JSON, well above the phone's 1600-pixel JPEGs. */
-const homeworkBodyLimit = 10 * 1024 * 1024;
 
 class BadDate extends Error {
   readonly statusCode = 400;
@@ -87,6 +90,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
     {
       access: ['teacher'],
       bodyLimit: homeworkBodyLimit,
+      rate: { max: 60, timeWindow: 3_600_000, group: 'homework', what: 'homework posts' },
       schema: {
         summary: 'Posts a homework for a section and subject the signed-in teacher teaches',
         body: NewHomework,

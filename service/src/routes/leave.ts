@@ -5,7 +5,7 @@ import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
 import { localIsoDate, parseDayMonthYear } from '../dates';
 import type { Router } from '../route';
-import { envelope, Id } from '../schemas';
+import { envelope, Id, remarksLimit, shortTextLimit } from '../schemas';
 
 const Leave = Type.Object({
   id: Type.Integer(),
@@ -36,7 +36,6 @@ const ReviewEntry = Type.Object({
   ),
 });
 
-export const remarksLimit = 500;
 const weekMs = 7 * 86_400_000;
 
 class Refused extends Error {
@@ -52,11 +51,6 @@ function dayOf(text: string | undefined): string {
   return day;
 }
 
-function withinLimit(remarks: string | undefined, what: string): void {
-  if (remarks !== undefined && remarks.length > remarksLimit)
-    throw new Refused(`${what} may have at most ${remarksLimit} characters.`);
-}
-
 export function leaveRoutes(route: Router, { repos, access, settings }: Deps): void {
   const { leave } = repos;
 
@@ -69,13 +63,13 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
         body: Type.Object({
           attendance_session_am: Type.Boolean(),
           attendance_session_pm: Type.Boolean(),
-          leave_from: Type.Optional(Type.String({ description: 'dd-MM-yyyy' })),
-          leave_to: Type.Optional(Type.String({ description: 'dd-MM-yyyy' })),
-          remarks: Type.Optional(
-            Type.String({ description: `the reason, at most ${remarksLimit} characters` }),
-          ),
+          leave_from: Type.Optional(Type.String({ maxLength: 40, description: 'dd-MM-yyyy' })),
+          leave_to: Type.Optional(Type.String({ maxLength: 40, description: 'dd-MM-yyyy' })),
+          remarks: Type.Optional(Type.String({ maxLength: remarksLimit, description: 'the reason' })),
           student_id: Id,
-          request_by: Type.Optional(Type.String()),
+          request_by: Type.Optional(
+            Type.String({ maxLength: shortTextLimit, description: 'sent by the client, not kept' }),
+          ),
         }),
         response: envelope(Type.String()),
       },
@@ -93,7 +87,6 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
         throw new Refused('Leave can be asked for at most a week back.');
       if (!body.attendance_session_am && !body.attendance_session_pm)
         throw new Refused('Please choose the morning, the afternoon or both.');
-      withinLimit(body.remarks, 'The reason');
       if (leave.overlapsWaiting(studentId, from, to))
         throw new Refused('A request for some of these days is still waiting for the teacher.');
       leave.ask({
@@ -143,8 +136,8 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
         description: 'The sessions and days sent back are those of the request; the stored ones count.',
         body: Type.Object({
           id: Type.Union([Type.Integer(), Id]),
-          status: Type.String({ description: '"approved" or "cancelled"' }),
-          teacher_remarks: Type.Optional(Type.String()),
+          status: Type.String({ maxLength: 20, description: '"approved" or "cancelled"' }),
+          teacher_remarks: Type.Optional(Type.String({ maxLength: remarksLimit })),
           am: Type.Optional(Type.Unknown()),
           pm: Type.Optional(Type.Unknown()),
           from_date: Type.Optional(Type.Unknown()),
@@ -158,7 +151,6 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
       const { id, status, teacher_remarks } = request.body;
       if (status !== 'approved' && status !== 'cancelled')
         throw new Refused('A leave request can only be approved or denied.');
-      withinLimit(teacher_remarks, 'Remarks');
       const leaveId = Number(id);
       requireOwn(leave.mayDecide(caller.id, leaveId), 'That leave request is not of a class you teach.');
       leave.decide(leaveId, status, teacher_remarks, caller.id);
