@@ -59,7 +59,11 @@ const journeys: Record<string, Journey> = {
     await parent.getByLabel('Afternoon (Pm)').and(parent.locator(':checked')).waitFor();
     await parent.getByLabel('From').fill(format(tomorrow, 'yyyy-MM-dd'));
     await parent.getByLabel('To').fill(format(tomorrow, 'yyyy-MM-dd'));
+    // Near the service's limit the form says how much room is left.
+    await parent.getByLabel('Reason').fill('x'.repeat(420));
+    await parent.getByText('80 characters left').waitFor();
     await parent.getByLabel('Reason').fill(reason);
+    t.expect.equal(await parent.getByText(/characters? left/).count(), 0);
     await t.screenshot(parent, 'form');
     t.expect.deepEqual(await t.axe(parent), []);
     await parent.getByRole('button', { name: 'Send Request' }).click();
