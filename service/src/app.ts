@@ -85,6 +85,8 @@ export const defaultSettings: Settings = {
   verifyConcurrency: 2,
   verifyWaiting: 32,
   anonymousRegistrations: 30,
+  // One per signed-in phone of a large town's schools; about 60 MB when full.
+  verifiedTokens: 100_000,
   now: () => new Date(),
   picturesRoot: resolve('data'),
 };

@@ -31,6 +31,8 @@ export interface Settings {
   /** Password checks run at once, and how many more may wait before sign-ins are answered 503. */
   verifyConcurrency: number;
   verifyWaiting: number;
+  /** Tokens whose checked signature is remembered, the least recently used leaving first. */
+  verifiedTokens: number;
   /** Push registrations without a token allowed per address within a minute. */
   anonymousRegistrations: number;
   /** The service's clock; tests move it. */
