@@ -36,6 +36,10 @@ import { noStore, phoneOrigins, securityHeaders, type CspSources } from './secur
 
 export const apiPrefix = '/api/application';
 
+/** How long an idle connection is kept: less than the bus map's 60 s refresh, so that an open map does
+ * not hold a descriptor between its reads. */
+export const idleConnectionMs = 10_000;
+
 /** The route files under the API prefix; a new feature's file is added here. */
 const apiRoutes: RouteFile[] = [
   sessionRoutes,
@@ -107,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
+    keepAliveTimeout: idleConnectionMs,
     // Bodies are checked as they are: a null latitude must not turn into 0.
     ajv: { customOptions: { coerceTypes: false } },
     // An address the router cannot take (bad encoding, a parameter too long) reaches neither a route nor
