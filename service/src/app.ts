@@ -1,7 +1,6 @@
 // The Fastify app without listening: the API under /api/application, the push registration at the host
 // root, validation, refusals and the OpenAPI document. Built by tests and by server.ts.
 import { resolve } from 'node:path';
-import zlib from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
@@ -166,11 +165,14 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   await app.register(
     async (api: Api) => {
       // Answers above 1 KB travel compressed; small ones, such as the bus routes', are not worth the time.
-      // The client's files are compressed at build time (server.ts).
+      // gzip at level 5 in one call: per answer, brotli (even at quality 4) cost twice the time and a
+      // window of megabytes of native memory for a few per cent fewer bytes. The client's files keep
+      // their build-time brotli and gzip copies (server.ts).
       await api.register(compress, {
         threshold: 1024,
-        encodings: ['br', 'gzip'],
-        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+        encodings: ['gzip'],
+        zlibOptions: { level: 5 },
+        syncThreshold: 256 * 1024,
       });
       const route = router(guarded(api, tokens));
       api.addHook('onSend', noStore);

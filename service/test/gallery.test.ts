@@ -1,6 +1,6 @@
 // The gallery's answer: built once, kept until an album or a picture changes, sent compressed as it was
 // kept when the phone takes gzip.
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { galleryRepo } from '../src/db/gallery';
 import { api, fixture, type Fixture } from './fixture';
@@ -68,8 +68,7 @@ describe('GET /get/gallery', () => {
   test.each([
     ['gzip', 'gzip'],
     ['br, gzip, deflate', 'gzip'],
-    // Another encoding is left to the compression of every answer.
-    ['br;q=1, gzip;q=0', 'br'],
+    ['br;q=1, gzip;q=0', undefined],
     ['identity', undefined],
   ])('a large answer to "%s" goes as %s, with the same albums', async (acceptEncoding, encoding) => {
     const add = f.db.prepare('INSERT INTO gallery_images (album_id, image) VALUES (1, ?)');
@@ -78,12 +77,7 @@ describe('GET /get/gallery', () => {
     const res = await get(acceptEncoding);
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'application/json; charset=utf-8']);
     expect(res.headers['content-encoding']).toBe(encoding);
-    const body =
-      encoding === 'gzip'
-        ? gunzipSync(res.rawPayload)
-        : encoding === 'br'
-          ? brotliDecompressSync(res.rawPayload)
-          : res.rawPayload;
+    const body = encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
     expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json());
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
     if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
