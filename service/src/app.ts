@@ -1,7 +1,6 @@
 // The Fastify app without listening: the API under /api/application, the push registration at the host
 // root, validation, refusals and the OpenAPI document. Built by tests and by server.ts.
 import { resolve } from 'node:path';
-import zlib from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
@@ -37,6 +36,10 @@ import { rateKey, rateStoreOn } from './writeRates';
 import { noStore, phoneOrigins, securityHeaders, type CspSources } from './securityHeaders';
 
 export const apiPrefix = '/api/application';
+
+/** How long an idle connection is kept: less than the bus map's 60 s refresh, so that an open map does
+ * not hold a descriptor between its reads. */
+export const idleConnectionMs = 10_000;
 
 /** The route files under the API prefix; a new feature's file is added here. */
 const apiRoutes: RouteFile[] = [
@@ -89,6 +92,8 @@ export const defaultSettings: Settings = {
   verifyConcurrency: 2,
   verifyWaiting: 32,
   pushRegistrations: 30,
+  // One per signed-in phone of a large town's schools; about 60 MB when full.
+  verifiedTokens: 100_000,
   now: () => new Date(),
   picturesRoot: resolve('data'),
 };
@@ -112,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     // The limits count addresses: behind a proxy they must be the callers', not the proxy's.
     // (Typed as one member of the union, as Fastify's overloads cannot take the union itself.)
     trustProxy: (options.trustProxy ?? false) as boolean,
+    keepAliveTimeout: idleConnectionMs,
     // Bodies are checked as they are: a null latitude must not turn into 0.
     ajv: { customOptions: { coerceTypes: false } },
     // An address the router cannot take (bad encoding, a parameter too long) reaches neither a route nor
@@ -178,11 +184,14 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   await app.register(
     async (api: Api) => {
       // Answers above 1 KB travel compressed; small ones, such as the bus routes', are not worth the time.
-      // The client's files are compressed at build time (server.ts).
+      // gzip at level 5 in one call: per answer, brotli (even at quality 4) cost twice the time and a
+      // window of megabytes of native memory for a few per cent fewer bytes. The client's files keep
+      // their build-time brotli and gzip copies (server.ts).
       await api.register(compress, {
         threshold: 1024,
-        encodings: ['br', 'gzip'],
-        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+        encodings: ['gzip'],
+        zlibOptions: { level: 5 },
+        syncThreshold: 256 * 1024,
       });
       const route = router(guarded(api, tokens));
       api.addHook('onSend', noStore);

@@ -2,6 +2,7 @@
 import { createSecretKey, randomUUID, type KeyObject } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
+import { LRUCache } from 'lru-cache';
 import type { Db } from './db/connection';
 import type { Settings } from './context';
 
@@ -51,14 +52,14 @@ export function createTokens(db: Db, secret: Uint8Array, settings: Settings): To
   const pruneRevoked = db.prepare('DELETE FROM revoked_sessions WHERE expires_at < ?');
 
   // Checking a signature through WebCrypto costs far more than the rest of a request, so a token whose
-  // signature has been checked once is only checked for expiry after that.
-  const verified = new Map<string, JWTPayload>();
+  // signature has been checked once is only checked for expiry after that. The tokens least recently used
+  // leave first, so a crowd of phones beyond the bound costs the phones beyond it, not all of them.
+  const verified = new LRUCache<string, JWTPayload>({ max: settings.verifiedTokens });
   async function checked(token: string): Promise<JWTPayload | null> {
     const known = verified.get(token);
     if (known) return (known.exp ?? 0) > seconds() ? known : null;
     try {
       const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], currentDate: settings.now() });
-      if (verified.size >= 10_000) verified.clear();
       verified.set(token, payload);
       return payload;
     } catch {

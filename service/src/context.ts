@@ -33,6 +33,8 @@ export interface Settings {
   verifyWaiting: number;
   /** Push registrations allowed per account within a minute, or per address without a token. */
   pushRegistrations: number;
+  /** Tokens whose checked signature is remembered, the least recently used leaving first. */
+  verifiedTokens: number;
   /** The service's clock; tests move it. */
   now: () => Date;
   /** The folder under which stored picture paths ("pictures/...") are files: the data folder. */

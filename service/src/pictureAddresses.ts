@@ -13,6 +13,8 @@ export interface PictureAddresses {
   address(path: string): string;
   /** Every picture member of an answer, signed; the answer itself is left as it is. */
   signAll<T>(payload: T): T;
+  /** The expiry that addresses signed now carry: it moves on once a day. */
+  expiry(): number;
   /** For a request of `path` (without "/") with its query: 'public', the seconds it may be kept, or null. */
   check(path: string, query: Record<string, unknown>): 'public' | number | null;
 }
@@ -28,9 +30,10 @@ export function createPictureAddresses(
     createHmac('sha256', key).update(`${path}\n${expires}`).digest('base64url');
   const seconds = () => Math.floor(now().getTime() / 1000);
 
+  const expiry = () => Math.ceil((seconds() + daySeconds) / daySeconds) * daySeconds;
   const address = (path: string) => {
     if (!path.startsWith('pictures/') || publicPaths().has(path)) return path;
-    const expires = Math.ceil((seconds() + daySeconds) / daySeconds) * daySeconds;
+    const expires = expiry();
     return `${path}?expires=${expires}&sig=${signature(path, expires)}`;
   };
 
@@ -48,6 +51,7 @@ export function createPictureAddresses(
   return {
     address,
     signAll,
+    expiry,
     check(path, query) {
       if (publicPaths().has(path)) return 'public';
       const { expires, sig } = query;

@@ -118,6 +118,31 @@ describe('the teacher decides', () => {
     return entry.leaves.find((l: { status: string }) => l.status === 'process').id as number;
   };
 
+  test('the review holds the waiting requests and those decided in the last 60 days', async () => {
+    // Signed in afresh each time: the clock moves by weeks.
+    const leavesOf = async () =>
+      (
+        (await f.get('/get/leave/requests', (await f.signIn('teacher')).token)).json().data as {
+          leaves: { id: number }[];
+        }[]
+      )
+        .flatMap((entry) => entry.leaves)
+        .map((leave) => leave.id);
+    const decided = await waitingOf('Meera Suresh');
+    await decide({ id: decided, status: 'cancelled' });
+    const waiting = await waitingOf('Arjun Suresh');
+    expect(await leavesOf()).toContain(decided);
+
+    const day = 86_400_000;
+    f.advance(60 * day - 60_000);
+    expect(await leavesOf()).toContain(decided);
+    f.advance(120_000);
+    const after = await leavesOf();
+    expect(after).not.toContain(decided);
+    // Waiting ones stay however old they are.
+    expect(after).toContain(waiting);
+  });
+
   test('students with a waiting request come first', async () => {
     await decide({ id: await waitingOf('Meera Suresh'), status: 'approved' });
     const review = (await f.get('/get/leave/requests', tokens.teacher)).json().data;

@@ -192,6 +192,18 @@ describe('sending the result and reading the card', () => {
     );
   });
 
+  test('the first read of a card marks it seen; reading it again writes nothing', async () => {
+    const changes = () => (f.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const before = await unseen();
+    const first = await f.get('/parent/get/result/1/1/March', tokens.parent);
+    expect(first.statusCode).toBe(200);
+    expect(await unseen()).toBe(before - first.json().data.length);
+    const written = changes();
+    const again = await f.get('/parent/get/result/1/1/March', tokens.parent);
+    expect(again.json()).toEqual(first.json());
+    expect(changes()).toBe(written);
+  });
+
   test.each([
     ['/parent/get/result/1/2/April', 'parent', 'a month without marks'],
     ['/parent/get/result/1/99/March', 'parent', 'an exam type that does not exist'],

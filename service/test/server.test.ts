@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { once } from 'node:events';
 import {
   chmodSync,
   closeSync,
@@ -10,6 +11,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -39,6 +41,22 @@ async function signIn(url: string, username: string): Promise<string> {
 }
 
 describe('the served service', () => {
+  test('lets an idle connection go before the bus map asks again, so that an open map holds no socket', async () => {
+    const server = await startServer({ port: 0, dataDir: folder(), logLevel: 'silent' });
+    try {
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      await once(socket, 'connect');
+      socket.write('GET /api/application/no-such HTTP/1.1\r\nHost: x\r\n\r\n');
+      const [answer] = (await once(socket, 'data')) as [Buffer];
+      const kept = /keep-alive: timeout=(\d+)/i.exec(answer.toString())?.[1];
+      expect(Number(kept)).toBeLessThan(60);
+      expect(server.app.server.keepAliveTimeout).toBeLessThan(60_000);
+      socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
   test(
     'serves the client with a fallback for screen addresses, the pictures, the API and the document',
     { timeout: 20_000 },

@@ -37,6 +37,8 @@ const ReviewEntry = Type.Object({
 });
 
 const weekMs = 7 * 86_400_000;
+/** How long a decided request stays in the teacher's review. */
+export const reviewDecidedMs = 60 * 86_400_000;
 
 class Refused extends Error {
   readonly statusCode = 400;
@@ -121,10 +123,13 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
       access: ['teacher'],
       schema: {
         summary: 'Students of the sections the teacher teaches with their leave requests, waiting ones first',
+        description: 'The requests still waiting, and those decided in the last 60 days.',
         response: envelope(Type.Array(ReviewEntry)),
       },
     },
-    async (request) => ({ data: leave.review(callerOf(request).id) }),
+    async (request) => ({
+      data: leave.review(callerOf(request).id, settings.now().getTime() - reviewDecidedMs),
+    }),
   );
 
   route.post(
@@ -153,7 +158,7 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
         throw new Refused('A leave request can only be approved or denied.');
       const leaveId = Number(id);
       requireOwn(leave.mayDecide(caller.id, leaveId), 'That leave request is not of a class you teach.');
-      leave.decide(leaveId, status, teacher_remarks, caller.id);
+      leave.decide(leaveId, status, teacher_remarks, caller.id, settings.now().getTime());
       return { data: status === 'approved' ? 'The leave has been approved.' : 'The leave has been denied.' };
     },
   );
