@@ -1,0 +1,101 @@
+// The service's contract as the scripted fake service applies it: a JSON answer to a documented route
+// must match that route's response schema, so a test cannot pass on an answer the service never gives.
+import { Ajv, type ValidateFunction } from 'ajv';
+import { relative } from 'node:path';
+import { expect, inject } from 'vitest';
+
+interface Operation {
+  responses: Record<string, { content?: { 'application/json'?: { schema: object } } }>;
+}
+export interface OpenApiDocument {
+  paths: Record<string, Record<string, Operation>>;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    openapi: OpenApiDocument;
+  }
+}
+
+export type ContractCheck = (method: string, url: string, status: number, body: unknown) => void;
+
+const templateOf = (path: string) =>
+  new RegExp(`^${path.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^}]+\}/g, '[^/]+')}$`);
+
+export function createContract(document: OpenApiDocument): ContractCheck {
+  const ajv = new Ajv({ allErrors: true, strict: false });
+  // Literal paths before templated ones, so /get/leave/requests/parent is not taken for a parameter.
+  const routes = Object.entries(document.paths)
+    .map(([path, operations]) => ({ path, pattern: templateOf(path), operations }))
+    .sort((a, b) => a.path.split('{').length - b.path.split('{').length);
+  const validators = new Map<string, ValidateFunction>();
+
+  return (method, url, status, body) => {
+    const pathname = new URL(url).pathname;
+    const route = routes.find((r) => r.pattern.test(pathname));
+    const operation = route?.operations[method.toLowerCase()];
+    if (!route || !operation) return;
+    const name = `${method} ${route.path} ${status}`;
+    const response = operation.responses[String(status)];
+    if (!response) {
+      // Statuses the route never documents stand for what lies between app and service (a proxy's 502,
+      // a crash's 500); only a success the service never gives is refused.
+      if (status >= 200 && status < 300) throw new Error(`${name}: the service never answers ${status} here`);
+      return;
+    }
+    const schema = response.content?.['application/json']?.schema;
+    if (!schema) throw new Error(`${name}: the service answers this without a JSON body`);
+    let validate = validators.get(name);
+    if (!validate) validators.set(name, (validate = ajv.compile(schema)));
+    if (!validate(body))
+      throw new Error(
+        `${name}: the answer breaks the service's contract: ${ajv.errorsText(validate.errors, { dataVar: 'body' })}`,
+      );
+  };
+}
+
+// Test files whose scripted answers are still being brought onto the contract; the list only shrinks.
+const notYetChecked = [
+  'src/core/auth.test.ts',
+  'src/core/transport.test.ts',
+  'src/features/account/Password_change.test.ts',
+  'src/features/account/accountCtrl.test.ts',
+  'src/features/attendance/attendanceViewCtrl.test.ts',
+  'src/features/attendance/teacherAttendCtrl.test.ts',
+  'src/features/bus/locationtrack.test.ts',
+  'src/features/dashboards/dashCtrl.test.ts',
+  'src/features/feedback/exchange.test.ts',
+  'src/features/feedback/parentFeedbackStaffCtrl.test.ts',
+  'src/features/feedback/teacherFeedbackCtrl.test.ts',
+  'src/features/gallery/galleryCtrl.test.ts',
+  'src/features/homework/homeworkParentCtrl.test.ts',
+  'src/features/leave/leaveRequestListCtrl.test.ts',
+  'src/features/leave/teacherLeaveRequest.test.ts',
+  'src/features/marks/marksCtrl.test.ts',
+  'src/features/marks/teacherMarksCtrl.test.ts',
+  'src/features/marks/teacherStudentMarksCtrl.test.ts',
+  'src/features/notifications/notificationCtrl.test.ts',
+  'src/features/notifications/notificationDetailCtrl.test.ts',
+  'src/features/school/employeeCtrl.test.ts',
+  'src/features/school/feeStructureCtrl.test.ts',
+  'src/features/school/feeStudentCtrl.test.ts',
+  'src/features/school/knowledgeCtrl.test.ts',
+  'src/features/school/schoolProfileCtrl.test.ts',
+  'src/features/school/staffCtrl.test.ts',
+  'src/features/start/HomeCtrl.test.ts',
+  'src/features/start/loginCtrl.test.ts',
+  'src/features/timetables/ExamtimetableCtrl.test.ts',
+  'src/features/timetables/timetableCtrl.test.ts',
+  'src/shared/app/AppCtrl.test.ts',
+  'src/shared/bus/trackstudent.test.ts',
+  'src/shared/classChoosers.test.ts',
+  'src/shared/request.test.ts',
+];
+
+let shared: ContractCheck | undefined;
+/** The check over the document the global setup built for this run; none yet for the files listed above. */
+export function testContract(): ContractCheck {
+  const file = relative(process.cwd(), expect.getState().testPath ?? '');
+  if (notYetChecked.includes(file)) return () => {};
+  return (shared ??= createContract(inject('openapi')));
+}
