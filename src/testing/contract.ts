@@ -56,10 +56,7 @@ export function createContract(document: OpenApiDocument): ContractCheck {
 
 // Test files whose scripted answers are still being brought onto the contract; the list only shrinks.
 const notYetChecked = [
-  'src/core/auth.test.ts',
   'src/core/transport.test.ts',
-  'src/features/account/Password_change.test.ts',
-  'src/features/account/accountCtrl.test.ts',
   'src/features/attendance/attendanceViewCtrl.test.ts',
   'src/features/attendance/teacherAttendCtrl.test.ts',
   'src/features/bus/locationtrack.test.ts',
@@ -78,8 +75,6 @@ const notYetChecked = [
   'src/features/notifications/notificationDetailCtrl.test.ts',
   'src/features/school/employeeCtrl.test.ts',
   'src/features/school/feeStructureCtrl.test.ts',
-  'src/features/school/feeStudentCtrl.test.ts',
-  'src/features/school/knowledgeCtrl.test.ts',
   'src/features/school/schoolProfileCtrl.test.ts',
   'src/features/school/staffCtrl.test.ts',
   'src/features/start/HomeCtrl.test.ts',
@@ -89,7 +84,6 @@ const notYetChecked = [
   'src/shared/app/AppCtrl.test.ts',
   'src/shared/bus/trackstudent.test.ts',
   'src/shared/classChoosers.test.ts',
-  'src/shared/request.test.ts',
 ];
 
 let shared: ContractCheck | undefined;
