@@ -63,18 +63,13 @@ const notYetChecked = [
   'src/features/feedback/teacherFeedbackCtrl.test.ts',
   'src/features/homework/homeworkParentCtrl.test.ts',
   'src/features/leave/leaveRequestListCtrl.test.ts',
-  'src/features/leave/teacherLeaveRequest.test.ts',
-  'src/features/marks/marksCtrl.test.ts',
   'src/features/marks/teacherMarksCtrl.test.ts',
   'src/features/notifications/notificationCtrl.test.ts',
   'src/features/notifications/notificationDetailCtrl.test.ts',
-  'src/features/school/employeeCtrl.test.ts',
-  'src/features/start/HomeCtrl.test.ts',
   'src/features/start/loginCtrl.test.ts',
   'src/features/timetables/ExamtimetableCtrl.test.ts',
   'src/features/timetables/timetableCtrl.test.ts',
   'src/shared/bus/trackstudent.test.ts',
-  'src/shared/classChoosers.test.ts',
 ];
 
 let shared: ContractCheck | undefined;
