@@ -57,19 +57,15 @@ export function createContract(document: OpenApiDocument): ContractCheck {
 // Test files whose scripted answers are still being brought onto the contract; the list only shrinks.
 const notYetChecked = [
   'src/core/transport.test.ts',
-  'src/features/bus/locationtrack.test.ts',
   'src/features/dashboards/dashCtrl.test.ts',
   'src/features/feedback/exchange.test.ts',
   'src/features/feedback/teacherFeedbackCtrl.test.ts',
   'src/features/homework/homeworkParentCtrl.test.ts',
-  'src/features/leave/leaveRequestListCtrl.test.ts',
   'src/features/marks/teacherMarksCtrl.test.ts',
-  'src/features/notifications/notificationCtrl.test.ts',
   'src/features/notifications/notificationDetailCtrl.test.ts',
   'src/features/start/loginCtrl.test.ts',
   'src/features/timetables/ExamtimetableCtrl.test.ts',
   'src/features/timetables/timetableCtrl.test.ts',
-  'src/shared/bus/trackstudent.test.ts',
 ];
 
 let shared: ContractCheck | undefined;
