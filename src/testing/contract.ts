@@ -58,11 +58,7 @@ export function createContract(document: OpenApiDocument): ContractCheck {
 const notYetChecked = [
   'src/core/transport.test.ts',
   'src/features/dashboards/dashCtrl.test.ts',
-  'src/features/feedback/exchange.test.ts',
   'src/features/feedback/teacherFeedbackCtrl.test.ts',
-  'src/features/homework/homeworkParentCtrl.test.ts',
-  'src/features/marks/teacherMarksCtrl.test.ts',
-  'src/features/notifications/notificationDetailCtrl.test.ts',
   'src/features/start/loginCtrl.test.ts',
   'src/features/timetables/ExamtimetableCtrl.test.ts',
   'src/features/timetables/timetableCtrl.test.ts',
