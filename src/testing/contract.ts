@@ -56,12 +56,9 @@ export function createContract(document: OpenApiDocument): ContractCheck {
 
 // Test files whose scripted answers are still being brought onto the contract; the list only shrinks.
 const notYetChecked = [
-  'src/core/transport.test.ts',
   'src/features/dashboards/dashCtrl.test.ts',
   'src/features/feedback/teacherFeedbackCtrl.test.ts',
-  'src/features/start/loginCtrl.test.ts',
   'src/features/timetables/ExamtimetableCtrl.test.ts',
-  'src/features/timetables/timetableCtrl.test.ts',
 ];
 
 let shared: ContractCheck | undefined;
