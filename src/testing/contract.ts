@@ -57,8 +57,6 @@ export function createContract(document: OpenApiDocument): ContractCheck {
 // Test files whose scripted answers are still being brought onto the contract; the list only shrinks.
 const notYetChecked = [
   'src/features/dashboards/dashCtrl.test.ts',
-  'src/features/feedback/teacherFeedbackCtrl.test.ts',
-  'src/features/timetables/ExamtimetableCtrl.test.ts',
 ];
 
 let shared: ContractCheck | undefined;
