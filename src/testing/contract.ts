@@ -1,8 +1,7 @@
 // The service's contract as the scripted fake service applies it: a JSON answer to a documented route
 // must match that route's response schema, so a test cannot pass on an answer the service never gives.
 import { Ajv, type ValidateFunction } from 'ajv';
-import { relative } from 'node:path';
-import { expect, inject } from 'vitest';
+import { inject } from 'vitest';
 
 interface Operation {
   responses: Record<string, { content?: { 'application/json'?: { schema: object } } }>;
@@ -54,15 +53,6 @@ export function createContract(document: OpenApiDocument): ContractCheck {
   };
 }
 
-// Test files whose scripted answers are still being brought onto the contract; the list only shrinks.
-const notYetChecked = [
-  'src/features/dashboards/dashCtrl.test.ts',
-];
-
 let shared: ContractCheck | undefined;
-/** The check over the document the global setup built for this run; none yet for the files listed above. */
-export function testContract(): ContractCheck {
-  const file = relative(process.cwd(), expect.getState().testPath ?? '');
-  if (notYetChecked.includes(file)) return () => {};
-  return (shared ??= createContract(inject('openapi')));
-}
+/** The check over the document the global setup built for this run. */
+export const testContract = (): ContractCheck => (shared ??= createContract(inject('openapi')));
