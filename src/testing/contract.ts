@@ -31,9 +31,11 @@ export function createContract(document: OpenApiDocument): ContractCheck {
 
   return (method, url, status, body) => {
     const pathname = new URL(url).pathname;
-    const route = routes.find((r) => r.pattern.test(pathname));
-    const operation = route?.operations[method.toLowerCase()];
-    if (!route || !operation) return;
+    const verb = method.toLowerCase();
+    const route = routes.find((r) => r.pattern.test(pathname) && r.operations[verb]);
+    // Addresses the service does not document are the generic layers' own test routes.
+    if (!route) return;
+    const operation = route.operations[verb]!;
     const name = `${method} ${route.path} ${status}`;
     const response = operation.responses[String(status)];
     if (!response) {
