@@ -90,8 +90,18 @@ describe('login', () => {
     );
     const request = t.service.request('POST', '/users/login');
     expect(request.rawBody).toBe('{"username":"ann","password":"p w"}');
-    await request.reply(200, { id: 3, role: 'parent', token: 'tok' });
-    expect(seen).toEqual([['ok', { id: 3, role: 'parent', token: 'tok' }]]);
+    await request.reply(200, {
+      id: 3,
+      user_id: 30,
+      role: 'parent',
+      token: 'tok',
+      name: 'Ann',
+      bus_id: 0,
+      username: 'ann',
+    });
+    expect(seen).toEqual([
+      ['ok', { id: 3, user_id: 30, role: 'parent', token: 'tok', name: 'Ann', bus_id: 0, username: 'ann' }],
+    ]);
     expect([t.store.get('token'), t.store.get('user'), t.ctx.auth.loggedIn()]).toEqual([
       undefined,
       undefined,
@@ -171,7 +181,7 @@ describe('logout', () => {
   it('after a token refusal only drops the token and restarts', async () => {
     const t = signedIn();
     t.ctx.auth.logout();
-    await t.service.next().reply(401, {});
+    await t.service.next().reply(401, { error: 'token_invalid' });
     expect([t.store.get('token'), t.store.get('user'), t.restarts.count]).toEqual([
       undefined,
       { role: 'teacher' },

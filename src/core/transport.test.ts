@@ -7,7 +7,11 @@ import { path } from './transport';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** Sends one GET and records which of its handlings ran, and what the store held at that moment. */
+/**
+ * Sends one GET and records which of its handlings ran, and what the store held at that moment. The
+ * transport knows no routes and must cope with whatever the wire carries, so its answers here are off the
+ * contract.
+ */
 function getWithLog(t: ReturnType<typeof makeTestContext>, target = '/get/exam/type') {
   const log: string[] = [];
   const outcome: { ok?: Answer; fail?: Failure } = {};
@@ -117,7 +121,7 @@ describe('answers', () => {
   it('gives the status, lower-case headers and the parsed body of a success', async () => {
     const t = makeTestContext();
     const { outcome } = getWithLog(t);
-    await t.service.next().reply(200, { data: [{ id: 2 }, { id: 1 }] }, { 'X-Count': '2' });
+    await t.service.next().replyOffContract(200, { data: [{ id: 2 }, { id: 1 }] }, { 'X-Count': '2' });
     expect(outcome.ok).toEqual({
       status: 200,
       headers: { 'content-type': 'application/json; charset=utf-8', 'x-count': '2' },
@@ -143,7 +147,7 @@ describe('token rotation', () => {
   it('stores new-token before the success handling and sends it next', async () => {
     const t = makeTestContext({ store: { token: 'old' } });
     const { log } = getWithLog(t);
-    await t.service.next().reply(200, { data: 1 }, { 'new-token': 'fresh' });
+    await t.service.next().replyOffContract(200, { data: 1 }, { 'new-token': 'fresh' });
     expect(log).toEqual(['ok token=fresh']);
     t.ctx.api.get(
       '/next',
@@ -203,7 +207,7 @@ describe('token refusal', () => {
   ])('%s drops the token, then the failure handling runs, then the restart', async (_, status, body) => {
     const t = makeTestContext({ store: { token: 'tok', user: { role: 'parent' }, students: [1] } });
     const { log, outcome } = getWithLog(t);
-    await t.service.next().reply(status, body);
+    await t.service.next().replyOffContract(status, body);
     expect(log).toEqual(['fail token=undefined restarts=0']);
     expect(outcome.fail).toEqual({ status, body });
     expect(t.restarts.count).toBe(1);
@@ -219,7 +223,7 @@ describe('token refusal', () => {
   ])('%s keeps the token and only fails', async (_, status, body) => {
     const t = makeTestContext({ store: { token: 'tok' } });
     const { log, outcome } = getWithLog(t);
-    await t.service.next().reply(status, body);
+    await t.service.next().replyOffContract(status, body);
     expect(log).toEqual(['fail token=tok restarts=0']);
     expect(outcome.fail).toEqual({ status, body });
     expect(t.restarts.count).toBe(0);
@@ -233,8 +237,8 @@ describe('token refusal', () => {
       () => {},
       () => {},
     );
-    await t.service.next().reply(401, {});
-    await t.service.next().reply(401, {});
+    await t.service.next().replyOffContract(401, {});
+    await t.service.next().replyOffContract(401, {});
     expect(log).toEqual(['fail token=undefined restarts=0']);
     expect(t.restarts.count).toBe(0);
   });
@@ -268,7 +272,7 @@ describe('no answer', () => {
     expect(outcome.fail).toEqual({});
     const late = t.service.requests[0];
     expect(late.aborted).toBe(true);
-    await late.reply(200, { data: 1 }, { 'new-token': 'late' });
+    await late.replyOffContract(200, { data: 1 }, { 'new-token': 'late' });
     expect(log).toHaveLength(1);
     expect(t.store.get('token')).toBe('tok');
   });

@@ -17,8 +17,10 @@ describe('a screen request', () => {
     });
     expect(vm.loadingShow).toBe(true);
     expect(t.ui.calls).toEqual([]);
-    await t.service.request('GET', '/student/get/knowledge').reply(200, { data: [1] });
-    expect([vm.loadingShow, got]).toEqual([false, [[1]]]);
+    await t.service
+      .request('GET', '/student/get/knowledge')
+      .reply(200, { data: [{ question: 'Why?', option: [] }] });
+    expect([vm.loadingShow, got]).toEqual([false, [[{ question: 'Why?', option: [] }]]]);
   });
 
   it.each<[string, FailureRoute, unknown, Partial<ReturnType<typeof screen>>, string[]]>([

@@ -14,6 +14,7 @@ import { createFakeDevice } from '../platform/fake/device';
 import { createFakeMap } from '../platform/fake/map';
 import { createFakeNav } from '../platform/fake/nav';
 import { createFakeUi } from '../platform/fake/ui';
+import { testContract } from './contract';
 import { createFakeService } from './fakeService';
 
 export const testConfig: Config = {
@@ -43,7 +44,7 @@ export function makeTestContext(options: TestContextOptions = {}) {
     ),
   );
   const store = createStore(new Map(backend.entries), backend);
-  const service = createFakeService(config);
+  const service = createFakeService(config, testContract());
   const clock = createClock();
   const restarts = { count: 0 };
   const api = createApi({ fetch: service.fetch, store, config, clock, onRefusal: () => restarts.count++ });

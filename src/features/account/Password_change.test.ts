@@ -89,8 +89,11 @@ describe('the password change', () => {
 
   it.each<[string, (request: ReturnType<typeof submit>) => Promise<void>]>([
     ['another message', (r) => r.reply(200, { data: { success: false, message: 'Try later' } })],
-    ['success as the text "true"', (r) => r.reply(200, { data: { success: 'true' } })],
-    ['the verdict outside data', (r) => r.reply(200, { success: true, message: 'Password is Mismatch' })],
+    ['success as the text "true"', (r) => r.replyOffContract(200, { data: { success: 'true' } })],
+    [
+      'the verdict outside data',
+      (r) => r.replyOffContract(200, { success: true, message: 'Password is Mismatch' }),
+    ],
     ['a refusal', (r) => r.reply(429, { errorMsg: 'Too many tries.' })],
     ['no connection', (r) => r.fail()],
     ['an HTML page', (r) => r.replyText(200, '<b>Password is Mismatch</b>', 'text/html')],

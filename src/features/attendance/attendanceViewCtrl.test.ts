@@ -55,7 +55,8 @@ describe('the table', () => {
   ])('shows am %s and pm %s as %s and %s', async (am, pm, amLook, pmLook) => {
     const t = open();
     t.vm.getAttendance('03');
-    await t.service.next().reply(200, { data: [{ date: '04-03-2025', am, pm }] });
+    const answer = typeof am === 'string' && typeof pm === 'string' ? 'reply' : 'replyOffContract';
+    await t.service.next()[answer](200, { data: [{ date: '04-03-2025', am, pm }] });
     expect(t.vm.attendance).toEqual([
       {
         date: '04-03-2025',
@@ -73,7 +74,7 @@ describe('the table', () => {
     await t.service.next().reply(200, { data: [] });
     expect(t.vm.attendance).toEqual([]);
     t.vm.getAttendance('04');
-    await t.service.next().reply(200, { data: ['x', null, march[0]] });
+    await t.service.next().replyOffContract(200, { data: ['x', null, march[0]] });
     expect(t.vm.attendance).toHaveLength(1);
   });
 });
@@ -86,7 +87,7 @@ describe('failures and order', () => {
       'That student is not your child.',
     ],
     ['no connection', (r) => r.fail(), 'Could not connect !'],
-    ['an answer that is no list', (r) => r.reply(200, { data: 'none' }), 'Could not connect !'],
+    ['an answer that is no list', (r) => r.replyOffContract(200, { data: 'none' }), 'Could not connect !'],
     ['an HTML page', (r) => r.replyText(200, '<html>', 'text/html'), 'Could not connect !'],
   ])(
     'shows the error block and no table after %s; another month then shows its table alone',

@@ -7,7 +7,15 @@ import { BUS_ICON, locationtrack } from './locationtrack';
 import { mapservice } from '../../shared/bus/mapservice';
 
 const answer = (latitude: number, longitude: number, driver_name = 'Ravi') => ({
-  data: { latitude, longitude, driver_name, driver_mobile: 9876543210 },
+  data: {
+    bus_id: 1,
+    bus_name: 'Bus 1',
+    reported_at: '2025-03-07T08:15:00Z',
+    latitude,
+    longitude,
+    driver_name,
+    driver_mobile: '9876543210',
+  },
 });
 const area = { id: 'map-area' };
 
@@ -141,7 +149,10 @@ describe('the refresh', () => {
   it.each<[string, (t: Setup) => Promise<void>]>([
     ['a refused request', (t) => lookups(t)[0]!.reply(500, { errorMsg: 'down' })],
     ['no connection', (t) => lookups(t)[0]!.fail()],
-    ['an answer without a position', (t) => lookups(t)[0]!.reply(200, { data: { latitude: 'north' } })],
+    [
+      'an answer without a position',
+      (t) => lookups(t)[0]!.replyOffContract(200, { data: { latitude: 'north' } }),
+    ],
   ])('after %s changes nothing and goes on at the next tick', async (_, failRefresh) => {
     const t = setup();
     t.vm.enter(area);

@@ -9,8 +9,17 @@ const maths = {
   description: 'Page <b>12</b>',
   image: 'pictures/homework-1.jpg',
   teacher_name: 'Ms Rao',
+  date: '05-03-2026',
 };
-const reading = { id: 8, subject: 'English', title: 'Read', description: '', image: '' };
+const reading = {
+  id: 8,
+  subject: 'English',
+  title: 'Read',
+  description: '',
+  image: '',
+  teacher_name: 'Mr Das',
+  date: '05-03-2026',
+};
 
 function open(role: 'parent' | 'student') {
   const t = makeTestContext({
@@ -69,19 +78,22 @@ describe('the homework view', () => {
     expect(t.ui.loadingShown).toBe(false);
   });
 
-  it.each<[string, unknown]>([
-    ['an empty list', { homework: [] }],
-    ['entries that are not records', { homework: ['x', null] }],
-  ])('shows no entry and no error block for %s', async (_case, data) => {
+  it.each<[string, unknown, 'reply' | 'replyOffContract']>([
+    ['an empty list', { homework: [] }, 'reply'],
+    ['entries that are not records', { homework: ['x', null] }, 'replyOffContract'],
+  ])('shows no entry and no error block for %s', async (_case, data, answer) => {
     const t = open('parent');
     t.vm.user.todate = '2026-03-05';
     t.vm.getHomework();
-    await t.service.next().reply(200, { data });
+    await t.service.next()[answer](200, { data });
     expect(t.vm).toMatchObject({ error: false, homework: [] });
   });
 
   it.each<[string, (t: ReturnType<typeof open>) => Promise<void>]>([
-    ['a list where the parent expects an object', (t) => t.service.next().reply(200, { data: [maths] })],
+    [
+      'a list where the parent expects an object',
+      (t) => t.service.next().replyOffContract(200, { data: [maths] }),
+    ],
     ['an HTML page', (t) => t.service.next().replyText(200, '<html>down</html>', 'text/html')],
   ])('takes %s for a failure', async (_case, answer) => {
     const t = open('parent');

@@ -3,6 +3,9 @@ import { makeTestContext } from '../../testing/context';
 import { leaveRequestListCtrl } from './leaveRequestListCtrl';
 
 const answered = {
+  id: 8,
+  student_id: 4,
+  student_name: 'Meera',
   from_leave: '05-01-2026',
   to_leave: '06-01-2026',
   remarks: 'Fever\nand a cough',
@@ -10,9 +13,13 @@ const answered = {
   status: 'approved',
 };
 const waiting = {
+  id: 9,
+  student_id: 4,
+  student_name: 'Meera',
   from_leave: '09-01-2026',
   to_leave: '09-01-2026',
   remarks: '<b>Wedding</b>',
+  teacher_remarks: '',
   status: 'process',
 };
 
@@ -31,7 +38,7 @@ describe('the leave history', () => {
   it('loads under the inline spinner and shows each row, "Teacher - " only where the teacher wrote', async () => {
     const t = open();
     expect(t.vm.loadingShow).toBe(true);
-    await t.service.request('GET', '/get/leave/requests/parent').reply(200, {
+    await t.service.request('GET', '/get/leave/requests/parent').replyOffContract(200, {
       data: [
         answered,
         waiting,
@@ -84,7 +91,7 @@ describe('the leave history', () => {
 
   it.each<[string, (t: ReturnType<typeof open>) => Promise<void>]>([
     ['no connection', (t) => t.service.next().fail()],
-    ['an answer without a list', (t) => t.service.next().reply(200, { data: { leaves: [] } })],
+    ['an answer without a list', (t) => t.service.next().replyOffContract(200, { data: { leaves: [] } })],
     ['an HTML page', (t) => t.service.next().replyText(200, '<html>down</html>', 'text/html')],
   ])('shows "Could not connect !" after %s and still ends the pull', async (_case, fail) => {
     const t = open();

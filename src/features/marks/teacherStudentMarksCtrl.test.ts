@@ -64,7 +64,7 @@ describe('the students of the set-up', () => {
       '{"class":"1","section":"11","exam_type_id":"3","subject_id":"2","date":"07-03-2025","session":"am"}',
     );
     expect([t.vm.loadingShow, t.store.get('absent_id_for_mark')]).toEqual([true, '']);
-    await request.reply(200, { data: [...students, { name: 'no id' }] });
+    await request.replyOffContract(200, { data: [...students, { name: 'no id' }] });
     expect(t.vm.loadingShow).toBe(false);
     expect(t.vm.students).toEqual([
       {
@@ -151,12 +151,12 @@ describe('grading as the teacher types', () => {
   });
 
   it.each([
-    ['an empty list', { data: [] }],
-    ['no result text', { data: [{ grade: 'A1' }] }],
-  ])('changes nothing for an answer with %s, and the overlay goes', async (_case, body) => {
+    ['an empty list', { data: [] }, 'reply'],
+    ['no result text', { data: [{ grade: 'A1' }] }, 'replyOffContract'],
+  ] as const)('changes nothing for an answer with %s, and the overlay goes', async (_case, body, answer) => {
     const t = await listed();
     type(t, '1', '8');
-    await grades(t)[0]!.reply(200, body);
+    await grades(t)[0]![answer](200, body);
     expect([t.ui.loadingShown, t.vm.marksList, t.vm.grade, t.vm.error]).toEqual([false, [], {}, false]);
   });
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/context';
 import { makeTestContext } from '../../testing/context';
+import type { FakeRequest } from '../../testing/fakeService';
 import { notificationCtrl } from './notificationCtrl';
 
 const teacher = { id: 9, user_id: 90, role: 'teacher', name: 'Meena', class_id: 4 };
@@ -35,7 +36,7 @@ describe('the notification list', () => {
 
   it.each<Json>([0, '0', '', []])('says "Not enough Notification" for %j', async (data) => {
     const t = open();
-    await t.service.next().reply(200, { data });
+    await t.service.next()[Array.isArray(data) ? 'reply' : 'replyOffContract'](200, { data });
     expect(t.vm).toMatchObject({ error: true, errorMsg: 'Not enough Notification', rows: [] });
     expect(t.ui.loadingShown).toBe(false);
   });
@@ -47,7 +48,11 @@ describe('the notification list', () => {
       'That class is not yours.',
     ],
     ['no connection', (t) => t.service.next().fail(), 'Could not load..'],
-    ['an object as data', (t) => t.service.next().reply(200, { data: { id: 1 } }), 'Could not load..'],
+    [
+      'an object as data',
+      (t) => t.service.next().replyOffContract(200, { data: { id: 1 } }),
+      'Could not load..',
+    ],
   ])('shows the error block after %s', async (_case, answer, message) => {
     const t = open();
     await answer(t);
@@ -74,13 +79,13 @@ describe('the notification list', () => {
     },
   );
 
-  it.each<[string, (r: { reply: (s: number, b?: unknown) => Promise<void> }) => Promise<void>, string]>([
+  it.each<[string, (r: FakeRequest) => Promise<void>, string]>([
     [
       'fails',
       (r) => r.reply(404, { errorMsg: 'No class is known for your account.' }),
       'No class is known for your account.',
     ],
-    ['answers no class id', (r) => r.reply(200, { data: null }), 'Could not load..'],
+    ['answers no class id', (r) => r.replyOffContract(200, { data: null }), 'Could not load..'],
   ])('shows the error block and asks no list when the class-id lookup %s', async (_case, answer, message) => {
     const t = open({ ...teacher, class_id: undefined });
     await answer(t.service.request('GET', '/teacher/get/class-id/9'));
