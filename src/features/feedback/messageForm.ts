@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import type { RouteName } from '../../core/routes';
+import { draftOf } from '../../shared/drafts';
 import { successPopup, texts } from '../../shared/patterns';
 import { loadingOverlay, postFor } from '../../shared/request';
 
@@ -22,11 +23,15 @@ export function sendFeedback(
   target: string,
   body: object,
   dashboard: RouteName,
+  sent?: () => void,
 ): void {
   postFor(ctx, vm, target, body, {
     progress: loadingOverlay,
     failure: { toast: texts.couldNotConnect },
-    ok: (data) => successPopup(ctx, data, dashboard),
+    ok: (data) => {
+      sent?.();
+      successPopup(ctx, data, dashboard);
+    },
   });
 }
 
@@ -40,14 +45,17 @@ export function createMessageForm(
   ids: Record<string, string>,
   dashboard: RouteName,
 ) {
+  // A message half written survives a look at the exchange and back.
+  const draft = draftOf(ctx, `${target} ${JSON.stringify(ids)}`);
   const vm = reactive({
     error: false,
     errorMsg: '',
-    user: {} as MessageInputs & Record<string, string | undefined>,
+    user: { ...draft.saved } as MessageInputs & Record<string, string | undefined>,
     submit() {
       Object.assign(vm.user, { date: today(ctx), ...ids });
-      sendFeedback(ctx, vm, target, { ...vm.user }, dashboard);
+      sendFeedback(ctx, vm, target, { ...vm.user }, dashboard, draft.drop);
     },
   });
+  draft.follow(() => ({ feedback: vm.user.feedback }));
   return vm;
 }
