@@ -114,6 +114,11 @@ export interface PopupOptions {
   title?: string;
   body?: PopupBody;
   buttons: PopupButton[];
+  /**
+   * Runs when the popup is closed without a button (back, Escape, a tap on the backdrop); a popup that
+   * has it also closes on a backdrop tap.
+   */
+  onDismiss?: () => void;
 }
 
 export interface PopupHandle {

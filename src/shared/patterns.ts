@@ -92,49 +92,53 @@ export function whileLoading<A extends unknown[], B extends unknown[]>(
 
 interface ResultPopupOptions {
   params?: Params;
-  /** Runs on "Okay" before the route opens. */
+  /** Runs before the popup leads on. */
   before?: () => void;
 }
 
+/** Where a result popup leads: a route, or a step of the screen's own (such as going back). */
+export type LeadsTo = RouteName | (() => void);
+
+/**
+ * A popup that leads somewhere leads there however it is closed ("Okay", back, the backdrop), so the
+ * form it answers is never left on screen to be sent again.
+ */
 function resultPopup(
   ctx: Pick<Context, 'ui' | 'nav'>,
   icon: 'success' | 'failure',
   title: unknown,
-  route: RouteName,
+  to: LeadsTo,
   options: ResultPopupOptions,
 ): void {
+  const leadOn = () => {
+    options.before?.();
+    if (typeof to === 'function') to();
+    else ctx.nav.go(to, options.params);
+  };
   ctx.ui.popup({
     title: typeof title === 'number' ? String(title) : text(title),
     body: { icon },
-    buttons: [
-      {
-        text: 'Okay',
-        look: 'bold',
-        action: () => {
-          options.before?.();
-          ctx.nav.go(route, options.params);
-        },
-      },
-    ],
+    buttons: [{ text: 'Okay', look: 'bold', action: leadOn }],
+    onDismiss: leadOn,
   });
 }
 
-/** The success popup: the service's text over a green check; "Okay" opens `route`. */
+/** The success popup: the service's text over a green check; "Okay", back or the backdrop lead to `to`. */
 export function successPopup(
   ctx: Pick<Context, 'ui' | 'nav'>,
   title: unknown,
-  route: RouteName,
+  to: LeadsTo,
   options: ResultPopupOptions = {},
 ): void {
-  resultPopup(ctx, 'success', title, route, options);
+  resultPopup(ctx, 'success', title, to, options);
 }
 
-/** The failure popup: the failure's text over a red close mark; "Okay" opens `route`. */
+/** The failure popup: the failure's text over a red close mark; it leads to `to` as the success popup does. */
 export function failurePopup(
   ctx: Pick<Context, 'ui' | 'nav'>,
   title: unknown,
-  route: RouteName,
+  to: LeadsTo,
   options: ResultPopupOptions = {},
 ): void {
-  resultPopup(ctx, 'failure', title, route, options);
+  resultPopup(ctx, 'failure', title, to, options);
 }

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import type { RouteName } from '../../core/routes';
 import { successPopup, texts } from '../../shared/patterns';
-import { loadingOverlay, postFor } from '../../shared/request';
+import { loadingOverlay, oneAtATime, postFor, type Single } from '../../shared/request';
 
 /** The message inputs of a feedback form; the key travels unchanged in the body. */
 export interface MessageInputs {
@@ -15,16 +15,18 @@ export interface MessageInputs {
 /** Today on the device, as the feedback bodies carry it. */
 export const today = (ctx: Pick<Context, 'clock'>): string => format(ctx.clock.now(), 'dd-MM-yyyy');
 
-/** POSTs `body` (the form record with its sending-time keys) to `target`. */
+/** POSTs `body` (the form record with its sending-time keys) to `target`, once while `sending`. */
 export function sendFeedback(
   ctx: Context,
   vm: { error: boolean; errorMsg: string },
   target: string,
   body: object,
   dashboard: RouteName,
+  sending: Single,
 ): void {
   postFor(ctx, vm, target, body, {
     progress: loadingOverlay,
+    single: sending,
     failure: { toast: texts.couldNotConnect },
     ok: (data) => successPopup(ctx, data, dashboard),
   });
@@ -40,13 +42,14 @@ export function createMessageForm(
   ids: Record<string, string>,
   dashboard: RouteName,
 ) {
+  const sending = oneAtATime();
   const vm = reactive({
     error: false,
     errorMsg: '',
     user: {} as MessageInputs & Record<string, string | undefined>,
     submit() {
       Object.assign(vm.user, { date: today(ctx), ...ids });
-      sendFeedback(ctx, vm, target, { ...vm.user }, dashboard);
+      sendFeedback(ctx, vm, target, { ...vm.user }, dashboard, sending);
     },
   });
   return vm;

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { format, isValid, parse } from 'date-fns';
 import type { Context, Params } from '../../core/context';
 import { member, successPopup, text, texts } from '../../shared/patterns';
-import { loadingOverlay, postFor } from '../../shared/request';
+import { loadingOverlay, oneAtATime, postFor } from '../../shared/request';
 
 /** The form record; `from` and `to` are the date fields' own "yyyy-MM-dd" texts, empty until chosen. */
 export interface LeaveForm {
@@ -48,6 +48,7 @@ export function leaveRequestSendCtrl(ctx: Context, params: Params) {
     };
   };
 
+  const sending = oneAtATime();
   const vm = reactive({
     user: blankForm(),
     reasonLimit,
@@ -56,6 +57,7 @@ export function leaveRequestSendCtrl(ctx: Context, params: Params) {
     submit() {
       postFor(ctx, vm, '/parent/post/leave', body(vm.user), {
         progress: loadingOverlay,
+        single: sending,
         failure(failure) {
           ctx.ui.popup({
             title: text(member(failure.body, 'errorMsg')) ?? texts.couldNotConnect,
