@@ -12,6 +12,7 @@ import type { Api, Deps, Settings } from './context';
 import type { Db } from './db/connection';
 import { createRepos } from './db/repos';
 import { plainValidationText } from './refusals';
+import { createReplays } from './replay';
 import { requireAccessRules, router, type RouteFile } from './route';
 import { loggerOptions, type LogStream } from './logging';
 import { openapiOptions } from './openapi';
@@ -165,7 +166,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
         encodings: ['br', 'gzip'],
         brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
       });
-      const route = router(guarded(api, tokens));
+      const route = router(guarded(api, tokens), createReplays(settings.now));
       api.addHook('onSend', noStore);
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ errorMsg: 'No such request.' }));
       for (const routes of apiRoutes) routes(route, deps);

@@ -12,6 +12,7 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { roles, type Role } from './auth';
 import type { Api, Deps, RouteAccess } from './context';
+import type { Replays } from './replay';
 
 /** Every signed-in caller, whatever the role. */
 export const anyRole: readonly Role[] = roles;
@@ -25,6 +26,8 @@ export interface RouteOptions<S extends FastifySchema> {
   rateLimit?: { max: number; timeWindow: number };
   /** The largest body this route takes, in bytes, where it needs more than the app's default. */
   bodyLimit?: number;
+  /** A write that a repeat within ten minutes must not store again (see replay.ts). */
+  once?: boolean;
 }
 
 export type RouteHandler<S extends FastifySchema> = RouteHandlerMethod<
@@ -55,14 +58,22 @@ const bearer = { bearerAuth: [] };
 const securityOf = (access: RouteAccess) =>
   access === 'public' ? [] : access === 'optional' ? [{}, bearer] : [bearer];
 
-export function router(api: Api): Router {
+export function router(api: Api, replays?: Replays): Router {
   const declare =
     (method: 'GET' | 'POST'): Declare =>
-    (url, { access, schema, refusal, rateLimit, bodyLimit }, handler) => {
+    (url, { access, schema, refusal, rateLimit, bodyLimit, once }, handler) => {
+      if (once && !replays) throw new Error(`${method} ${url} needs the replays of writes`);
       api.route<RouteGenericInterface, ContextConfigDefault, typeof schema>({
         method,
         url,
         bodyLimit,
+        ...(once && replays
+          ? {
+              preHandler: replays.preHandler,
+              preSerialization: replays.preSerialization,
+              onResponse: replays.onResponse,
+            }
+          : {}),
         config: { access, refusal, rateLimit },
         schema: { ...schema, security: securityOf(access), 'x-access': access } as typeof schema,
         handler,

@@ -113,6 +113,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
   route.post(
     '/post/common/feedback',
     {
+      once: true,
       access: ['teacher'],
       schema: {
         summary: 'One message to the parents of several students the signed-in teacher teaches',
@@ -151,6 +152,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
   route.post(
     '/post/feedback',
     {
+      once: true,
       access: ['teacher'],
       schema: {
         summary: 'A message to the parents of one student the signed-in teacher teaches',
@@ -192,6 +194,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
   route.post(
     '/parent/post/feedback',
     {
+      once: true,
       access: ['parent'],
       schema: {
         summary: "A message about a child to one of the child's teachers",

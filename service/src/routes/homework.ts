@@ -85,6 +85,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
   route.post(
     '/post/homework',
     {
+      once: true,
       access: ['teacher'],
       bodyLimit: homeworkBodyLimit,
       schema: {

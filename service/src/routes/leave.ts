@@ -63,6 +63,7 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
   route.post(
     '/parent/post/leave',
     {
+      once: true,
       access: ['parent'],
       schema: {
         summary: "Asks leave for one of the parent's children",
@@ -137,6 +138,7 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
   route.post(
     '/update/leave/request',
     {
+      once: true,
       access: ['teacher'],
       schema: {
         summary: 'Approves or denies a leave request of a section the teacher teaches',

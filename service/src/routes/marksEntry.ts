@@ -137,6 +137,7 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
   route.post(
     '/post/result',
     {
+      once: true,
       access: ['teacher'],
       schema: {
         summary: 'The marks of a section in one subject of one exam, replacing any sent before',
