@@ -148,6 +148,8 @@ export interface Ui {
   closeTopPopup(): boolean;
   /** True while a popup or a modal view is open. */
   readonly popupOpen: boolean;
+  /** Closes every popup, modal view and alert without running any action. */
+  closeAll(): void;
   toast(text: string): void;
   alert(text: string): Promise<void>;
   confirm(title: string, text: string): Promise<boolean>;

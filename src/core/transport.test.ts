@@ -343,3 +343,45 @@ describe('any answer', () => {
     );
   });
 });
+
+describe('a token that cannot be sent', () => {
+  it.each([
+    ['a character outside Latin-1', 'eyJ.eyJ\u20ac.sig'],
+    ['a line break', 'eyJ.eyJ\n.sig'],
+  ])('with %s ends the session as a refused token does, after the caller has failed', async (_c, token) => {
+    const t = makeTestContext({ store: { token, user: { role: 'teacher' } } });
+    const { log, outcome } = getWithLog(t);
+    expect(log).toEqual([]);
+    await Promise.resolve();
+    expect([log, outcome.fail, t.service.requests]).toEqual([['fail token=undefined restarts=0'], {}, []]);
+    expect([t.restarts.count, t.store.get('user')]).toEqual([1, { role: 'teacher' }]);
+  });
+
+  it('goes as it is when it is Latin-1', async () => {
+    const t = makeTestContext({ store: { token: 'tok\u00e9' } });
+    getWithLog(t);
+    expect(t.service.next().headers.authorization).toBe('Bearer tok\u00e9');
+  });
+});
+
+describe('a renewal that comes after the session', () => {
+  it.each([
+    ['sign-out emptied the token', ''],
+    ['a refusal dropped it', undefined],
+  ])('is not stored once %s', async (_c, after) => {
+    const t = makeTestContext({ store: { token: 'tok' } });
+    getWithLog(t);
+    if (after === undefined) t.store.remove('token');
+    else t.store.set('token', after);
+    await t.service.next().reply(200, { data: 1 }, { 'new-token': 'renewed' });
+    expect(t.store.get('token')).toBe(after);
+  });
+
+  it('is not taken from an answer to a request sent without a token', async () => {
+    const t = makeTestContext();
+    getWithLog(t);
+    t.store.set('token', 'signed-in-meanwhile');
+    await t.service.next().reply(200, { data: 1 }, { 'new-token': 'stray' });
+    expect(t.store.get('token')).toBe('signed-in-meanwhile');
+  });
+});

@@ -1,7 +1,7 @@
 // The one transport to the school service: bearer token from the store, rotation through `new-token`,
 // and a refused token dropped before the client restarts.
 import type { Config } from '../config';
-import type { Answer, Api, Clock, Json, LocalStore, OnFail, OnOk, RequestOptions } from './context';
+import type { Answer, Api, Clock, Failure, Json, LocalStore, OnFail, OnOk, RequestOptions } from './context';
 
 export const TIMEOUT_MS = 5000;
 
@@ -23,6 +23,9 @@ export function path(strings: TemplateStringsArray, ...values: Array<string | nu
 }
 
 const hasToken = (token: unknown): token is string => typeof token === 'string' && token !== '';
+
+/** A header value the browser sends: Latin-1 without line breaks or NUL; anything else makes fetch throw. */
+const sendable = (value: string) => /^[\t\x20-\x7e\x80-\xff]*$/.test(value);
 
 /** JSON when the answer says so or plainly is an object or list; anything that does not parse stays text. */
 function parseBody(text: string, contentType: string): Json {
@@ -55,19 +58,21 @@ async function readAnswer(response: Response): Promise<Answer> {
 export function createApi(deps: ApiDeps): Api {
   const { store, config, clock } = deps;
 
-  function succeed(answer: Answer, onOk: OnOk): void {
+  /** `sentWith`: whether the request carried a token. */
+  function succeed(answer: Answer, onOk: OnOk, sentWith: boolean): void {
     const rotated = answer.headers['new-token'];
-    if (rotated !== undefined) store.set('token', rotated);
+    // A late answer of a session that has since signed out renews nothing.
+    if (rotated !== undefined && sentWith && hasToken(store.get('token'))) store.set('token', rotated);
     onOk(answer);
   }
 
-  function refuse(answer: Answer, onFail: OnFail): void {
+  function refuse(failure: Failure, refused: boolean, onFail: OnFail): void {
     // Restarting only when there was a token to drop bounds the loop: after the restart the screens ask
     // without a token, and their refusals reach the screens' own failure handling alone.
-    const restart = isRefusal(answer) && hasToken(store.get('token'));
-    if (isRefusal(answer)) store.remove('token');
+    const restart = refused && hasToken(store.get('token'));
+    if (refused) store.remove('token');
     try {
-      onFail({ status: answer.status, body: answer.body });
+      onFail(failure);
     } finally {
       if (restart) deps.onRefusal();
     }
@@ -94,10 +99,16 @@ export function createApi(deps: ApiDeps): Api {
       run();
     }
 
+    const token = store.get('token');
+    // A token no request can carry would fail every request for good: it ends the session as a refused
+    // one does, once the request has completed like every other.
+    if (hasToken(token) && !sendable(token)) {
+      void Promise.resolve().then(() => finish(() => refuse({}, true, onFail)));
+      return;
+    }
     let sent: Promise<Response>;
     try {
       const headers: Record<string, string> = {};
-      const token = store.get('token');
       if (hasToken(token)) headers.Authorization = 'Bearer ' + token;
       const init: RequestInit = { method, headers, signal: controller.signal };
       if (body !== undefined) {
@@ -114,7 +125,9 @@ export function createApi(deps: ApiDeps): Api {
     sent.then(readAnswer).then(
       (answer) =>
         finish(() =>
-          answer.status >= 200 && answer.status <= 299 ? succeed(answer, onOk) : refuse(answer, onFail),
+          answer.status >= 200 && answer.status <= 299
+            ? succeed(answer, onOk, hasToken(token))
+            : refuse({ status: answer.status, body: answer.body }, isRefusal(answer), onFail),
         ),
       () => finish(() => onFail({})),
     );

@@ -32,6 +32,8 @@ export interface PopupStack {
   openModal(options: ModalOptions): OpenModal;
   /** Closes the top popup or modal view without running any action; false when none is open. */
   closeTop(): boolean;
+  /** Closes every popup and modal view without running any action. */
+  closeAll(): void;
 }
 
 export function createPopupStack(): PopupStack {
@@ -75,6 +77,9 @@ export function createPopupStack(): PopupStack {
       const modal: OpenModal = { kind: 'modal', id, options, close: () => remove(id) };
       popups.push(modal);
       return modal;
+    },
+    closeAll() {
+      popups.splice(0);
     },
     closeTop() {
       const top = popups[popups.length - 1];

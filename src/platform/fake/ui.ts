@@ -162,6 +162,11 @@ export function createFakeUi(): FakeUi {
       else return stack.closeTop();
       return true;
     },
+    closeAll() {
+      for (const alert of [...alerts]) alert.answer();
+      for (const confirm of [...confirms]) confirm.answer(false);
+      stack.closeAll();
+    },
     toast(text) {
       calls.push({ kind: 'toast', text });
     },
