@@ -34,6 +34,14 @@ const Entry = Type.Object({
   rank: Type.Optional(Type.String({ maxLength: 20 })),
 });
 
+const noMonth = 'Please choose the month of the exam.';
+
+/** Marks without a month reach no marks card, so the set-up must name one. */
+function requireMonth(month: string | undefined): string {
+  if (!month) throw new Refused(noMonth);
+  return month;
+}
+
 function examDay(text: string): string {
   const date = parseDayMonthYear(text);
   if (!date) throw new Refused('That exam date does not exist.');
@@ -108,6 +116,7 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
       const { body } = request;
       requireTaught(callerOf(request).id, body);
       limitsOf(body.exam_type_id);
+      requireMonth(body.month);
       // "Select Session" and other texts name no session: the whole day counts.
       const session = body.session === 'am' || body.session === 'pm' ? body.session : null;
       return { data: marksEntry.studentsOf(Number(body.section), examDay(body.date), session) };
@@ -158,6 +167,7 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
       requireTaught(teacherId, body);
       const examTypeId = Number(body.exam_type_id);
       const limits = limitsOf(body.exam_type_id);
+      const month = requireMonth(body.month);
       if (
         String(body.pass_marks) !== String(limits.pass_marks) ||
         String(body.max_marks) !== String(limits.max_marks)
@@ -182,7 +192,7 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
         examTypeId,
         subjectId: Number(body.subject_id),
         sectionId: Number(body.section),
-        month: body.month ?? '',
+        month,
         examDate: examDay(body.date),
         teacherId,
         limits,
