@@ -3,7 +3,7 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
-import { parseDayMonth, parseDayMonthYear } from '../dates';
+import { inSchoolYears, outsideSchoolYears, parseDayMonth, parseDayMonthYear } from '../dates';
 import { jpegOf, storePicture } from '../pictureFiles';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
@@ -32,8 +32,8 @@ const homeworkBodyLimit = 10 * 1024 * 1024;
 
 class BadDate extends Error {
   readonly statusCode = 400;
-  constructor() {
-    super('That date does not exist.');
+  constructor(message = 'That date does not exist.') {
+    super(message);
   }
 }
 
@@ -108,6 +108,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
       requireOwn(homework.teaches(taught), 'You may only post homework for the classes you teach.');
       const isoDate = parseDayMonthYear(body.date);
       if (!isoDate) throw new BadDate();
+      if (!inSchoolYears(isoDate, settings.now())) throw new BadDate(outsideSchoolYears);
       const picture =
         body.image === ''
           ? undefined

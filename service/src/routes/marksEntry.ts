@@ -4,7 +4,7 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
-import { parseDayMonthYear } from '../dates';
+import { inSchoolYears, outsideSchoolYears, parseDayMonthYear } from '../dates';
 import { absentMarks, markOf, months, notAvailable, resultOf } from '../grading';
 import type { ResultRow } from '../db/marksEntry';
 import type { Router } from '../route';
@@ -42,9 +42,10 @@ function requireMonth(month: string | undefined): string {
   return month;
 }
 
-function examDay(text: string): string {
+function examDay(text: string, now: Date): string {
   const date = parseDayMonthYear(text);
   if (!date) throw new Refused('That exam date does not exist.');
+  if (!inSchoolYears(date, now)) throw new Refused(outsideSchoolYears);
   return date;
 }
 
@@ -119,7 +120,9 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
       requireMonth(body.month);
       // "Select Session" and other texts name no session: the whole day counts.
       const session = body.session === 'am' || body.session === 'pm' ? body.session : null;
-      return { data: marksEntry.studentsOf(Number(body.section), examDay(body.date), session) };
+      return {
+        data: marksEntry.studentsOf(Number(body.section), examDay(body.date, settings.now()), session),
+      };
     },
   );
 
@@ -193,7 +196,7 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
         subjectId: Number(body.subject_id),
         sectionId: Number(body.section),
         month,
-        examDate: examDay(body.date),
+        examDate: examDay(body.date, settings.now()),
         teacherId,
         limits,
         rows: [...rows.values()],
