@@ -385,3 +385,35 @@ describe('a renewal that comes after the session', () => {
     expect(t.store.get('token')).toBe('signed-in-meanwhile');
   });
 });
+
+describe('the time-out of a large body', () => {
+  /** A body whose JSON text takes exactly `bytes`. */
+  const bodyOf = (bytes: number) => ({ image: 'x'.repeat(bytes - '{"image":""}'.length) });
+
+  it.each([
+    ['no body', undefined, 5000],
+    ['1 KB', 1024, 5000],
+    ['64 KB', 64 * 1024, 5000],
+    ['64 KB and a byte', 64 * 1024 + 1, 8000],
+    ['a 300 KB photo', 300 * 1024, 15_000],
+  ])('for %s is %i ms', (_case, bytes, limit) => {
+    const t = makeTestContext({ store: { token: 'tok' } });
+    const failed = vi.fn();
+    t.ctx.api.post('/post/homework', bytes === undefined ? undefined : bodyOf(bytes), () => {}, failed);
+    vi.advanceTimersByTime(limit - 1);
+    expect(failed).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(failed).toHaveBeenCalledWith({});
+  });
+
+  it('counts the bytes of the text as sent, not its characters', () => {
+    const t = makeTestContext();
+    const failed = vi.fn();
+    // 40 000 characters of three bytes each: 120 000 bytes, 5 s and 4 s.
+    t.ctx.api.post('/post/feedback', { feedback: '\u0b85'.repeat(40_000) }, () => {}, failed);
+    vi.advanceTimersByTime(8999);
+    expect(failed).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(failed).toHaveBeenCalled();
+  });
+});

@@ -1,9 +1,28 @@
 // The one transport to the school service: bearer token from the store, rotation through `new-token`,
 // and a refused token dropped before the client restarts.
 import type { Config } from '../config';
-import type { Answer, Api, Clock, Failure, Json, LocalStore, OnFail, OnOk, RequestOptions } from './context';
+import type {
+  Answer,
+  Api,
+  Clock,
+  Failure,
+  Json,
+  LocalStore,
+  OnFail,
+  OnOk,
+  RequestOptions,
+  TimerHandle,
+} from './context';
 
 export const TIMEOUT_MS = 5000;
+
+/**
+ * The time-out of a request whose body takes `bytes`: 5 s, and for a body above 64 KB (a photo) 1 s more
+ * per 32 KB, so that a slow uplink can carry it; every ordinary request keeps its 5 s.
+ */
+export function timeoutFor(bytes: number): number {
+  return bytes > 64 * 1024 ? TIMEOUT_MS + 1000 * Math.ceil(bytes / (32 * 1024)) : TIMEOUT_MS;
+}
 
 export interface ApiDeps {
   fetch: typeof fetch;
@@ -88,14 +107,17 @@ export function createApi(deps: ApiDeps): Api {
   ): void {
     const controller = new AbortController();
     let done = false;
-    const timer = clock.after(TIMEOUT_MS, () => {
-      finish(() => onFail({}));
-      controller.abort();
-    });
+    let timer: TimerHandle | undefined;
+    const startTimer = (ms: number) => {
+      timer = clock.after(ms, () => {
+        finish(() => onFail({}));
+        controller.abort();
+      });
+    };
     function finish(run: () => void): void {
       if (done) return;
       done = true;
-      timer.stop();
+      timer?.stop();
       run();
     }
 
@@ -111,14 +133,19 @@ export function createApi(deps: ApiDeps): Api {
       const headers: Record<string, string> = {};
       if (hasToken(token)) headers.Authorization = 'Bearer ' + token;
       const init: RequestInit = { method, headers, signal: controller.signal };
+      let bytes = 0;
       if (body !== undefined) {
         headers['Content-Type'] = 'application/json; charset=utf-8';
-        init.body = JSON.stringify(body);
+        const json = JSON.stringify(body);
+        bytes = new TextEncoder().encode(json).length;
+        init.body = json;
       }
+      startTimer(timeoutFor(bytes));
       const base = options?.base === 'root' ? config.IMAGE_PATH : config.API;
       sent = deps.fetch(base + target, init);
     } catch (error) {
       // Even a request that cannot be sent completes later, like every other one.
+      if (!timer) startTimer(TIMEOUT_MS);
       sent = Promise.reject(error);
     }
 
