@@ -113,18 +113,21 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
         body.image === ''
           ? undefined
           : await storePicture(settings.picturesRoot, 'homework', jpegOf(body.image));
+      let id: number;
       try {
-        const id = homework.add({
+        id = homework.add({
           ...taught,
           isoDate,
           description: body.description.trim(),
           image: picture?.path ?? '',
         });
-        return { message: 'Homework posted.', data: id };
       } catch (error) {
         await picture?.discard();
         throw error;
       }
+      // Should the move fail, the next start finishes it: the row is committed.
+      await picture?.place();
+      return { message: 'Homework posted.', data: id };
     },
   );
 }
