@@ -15,6 +15,8 @@ import { feedbackInputCtrl } from './features/feedback/feedbackInputCtrl';
 import { parentInputFeedbackCtrl } from './features/feedback/parentInputFeedbackCtrl';
 import { Password_change } from './features/account/Password_change';
 import { startUp } from './shared/app/startup';
+import { loginCtrl } from './features/start/loginCtrl';
+import { accountCtrl } from './features/account/accountCtrl';
 
 type Kit = ReturnType<typeof makeTestContext>;
 const teacher = { token: 'tok', techer_id: 9, user: { role: 'teacher', id: 9 } };
@@ -203,4 +205,36 @@ describe.each(screens)('the %s send', (_screen, target, leadsTo, open) => {
       expect(posts(kit)).toHaveLength(1);
     },
   );
+});
+
+describe.each<[string, string, () => Ready]>([
+  [
+    'sign-in',
+    '/users/login',
+    () => {
+      const kit = at('login', {});
+      const vm = loginCtrl(kit.ctx);
+      return { kit, tap: () => vm.login() };
+    },
+  ],
+  [
+    'sign-out',
+    '/users/logout',
+    () => {
+      const kit = at('account', { token: 'tok', user: { role: 'teacher', id: 9 } });
+      const vm = accountCtrl(kit.ctx);
+      return { kit, tap: () => vm.logout() };
+    },
+  ],
+])('the %s send', (_screen, target, open) => {
+  it('sends once for two taps while in flight, and again once the first has failed', async () => {
+    const { kit, tap } = open();
+    const posts = () => kit.service.requests.filter((r) => r.method === 'POST' && r.path === target);
+    tap();
+    tap();
+    expect(posts()).toHaveLength(1);
+    await posts()[0]!.fail();
+    tap();
+    expect(posts()).toHaveLength(2);
+  });
 });

@@ -33,11 +33,21 @@ export function loginCtrl(ctx: Context) {
     else ctx.nav.open(dashboardAddress(answer.role)!);
   };
 
+  let signingIn = false;
   const vm = reactive({
     user: { username: '', password: '' },
     login() {
+      // One sign-in at a time: a second tap would send the password again and open two dashboards.
+      if (signingIn) return;
+      signingIn = true;
       const credentials = { username: vm.user.username, password: vm.user.password };
-      const [ok, fail] = whileLoading(ui, { text: texts.loading }, signedIn, refused);
+      const done =
+        <A extends unknown[]>(then: (...args: A) => void) =>
+        (...args: A) => {
+          signingIn = false;
+          then(...args);
+        };
+      const [ok, fail] = whileLoading(ui, { text: texts.loading }, done(signedIn), done(refused));
       ctx.auth.login(credentials, ok, fail);
     },
     help: () => ctx.app.help(),
