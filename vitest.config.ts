@@ -19,6 +19,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['scripts/testContract.ts'],
+    setupFiles: ['service/test/setup.ts'],
     pool: 'threads',
   },
 });

@@ -60,7 +60,7 @@ async function launch(): Promise<void> {
     },
     window.location.pathname,
   );
-  const auth = createAuth({ api, store, onSignedOut: () => nav.open('/') });
+  const auth = createAuth({ api, store, ui, onSignedOut: () => nav.open('/') });
 
   const core = { api, store, auth, tokenService, nav, ui, device, map, clock, config, run: runScope };
   startUp(core);

@@ -1,6 +1,6 @@
 // Leave requests in two browsers: the parent asks, the teacher approves with remarks, the parent pulls the
 // history and sees the decision, and both dashboards' leave counters follow. Also a refused request that
-// keeps the form as typed.
+// keeps the form as typed, and a day outside the fields' range that is never sent.
 import { addDays, format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import type { Journey, JourneyKit } from '../journeyKit';
@@ -135,6 +135,18 @@ const journeys: Record<string, Journey> = {
     await page.getByLabel('From').fill(from);
     await page.getByLabel('To').fill(to);
     await page.getByLabel('Reason').fill('Family function');
+    // A year typed outside the fields' days is held back by the browser: nothing goes out.
+    let sent = 0;
+    page.on('request', (request) => void (request.url().endsWith('/parent/post/leave') && sent++));
+    await page.getByLabel('To').fill('0999-01-01');
+    await page.getByRole('button', { name: 'Send Request' }).click();
+    await page.waitForTimeout(300);
+    t.expect.equal(sent, 0, 'a day of the year 0999 is not sent');
+    t.expect.equal(
+      await page.getByLabel('To').evaluate((field: HTMLInputElement) => field.validity.valid),
+      false,
+    );
+    await page.getByLabel('To').fill(to);
     await page.getByRole('button', { name: 'Send Request' }).click();
     const refused = page.getByRole('dialog', { name: 'The last day of the leave comes before the first.' });
     await refused.waitFor();

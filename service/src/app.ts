@@ -11,6 +11,7 @@ import type { Api, Deps, Settings } from './context';
 import type { Db } from './db/connection';
 import { createRepos } from './db/repos';
 import { plainValidationText } from './refusals';
+import { createReplays } from './replay';
 import { requireAccessRules, router, type RouteFile } from './route';
 import { loggerOptions, type LogStream } from './logging';
 import { openapiOptions } from './openapi';
@@ -193,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
         zlibOptions: { level: 5 },
         syncThreshold: 256 * 1024,
       });
-      const route = router(guarded(api, tokens));
+      const route = router(guarded(api, tokens), createReplays(settings.now));
       api.addHook('onSend', noStore);
       api.addHook('preSerialization', async (_request, _reply, payload) => pictures.signAll(payload));
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ errorMsg: 'No such request.' }));

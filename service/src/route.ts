@@ -13,6 +13,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { roles, type Role } from './auth';
 import type { Api, Deps, RouteAccess } from './context';
 import { ErrorBody } from './schemas';
+import type { Replays } from './replay';
 
 /** Every signed-in caller, whatever the role. */
 export const anyRole: readonly Role[] = roles;
@@ -26,6 +27,8 @@ export interface RouteOptions<S extends FastifySchema> {
   rate?: Rate;
   /** The largest body this route takes, in bytes, where it needs more than the app's default. */
   bodyLimit?: number;
+  /** A write that a repeat within ten minutes must not store again (see replay.ts). */
+  once?: boolean;
 }
 
 export interface Rate {
@@ -65,15 +68,23 @@ const bearer = { bearerAuth: [] };
 const securityOf = (access: RouteAccess) =>
   access === 'public' ? [] : access === 'optional' ? [{}, bearer] : [bearer];
 
-export function router(api: Api): Router {
+export function router(api: Api, replays?: Replays): Router {
   const declare =
     (method: 'GET' | 'POST'): Declare =>
-    (url, { access, schema, refusal, rate, bodyLimit }, handler) => {
+    (url, { access, schema, refusal, rate, bodyLimit, once }, handler) => {
       const rateLimit = rate && { max: rate.max, timeWindow: rate.timeWindow, groupId: rate.group };
+      if (once && !replays) throw new Error(`${method} ${url} needs the replays of writes`);
       api.route<RouteGenericInterface, ContextConfigDefault, typeof schema>({
         method,
         url,
         bodyLimit,
+        ...(once && replays
+          ? {
+              preHandler: replays.preHandler,
+              preSerialization: replays.preSerialization,
+              onResponse: replays.onResponse,
+            }
+          : {}),
         config: { access, refusal, rateLimit, rateWhat: rate?.what },
         schema: {
           ...schema,

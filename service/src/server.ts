@@ -10,6 +10,8 @@ import { buildApp } from './app';
 import type { Api, Settings } from './context';
 import { DataFolderInUse, openDataFolder } from './dataFolder';
 import { openDatabase, type Db } from './db/connection';
+import { homeworkRepo } from './db/homework';
+import { sweepPictures } from './pictureFiles';
 import { builtCspSources } from './securityHeaders';
 import { briefLog } from './logging';
 
@@ -163,6 +165,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const { seedDemo } = await import('../seed/demo');
       await seedDemo(db, { now: now(), picturesRoot: dataDir });
     }
+    await sweepPictures(dataDir, 'homework', homeworkRepo(db).namesPicture, now());
     const settings: Partial<Settings> = { now, picturesRoot: dataDir };
     if (options.tokenTtlSeconds) settings.tokenTtlSeconds = options.tokenTtlSeconds;
     if (options.sessionMaxDays) settings.sessionMaxSeconds = options.sessionMaxDays * 86_400;

@@ -147,6 +147,8 @@ describe('posting homework', () => {
     ['no text', { description: ' \n ' }],
     ['no subject', { subject: '' }],
     ['a date that does not exist', { date: '30-02-2025' }],
+    ['a date of the year 0999', { date: '06-03-0999' }],
+    ['a date after the next school year', { date: '06-03-2027' }],
     ['a date in another form', { date: '2025-03-06' }],
     ['an id as a number', { section: 1 }],
   ])('refuses a form with %s', async (_case, change) => {

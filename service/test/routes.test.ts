@@ -8,7 +8,7 @@ const ids: Record<string, number> = {};
 
 beforeAll(async () => {
   f = await fixture();
-  for (const username of ['parent', 'parent2', 'student', 'teacher', 'driver']) {
+  for (const username of ['parent', 'parent2', 'student', 'teacher', 'teacher2', 'driver']) {
     const user = await f.signIn(username);
     tokens[username] = user.token;
     ids[username] = user.id;
@@ -100,6 +100,19 @@ describe('counters', () => {
     expect(ids[user]).toBe(1);
     const res = await f.get(path, tokens[user]);
     expect(res.json()).toEqual({ data: expected });
+  });
+
+  test("a teacher's class is the one they are class teacher of, before a lower class they also teach", async () => {
+    // Teacher 2 teaches English in Class 6 (class 1) and Class 7 (class 2), and is class teacher of 7 A.
+    const taught = f.db
+      .prepare(
+        `SELECT DISTINCT s.class_id AS id FROM teacher_assignments ta JOIN sections s ON s.id = ta.section_id
+          WHERE ta.teacher_id = ? ORDER BY s.class_id`,
+      )
+      .all(ids.teacher2);
+    expect(taught).toEqual([{ id: 1 }, { id: 2 }]);
+    const res = await f.get(`/teacher/get/class-id/${ids.teacher2}`, tokens.teacher2);
+    expect(res.json()).toEqual({ data: 2 });
   });
 
   test("the day's homework: a parent's child by dd-MM under data.homework, the student by dd-MM-yyyy", async () => {

@@ -3,12 +3,14 @@ import { once } from 'node:events';
 import {
   chmodSync,
   closeSync,
+  mkdirSync,
   mkdtempSync,
   openSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { connect } from 'node:net';
@@ -174,6 +176,19 @@ describe('the served service', () => {
     } finally {
       await server.close();
     }
+  });
+
+  test('a start removes the homework pictures a crash left behind', async () => {
+    const dataDir = folder();
+    const homework = join(dataDir, 'pictures', 'homework');
+    mkdirSync(homework, { recursive: true });
+    const left = join(homework, 'left-behind.jpg.part');
+    writeFileSync(left, 'half a pic');
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000);
+    utimesSync(left, twoHoursAgo, twoHoursAgo);
+    const server = await startServer({ port: 0, dataDir, logLevel: 'silent' });
+    await server.close();
+    expect(readdirSync(homework)).toEqual([]);
   });
 
   test('a signing key set by setting must be long enough', async () => {

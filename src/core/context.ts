@@ -114,6 +114,11 @@ export interface PopupOptions {
   title?: string;
   body?: PopupBody;
   buttons: PopupButton[];
+  /**
+   * Runs when the popup is closed without a button (back, Escape, a tap on the backdrop); a popup that
+   * has it also closes on a backdrop tap.
+   */
+  onDismiss?: () => void;
 }
 
 export interface PopupHandle {
@@ -143,6 +148,8 @@ export interface Ui {
   closeTopPopup(): boolean;
   /** True while a popup or a modal view is open. */
   readonly popupOpen: boolean;
+  /** Closes every popup, modal view and alert without running any action. */
+  closeAll(): void;
   toast(text: string): void;
   alert(text: string): Promise<void>;
   confirm(title: string, text: string): Promise<boolean>;

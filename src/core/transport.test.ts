@@ -347,3 +347,77 @@ describe('any answer', () => {
     );
   });
 });
+
+describe('a token that cannot be sent', () => {
+  it.each([
+    ['a character outside Latin-1', 'eyJ.eyJ\u20ac.sig'],
+    ['a line break', 'eyJ.eyJ\n.sig'],
+  ])('with %s ends the session as a refused token does, after the caller has failed', async (_c, token) => {
+    const t = makeTestContext({ store: { token, user: { role: 'teacher' } } });
+    const { log, outcome } = getWithLog(t);
+    expect(log).toEqual([]);
+    await Promise.resolve();
+    expect([log, outcome.fail, t.service.requests]).toEqual([['fail token=undefined restarts=0'], {}, []]);
+    expect([t.restarts.count, t.store.get('user')]).toEqual([1, { role: 'teacher' }]);
+  });
+
+  it('goes as it is when it is Latin-1', async () => {
+    const t = makeTestContext({ store: { token: 'tok\u00e9' } });
+    getWithLog(t);
+    expect(t.service.next().headers.authorization).toBe('Bearer tok\u00e9');
+  });
+});
+
+describe('a renewal that comes after the session', () => {
+  it.each([
+    ['sign-out emptied the token', ''],
+    ['a refusal dropped it', undefined],
+  ])('is not stored once %s', async (_c, after) => {
+    const t = makeTestContext({ store: { token: 'tok' } });
+    getWithLog(t);
+    if (after === undefined) t.store.remove('token');
+    else t.store.set('token', after);
+    await t.service.next().reply(200, { data: [] }, { 'new-token': 'renewed' });
+    expect(t.store.get('token')).toBe(after);
+  });
+
+  it('is not taken from an answer to a request sent without a token', async () => {
+    const t = makeTestContext();
+    getWithLog(t);
+    t.store.set('token', 'signed-in-meanwhile');
+    await t.service.next().reply(200, { data: [] }, { 'new-token': 'stray' });
+    expect(t.store.get('token')).toBe('signed-in-meanwhile');
+  });
+});
+
+describe('the time-out of a large body', () => {
+  /** A body whose JSON text takes exactly `bytes`. */
+  const bodyOf = (bytes: number) => ({ image: 'x'.repeat(bytes - '{"image":""}'.length) });
+
+  it.each([
+    ['no body', undefined, 5000],
+    ['1 KB', 1024, 5000],
+    ['64 KB', 64 * 1024, 5000],
+    ['64 KB and a byte', 64 * 1024 + 1, 8000],
+    ['a 300 KB photo', 300 * 1024, 15_000],
+  ])('for %s is %i ms', (_case, bytes, limit) => {
+    const t = makeTestContext({ store: { token: 'tok' } });
+    const failed = vi.fn();
+    t.ctx.api.post('/post/homework', bytes === undefined ? undefined : bodyOf(bytes), () => {}, failed);
+    vi.advanceTimersByTime(limit - 1);
+    expect(failed).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(failed).toHaveBeenCalledWith({});
+  });
+
+  it('counts the bytes of the text as sent, not its characters', () => {
+    const t = makeTestContext();
+    const failed = vi.fn();
+    // 40 000 characters of three bytes each: 120 000 bytes, 5 s and 4 s.
+    t.ctx.api.post('/post/feedback', { feedback: '\u0b85'.repeat(40_000) }, () => {}, failed);
+    vi.advanceTimersByTime(8999);
+    expect(failed).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(failed).toHaveBeenCalled();
+  });
+});

@@ -28,6 +28,8 @@ export interface ScreenRequest {
   ok(data: Json, body: Json, answer: Answer): void;
   /** Shared by requests that replace one another: only the latest one's completion reaches the screen. */
   latest?: Latest;
+  /** Shared by the sends of one button: while one is in flight another is not sent. */
+  single?: Single;
 }
 
 /**
@@ -50,6 +52,13 @@ export function latestOnly() {
 }
 
 export type Latest = ReturnType<typeof latestOnly>;
+
+/** The send of one button: a second tap while its request is in flight sends nothing. */
+export function oneAtATime() {
+  return { busy: false };
+}
+
+export type Single = ReturnType<typeof oneAtATime>;
 
 /** Thrown by a handling for an answer it cannot show; the request then fails as if it had no answer. */
 export class BadAnswer extends Error {}
@@ -85,9 +94,12 @@ function send(
   request: ScreenRequest,
   transmit: (onOk: (answer: Answer) => void, onFail: (failure: Failure) => void) => void,
 ): void {
-  const { progress } = request;
+  const { progress, single } = request;
+  if (single?.busy) return;
+  if (single) single.busy = true;
   const current = request.latest?.take() ?? (() => true);
   const done = () => {
+    if (single) single.busy = false;
     if (progress === 'spinner' && current()) vm.loadingShow = false;
   };
   const fail = (failure: Failure) => {

@@ -52,7 +52,7 @@ export function makeTestContext(options: TestContextOptions = {}) {
   const device = createFakeDevice();
   const map = createFakeMap();
   const nav = createFakeNav(options.at, options.params);
-  const auth = createAuth({ api, store, onSignedOut: () => nav.open('/') });
+  const auth = createAuth({ api, store, ui, onSignedOut: () => nav.open('/') });
   const app = reactive({
     students: undefined as unknown[] | undefined,
     selectText: '',

@@ -15,10 +15,10 @@ type SeenBy = 'parent' | 'student';
 export function marksRepo(db: Db) {
   const unseen = {
     parent: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM results WHERE student_id = ? AND seen_by_parent = 0',
+      "SELECT COUNT(*) AS n FROM results WHERE student_id = ? AND seen_by_parent = 0 AND month <> ''",
     ),
     student: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM results WHERE student_id = ? AND seen_by_student = 0',
+      "SELECT COUNT(*) AS n FROM results WHERE student_id = ? AND seen_by_student = 0 AND month <> ''",
     ),
   };
   // A card read again writes nothing: only rows not yet seen are touched, and only when there are any.

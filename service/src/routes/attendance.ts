@@ -103,6 +103,7 @@ export function attendanceRoutes(route: Router, { repos, settings, access }: Dep
   route.post(
     '/post/attendance',
     {
+      once: true,
       access: ['teacher'],
       schema: {
         summary: 'Takes the session now under way for a section the signed-in teacher teaches',

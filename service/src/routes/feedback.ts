@@ -4,7 +4,7 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn, requireSelf } from '../auth';
 import type { Deps } from '../context';
-import { parseDayMonthYear } from '../dates';
+import { inSchoolYears, outsideSchoolYears, parseDayMonthYear } from '../dates';
 import type { NewFeedback } from '../db/feedback';
 import type { Router } from '../route';
 import { envelope, Id, messageLimit } from '../schemas';
@@ -38,10 +38,11 @@ const noParent = 'No parent is on record for this student.';
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** The message and its ISO day, or a refusal naming what is wrong. */
-function message(body: { feedback: string; date: string }): { text: string; date: string } {
+function message(body: { feedback: string; date: string }, now: Date): { text: string; date: string } {
   if (body.feedback.trim() === '') throw new Unsendable('Please write a message.');
   const date = parseDayMonthYear(body.date);
   if (!date) throw new Unsendable('That date does not exist.');
+  if (!inSchoolYears(date, now)) throw new Unsendable(outsideSchoolYears);
   return { text: body.feedback, date };
 }
 
@@ -116,6 +117,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
   route.post(
     '/post/common/feedback',
     {
+      once: true,
       access: ['teacher'],
       rate: feedbackRate,
       schema: {
@@ -137,7 +139,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
         students.every((id) => access.teachesStudent(teacherId, id)),
         notTaught,
       );
-      const { text, date } = message(request.body);
+      const { text, date } = message(request.body, settings.now());
       const at = now();
       const items = students.flatMap((studentId): NewFeedback[] => {
         const parentId = feedback.parentOf(studentId);
@@ -156,6 +158,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
   route.post(
     '/post/feedback',
     {
+      once: true,
       access: ['teacher'],
       rate: feedbackRate,
       schema: {
@@ -168,7 +171,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
       const teacherId = callerOf(request).id;
       const studentId = Number(request.body.student_id);
       requireOwn(access.teachesStudent(teacherId, studentId), notTaught);
-      const { text, date } = message(request.body);
+      const { text, date } = message(request.body, settings.now());
       const parentId = feedback.parentOf(studentId);
       requireOwn(parentId !== null, noParent);
       feedback.add([{ studentId, teacherId, parentId, by: 'teacher', text, date, at: now() }]);
@@ -198,6 +201,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
   route.post(
     '/parent/post/feedback',
     {
+      once: true,
       access: ['parent'],
       rate: feedbackRate,
       schema: {
@@ -212,7 +216,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
       const teacherId = Number(request.body.teacher_id);
       requireOwn(access.parentHasChild(parentId, studentId), 'That student is not your child.');
       requireOwn(access.teachesStudent(teacherId, studentId), 'That teacher does not teach your child.');
-      const { text, date } = message(request.body);
+      const { text, date } = message(request.body, settings.now());
       feedback.add([{ studentId, teacherId, parentId, by: 'parent', text, date, at: now() }]);
       return { data: 'Feedback sent.' };
     },

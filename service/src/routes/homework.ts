@@ -3,7 +3,7 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
-import { parseDayMonth, parseDayMonthYear } from '../dates';
+import { inSchoolYears, outsideSchoolYears, parseDayMonth, parseDayMonthYear } from '../dates';
 import { jpegOf, storePicture } from '../pictureFiles';
 import type { Router } from '../route';
 import { envelope, Id, messageLimit } from '../schemas';
@@ -35,8 +35,8 @@ const NewHomework = Type.Object({
 
 class BadDate extends Error {
   readonly statusCode = 400;
-  constructor() {
-    super('That date does not exist.');
+  constructor(message = 'That date does not exist.') {
+    super(message);
   }
 }
 
@@ -88,6 +88,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
   route.post(
     '/post/homework',
     {
+      once: true,
       access: ['teacher'],
       bodyLimit: homeworkBodyLimit,
       rate: { max: 60, timeWindow: 3_600_000, group: 'homework', what: 'homework posts' },
@@ -111,22 +112,26 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
       requireOwn(homework.teaches(taught), 'You may only post homework for the classes you teach.');
       const isoDate = parseDayMonthYear(body.date);
       if (!isoDate) throw new BadDate();
+      if (!inSchoolYears(isoDate, settings.now())) throw new BadDate(outsideSchoolYears);
       const picture =
         body.image === ''
           ? undefined
           : await storePicture(settings.picturesRoot, 'homework', jpegOf(body.image));
+      let id: number;
       try {
-        const id = homework.add({
+        id = homework.add({
           ...taught,
           isoDate,
           description: body.description.trim(),
           image: picture?.path ?? '',
         });
-        return { message: 'Homework posted.', data: id };
       } catch (error) {
         await picture?.discard();
         throw error;
       }
+      // Should the move fail, the next start finishes it: the row is committed.
+      await picture?.place();
+      return { message: 'Homework posted.', data: id };
     },
   );
 }

@@ -3,7 +3,7 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
-import { localIsoDate, parseDayMonthYear } from '../dates';
+import { inSchoolYears, localIsoDate, outsideSchoolYears, parseDayMonthYear } from '../dates';
 import type { Router } from '../route';
 import { envelope, Id, remarksLimit, shortTextLimit } from '../schemas';
 
@@ -45,11 +45,12 @@ class Refused extends Error {
 }
 
 /** A day of the body, "dd-MM-yyyy", as an ISO text. */
-function dayOf(text: string | undefined): string {
+function dayOf(text: string | undefined, now: Date): string {
   if (text === undefined || text === '')
     throw new Refused('Please choose the first and the last day of the leave.');
   const day = parseDayMonthYear(text);
   if (!day) throw new Refused('That date does not exist.');
+  if (!inSchoolYears(day, now)) throw new Refused(outsideSchoolYears);
   return day;
 }
 
@@ -59,6 +60,7 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
   route.post(
     '/parent/post/leave',
     {
+      once: true,
       access: ['parent'],
       schema: {
         summary: "Asks leave for one of the parent's children",
@@ -81,9 +83,9 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
       const body = request.body;
       const studentId = Number(body.student_id);
       requireOwn(access.parentHasChild(caller.id, studentId), 'That student is not your child.');
-      const from = dayOf(body.leave_from);
-      const to = dayOf(body.leave_to);
       const now = settings.now();
+      const from = dayOf(body.leave_from, now);
+      const to = dayOf(body.leave_to, now);
       if (from > to) throw new Refused('The last day of the leave comes before the first.');
       if (from < localIsoDate(new Date(now.getTime() - weekMs)))
         throw new Refused('Leave can be asked for at most a week back.');
@@ -135,6 +137,7 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
   route.post(
     '/update/leave/request',
     {
+      once: true,
       access: ['teacher'],
       schema: {
         summary: 'Approves or denies a leave request of a section the teacher teaches',

@@ -4,7 +4,7 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
-import { parseDayMonthYear } from '../dates';
+import { inSchoolYears, outsideSchoolYears, parseDayMonthYear } from '../dates';
 import { absentMarks, markOf, months, notAvailable, resultOf } from '../grading';
 import type { ResultRow } from '../db/marksEntry';
 import type { Router } from '../route';
@@ -34,9 +34,18 @@ const Entry = Type.Object({
   rank: Type.Optional(Type.String({ maxLength: 20 })),
 });
 
-function examDay(text: string): string {
+const noMonth = 'Please choose the month of the exam.';
+
+/** Marks without a month reach no marks card, so the set-up must name one. */
+function requireMonth(month: string | undefined): string {
+  if (!month) throw new Refused(noMonth);
+  return month;
+}
+
+function examDay(text: string, now: Date): string {
   const date = parseDayMonthYear(text);
   if (!date) throw new Refused('That exam date does not exist.');
+  if (!inSchoolYears(date, now)) throw new Refused(outsideSchoolYears);
   return date;
 }
 
@@ -108,9 +117,12 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
       const { body } = request;
       requireTaught(callerOf(request).id, body);
       limitsOf(body.exam_type_id);
+      requireMonth(body.month);
       // "Select Session" and other texts name no session: the whole day counts.
       const session = body.session === 'am' || body.session === 'pm' ? body.session : null;
-      return { data: marksEntry.studentsOf(Number(body.section), examDay(body.date), session) };
+      return {
+        data: marksEntry.studentsOf(Number(body.section), examDay(body.date, settings.now()), session),
+      };
     },
   );
 
@@ -137,6 +149,7 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
   route.post(
     '/post/result',
     {
+      once: true,
       access: ['teacher'],
       schema: {
         summary: 'The marks of a section in one subject of one exam, replacing any sent before',
@@ -157,6 +170,7 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
       requireTaught(teacherId, body);
       const examTypeId = Number(body.exam_type_id);
       const limits = limitsOf(body.exam_type_id);
+      const month = requireMonth(body.month);
       if (
         String(body.pass_marks) !== String(limits.pass_marks) ||
         String(body.max_marks) !== String(limits.max_marks)
@@ -181,8 +195,8 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
         examTypeId,
         subjectId: Number(body.subject_id),
         sectionId: Number(body.section),
-        month: body.month ?? '',
-        examDate: examDay(body.date),
+        month,
+        examDate: examDay(body.date, settings.now()),
         teacherId,
         limits,
         rows: [...rows.values()],

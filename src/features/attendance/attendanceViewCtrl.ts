@@ -50,6 +50,7 @@ export function attendanceViewCtrl(ctx: Context, params: Params) {
     getAttendance(month: string) {
       vm.month = month;
       vm.error = false;
+      vm.errorMsg = texts.couldNotConnect;
       vm.attendance = undefined;
       // The placeholder again asks for nothing: its month would be empty.
       if (month === '') {

@@ -6,7 +6,7 @@ import type { Context } from '../../core/context';
 import type { RouteName } from '../../core/routes';
 import { draftOf } from '../../shared/drafts';
 import { successPopup, texts } from '../../shared/patterns';
-import { loadingOverlay, postFor } from '../../shared/request';
+import { loadingOverlay, oneAtATime, postFor, type Single } from '../../shared/request';
 
 /** The message inputs of a feedback form; the key travels unchanged in the body. */
 export interface MessageInputs {
@@ -16,17 +16,19 @@ export interface MessageInputs {
 /** Today on the device, as the feedback bodies carry it. */
 export const today = (ctx: Pick<Context, 'clock'>): string => format(ctx.clock.now(), 'dd-MM-yyyy');
 
-/** POSTs `body` (the form record with its sending-time keys) to `target`. */
+/** POSTs `body` (the form record with its sending-time keys) to `target`, once while `sending`. */
 export function sendFeedback(
   ctx: Context,
   vm: { error: boolean; errorMsg: string },
   target: string,
   body: object,
   dashboard: RouteName,
+  sending: Single,
   sent?: () => void,
 ): void {
   postFor(ctx, vm, target, body, {
     progress: loadingOverlay,
+    single: sending,
     failure: { toast: texts.couldNotConnect },
     ok: (data) => {
       sent?.();
@@ -47,13 +49,14 @@ export function createMessageForm(
 ) {
   // A message half written survives a look at the exchange and back.
   const draft = draftOf(ctx, `${target} ${JSON.stringify(ids)}`);
+  const sending = oneAtATime();
   const vm = reactive({
     error: false,
     errorMsg: '',
     user: { ...draft.saved } as MessageInputs & Record<string, string | undefined>,
     submit() {
       Object.assign(vm.user, { date: today(ctx), ...ids });
-      sendFeedback(ctx, vm, target, { ...vm.user }, dashboard, draft.drop);
+      sendFeedback(ctx, vm, target, { ...vm.user }, dashboard, sending, draft.drop);
     },
   });
   draft.follow(() => ({ feedback: vm.user.feedback }));

@@ -7,7 +7,7 @@ import { path } from '../../core/transport';
 import { createClassChoosers, type ClassChoices } from '../../shared/classChoosers';
 import { draftOf } from '../../shared/drafts';
 import { member, selectEntries, shown, type SelectEntry } from '../../shared/patterns';
-import { expectList, getFor } from '../../shared/request';
+import { expectList, getFor, oneAtATime } from '../../shared/request';
 import { sendFeedback, today, type MessageInputs } from './messageForm';
 
 export interface FeedbackData extends MessageInputs {
@@ -34,6 +34,7 @@ export function teacherFeedbackCtrl(ctx: Context) {
   // Only the latest list, and the counts asked for it, may fill the screen.
   let latest = 0;
 
+  const sending = oneAtATime();
   const vm = reactive({
     user,
     choosers: createClassChoosers(ctx, user, { withSubjects: false }),
@@ -79,7 +80,7 @@ export function teacherFeedbackCtrl(ctx: Context) {
       const ticked = Object.keys(vm.checkItems).filter((id) => vm.checkItems[id] === true);
       if (ticked.length === 0) return void ctx.ui.alert('select student');
       Object.assign(vm.feedbackData, { date: today(ctx), selectedStudents: risingIds(ticked) });
-      sendFeedback(ctx, vm, '/post/common/feedback', { ...vm.feedbackData }, 'teacher_dashboard', () =>
+      sendFeedback(ctx, vm, '/post/common/feedback', { ...vm.feedbackData }, 'teacher_dashboard', sending, () =>
         draft.drop(),
       );
     },

@@ -1,10 +1,10 @@
 // The leave request form: the sessions, the two days and the reason, sent whole with the child and the
 // asking role. A refused request keeps every entry so the parent can correct it and send again.
 import { reactive } from 'vue';
-import { format, isValid, parse } from 'date-fns';
+import { addDays, addYears, format, isValid, parse } from 'date-fns';
 import type { Context, Params } from '../../core/context';
 import { member, successPopup, text, texts } from '../../shared/patterns';
-import { loadingOverlay, postFor } from '../../shared/request';
+import { loadingOverlay, oneAtATime, postFor } from '../../shared/request';
 
 /** The form record; `from` and `to` are the date fields' own "yyyy-MM-dd" texts, empty until chosen. */
 export interface LeaveForm {
@@ -48,14 +48,20 @@ export function leaveRequestSendCtrl(ctx: Context, params: Params) {
     };
   };
 
+  const sending = oneAtATime();
+  const today = ctx.clock.now();
   const vm = reactive({
     user: blankForm(),
     reasonLimit,
+    /** The days the date fields offer, "yyyy-MM-dd": a week back to a year ahead, all days the service keeps. */
+    earliest: format(addDays(today, -7), 'yyyy-MM-dd'),
+    latest: format(addYears(today, 1), 'yyyy-MM-dd'),
     error: false,
     errorMsg: '',
     submit() {
       postFor(ctx, vm, '/parent/post/leave', body(vm.user), {
         progress: loadingOverlay,
+        single: sending,
         failure(failure) {
           ctx.ui.popup({
             title: text(member(failure.body, 'errorMsg')) ?? texts.couldNotConnect,

@@ -125,6 +125,6 @@ describe('the marks card', () => {
     t.vm.getResult('March');
     expect(t.vm.error).toBe(false);
     await t.service.next().replyText(200, '<html>', 'text/html');
-    expect([t.vm.error, t.vm.errorMsg]).toEqual([true, 'No marks yet.']);
+    expect([t.vm.error, t.vm.errorMsg]).toEqual([true, 'Could not connect !']);
   });
 });

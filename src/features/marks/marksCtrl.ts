@@ -42,6 +42,7 @@ export function marksCtrl(ctx: Context, params: Params) {
       drop();
       const exam = vm.user.examtype;
       vm.error = false;
+      vm.errorMsg = texts.couldNotConnect;
       const target =
         role === 'student'
           ? path`/student/get/results/${exam}/${month}`

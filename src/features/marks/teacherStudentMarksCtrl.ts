@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import { isRecord, successPopup, texts } from '../../shared/patterns';
-import { expectList, loadingOverlay, postFor } from '../../shared/request';
+import { expectList, loadingOverlay, oneAtATime, postFor } from '../../shared/request';
 import { createGrading } from './marksGrading';
 import {
   absenteeEntries,
@@ -22,6 +22,7 @@ export function teacherStudentMarksCtrl(ctx: Context) {
     return isRecord(stored) ? stored : null;
   };
 
+  const sending = oneAtATime();
   const vm = reactive({
     loadingShow: false,
     error: false,
@@ -55,6 +56,7 @@ export function teacherStudentMarksCtrl(ctx: Context) {
       const entries = [...vm.marksList, ...(Array.isArray(absent) ? absent : [])];
       postFor(ctx, vm, '/post/result', resultBody(stored, limits(), entries), {
         progress: loadingOverlay,
+        single: sending,
         failure: { toast: texts.couldNotConnect },
         ok(data) {
           store.set('absent_id_for_mark', '');

@@ -74,6 +74,7 @@ export function ExamtimetableCtrl(ctx: Context) {
         return;
       }
       vm.error = false;
+      vm.errorMsg = texts.couldNotConnect;
       vm.table = true;
       // A parent's child says whose class; the service otherwise takes the first child's.
       const forChild = child === undefined ? '' : path`?student_id=${child}`;

@@ -115,6 +115,10 @@ export function createWebUi(): WebUi {
     popup: (options) => stack.open(options),
     modal: (options) => stack.openModal(options),
     closeTopPopup: () => dismissTopAlert() || stack.closeTop(),
+    closeAll() {
+      for (const alert of [...openAlerts]) void alert.dismiss(undefined, 'cancel');
+      stack.closeAll();
+    },
     get popupOpen() {
       return stack.popups.length > 0 || openAlerts.length > 0;
     },
