@@ -194,6 +194,8 @@ export interface Device {
     maximumAge: number;
   }): Promise<Position>;
   openLink(url: string): void;
+  /** Tells each time the device reports being online again; returns the removal. */
+  onOnline(handler: () => void): () => void;
 }
 
 export interface MarkerOptions {
