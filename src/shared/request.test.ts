@@ -323,6 +323,29 @@ describe('a savable read', () => {
     });
   });
 
+  it('forgets a saved answer on the line once a later read replaces it', async () => {
+    const t = makeTestContext({ store: signedIn });
+    const vm = screen();
+    const turns = latestOnly();
+    const ask = () =>
+      getFor(t.ctx, vm, '/a', {
+        progress: 'none',
+        failure: 'silent',
+        latest: turns,
+        ok: noop,
+        savable: true,
+      });
+    ask();
+    await t.service.request('GET', '/a').reply(200, { data: [1] });
+    ask();
+    await t.service.request('GET', '/a').fail();
+    expect(offlineOf(vm).at).toBe(start.getTime());
+    turns.drop();
+    expect(offlineOf(vm).at).toBeNull();
+    offlineOf(vm).retry();
+    expect(t.service.pending()).toEqual([]);
+  });
+
   it('keeps nothing in memory or store for a user without a token', async () => {
     const t = makeTestContext({ store: { user: signedIn.user } });
     getFor(t.ctx, screen(), '/a', { progress: 'none', failure: 'silent', ok: noop, savable: true });

@@ -2,6 +2,7 @@
 // the screen's handling of the answer's `data`. An answer the screen cannot read (wrong shape, HTML, a
 // handling that throws) takes the failure path, and an answer for a screen already dropped is ignored.
 // A read may be savable: its last answer is kept for the user and shown when a later one gets no answer.
+import { ref } from 'vue';
 import type { Answer, Api, Context, Failure, Json, OnFail, SpinnerKind } from '../core/context';
 import { showingFresh, showingSaved } from './layout/offline';
 import { member, showFailure, text, texts, whileLoading, type ErrorState } from './patterns';
@@ -43,16 +44,17 @@ export interface ReadRequest extends ScreenRequest {
  * `drop()` is called, an earlier one's answer is dropped and its end leaves the spinner alone.
  */
 export function latestOnly() {
-  let turn = 0;
+  // Reactive, so that the offline line forgets a saved answer as soon as a later request replaces it.
+  const turn = ref(0);
   return {
     /** Takes the next turn; the check answers whether it is still the latest. */
     take(): () => boolean {
-      const mine = ++turn;
-      return () => mine === turn;
+      const mine = ++turn.value;
+      return () => mine === turn.value;
     },
     /** Makes every request sent so far stale. */
     drop(): void {
-      turn++;
+      turn.value++;
     },
   };
 }
@@ -96,6 +98,8 @@ interface SavedRead {
   again(): void;
   /** What the screen's offline line knows the read by; reads that replace one another share one. */
   key?: unknown;
+  /** False once a later read replaced this one. */
+  live?: () => boolean;
 }
 
 /**
@@ -119,7 +123,7 @@ function savedGet(ctx: ReadContext, screen: object, target: string, read: SavedR
         return read.fail(failure);
       }
       if (read.ok({ status: kept.status, headers: {}, body: kept.body }) !== false)
-        showingSaved(ctx, screen, key, kept.at, read.again);
+        showingSaved(ctx, screen, key, { at: kept.at, again: read.again, live: read.live });
     },
   );
 }
@@ -138,7 +142,7 @@ function send(
   ctx: SendContext,
   vm: ScreenState,
   request: ScreenRequest,
-  transmit: (onOk: (answer: Answer) => boolean, onFail: OnFail) => void,
+  transmit: (onOk: (answer: Answer) => boolean, onFail: OnFail, current: () => boolean) => void,
 ): void {
   const { progress } = request;
   const current = request.latest?.take() ?? (() => true);
@@ -170,18 +174,22 @@ function send(
           fail,
         )
       : [ok, fail];
-  transmit((answer) => {
-    onOk(answer);
-    return took;
-  }, onFail);
+  transmit(
+    (answer) => {
+      onOk(answer);
+      return took;
+    },
+    onFail,
+    current,
+  );
 }
 
 /** GET `path` (build it with the `path` tag) as `request` says. */
 export function getFor(ctx: ReadContext, vm: ScreenState, path: string, request: ReadRequest): void {
-  send(ctx, vm, request, (onOk, onFail) => {
+  send(ctx, vm, request, (onOk, onFail, live) => {
     if (!request.savable) return ctx.api.get(path, onOk, onFail);
     const again = () => getFor(ctx, vm, path, request);
-    savedGet(ctx, vm, path, { ok: onOk, fail: onFail, again, key: request.latest });
+    savedGet(ctx, vm, path, { ok: onOk, fail: onFail, again, key: request.latest, live });
   });
 }
 

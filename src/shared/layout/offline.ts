@@ -1,6 +1,6 @@
 // Which reads of a screen show a saved answer: the line above the screen tells since when, and asks them
 // all again on "Try again" or, once, when the device is back online.
-import { reactive, toRaw } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import type { Context } from '../../core/context';
 
 export interface OfflineLine {
@@ -9,10 +9,19 @@ export interface OfflineLine {
   retry(): void;
 }
 
+export interface SavedShown {
+  /** When the answer shown was saved. */
+  at: number;
+  /** Sends the read once more. */
+  again: () => void;
+  /** False once a later read replaced it; nothing of it shows then. */
+  live?: () => boolean;
+}
+
 interface State {
   line: OfflineLine;
   /** The reads shown from saved answers, by the key each read is known by. */
-  shown: Map<unknown, { at: number; again: () => void }>;
+  shown: Map<unknown, SavedShown>;
   stopListening?: () => void;
 }
 
@@ -23,44 +32,48 @@ function stateOf(screen: object): State {
   const key = toRaw(screen);
   const known = states.get(key);
   if (known) return known;
+  const shown = reactive(new Map<unknown, SavedShown>());
+  const live = () => [...shown.values()].filter((read) => read.live?.() ?? true);
+  const at = computed(() => {
+    const times = live().map((read) => read.at);
+    return times.length === 0 ? null : Math.min(...times);
+  });
   const state: State = {
-    shown: new Map(),
-    line: reactive({
-      at: null as number | null,
+    shown,
+    line: {
+      get at() {
+        return at.value;
+      },
       retry() {
-        const again = [...state.shown.values()].map((read) => read.again);
-        state.shown.clear();
+        const again = live().map((read) => read.again);
+        shown.clear();
         refresh(state);
         for (const read of again) read();
       },
-    }),
+    },
   };
   states.set(key, state);
   return state;
 }
 
 function refresh(state: State): void {
-  const times = [...state.shown.values()].map((read) => read.at);
-  state.line.at = times.length === 0 ? null : Math.min(...times);
-  if (times.length === 0) {
-    state.stopListening?.();
-    state.stopListening = undefined;
-  }
+  if (state.shown.size > 0) return;
+  state.stopListening?.();
+  state.stopListening = undefined;
 }
 
 /** The offline line of `screen`, the view model its reads were sent for. */
 export const offlineOf = (screen: object): OfflineLine => stateOf(screen).line;
 
-/** Tells that the read known by `key` shows the answer saved at `at`; `again` sends it once more. */
+/** Tells that the read known by `key` shows a saved answer. */
 export function showingSaved(
   ctx: Pick<Context, 'device' | 'scope'>,
   screen: object,
   key: unknown,
-  at: number,
-  again: () => void,
+  read: SavedShown,
 ): void {
   const state = stateOf(screen);
-  state.shown.set(key, { at, again });
+  state.shown.set(key, read);
   if (!state.stopListening) {
     const stop = ctx.device.onOnline(() => state.line.retry());
     state.stopListening = stop;
