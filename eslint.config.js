@@ -101,7 +101,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^\\.{1,2}/(?!(.*/)?layout/|(back|offline)$)(?!.*\\.(vue|css)$)',
+              regex: '^\\.{1,2}/(?!(.*/)?layout/|back$)(?!.*\\.(vue|css)$)',
               allowTypeImports: true,
               message: 'Layouts import only the types of controllers.',
             },

@@ -3,7 +3,7 @@ import { toRaw } from 'vue';
 import type { Json, Params } from './core/context';
 import type { RouteName } from './core/routes';
 import { screens } from './screens';
-import { offlineOf } from './shared/layout/offline';
+import { offlineOf } from './shared/offline';
 import { makeTestContext, type TestContext } from './testing/context';
 
 const parent = { id: 7, role: 'parent', name: 'Asha', token: 'sign-in' };
@@ -182,8 +182,8 @@ const reading: ReadingScreen[] = [
   },
 ];
 
-/** What the screen shows: its view model without the actions. */
-const shown = (vm: Vm) => JSON.parse(JSON.stringify(toRaw(vm))) as unknown;
+/** What the screen shows: its view model without the actions and the offline line. */
+const shown = (vm: Vm) => JSON.parse(JSON.stringify({ ...toRaw(vm), offline: undefined })) as unknown;
 
 async function open(t: TestContext, screen: ReadingScreen, settle: (t: TestContext) => Promise<void>) {
   const controller = await screens.get(screen.route)!.controller();

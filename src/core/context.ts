@@ -194,8 +194,6 @@ export interface Device {
     maximumAge: number;
   }): Promise<Position>;
   openLink(url: string): void;
-  /** Tells each time the device reports being online again; returns the removal. */
-  onOnline(handler: () => void): () => void;
 }
 
 export interface MarkerOptions {

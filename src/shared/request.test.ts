@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { makeTestContext, type TestContext } from '../testing/context';
-import { offlineOf } from './layout/offline';
+import { offlineOf } from './offline';
 import { member } from './patterns';
 import {
   expectList,
@@ -301,7 +301,7 @@ describe('a savable read', () => {
       expect(failed()).toBe(true);
     });
 
-    it('asks again on "Try again", and once by itself when the device is back online', async () => {
+    it('asks again on "Try again", once, and leaves the line once an answer arrives', async () => {
       const { t, seen, read, line } = setUp();
       read();
       await t.service.request('GET', '/a').reply(200, { data: [1] });
@@ -313,13 +313,11 @@ describe('a savable read', () => {
       await t.service.request('GET', '/a').fail();
       expect(line.at).toBe(start.getTime());
 
-      t.device.goOnline();
-      t.device.goOnline();
+      line.retry();
+      line.retry();
       expect(t.service.pending().length).toBe(1);
       await t.service.request('GET', '/a').reply(200, { data: [2] });
       expect([seen.data.at(-1), line.at]).toEqual([[2], null]);
-      t.device.goOnline();
-      expect(t.service.pending()).toEqual([]);
     });
   });
 

@@ -4,7 +4,7 @@
 // A read may be savable: its last answer is kept for the user and shown when a later one gets no answer.
 import { ref } from 'vue';
 import type { Answer, Api, Context, Failure, Json, OnFail, SpinnerKind } from '../core/context';
-import { showingFresh, showingSaved } from './layout/offline';
+import { showingFresh, showingSaved } from './offline';
 import { member, showFailure, text, texts, whileLoading, type ErrorState } from './patterns';
 import { savedAnswers } from './savedAnswers';
 
@@ -88,7 +88,7 @@ function routeFailure(ctx: Pick<Context, 'ui'>, vm: ScreenState, route: FailureR
 }
 
 type SendContext = Pick<Context, 'api' | 'ui' | 'scope'>;
-type ReadContext = Pick<Context, 'api' | 'ui' | 'scope' | 'store' | 'clock' | 'device'>;
+type ReadContext = Pick<Context, 'api' | 'ui' | 'scope' | 'store' | 'clock'>;
 
 interface SavedRead {
   /** Handles an answer, fresh or saved; false when the screen did not take it, so it is not kept. */
@@ -123,7 +123,7 @@ function savedGet(ctx: ReadContext, screen: object, target: string, read: SavedR
         return read.fail(failure);
       }
       if (read.ok({ status: kept.status, headers: {}, body: kept.body }) !== false)
-        showingSaved(ctx, screen, key, { at: kept.at, again: read.again, live: read.live });
+        showingSaved(screen, key, { at: kept.at, again: read.again, live: read.live });
     },
   );
 }

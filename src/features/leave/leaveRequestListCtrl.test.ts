@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
-import { offlineOf } from '../../shared/layout/offline';
+import { offlineOf } from '../../shared/offline';
 import { leaveRequestListCtrl } from './leaveRequestListCtrl';
 
 const answered = {

@@ -41,8 +41,6 @@ export interface FakeDevice extends Device {
   openPush(): void;
   /** Runs the back handler of the highest priority, the latest one among equals. */
   pressBack(): void;
-  /** The device reporting that it is online again. */
-  goOnline(): void;
 }
 
 /** Handlers by event name, each removable. */
@@ -68,7 +66,7 @@ export function createFakeDevice(): FakeDevice {
   const statusBarCalls: string[] = [];
   let exits = 0;
   let permissionRequests = 0;
-  const listeners = listenerSets<{ message: { title: string }; opened: void; online: void }>();
+  const pushListeners = listenerSets<{ message: { title: string }; opened: void }>();
 
   const device: FakeDevice = {
     platform: 'web',
@@ -92,8 +90,8 @@ export function createFakeDevice(): FakeDevice {
     get permissionRequests() {
       return permissionRequests;
     },
-    receivePush: (title) => listeners.emit('message', { title }),
-    openPush: () => listeners.emit('opened', undefined),
+    receivePush: (title) => pushListeners.emit('message', { title }),
+    openPush: () => pushListeners.emit('opened', undefined),
     enableBackground(notification) {
       device.backgrounds.push(notification);
     },
@@ -106,8 +104,8 @@ export function createFakeDevice(): FakeDevice {
         if (device.pushToken instanceof Error) throw device.pushToken;
         return device.pushToken;
       },
-      onMessage: (handler) => listeners.add('message', handler),
-      onOpened: (handler) => listeners.add('opened', handler),
+      onMessage: (handler) => pushListeners.add('message', handler),
+      onOpened: (handler) => pushListeners.add('opened', handler),
     },
     statusBar: {
       setByName: (name) => void statusBarCalls.push(name),
@@ -146,8 +144,6 @@ export function createFakeDevice(): FakeDevice {
       });
     },
     openLink: (url) => void device.links.push(url),
-    onOnline: (handler) => listeners.add('online', handler),
-    goOnline: () => listeners.emit('online', undefined),
   };
   return device;
 }

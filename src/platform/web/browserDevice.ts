@@ -4,7 +4,7 @@ import { createBackHandlers } from '../backHandlers';
 import { guardBrowserBack } from './backButton';
 import type { Device, Position } from '../../core/context';
 import { pickPicture } from './picturePicker';
-import { copyText, onOnline, openLink, share } from './sharedDevice';
+import { copyText, openLink, share } from './sharedDevice';
 
 export function createBrowserDevice(): Device {
   const handlers = createBackHandlers();
@@ -50,6 +50,5 @@ export function createBrowserDevice(): Device {
         );
       }),
     openLink,
-    onOnline,
   };
 }

@@ -40,8 +40,3 @@ export const openLink: Device['openLink'] = (url) => {
   link.click();
   link.remove();
 };
-
-export const onOnline: Device['onOnline'] = (handler) => {
-  window.addEventListener('online', handler);
-  return () => window.removeEventListener('online', handler);
-};
