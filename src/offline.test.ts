@@ -3,6 +3,7 @@ import { toRaw } from 'vue';
 import type { Json, Params } from './core/context';
 import type { RouteName } from './core/routes';
 import { screens } from './screens';
+import { offlineText } from './features/dashboards/dashCtrl';
 import { offlineOf } from './shared/offline';
 import { makeTestContext, type TestContext } from './testing/context';
 
@@ -29,6 +30,8 @@ interface ReadingScreen {
   act?: (vm: Vm) => void;
   /** What the screen shows, when not its whole view model. */
   shows?: (vm: Vm) => unknown;
+  /** The toasts shown offline, none when absent. */
+  toasts?: string[];
 }
 
 type Vm = Record<string, unknown>;
@@ -179,6 +182,7 @@ const reading: ReadingScreen[] = [
       '/parent/get/feedback-count/7': { data: 3 },
     },
     shows: (vm) => [vm.badges, vm.students, vm.selectText],
+    toasts: [offlineText],
   },
 ];
 
@@ -223,6 +227,7 @@ describe('a reading screen without a connection', () => {
       expect(shows(offline)).toEqual(shows(online));
       expect(offlineOf(offline).at).toBe(new Date('2026-12-23T09:30:00').getTime());
       expect(t.ui.loadingShown).toBe(false);
+      expect(t.ui.toasts).toEqual(screen.toasts ?? []);
     },
   );
 });

@@ -100,6 +100,8 @@ interface SavedRead {
   key?: unknown;
   /** False once a later read replaced this one. */
   live?: () => boolean;
+  /** Told of a read without an answer, whether or not a saved one stands in for it. */
+  unanswered?: () => void;
 }
 
 /**
@@ -116,6 +118,7 @@ function savedGet(ctx: ReadContext, screen: object, target: string, read: SavedR
       if (read.ok(answer) !== false) saved.keep(target, answer.status, answer.body);
     },
     (failure) => {
+      if (failure.status === undefined) read.unanswered?.();
       const kept = failure.status === undefined ? saved.find(target) : undefined;
       if (failure.status !== undefined) saved.drop(target);
       if (kept === undefined) {
@@ -128,11 +131,19 @@ function savedGet(ctx: ReadContext, screen: object, target: string, read: SavedR
   );
 }
 
-/** `ctx.api` whose reads are savable for `screen`, for code written against the transport itself. */
-export function savingApi(ctx: ReadContext, screen: object): Api {
+/**
+ * `ctx.api` whose reads are savable for `screen`, for code written against the transport itself;
+ * `unanswered` is told of each read without an answer.
+ */
+export function savingApi(ctx: ReadContext, screen: object, unanswered?: () => void): Api {
   const api: Api = {
     get: (target, onOk, onFail) =>
-      savedGet(ctx, screen, target, { ok: onOk, fail: onFail, again: () => api.get(target, onOk, onFail) }),
+      savedGet(ctx, screen, target, {
+        ok: onOk,
+        fail: onFail,
+        again: () => api.get(target, onOk, onFail),
+        unanswered,
+      }),
     post: ctx.api.post,
   };
   return api;
