@@ -81,6 +81,29 @@ const journeys: Record<string, Journey> = {
       await leave(page, name);
     }
 
+    // The saved answers are in the browser's storage, sealed like every other value.
+    const stored = await page.evaluate(
+      () =>
+        new Promise<[string[], string]>((resolve, reject) => {
+          const open = indexedDB.open('session');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const values = open.result.transaction('values').objectStore('values');
+            const keys = values.getAllKeys();
+            const texts = values.getAll();
+            texts.onsuccess = () => resolve([keys.result.map(String), JSON.stringify(texts.result)]);
+          };
+        }),
+    );
+    t.expect.ok(stored[0].includes('savedAnswers'), 'the answers are saved');
+    const longest = (texts: string[]) =>
+      texts
+        .join(' ')
+        .split(/\W+/)
+        .reduce((a, b) => (b.length > a.length ? b : a));
+    for (const clear of ['Arjun', longest(online.notice!), longest(online.homework!), 'Monday'])
+      t.expect.ok(!stored[1].includes(clear), `"${clear}" is stored in the clear`);
+
     await page.context().setOffline(true);
     for (const [name, read] of reads) {
       t.expect.deepEqual(await read(page), online[name], `${name} shows what it showed`);
