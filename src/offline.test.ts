@@ -133,6 +133,11 @@ const reading: ReadingScreen[] = [
     answers: { '/get/fee/structure/11': { data: { total_fee: 1000, paid: 400, balance: 600 } } },
   },
   {
+    route: 'fee_students',
+    user: teacher,
+    answers: { '/get/students': { data: [{ id: 11, name: 'Anu', roll_no: 4, avatar: '' }] } },
+  },
+  {
     route: 'knowledge',
     user: student,
     answers: { '/student/get/knowledge': { data: [{ question: 'Why?', answer: 'Because.' }] } },

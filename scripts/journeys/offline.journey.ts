@@ -9,15 +9,11 @@ const settle = (page: Page) => page.waitForTimeout(450);
 
 const offlineLine = (page: Page) => page.getByRole('status').filter({ hasText: /^Offline: as of / });
 
-/** The parent's dashboard tile `label`, then the first child in the chooser. */
-async function openForChild(page: Page, label: string, dialog: string): Promise<void> {
+/** The parent's dashboard tile `label`, which goes straight to the only child. */
+async function openForChild(page: Page, label: string): Promise<void> {
   await page.waitForURL('**/parent/dashboard');
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.locator('.tile', { hasText: label }).click();
-  const chooser = page.getByRole('dialog', { name: dialog });
-  await chooser.getByLabel('Student').selectOption({ label: 'Arjun Suresh' });
-  await chooser.getByRole('button', { name: 'Choose' }).click();
-  await chooser.waitFor({ state: 'detached' });
 }
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
@@ -27,7 +23,7 @@ const reads: [string, (page: Page) => Promise<string[]>][] = [
   [
     'timetable',
     async (page) => {
-      await openForChild(page, 'Time Table', 'Message');
+      await openForChild(page, 'Time Table');
       const grid = page.getByRole('region', { name: "Week's periods" });
       await grid.locator('tbody tr').first().waitFor();
       return grid.locator('tbody tr').allTextContents();
@@ -36,7 +32,7 @@ const reads: [string, (page: Page) => Promise<string[]>][] = [
   [
     'homework',
     async (page) => {
-      await openForChild(page, 'Homework', 'Choose Student');
+      await openForChild(page, 'Homework');
       await page.getByLabel('Date').fill(format(new Date(), 'yyyy-MM-dd'));
       await page.getByRole('button', { name: 'Search' }).click();
       await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -72,7 +68,8 @@ async function leave(page: Page, name: string): Promise<void> {
 const journeys: Record<string, Journey> = {
   async 'a parent reads the timetable, homework and a notice again offline, then back online'(t: JourneyKit) {
     const page = await t.newPage();
-    await t.signIn(page, 'parent');
+    // The parent of one child: reading a notice changes what other journeys count for the other parent.
+    await t.signIn(page, 'parent2');
     const online: Record<string, string[]> = {};
     for (const [name, read] of reads) {
       online[name] = await read(page);
@@ -101,7 +98,7 @@ const journeys: Record<string, Journey> = {
         .join(' ')
         .split(/\W+/)
         .reduce((a, b) => (b.length > a.length ? b : a));
-    for (const clear of ['Arjun', longest(online.notice!), longest(online.homework!), 'Monday'])
+    for (const clear of ['Ayesha', longest(online.notice!), longest(online.homework!), 'Monday'])
       t.expect.ok(!stored[1].includes(clear), `"${clear}" is stored in the clear`);
 
     await page.context().setOffline(true);
