@@ -214,7 +214,8 @@ describe('a savable read', () => {
       read();
       await t.service.request('GET', '/a').reply(200, { data: [1] });
       expect(line.at).toBeNull();
-      vi.advanceTimersByTime(3_600_000);
+      // 30 days old at the time-out below, and still shown.
+      vi.advanceTimersByTime(30 * 24 * 3_600_000 - 5000);
 
       read();
       await t.service.request('GET', '/a').fail();
@@ -268,9 +269,9 @@ describe('a savable read', () => {
         },
       ],
       [
-        '30 days have passed',
+        'more than 30 days have passed',
         async () => {
-          vi.advanceTimersByTime(30 * 24 * 3_600_000);
+          vi.advanceTimersByTime(30 * 24 * 3_600_000 + 1);
         },
       ],
     ])('shows nothing saved once %s', async (_case, between) => {

@@ -67,7 +67,7 @@ export function savedAnswers(store: LocalStore, clock: Clock) {
     if (!isRecord(stored) || stored.owner !== owner || !Array.isArray(stored.entries))
       return { owner, entries: [] };
     const oldest = clock.now().getTime() - MAX_AGE_MS;
-    return { owner, entries: stored.entries.filter((e) => isEntry(e) && e.at > oldest) };
+    return { owner, entries: stored.entries.filter((e) => isEntry(e) && e.at >= oldest) };
   }
 
   function write(saved: Saved, entries: SavedAnswer[]): void {
