@@ -9,11 +9,15 @@ export interface ExamTypeBox extends ScreenState {
   examtypes: SelectEntry[];
 }
 
-/** Fills `box` from GET `/get/exam/type`; a failure only sets the placeholder to `failedText`. */
-export function loadExamTypes(ctx: Context, box: ExamTypeBox, failedText: string): void {
+/**
+ * Fills `box` from GET `/get/exam/type`; a failure only sets the placeholder to `failedText`. `savable`
+ * for the reading screens, whose exam types must be there to choose from offline.
+ */
+export function loadExamTypes(ctx: Context, box: ExamTypeBox, failedText: string, savable = false): void {
   box.examText = texts.loadingPlaceholder;
   getFor(ctx, box, '/get/exam/type', {
     progress: 'none',
+    savable,
     failure: () => (box.examText = failedText),
     ok(data) {
       box.examtypes = selectEntries(expectList(data), 'exam_type');

@@ -66,6 +66,7 @@ export function attendanceViewCtrl(ctx: Context, params: Params) {
         progress: 'spinner',
         failure: { block: 'errorMsg' },
         latest: answers,
+        savable: true,
         ok(data) {
           vm.attendance = expectList(data).flatMap(rowOf);
         },

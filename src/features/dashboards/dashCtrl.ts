@@ -6,6 +6,7 @@ import { runSlot } from '../../core/scope';
 import { busLookup, trackstudent } from '../../shared/bus/trackstudent';
 import { isRecord, shown } from '../../shared/patterns';
 import { fetchChildren } from '../../shared/children';
+import { savingApi } from '../../shared/request';
 import { pushArrivals } from '../../shared/app/AppCtrl';
 import { startCacheClearing } from './cacheClearing';
 import { chooseStudent } from './chooser';
@@ -81,18 +82,26 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   });
 
   if (kind === 'parent') applyLanguage(ctx.store.get('Language'));
+  // The children and the counts are saved answers too: offline the chooser still offers the children,
+  // and each badge keeps its last count, while the dashboard still says that it is offline.
+  const reading = (unanswered?: () => void) => ({ ...ctx, api: savingApi(ctx, vm, unanswered) });
   // The children are fetched again at every opening; the popup offers them, the stored list decides.
-  if (kind === 'parent') fetchChildren(ctx, vm);
+  if (kind === 'parent') fetchChildren(reading(), vm);
   startCacheClearing(ctx);
   const tileBadges = tileTables[kind].flatMap((def): BadgeName[] => (def.badge ? [def.badge] : []));
   const count = () =>
-    requestCounters(ctx, badges, tileBadges, {
-      role: user_is?.role,
-      userId: user_is?.id,
-      childId: Array.isArray(openingList) && isRecord(openingList[0]) ? openingList[0].id : undefined,
-      now: ctx.clock.now(),
-      unanswered: () => sayOffline(ctx),
-    });
+    requestCounters(
+      reading(() => sayOffline(ctx)),
+      badges,
+      tileBadges,
+      {
+        role: user_is?.role,
+        userId: user_is?.id,
+        childId: Array.isArray(openingList) && isRecord(openingList[0]) ? openingList[0].id : undefined,
+        now: ctx.clock.now(),
+        unanswered: () => sayOffline(ctx),
+      },
+    );
   count();
   // A push message while the dashboard is on display may have changed any count.
   ctx.scope.onEnd(watch(() => ctx.run.use(pushArrivals).count, count));

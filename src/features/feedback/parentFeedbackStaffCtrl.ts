@@ -28,6 +28,7 @@ export function parentFeedbackStaffCtrl(ctx: Context, params: Params) {
 
   getFor(ctx, vm, path`/parent/get/employee/${student}`, {
     progress: 'spinner',
+    savable: true,
     failure: { block: 'errorMsg' },
     ok(data) {
       // A row without an id could open no message screen.

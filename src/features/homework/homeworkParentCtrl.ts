@@ -5,7 +5,7 @@ import { format, isValid, parse } from 'date-fns';
 import type { Context, Json, Params } from '../../core/context';
 import { path } from '../../core/transport';
 import { isRecord, member, shown, texts } from '../../shared/patterns';
-import { expectList, getFor, loadingOverlay } from '../../shared/request';
+import { expectList, getFor, latestOnly, loadingOverlay } from '../../shared/request';
 import { createPictureViewer } from '../../shared/pictureViewer/pictureViewer';
 
 export interface HomeworkEntry {
@@ -37,6 +37,7 @@ function dayOf(todate: string): Date | undefined {
 
 export function homeworkParentCtrl(ctx: Context, params: Params) {
   const viewer = createPictureViewer(ctx);
+  const days = latestOnly();
   const vm = reactive({
     user: { todate: '' },
     homework: [] as HomeworkEntry[],
@@ -65,6 +66,8 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
       getFor(ctx, vm, request, {
         progress: loadingOverlay,
         failure: { block: 'data' },
+        latest: days,
+        savable: true,
         ok(data) {
           vm.homework = entriesOf(role === 'parent' ? member(data, 'homework') : data);
         },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
+import { offlineOf } from '../../shared/offline';
 import { leaveRequestListCtrl } from './leaveRequestListCtrl';
 
 const answered = {
@@ -89,13 +90,29 @@ describe('the leave history', () => {
     expect([t.vm.error, t.vm.requests.length, ended]).toEqual([false, 2, ['first pull', 'second pull']]);
   });
 
+  it('shows the saved history after a pull without connection, and still ends the pull', async () => {
+    const t = open();
+    await t.service.next().reply(200, { data: [answered] });
+    const done = vi.fn();
+    t.vm.getRequests(done);
+    await t.service.next().fail();
+    expect([t.vm.error, t.vm.loadingShow, t.vm.requests.length, offlineOf(t.vm).at]).toEqual([
+      false,
+      false,
+      1,
+      Date.now(),
+    ]);
+    expect(done).toHaveBeenCalledOnce();
+  });
+
   it.each<[string, (t: ReturnType<typeof open>) => Promise<void>]>([
-    ['no connection', (t) => t.service.next().fail()],
+    ['no connection and nothing saved', (t) => t.service.next().fail()],
     ['an answer without a list', (t) => t.service.next().replyOffContract(200, { data: { leaves: [] } })],
     ['an HTML page', (t) => t.service.next().replyText(200, '<html>down</html>', 'text/html')],
   ])('shows "Could not connect !" after %s and still ends the pull', async (_case, fail) => {
     const t = open();
     await t.service.next().reply(200, { data: [answered] });
+    t.store.remove('savedAnswers');
     const done = vi.fn();
     t.vm.getRequests(done);
     await fail(t);

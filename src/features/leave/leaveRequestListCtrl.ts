@@ -38,6 +38,7 @@ export function leaveRequestListCtrl(ctx: Context) {
       vm.error = false;
       getFor(ctx, vm, '/get/leave/requests/parent', {
         progress: 'spinner',
+        savable: true,
         failure: (failure) => {
           showFailure(vm, failure);
           end();

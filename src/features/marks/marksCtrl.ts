@@ -51,6 +51,7 @@ export function marksCtrl(ctx: Context, params: Params) {
         progress: 'spinner',
         latest: turns,
         failure: { block: 'errorMsg' },
+        savable: true,
         ok(data, body) {
           const card = cardOf(data, member(body, 'total'));
           vm.marks = card.marks;
@@ -68,6 +69,6 @@ export function marksCtrl(ctx: Context, params: Params) {
     turns.drop();
   }
 
-  loadExamTypes(ctx, vm, texts.couldNotLoad);
+  loadExamTypes(ctx, vm, texts.couldNotLoad, true);
   return vm;
 }

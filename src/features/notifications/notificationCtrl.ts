@@ -34,6 +34,7 @@ export function notificationCtrl(ctx: Context) {
   const askList = (classId: string | number) =>
     getFor(ctx, vm, path`/${role}/get/notification/${classId}`, {
       progress: loadingOverlay,
+      savable: true,
       failure: { block: 'errorMsg' },
       ok(data) {
         if (isZero(data)) {
@@ -57,6 +58,7 @@ export function notificationCtrl(ctx: Context) {
   else
     getFor(ctx, vm, classIdPath(role, id), {
       progress: loadingOverlay,
+      savable: true,
       failure: { block: 'errorMsg' },
       ok(data) {
         const classId = keepClassId(ctx, role, id, data);

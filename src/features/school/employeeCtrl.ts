@@ -17,6 +17,7 @@ export function employeeCtrl(ctx: Context, params: Params) {
 
   getFor(ctx, vm, path`/${role}/get/employee/${params.id ?? ''}`, {
     progress: loadingOverlay,
+    savable: true,
     failure: { block: 'errorMsg' },
     ok(data) {
       vm.teachers = peopleOf(ctx.config, data);

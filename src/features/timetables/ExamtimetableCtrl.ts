@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Context, Json } from '../../core/context';
 import { path } from '../../core/transport';
 import { isRecord, shown, texts, type SelectEntry } from '../../shared/patterns';
-import { BadAnswer, expectList, getFor, loadingOverlay } from '../../shared/request';
+import { BadAnswer, expectList, getFor, latestOnly, loadingOverlay } from '../../shared/request';
 import { loadExamTypes } from '../../shared/examChoices';
 import { noTimetable, timetableChild } from './timetables';
 
@@ -49,6 +49,7 @@ export function ExamtimetableCtrl(ctx: Context) {
   const user = ctx.store.get('user');
   const role = isRecord(user) ? shown(user.role) : '';
   const child = role === 'parent' ? ctx.run.use(timetableChild).id || undefined : undefined;
+  const schedules = latestOnly();
   const vm = reactive({
     role,
     error: false,
@@ -81,6 +82,8 @@ export function ExamtimetableCtrl(ctx: Context) {
       getFor(ctx, vm, path`/get/viewexamtimetables/${examtype}` + forChild, {
         progress: { overlay: '', spinner: 'default' },
         failure: { block: 'errorMsg' },
+        latest: schedules,
+        savable: true,
         ok(data, body) {
           vm.apptimetable = rowsOf(listOf(data, body));
         },
@@ -88,7 +91,7 @@ export function ExamtimetableCtrl(ctx: Context) {
     },
   });
 
-  loadExamTypes(ctx, vm, texts.couldNotLoad);
+  loadExamTypes(ctx, vm, texts.couldNotLoad, true);
 
   const opening = openingRequest(role, child);
   if (opening === undefined) {
@@ -99,6 +102,7 @@ export function ExamtimetableCtrl(ctx: Context) {
   getFor(ctx, vm, opening, {
     progress: loadingOverlay,
     failure: { block: 'errorMsg' },
+    savable: true,
     ok(data, body) {
       if (role === 'teacher') return;
       if (listOf(data, body).length === 0) {

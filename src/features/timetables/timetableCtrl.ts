@@ -70,6 +70,7 @@ export function timetableCtrl(ctx: Context, params: Params) {
   getFor(ctx, vm, request, {
     progress: loadingOverlay,
     failure: { block: 'errorMsg' },
+    savable: true,
     ok(data: Json, body: Json) {
       // An envelope without `data` is no timetable either; a body that is no envelope is no answer.
       if (!isRecord(body)) throw new BadAnswer('not an envelope');
