@@ -37,7 +37,7 @@ class BadDate extends Error {
   }
 }
 
-export function homeworkRoutes(route: Router, { repos, settings, access }: Deps): void {
+export function homeworkRoutes(route: Router, { repos, settings, access, hub }: Deps): void {
   const { homework } = repos;
 
   // The counter asks for the same entries as the screen; it only counts them.
@@ -118,6 +118,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
           description: body.description.trim(),
           image: picture?.path ?? '',
         });
+        hub.sectionChanged(taught.sectionId);
         return { message: 'Homework posted.', data: id };
       } catch (error) {
         await picture?.discard();

@@ -40,7 +40,7 @@ function examDay(text: string): string {
   return date;
 }
 
-export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void {
+export function marksEntryRoutes(route: Router, { repos, settings, hub }: Deps): void {
   const { marksEntry, classes } = repos;
   const limitsOf = (examTypeId: string) => {
     const limits = marksEntry.limitsOf(Number(examTypeId));
@@ -188,6 +188,7 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
         rows: [...rows.values()],
         publishedAt: settings.now().getTime(),
       });
+      hub.sectionChanged(Number(body.section));
       return { data: `The marks of ${rows.size} students have been saved.` };
     },
   );
