@@ -14,6 +14,7 @@ import { openStorageBackend } from './platform/storage/backend';
 import { createWebUi } from './platform/web/ui';
 import { createDevice } from './platform/web/device';
 import { createMapPort } from './platform/web/map';
+import { createLivePort } from './platform/web/live';
 import { startUp } from './shared/app/startup';
 import { allowReload, reloadOnce } from './platform/web/reloadOnce';
 import { createAppCtrl } from './shared/app/AppCtrl';
@@ -27,6 +28,7 @@ async function launch(): Promise<void> {
   const ui = createWebUi();
   const device = await createDevice();
   const map = createMapPort(config);
+  const live = createLivePort(window.fetch.bind(window));
 
   // A refusal drops the token; starting the page again discards every screen, timer and claim in memory
   // and re-enters the current address, with everything stored but the token kept.
@@ -62,7 +64,7 @@ async function launch(): Promise<void> {
   );
   const auth = createAuth({ api, store, onSignedOut: () => nav.open('/') });
 
-  const core = { api, store, auth, tokenService, nav, ui, device, map, clock, config, run: runScope };
+  const core = { api, store, auth, tokenService, nav, ui, device, map, live, clock, config, run: runScope };
   startUp(core);
   root.ctx = { ...core, app: createAppCtrl(core) };
 

@@ -11,6 +11,7 @@ import { createApi } from '../core/transport';
 import { createRunScope, createScreenScope } from '../core/scope';
 import { createClock } from '../platform/clock';
 import { createFakeDevice } from '../platform/fake/device';
+import { createFakeLive } from '../platform/fake/live';
 import { createFakeMap } from '../platform/fake/map';
 import { createFakeNav } from '../platform/fake/nav';
 import { createFakeUi } from '../platform/fake/ui';
@@ -50,6 +51,7 @@ export function makeTestContext(options: TestContextOptions = {}) {
   const ui = createFakeUi();
   const device = createFakeDevice();
   const map = createFakeMap();
+  const live = createFakeLive();
   const nav = createFakeNav(options.at, options.params);
   const auth = createAuth({ api, store, onSignedOut: () => nav.open('/') });
   const app = reactive({
@@ -69,13 +71,14 @@ export function makeTestContext(options: TestContextOptions = {}) {
     ui,
     device,
     map,
+    live,
     clock,
     config,
     app: app as AppShared,
     run,
     scope,
   };
-  return { ctx, service, store, backend, ui, device, map, nav, app, restarts, run, scope };
+  return { ctx, service, store, backend, ui, device, map, live, nav, app, restarts, run, scope };
 }
 
 export type TestContext = ReturnType<typeof makeTestContext>;

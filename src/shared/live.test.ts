@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../core/context';
+import { createScreenScope } from '../core/scope';
+import { makeTestContext } from '../testing/context';
+import { FIRST_RETRY_MS, LAST_RETRY_MS, onLiveEvent, STEADY_MS } from './live';
+
+const api = 'https://school.test/api/application';
+
+/** A dashboard on display that listens to `counts`, with what it heard. */
+function listening(store: Record<string, Json> = { token: 't', user: { role: 'parent', id: 1 } }) {
+  const t = makeTestContext({ store, at: 'parent_dashboard' });
+  const heard: Json[] = [];
+  onLiveEvent(t.ctx, 'counts', (data) => heard.push(data));
+  return { ...t, heard, connection: () => t.live.connections.at(-1)! };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+describe('the live stream', () => {
+  it('opens with the stored token while the screen is on display, and tells it of its events', () => {
+    const t = listening();
+    expect(t.live.connections.map((c) => [c.url, c.token])).toEqual([[`${api}/events`, 't']]);
+    t.connection().open();
+    t.connection().send('counts', {});
+    t.connection().send('bus', { bus_id: 1 });
+    expect(t.heard).toEqual([{}]);
+  });
+
+  it('is one stream for every listening screen, closed once none is on display', () => {
+    const t = listening();
+    onLiveEvent(t.ctx, 'bus', () => {});
+    expect(t.live.connections).toHaveLength(1);
+    t.nav.go('gallery');
+    expect(t.live.open).toEqual([]);
+    // Back on the screen, which still listens: the stream opens again at once.
+    t.nav.back();
+    expect(t.live.open).toHaveLength(1);
+    t.scope.end();
+    expect(t.live.open).toEqual([]);
+  });
+
+  it('tells only the screen on display, not one that is still built behind it', () => {
+    const t = listening();
+    t.nav.go('driver_map');
+    const mapScope = createScreenScope(t.ctx.clock, t.ui);
+    const moves: Json[] = [];
+    onLiveEvent({ ...t.ctx, scope: mapScope }, 'bus', (data) => moves.push(data));
+    t.connection().send('counts', {});
+    t.connection().send('bus', { bus_id: 1 });
+    expect([t.heard, moves]).toEqual([[], [{ bus_id: 1 }]]);
+  });
+
+  it('closes in the background and opens again in front', () => {
+    const t = listening();
+    t.live.setForeground(false);
+    expect(t.live.open).toEqual([]);
+    vi.advanceTimersByTime(LAST_RETRY_MS);
+    expect(t.live.connections).toHaveLength(1);
+    t.live.setForeground(true);
+    expect(t.live.open).toHaveLength(1);
+  });
+
+  it('opens nothing for a screen built while the app is in the background', () => {
+    const t = makeTestContext({ store: { token: 't' }, at: 'parent_dashboard' });
+    t.live.foreground = false;
+    onLiveEvent(t.ctx, 'counts', () => {});
+    expect(t.live.connections).toEqual([]);
+  });
+
+  it('closes at sign-out and opens nothing without a token', async () => {
+    const t = listening();
+    t.ctx.auth.logout();
+    await t.service.request('POST', '/users/logout').reply(200, { data: 'You are signed out.' });
+    expect(t.nav.current.route).toBe('home');
+    expect(t.live.open).toEqual([]);
+    const later = listening({});
+    expect(later.live.connections).toEqual([]);
+  });
+
+  it('opens again after drops, each time later up to a minute, and from the first delay after a steady one', () => {
+    const t = listening();
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      t.connection().drop();
+      const before = t.live.connections.length;
+      let waited = 0;
+      while (t.live.connections.length === before) {
+        vi.advanceTimersByTime(100);
+        waited += 100;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+
+    t.connection().open();
+    vi.advanceTimersByTime(STEADY_MS);
+    t.connection().drop();
+    vi.advanceTimersByTime(FIRST_RETRY_MS);
+    expect(t.live.connections).toHaveLength(10);
+  });
+
+  it("opens again with the token renewed meanwhile, and keeps a renewal in the stream's own answer", async () => {
+    const t = listening();
+    t.connection().open();
+    t.ctx.api.get(
+      '/users/session',
+      () => {},
+      () => {},
+    );
+    await t.service.request('GET', '/users/session').reply(200, { data: 'ok' }, { 'new-token': 't2' });
+    // The service ends the stream when its token's life ends.
+    t.connection().drop();
+    vi.advanceTimersByTime(FIRST_RETRY_MS);
+    expect(t.connection().token).toBe('t2');
+    t.connection().open({ 'new-token': 't3' });
+    expect(t.store.get('token')).toBe('t3');
+  });
+
+  it.each([401, 403])('asks no more after a refusal (%i), until the screen is shown again', (status) => {
+    const t = listening();
+    t.connection().drop(status);
+    vi.advanceTimersByTime(LAST_RETRY_MS * 2);
+    expect(t.live.connections).toHaveLength(1);
+    t.nav.go('gallery');
+    t.nav.back();
+    expect(t.live.connections).toHaveLength(2);
+  });
+
+  it('stops retrying once the screen is left, and ends with the run', () => {
+    const t = listening();
+    t.connection().drop();
+    t.nav.go('gallery');
+    vi.advanceTimersByTime(LAST_RETRY_MS);
+    expect(t.live.connections).toHaveLength(1);
+    t.nav.back();
+    expect(t.live.open).toHaveLength(1);
+    t.run.end();
+    expect(t.live.open).toEqual([]);
+  });
+});
