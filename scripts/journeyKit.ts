@@ -34,6 +34,27 @@ export interface JourneyKit {
   expect: typeof assert;
 }
 
+/** Signs in on the sign-in screen of the app at `origin` (a service of the journey's own) and waits to leave it. */
+export async function signInAt(page: Page, origin: string, username: string): Promise<void> {
+  await page.goto(origin + '/login');
+  await page.getByLabel('User name').fill(username);
+  await page.getByLabel('Password').fill('demo1234');
+  await page.getByLabel('Password').press('Enter');
+  await page.waitForURL((url) => url.pathname !== '/login');
+}
+
+const blankTile = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** Map tiles answered with one transparent pixel: a map journey needs no network, and logs no errors. */
+export async function withoutTiles(page: Page): Promise<void> {
+  await page.route(/\/\d+\/\d+\/\d+\.png$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: blankTile }),
+  );
+}
+
 export const screenshotDir = '.browser/screenshots';
 
 export const phone: BrowserContextOptions = {

@@ -25,6 +25,7 @@ export const testConfig: Config = {
   mapTileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
   geocodeUrl: '',
   diagnostics: false,
+  tripReportSeconds: 300,
 };
 
 export interface TestContextOptions {
