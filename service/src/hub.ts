@@ -35,8 +35,6 @@ export interface Hub {
   sessionEnded(sid: string): void;
   /** The service stops: every stream ends, so that no connection holds the stop back. */
   endAll(): void;
-  /** Streams open now. */
-  readonly size: number;
 }
 
 /** A phone, a tablet and a browser; a fourth app of the same account ends the oldest stream. */
@@ -45,7 +43,6 @@ export const streamsPerAccount = 3;
 export function createHub(db: Db): Hub {
   const audience = audienceRepo(db);
   const streams = new Map<number, LiveStream[]>();
-  let size = 0;
 
   function tell(accounts: number[], event: LiveEvent, data: object): void {
     for (const id of new Set(accounts)) for (const stream of streams.get(id) ?? []) stream.send(event, data);
@@ -57,7 +54,6 @@ export function createHub(db: Db): Hub {
     const at = own?.indexOf(stream) ?? -1;
     if (!own || at < 0) return;
     own.splice(at, 1);
-    size--;
     if (own.length === 0) streams.delete(stream.accountId);
   }
 
@@ -74,7 +70,6 @@ export function createHub(db: Db): Hub {
       const own = streams.get(stream.accountId) ?? [];
       streams.set(stream.accountId, own);
       own.push(stream);
-      size++;
       while (own.length > streamsPerAccount) {
         const oldest = own[0]!;
         leave(oldest);
@@ -82,20 +77,13 @@ export function createHub(db: Db): Hub {
       }
       return () => leave(stream);
     },
-    busReported: (report) => tell(audience.busFollowers(report.bus_id, report.bus_id), 'bus', report),
-    sectionChanged: (sectionId) => counts(audience.sectionFamilies(sectionId, sectionId)),
+    busReported: (report) => tell(audience.busFollowers(report.bus_id), 'bus', report),
+    sectionChanged: (sectionId) => counts(audience.sectionFamilies(sectionId)),
     leaveAsked: (studentId) => counts(audience.teachersOfStudent(studentId)),
-    leaveDecided: (leaveId) => counts(audience.leaveConcerned(leaveId, leaveId)),
+    leaveDecided: (leaveId) => counts(audience.leaveConcerned(leaveId)),
     feedbackWritten: (to) =>
-      counts(
-        'teacherId' in to
-          ? audience.teacher(to.teacherId)
-          : to.parentIds.flatMap((id) => audience.parent(id)),
-      ),
+      counts('teacherId' in to ? audience.teacher(to.teacherId) : to.parentIds.flatMap(audience.parent)),
     sessionEnded: (sid) => endWhere((stream) => stream.sid === sid),
     endAll: () => endWhere(() => true),
-    get size() {
-      return size;
-    },
   };
 }
