@@ -14,9 +14,9 @@ import { openStorageBackend } from './platform/storage/backend';
 import { createWebUi } from './platform/web/ui';
 import { createDevice } from './platform/web/device';
 import { createMapPort } from './platform/web/map';
-import { createLivePort } from './platform/web/live';
 import { startUp } from './shared/app/startup';
 import { allowReload, reloadOnce } from './platform/web/reloadOnce';
+import { retryable } from './platform/web/lazyImport';
 import { createAppCtrl } from './shared/app/AppCtrl';
 import { screens } from './screens';
 import { bodies } from './popupBodies';
@@ -28,7 +28,7 @@ async function launch(): Promise<void> {
   const ui = createWebUi();
   const device = await createDevice();
   const map = createMapPort(config);
-  const live = createLivePort(window.fetch.bind(window));
+  const live = retryable(() => import('./platform/web/live'));
 
   // A refusal drops the token; starting the page again discards every screen, timer and claim in memory
   // and re-enters the current address, with everything stored but the token kept.

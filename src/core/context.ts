@@ -243,7 +243,7 @@ export interface LiveHandlers {
 export interface LivePort {
   /** Opens one stream; its handlers run later, never during this call, and never after `close`. */
   connect(url: string, token: string, handlers: LiveHandlers): { close(): void };
-  readonly foreground: boolean;
+  foreground(): boolean;
   /** Tells of each move to the background or back to the front; returns the removal. */
   onForegroundChange(handler: () => void): () => void;
 }
@@ -275,7 +275,8 @@ export interface Context {
   ui: Ui;
   device: Device;
   map: MapPort;
-  live: LivePort;
+  /** The live event port, whose code loads at its first use; it fails where that code cannot load. */
+  live: () => Promise<LivePort>;
   clock: Clock;
   config: Config;
   app: AppShared;

@@ -1,7 +1,7 @@
 // The service's live events: one stream for the run, open while a screen that listens is on display and the
 // app is in front. After a drop it opens again, later each time, with whatever token is stored by then.
 import { watch } from 'vue';
-import type { Context, Json, Screen, TimerHandle } from '../core/context';
+import type { Context, Json, LivePort, Screen, TimerHandle } from '../core/context';
 import { runSlot, type ScreenScope } from '../core/scope';
 
 export type LiveEventName = 'bus' | 'counts';
@@ -21,6 +21,9 @@ type RunContext = Omit<Context, 'scope'>;
 
 function createLive(ctx: RunContext) {
   const listeners = new Set<Listener>();
+  let port: LivePort | null = null;
+  let loading = false;
+  let runEnded = false;
   let connection: { close(): void } | null = null;
   let retry: TimerHandle | null = null;
   let delay = FIRST_RETRY_MS;
@@ -43,11 +46,30 @@ function createLive(ctx: RunContext) {
 
   function sync(): void {
     const current = token();
-    if (!ctx.live.foreground || current === undefined || onDisplay().length === 0) {
+    const wanted = current !== undefined && onDisplay().length > 0;
+    if (!port) {
+      if (wanted) load();
+    } else if (!wanted || !port.foreground()) {
       stop();
       delay = FIRST_RETRY_MS;
       refused = false;
-    } else if (!connection && !retry && !refused) connect(current);
+    } else if (!connection && !retry && !refused) connect(port, current);
+  }
+
+  function load(): void {
+    if (loading) return;
+    loading = true;
+    ctx.live().then(
+      (loaded) => {
+        loading = false;
+        if (runEnded) return;
+        port = loaded;
+        ctx.run.onEnd(loaded.onForegroundChange(sync));
+        sync();
+      },
+      // Its code could not load (offline): the next screen that listens asks for it again.
+      () => (loading = false),
+    );
   }
 
   function dropped(status: number | undefined): void {
@@ -64,9 +86,9 @@ function createLive(ctx: RunContext) {
     delay = Math.min(delay * 2, LAST_RETRY_MS);
   }
 
-  function connect(current: string): void {
+  function connect(live: LivePort, current: string): void {
     openedAt = null;
-    const opened = ctx.live.connect(ctx.config.API + '/events', current, {
+    const opened = live.connect(ctx.config.API + '/events', current, {
       opened(headers) {
         const rotated = headers['new-token'];
         if (rotated !== undefined) ctx.store.set('token', rotated);
@@ -83,10 +105,9 @@ function createLive(ctx: RunContext) {
   }
 
   const unwatch = watch(() => ctx.nav.current, sync, { flush: 'sync' });
-  const offForeground = ctx.live.onForegroundChange(sync);
   ctx.run.onEnd(() => {
+    runEnded = true;
     unwatch();
-    offForeground();
     stop();
   });
 

@@ -72,7 +72,7 @@ export function makeTestContext(options: TestContextOptions = {}) {
     ui,
     device,
     map,
-    live,
+    live: async () => live,
     clock,
     config,
     app: app as AppShared,

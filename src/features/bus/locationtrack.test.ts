@@ -231,6 +231,7 @@ describe('live reports', () => {
   it('wait for the map to load, and the stream closes with myGoBack', async () => {
     const t = setup();
     t.vm.enter(area);
+    await flush();
     t.live.connections[0]!.send('bus', report(1, 12.98, 77.6));
     await loadMap(t);
     expect(lastView(t).markers[0]!.moves).toEqual([]);

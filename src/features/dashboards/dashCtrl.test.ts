@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Json } from '../../core/context';
 import { makeTestContext } from '../../testing/context';
+import { flush } from '../../testing/fakeService';
 import { dashCtrl, offlineText, RECOUNT_WAIT_MS, type DashVm } from './dashCtrl';
 import { pushArrivals } from '../../shared/app/AppCtrl';
 import type { DashboardKind } from './tiles';
@@ -168,8 +169,9 @@ describe('badges', () => {
     expect(asked()).toBe(2);
   });
 
-  it('counts again once for a burst of changes the service tells of, at most once every 2 s', () => {
+  it('counts again once for a burst of changes the service tells of, at most once every 2 s', async () => {
     const kit = open('student', { user: student });
+    await flush();
     const rounds = () => kit.service.requests.filter((r) => r.path === '/get/exam/marks/5/student').length;
     const opening = paths(kit);
     const stream = kit.live.connections[0]!;

@@ -12,7 +12,6 @@ export interface FakeConnection {
 }
 
 export interface FakeLive extends LivePort {
-  foreground: boolean;
   readonly connections: FakeConnection[];
   /** The connections not closed by the app. */
   readonly open: FakeConnection[];
@@ -22,8 +21,9 @@ export interface FakeLive extends LivePort {
 
 export function createFakeLive(): FakeLive {
   const listeners = new Set<() => void>();
+  let front = true;
   const live: FakeLive = {
-    foreground: true,
+    foreground: () => front,
     connections: [],
     get open() {
       return live.connections.filter((connection) => !connection.closed);
@@ -60,8 +60,8 @@ export function createFakeLive(): FakeLive {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    setForeground(front) {
-      live.foreground = front;
+    setForeground(inFront) {
+      front = inFront;
       listeners.forEach((listener) => listener());
     },
   };
