@@ -44,10 +44,13 @@ export function createHub(db: Db): Hub {
   const audience = audienceRepo(db);
   const streams = new Map<number, LiveStream[]>();
 
-  function tell(accounts: number[], event: LiveEvent, data: object): void {
-    for (const id of new Set(accounts)) for (const stream of streams.get(id) ?? []) stream.send(event, data);
+  // Whom a write concerns is looked up only while a stream is open: a report costs nothing more otherwise.
+  function tell(audienceOf: () => number[], event: LiveEvent, data: object): void {
+    if (streams.size === 0) return;
+    for (const id of new Set(audienceOf()))
+      for (const stream of streams.get(id) ?? []) stream.send(event, data);
   }
-  const counts = (accounts: number[]) => tell(accounts, 'counts', {});
+  const counts = (audienceOf: () => number[]) => tell(audienceOf, 'counts', {});
 
   function leave(stream: LiveStream): void {
     const own = streams.get(stream.accountId);
@@ -77,12 +80,14 @@ export function createHub(db: Db): Hub {
       }
       return () => leave(stream);
     },
-    busReported: (report) => tell(audience.busFollowers(report.bus_id), 'bus', report),
-    sectionChanged: (sectionId) => counts(audience.sectionFamilies(sectionId)),
-    leaveAsked: (studentId) => counts(audience.teachersOfStudent(studentId)),
-    leaveDecided: (leaveId) => counts(audience.leaveConcerned(leaveId)),
+    busReported: (report) => tell(() => audience.busFollowers(report.bus_id), 'bus', report),
+    sectionChanged: (sectionId) => counts(() => audience.sectionFamilies(sectionId)),
+    leaveAsked: (studentId) => counts(() => audience.teachersOfStudent(studentId)),
+    leaveDecided: (leaveId) => counts(() => audience.leaveConcerned(leaveId)),
     feedbackWritten: (to) =>
-      counts('teacherId' in to ? audience.teacher(to.teacherId) : to.parentIds.flatMap(audience.parent)),
+      counts(() =>
+        'teacherId' in to ? audience.teacher(to.teacherId) : to.parentIds.flatMap(audience.parent),
+      ),
     sessionEnded: (sid) => endWhere((stream) => stream.sid === sid),
     endAll: () => endWhere(() => true),
   };
