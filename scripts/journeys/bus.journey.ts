@@ -4,33 +4,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyKit } from '../journeyKit';
+import { signInAt, withoutTiles, type Journey, type JourneyKit } from '../journeyKit';
 import { startServer } from '../../service/src/server';
 
 const depot = { latitude: 12.9716, longitude: 77.5946 };
 const FRESH_MINUTES = 2;
 const NOT_RUNNING = ' This facility available for Only bus running Time';
 const NO_BUS = 'Bus Not Available for Your Child';
-// Tiles are answered with one transparent pixel: the journey needs no network, and the page logs no errors.
-const blankTile = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-async function signIn(page: Page, origin: string, username: string): Promise<void> {
-  await page.goto(origin + '/login');
-  await page.getByLabel('User name').fill(username);
-  await page.getByLabel('Password').fill('demo1234');
-  await page.getByLabel('Password').press('Enter');
-  await page.waitForURL((url) => url.pathname !== '/login');
-}
-
-async function withoutTiles(page: Page): Promise<void> {
-  await page.route(/\/\d+\/\d+\/\d+\.png$/, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: blankTile }),
-  );
-}
-
 const busTile = (page: Page) => page.getByRole('button', { name: 'Bus', exact: true });
 const lookups = (page: Page) => {
   const seen: string[] = [];
@@ -57,7 +37,7 @@ const journeys: Record<string, Journey> = {
       const origin = service.url.replace(/\/+$/, '');
       const driver = await t.newPage(undefined, { geolocation: depot, permissions: ['geolocation'] });
       pages.push(driver);
-      await signIn(driver, origin, 'driver');
+      await signInAt(driver, origin, 'driver');
       t.expect.equal(new URL(driver.url()).pathname, '/driver/dashboard');
       const start = driver.getByRole('button', { name: 'Start Bus' });
       await start.waitFor();
@@ -81,7 +61,7 @@ const journeys: Record<string, Journey> = {
       const parent = await t.newPage();
       pages.push(parent);
       await withoutTiles(parent);
-      await signIn(parent, origin, 'parent');
+      await signInAt(parent, origin, 'parent');
       await busTile(parent).click();
       await parent.waitForURL((url) => url.pathname === '/parent/map');
       await parent.getByText('Location Track').waitFor();

@@ -8,9 +8,9 @@ import type { Journey, JourneyKit } from '../journeyKit';
 const tile = (page: Page, label: string) => page.locator('.tile', { hasText: label });
 
 /** The leave tile's badge, or null while it shows none. */
-async function leaveBadge(page: Page): Promise<string | null> {
+async function leaveBadge(t: JourneyKit, page: Page): Promise<string | null> {
   await tile(page, 'Leave Request').waitFor();
-  await page.waitForLoadState('networkidle');
+  await t.settled(page);
   const badge = tile(page, 'Leave Request').locator('.count');
   return (await badge.count()) === 0 ? null : (await badge.textContent())!.trim();
 }
@@ -49,7 +49,7 @@ const journeys: Record<string, Journey> = {
 
     const teacher = await t.newPage();
     await t.signIn(teacher, 'teacher');
-    const waitingBefore = Number(await leaveBadge(teacher));
+    const waitingBefore = Number(await leaveBadge(t, teacher));
 
     const parent = await t.newPage();
     await t.signIn(parent, 'parent');
@@ -79,7 +79,7 @@ const journeys: Record<string, Journey> = {
     await newest.getByText('Process', { exact: true }).waitFor();
 
     await teacher.reload();
-    t.expect.equal(Number(await leaveBadge(teacher)), waitingBefore + 1);
+    t.expect.equal(Number(await leaveBadge(t, teacher)), waitingBefore + 1);
     await tile(teacher, 'Leave Request').click();
     await teacher.waitForURL('**/teacher/leave/request');
     await teacher.getByRole('heading', { level: 1, name: 'Leave Requests' }).waitFor();
@@ -103,12 +103,12 @@ const journeys: Record<string, Journey> = {
     const decided = teacher.getByRole('dialog', { name: 'The leave has been approved.' });
     await decided.getByRole('button', { name: 'Okay' }).click();
     await teacher.waitForURL('**/teacher/dashboard');
-    t.expect.equal(Number(await leaveBadge(teacher)), waitingBefore);
+    t.expect.equal(Number(await leaveBadge(t, teacher)), waitingBefore);
 
     // A second sign-in of the parent sees the decision as news on the dashboard until the history is read.
     const dashboard = await t.newPage();
     await t.signIn(dashboard, 'parent');
-    t.expect.equal(await leaveBadge(dashboard), '1');
+    t.expect.equal(await leaveBadge(t, dashboard), '1');
 
     await pull(parent);
     await newest.getByText('Approved', { exact: true }).waitFor();
@@ -121,7 +121,7 @@ const journeys: Record<string, Journey> = {
     t.expect.deepEqual(await t.axe(parent), []);
 
     await dashboard.reload();
-    t.expect.equal(await leaveBadge(dashboard), null);
+    t.expect.equal(await leaveBadge(t, dashboard), null);
     for (const page of [parent, teacher, dashboard]) t.expect.deepEqual(t.consoleErrors(page), []);
   },
 

@@ -109,7 +109,7 @@ const journeys: Record<string, Journey> = {
     await settle(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/parent/dashboard');
-    await page.waitForLoadState('networkidle');
+    await t.settled(page);
     t.expect.equal(await bellCount(page), before - 1);
     t.expect.deepEqual(t.consoleErrors(page), []);
   },

@@ -4,12 +4,14 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import sse from '@fastify/sse';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { authHook, createAccess, createTokens, type Tokens } from './auth';
 import type { Api, Deps, Settings } from './context';
 import type { Db } from './db/connection';
 import { createRepos } from './db/repos';
+import { createHub } from './hub';
 import { plainValidationText } from './refusals';
 import { createReplays } from './replay';
 import { requireAccessRules, router, type RouteFile } from './route';
@@ -19,6 +21,7 @@ import { createPictureAddresses } from './pictureAddresses';
 import { attendanceRoutes } from './routes/attendance';
 import { busRoutes } from './routes/bus';
 import { classRoutes } from './routes/classes';
+import { eventRoutes, keepAliveMs } from './routes/events';
 import { pushRoutes, shareRoutes } from './routes/device';
 import { feedbackRoutes } from './routes/feedback';
 import { feeRoutes } from './routes/fees';
@@ -130,8 +133,28 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const tokens = createTokens(options.db, options.secret, settings);
-  const deps: Deps = { settings, tokens, access: createAccess(options.db), repos: createRepos(options.db) };
+  const hub = createHub(options.db);
+  const issued = createTokens(options.db, options.secret, settings);
+  // A sign-out ends the session's event streams at once; other ends of a session are found by their recheck.
+  const tokens: Tokens = {
+    ...issued,
+    revoke(caller) {
+      issued.revoke(caller);
+      hub.sessionEnded(caller.sid);
+    },
+  };
+  const deps: Deps = {
+    settings,
+    tokens,
+    access: createAccess(options.db),
+    repos: createRepos(options.db),
+    hub,
+  };
+  // Open streams would hold the stop back until their tokens expire.
+  app.addHook('preClose', (done) => {
+    hub.endAll();
+    done();
+  });
 
   app.decorateRequest('caller', null);
   // The school's own picture is shown on home before anybody signs in.
@@ -199,6 +222,14 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       api.addHook('preSerialization', async (_request, _reply, payload) => pictures.signAll(payload));
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ errorMsg: 'No such request.' }));
       for (const routes of apiRoutes) routes(route, deps);
+      // The event stream is written as it goes, past the serialiser and the compression.
+      await api.register(async (live: Api) => {
+        live.addHook('onRoute', (options) => {
+          options.sse = 'only';
+        });
+        await live.register(sse, { heartbeatInterval: keepAliveMs });
+        eventRoutes(router(live), deps);
+      });
       route.get('/openapi.json', { access: 'public', schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: apiPrefix },

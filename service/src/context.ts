@@ -7,6 +7,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Hub } from './hub';
 import type { Repos } from './db/repos';
 import type { Access, Caller, Role, Tokens } from './auth';
 
@@ -47,6 +48,8 @@ export interface Deps {
   access: Access;
   /** Built once per app; route files use these instead of opening their own. */
   repos: Repos;
+  /** The open event streams, which the writes tell of what changed. */
+  hub: Hub;
 }
 
 /**

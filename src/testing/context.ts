@@ -11,6 +11,7 @@ import { createApi } from '../core/transport';
 import { createRunScope, createScreenScope } from '../core/scope';
 import { createClock } from '../platform/clock';
 import { createFakeDevice } from '../platform/fake/device';
+import { createFakeLive } from '../platform/fake/live';
 import { createFakeMap } from '../platform/fake/map';
 import { createFakeNav } from '../platform/fake/nav';
 import { createFakeUi } from '../platform/fake/ui';
@@ -25,6 +26,7 @@ export const testConfig: Config = {
   mapTileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
   geocodeUrl: '',
   diagnostics: false,
+  tripReportSeconds: 300,
 };
 
 export interface TestContextOptions {
@@ -51,6 +53,7 @@ export function makeTestContext(options: TestContextOptions = {}) {
   const ui = createFakeUi();
   const device = createFakeDevice();
   const map = createFakeMap();
+  const live = createFakeLive();
   const nav = createFakeNav(options.at, options.params);
   const auth = createAuth({ api, store, ui, onSignedOut: () => nav.open('/') });
   const app = reactive({
@@ -70,13 +73,14 @@ export function makeTestContext(options: TestContextOptions = {}) {
     ui,
     device,
     map,
+    live: async () => live,
     clock,
     config,
     app: app as AppShared,
     run,
     scope,
   };
-  return { ctx, service, store, backend, ui, device, map, nav, app, restarts, run, scope };
+  return { ctx, service, store, backend, ui, device, map, live, nav, app, restarts, run, scope };
 }
 
 export type TestContext = ReturnType<typeof makeTestContext>;

@@ -46,7 +46,7 @@ function message(body: { feedback: string; date: string }, now: Date): { text: s
   return { text: body.feedback, date };
 }
 
-export function feedbackRoutes(route: Router, { repos, access, settings }: Deps): void {
+export function feedbackRoutes(route: Router, { repos, access, settings, hub }: Deps): void {
   const { feedback } = repos;
   const now = () => settings.now().getTime();
 
@@ -147,6 +147,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
       });
       requireOwn(items.length > 0, 'No parent is on record for these students.');
       feedback.add(items);
+      hub.feedbackWritten({ parentIds: items.map((item) => item.parentId) });
       const missing = students.length - items.length;
       const sent = `Feedback sent to the parents of ${plural(items.length, 'student')}.`;
       return {
@@ -175,6 +176,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
       const parentId = feedback.parentOf(studentId);
       requireOwn(parentId !== null, noParent);
       feedback.add([{ studentId, teacherId, parentId, by: 'teacher', text, date, at: now() }]);
+      hub.feedbackWritten({ parentIds: [parentId] });
       return { data: 'Feedback sent.' };
     },
   );
@@ -218,6 +220,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
       requireOwn(access.teachesStudent(teacherId, studentId), 'That teacher does not teach your child.');
       const { text, date } = message(request.body, settings.now());
       feedback.add([{ studentId, teacherId, parentId, by: 'parent', text, date, at: now() }]);
+      hub.feedbackWritten({ teacherId });
       return { data: 'Feedback sent.' };
     },
   );

@@ -40,7 +40,7 @@ class BadDate extends Error {
   }
 }
 
-export function homeworkRoutes(route: Router, { repos, settings, access }: Deps): void {
+export function homeworkRoutes(route: Router, { repos, settings, access, hub }: Deps): void {
   const { homework } = repos;
 
   // The counter asks for the same entries as the screen; it only counts them.
@@ -131,6 +131,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
       }
       // Should the move fail, the next start finishes it: the row is committed.
       await picture?.place();
+      hub.sectionChanged(taught.sectionId);
       return { message: 'Homework posted.', data: id };
     },
   );

@@ -54,7 +54,7 @@ function dayOf(text: string | undefined, now: Date): string {
   return day;
 }
 
-export function leaveRoutes(route: Router, { repos, access, settings }: Deps): void {
+export function leaveRoutes(route: Router, { repos, access, settings, hub }: Deps): void {
   const { leave } = repos;
 
   route.post(
@@ -103,6 +103,7 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
         remarks: body.remarks ?? '',
         at: now.getTime(),
       });
+      hub.leaveAsked(studentId);
       return { data: 'Your leave request has been sent to the teacher.' };
     },
   );
@@ -162,6 +163,7 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
       const leaveId = Number(id);
       requireOwn(leave.mayDecide(caller.id, leaveId), 'That leave request is not of a class you teach.');
       leave.decide(leaveId, status, teacher_remarks, caller.id, settings.now().getTime());
+      hub.leaveDecided(leaveId);
       return { data: status === 'approved' ? 'The leave has been approved.' : 'The leave has been denied.' };
     },
   );

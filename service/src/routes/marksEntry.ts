@@ -49,7 +49,7 @@ function examDay(text: string, now: Date): string {
   return date;
 }
 
-export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void {
+export function marksEntryRoutes(route: Router, { repos, settings, hub }: Deps): void {
   const { marksEntry, classes } = repos;
   const limitsOf = (examTypeId: string) => {
     const limits = marksEntry.limitsOf(Number(examTypeId));
@@ -202,6 +202,7 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
         rows: [...rows.values()],
         publishedAt: settings.now().getTime(),
       });
+      hub.sectionChanged(Number(body.section));
       return { data: `The marks of ${rows.size} students have been saved.` };
     },
   );

@@ -7,8 +7,12 @@ import { MapController, READING } from './MapController';
 const driver = { id: 7, user_id: 'driver', token: 't', role: 'drivers', name: 'ravi kumar', bus_id: 1 };
 const here = { latitude: 12.9716, longitude: 77.5946 };
 
-function setup() {
-  const test = makeTestContext({ store: { token: 't', user: driver }, at: 'driver_dashboard' });
+function setup(tripReportSeconds?: number) {
+  const test = makeTestContext({
+    store: { token: 't', user: driver },
+    at: 'driver_dashboard',
+    config: tripReportSeconds === undefined ? {} : { tripReportSeconds },
+  });
   return { ...test, vm: MapController(test.ctx) };
 }
 
@@ -57,6 +61,17 @@ describe('a trip', () => {
     expect(t.device.positions).toHaveLength(1);
     await settleReading(t, { latitude: -1.5, longitude: -70.25 });
     expect(reports(t)[1]!.body).toEqual({ lat: -1.5, lang: -70.25, userdetail: driver });
+  });
+
+  it('reports at the period the build sets, for a live map', async () => {
+    const t = setup(15);
+    t.vm.startbus();
+    await settleReading(t);
+    await vi.advanceTimersByTimeAsync(15000 - 1);
+    expect(t.device.positions).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settleReading(t);
+    expect(reports(t)).toHaveLength(2);
   });
 
   it('still reports a reading asked for before "Stop Bus", and nothing after it', async () => {

@@ -1,10 +1,10 @@
-// The driver dashboard: a trip reports the phone's position at its start and every five minutes until it ends.
+// The driver dashboard: a trip reports the phone's position at its start and then every report period (five
+// minutes unless the build sets another) until it ends.
 import { reactive, shallowReactive } from 'vue';
 import type { Context, TimerHandle } from '../../core/context';
 import { runSlot } from '../../core/scope';
 import { member, shown } from '../../shared/patterns';
 
-export const REPORT_PERIOD_MS = 300000;
 export const READING = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0 } as const;
 
 const ignore = () => {};
@@ -49,7 +49,7 @@ export function MapController(ctx: Context) {
   function startbus(): void {
     // A sign-out under way ends the trip; a trip started meanwhile would outlive it.
     if (trip.timer || ctx.auth.signingOut) return;
-    trip.timer = ctx.clock.every(REPORT_PERIOD_MS, getlocation);
+    trip.timer = ctx.clock.every(ctx.config.tripReportSeconds * 1000, getlocation);
     ctx.run.onEnd(stopbus);
     getlocation();
   }

@@ -205,6 +205,52 @@ describe('the refresh', () => {
   });
 });
 
+describe('live reports', () => {
+  const report = (bus_id: Json, latitude: Json, longitude: Json) => ({
+    bus_id,
+    latitude,
+    longitude,
+    time: '2026-01-03T09:30:00.000Z',
+  });
+
+  it('move the marker at each report of its bus without a request, beside the refresh', async () => {
+    const t = setup();
+    t.vm.enter(area);
+    await loadMap(t);
+    const stream = t.live.connections[0]!;
+    stream.open();
+    for (const data of [
+      report(1, 12.98, 77.6),
+      report(2, 1, 2),
+      report('1', 3, 4),
+      report(1, 'north', 77),
+      report(1, 91, 77),
+      'not json',
+      null,
+      report(1, 12.99, 77.61),
+    ])
+      stream.send('bus', data);
+    expect(lastView(t).markers[0]!.moves).toEqual([
+      { latitude: 12.98, longitude: 77.6 },
+      { latitude: 12.99, longitude: 77.61 },
+    ]);
+    expect([lookups(t).length, t.map.views.length]).toEqual([0, 1]);
+    vi.advanceTimersByTime(60000);
+    expect(lookups(t)).toHaveLength(1);
+  });
+
+  it('wait for the map to load, and the stream closes with myGoBack', async () => {
+    const t = setup();
+    t.vm.enter(area);
+    await flush();
+    t.live.connections[0]!.send('bus', report(1, 12.98, 77.6));
+    await loadMap(t);
+    expect(lastView(t).markers[0]!.moves).toEqual([]);
+    t.vm.myGoBack();
+    expect(t.live.open).toEqual([]);
+  });
+});
+
 describe('entering with an empty holder', () => {
   it('looks the bus up once and draws it when it runs', async () => {
     const t = setup('empty');

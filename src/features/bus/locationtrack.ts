@@ -1,8 +1,9 @@
 // The bus map: the bus where its driver last reported it, redrawn at every refresh while the bus runs.
 import { dashboardAddress } from '../../core/routes';
-import type { Context, MapView, TimerHandle } from '../../core/context';
+import type { Context, Json, MapMarker, MapView, TimerHandle } from '../../core/context';
 import { member } from '../../shared/patterns';
-import { busId, busLocation, lookupBus } from '../../shared/bus/buslocation';
+import { onLiveEvent } from '../../shared/live';
+import { busId, busLocation, lookupBus, reportedPosition } from '../../shared/bus/buslocation';
 import { mapservice } from '../../shared/bus/mapservice';
 
 export const REFRESH_PERIOD_MS = 60000;
@@ -15,6 +16,7 @@ export function locationtrack(ctx: Context) {
   const holder = mapservice(ctx);
   let area: unknown = null;
   let view: MapView | null = null;
+  let marker: MapMarker | null = null;
   let refresh: TimerHandle | null = null;
   let loading: TimerHandle | null = null;
   let active = false;
@@ -37,13 +39,15 @@ export function locationtrack(ctx: Context) {
     view?.remove();
     const drawn = ctx.map.create(area, location.position, ZOOM);
     view = drawn;
+    marker = null;
     drawn.onceLoaded(() => {
       if (view !== drawn) return;
-      const marker = drawn.addMarker({ position: location.position, icon: { ...BUS_ICON }, drop: true });
+      const dropped = drawn.addMarker({ position: location.position, icon: { ...BUS_ICON }, drop: true });
+      marker = dropped;
       ctx.map.reverseGeocode(location.position).then(
         (address) => {
           if (address === null || view !== drawn) return;
-          marker.openInfo([
+          dropped.openInfo([
             { label: 'Driver Name:', value: location.driverName },
             { label: 'Driver Mobile:', value: location.driverMobile, call: location.driverMobile },
             { label: 'Bus Location:', value: address },
@@ -91,6 +95,12 @@ export function locationtrack(ctx: Context) {
     else ctx.nav.open(dashboardAddress(member(ctx.store.get('user'), 'role')) ?? '/');
   }
 
+  // Between refreshes the bus moves at each of its reports; the address stays that of the last drawing.
+  function moveBus(data: Json): void {
+    const position = reportedPosition(data, busId(ctx));
+    if (position && active) marker?.moveTo(position);
+  }
+
   function tick(): void {
     lookupBus(ctx, busId(ctx), {
       running(answer) {
@@ -101,6 +111,8 @@ export function locationtrack(ctx: Context) {
       failed: () => {},
     });
   }
+
+  onLiveEvent(ctx, 'bus', moveBus);
 
   return {
     /** Runs once the layout has put the map area on screen. */

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Json } from '../../core/context';
 import { makeTestContext } from '../../testing/context';
-import type { FakeRequest } from '../../testing/fakeService';
-import { dashCtrl, offlineText, type DashVm } from './dashCtrl';
+import { flush, type FakeRequest } from '../../testing/fakeService';
+import { dashCtrl, offlineText, RECOUNT_WAIT_MS, type DashVm } from './dashCtrl';
 import { pushArrivals } from '../../shared/app/AppCtrl';
 import type { DashboardKind } from './tiles';
 import type { ChooserModel } from './chooser';
@@ -205,6 +205,26 @@ describe('badges', () => {
     kit.ctx.run.use(pushArrivals).count++;
     await nextTick();
     expect(asked()).toBe(2);
+  });
+
+  it('counts again once for a burst of changes the service tells of, at most once every 2 s', async () => {
+    const kit = open('student', { user: student });
+    await flush();
+    const rounds = () => kit.service.requests.filter((r) => r.path === '/get/exam/marks/5/student').length;
+    const opening = paths(kit);
+    const stream = kit.live.connections[0]!;
+    stream.open();
+    for (let i = 0; i < 3; i++) stream.send('counts', {});
+    vi.advanceTimersByTime(RECOUNT_WAIT_MS - 1);
+    expect(rounds()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(rounds()).toBe(2);
+    expect(paths(kit)).toEqual([...opening, ...opening]);
+    stream.send('counts', {});
+    vi.advanceTimersByTime(RECOUNT_WAIT_MS);
+    expect(rounds()).toBe(3);
+    kit.scope.end();
+    expect(kit.live.open).toEqual([]);
   });
 
   it('says once a run that there is no connection when counters get no answer at all', async () => {

@@ -1,12 +1,13 @@
 // The parent, student and teacher dashboards: header, bell, tiles with their badges, the student chooser
 // of the parent tiles and the parent's tile-label language.
 import { computed, reactive, watch } from 'vue';
-import type { Context, Controller } from '../../core/context';
+import type { Context, Controller, TimerHandle } from '../../core/context';
 import { runSlot } from '../../core/scope';
 import { busLookup, trackstudent } from '../../shared/bus/trackstudent';
 import { isRecord, shown } from '../../shared/patterns';
 import { fetchChildren } from '../../shared/children';
 import { savingApi } from '../../shared/request';
+import { onLiveEvent } from '../../shared/live';
 import { pushArrivals } from '../../shared/app/AppCtrl';
 import { startCacheClearing } from './cacheClearing';
 import { chooseStudent } from './chooser';
@@ -105,8 +106,19 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   count();
   // A push message while the dashboard is on display may have changed any count.
   ctx.scope.onEnd(watch(() => ctx.run.use(pushArrivals).count, count));
+  // So does a change the service tells of; a burst of them gives one round of counters.
+  let recount: TimerHandle | null = null;
+  onLiveEvent(ctx, 'counts', () => {
+    recount ??= ctx.scope.after(RECOUNT_WAIT_MS, () => {
+      recount = null;
+      count();
+    });
+  });
   return vm;
 }
+
+/** The counters are asked again at most this often while the service tells of changes. */
+export const RECOUNT_WAIT_MS = 2000;
 
 export type DashVm = ReturnType<typeof dashCtrl>;
 

@@ -42,6 +42,15 @@ export function busLocation(answer: Json): BusLocation | null {
   };
 }
 
+/** The position of a live `bus` event when it is of bus `id`; null for another bus or an unusable event. */
+export function reportedPosition(data: Json, id: unknown): Position | null {
+  const bus = member(data, 'bus_id');
+  if (!hasBus(id) || typeof bus !== 'number' || bus !== Number(id)) return null;
+  const latitude = degrees(member(data, 'latitude'), 90);
+  const longitude = degrees(member(data, 'longitude'), 180);
+  return latitude === undefined || longitude === undefined ? null : { latitude, longitude };
+}
+
 export interface LookupHandlers {
   /** The service has a position; `answer` is the whole answer, to keep in the holder. */
   running(answer: Json): void;
