@@ -8,6 +8,7 @@ import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { signInAt, withoutTiles, type JourneyKit } from '../journeyKit';
 import { startServer } from '../../service/src/server';
+import { SAME_TAP_MS } from '../../src/features/bus/MapController';
 
 const depot = { latitude: 12.9716, longitude: 77.5946 };
 // About 150 m north-east: the bus stays on the map at zoom 16 and moves well over a dozen pixels.
@@ -23,6 +24,8 @@ async function trip(driver: Page, to: typeof depot): Promise<void> {
   const reported = driver.waitForResponse((r) => r.url().endsWith('/post/geolocation'));
   await driver.getByRole('button', { name: 'Start Bus' }).click();
   await reported;
+  // A tap on the trip tile within a second of the last is taken for the same tap.
+  await driver.waitForTimeout(SAME_TAP_MS);
   await driver.getByRole('button', { name: 'Stop Bus' }).click();
 }
 
