@@ -89,6 +89,19 @@ const journeys: Record<string, Journey> = {
     const rows = page.locator('.notices button');
     await rows.first().waitFor();
     t.expect.equal(await rows.count(), before);
+    // The demo parent's two children are in two classes: both classes' notices are there, each once.
+    const titles = (await rows.locator('.title').allTextContents()).map((title) => title.trim());
+    t.expect.equal(new Set(titles).size, titles.length);
+    for (const [title, from] of [
+      ['Museum visit', 'Class 7'],
+      ['Class 7 science projects', 'Class 7'],
+      ['Science exhibition', 'Class 6'],
+      ['Sports day', 'Whole school'],
+    ]) {
+      const row = rows.filter({ has: page.locator('.title', { hasText: title }) });
+      t.expect.equal((await row.locator('.class').textContent())!.trim(), from);
+      t.expect.equal(await row.locator('.new').count(), 1, `${title} is marked as not read`);
+    }
     await settle(page);
     await t.screenshot(page, 'list');
     t.expect.deepEqual(await t.axe(page), []);

@@ -92,7 +92,7 @@ describe('exam timetables', () => {
 });
 
 describe('notifications', () => {
-  type Notice = { id: number; title: string; created_at: string };
+  type Notice = { id: number; class_id: number | null; title: string; created_at: string; read: boolean };
   const listOf = async (path: string, user: string) =>
     (await f.get(path, tokens[user])).json().data as Notice[];
   const countOf = async (path: string, user: string) =>
@@ -108,8 +108,10 @@ describe('notifications', () => {
     expect(list).toHaveLength(await countOf('/parent/get/notification-count/1/1', 'parent'));
     expect(list[0]).toEqual({
       id: expect.any(Number),
+      class_id: null,
       title: 'Annual day rehearsals',
       created_at: '05-03-2025 07:00',
+      read: false,
     });
     expect((await listOf('/teacher/get/notification/1', 'teacher')).map((n) => n.title)).toContain(
       'Staff meeting',
@@ -147,5 +149,31 @@ describe('notifications', () => {
       tokens.parent2,
     );
     expect([other.statusCode, other.json()]).toEqual([404, { errorMsg: expect.any(String) }]);
+  });
+
+  test("a family's classes count together, each notice once, and each listed notice says whether it was read", async () => {
+    const class6 = await listOf('/parent/get/notification/1', 'parent');
+    const class7 = await listOf('/parent/get/notification/2', 'parent');
+    const both = [...class6, ...class7];
+    expect(both.length).toBeGreaterThan(new Set(both.map((n) => n.id)).size);
+    const unread = () => new Set(both.filter((n) => !n.read).map((n) => n.id)).size;
+    const before = unread();
+    expect(await countOf('/parent/get/notification-count/1/1?classes=2', 'parent')).toBe(before);
+    // Read by the parent in the test above.
+    expect(class7.find((n) => n.title === 'Museum visit')).toMatchObject({ class_id: 2, read: true });
+
+    const next = class7.find((n) => !n.read)!;
+    await f.get(`/parent/get/notification-details/${next.id}/1`, tokens.parent);
+    expect((await listOf('/parent/get/notification/2', 'parent')).find((n) => n.id === next.id)!.read).toBe(
+      true,
+    );
+    expect(await countOf('/parent/get/notification-count/1/1?classes=2', 'parent')).toBe(before - 1);
+
+    // parent2's only child is in class 7: naming class 6 too is refused, and a malformed list is a bad request.
+    const refused = await f.get('/parent/get/notification-count/2/2?classes=1', tokens.parent2);
+    expect([refused.statusCode, refused.json()]).toEqual([404, { errorMsg: 'That class is not yours.' }]);
+    expect((await f.get('/parent/get/notification-count/2/2?classes=1;2', tokens.parent2)).statusCode).toBe(
+      400,
+    );
   });
 });
