@@ -188,6 +188,21 @@ export default {
         await Promise.all([old, fresh, confirm].map((field) => field.getAttribute('type'))),
         ['password', 'password', 'password'],
       );
+      // Each field has its visible label above it, so that the three stay told apart once typed.
+      for (const [label, field] of [
+        ['Current password', old],
+        ['New password', fresh],
+        ['Confirm the new password', confirm],
+      ] as const) {
+        const above = page.locator('label', { hasText: new RegExp(`^${label}$`) });
+        t.expect.ok(await above.isVisible(), `${label} is shown`);
+        const [labelBox, fieldBox] = [(await above.boundingBox())!, (await field.boundingBox())!];
+        t.expect.ok(labelBox.y + labelBox.height <= fieldBox.y, `${label} is above its field`);
+        t.expect.equal(
+          await page.getByLabel(label, { exact: true }).getAttribute('id'),
+          await field.getAttribute('id'),
+        );
+      }
       const submit = page.getByRole('button', { name: 'submit' });
 
       async function refusal(title: string, shot: string) {
