@@ -156,7 +156,7 @@ const journeys: Record<string, Journey> = {
     await page.locator('.tile', { hasText: 'Homework' }).click();
     await page.getByRole('heading', { level: 1, name: 'Homework' }).waitFor();
     t.expect.equal(await page.getByLabel('Date').inputValue(), '', 'the screen opens with no date');
-    t.expect.deepEqual(asked, [], 'and asks nothing');
+    t.expect.equal(asked.length, 0, 'and asks nothing');
 
     await page.getByRole('button', { name: 'Today' }).click();
     await page.locator('.card').first().waitFor();
