@@ -66,10 +66,21 @@ describe('exam timetables', () => {
   test("every paper of a child's class, and of the student's own, in the order they are written", async () => {
     const child = await papers('/parent/get/exam-time-table/1', 'parent');
     expect(await papers('/student/get/exam-time-table', 'student')).toEqual(child);
-    expect(child).toHaveLength(10);
-    expect(new Set(child.map((p) => p.exam_type))).toEqual(new Set(['Quarterly Exam', 'Half Yearly Exam']));
+    // Five papers of every exam type, the first unit test already written.
+    expect(child).toHaveLength(25);
+    expect(new Set(child.map((p) => p.exam_type))).toEqual(
+      new Set(['Unit Test 1', 'Quarterly Exam', 'Unit Test 2', 'Half Yearly Exam', 'Annual Exam']),
+    );
     expect(child.every((p) => p.class === 'Class 6')).toBe(true);
     expect(child[0]).toEqual({
+      exam_type: 'Unit Test 1',
+      exam_date: '24-01-2025',
+      class: 'Class 6',
+      subject: expect.any(String),
+      start_time: '10:00',
+      end_time: '11:00',
+    });
+    expect(child.find((p) => p.exam_type === 'Quarterly Exam')).toEqual({
       exam_type: 'Quarterly Exam',
       exam_date: '19-03-2025',
       class: 'Class 6',
@@ -87,6 +98,7 @@ describe('exam timetables', () => {
     expect(await classesOf('/get/viewexamtimetables/2', 'parent')).toEqual(['Class 6']);
     expect(await classesOf('/get/viewexamtimetables/2', 'teacher')).toEqual(['Class 6', 'Class 7']);
     expect(await papers('/get/viewexamtimetables/2', 'student')).toHaveLength(5);
+    f.db.prepare('DELETE FROM exam_timetable WHERE exam_type_id = 1').run();
     expect(await papers('/get/viewexamtimetables/1', 'student')).toEqual([]);
   });
 });
