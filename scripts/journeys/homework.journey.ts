@@ -177,6 +177,9 @@ const journeys: Record<string, Journey> = {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await t.screenshot(page, 'empty-day');
     t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await t.screenshot(page, 'empty-day-dark');
+    t.expect.deepEqual(await t.axe(page), []);
     t.expect.deepEqual(t.consoleErrors(page), []);
   },
 };

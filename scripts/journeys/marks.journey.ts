@@ -115,6 +115,10 @@ const journeys: Record<string, Journey> = {
     await page.unroute('**/post/exam/grade/');
     await karthik.getByText('fail').waitFor();
     t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await t.screenshot(page, 'entry-dark');
+    t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'light' });
     await t.screenshot(page, 'entry-done');
 
     await page.waitForFunction(

@@ -61,6 +61,10 @@ const journeys: Record<string, Journey> = {
     await settle(page);
     await t.screenshot(page, 'grid');
     t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await t.screenshot(page, 'grid-dark');
+    t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'light' });
     // The period column stays put while the days scroll under it.
     const periodLeft = () =>
       grid.evaluate((box) => {
@@ -127,6 +131,9 @@ const journeys: Record<string, Journey> = {
     await settle(page);
     await t.screenshot(page, 'schedule');
     t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await t.screenshot(page, 'schedule-dark');
+    t.expect.deepEqual(await t.axe(page), []);
     t.expect.deepEqual(t.consoleErrors(page), []);
   },
 
@@ -158,6 +165,10 @@ const journeys: Record<string, Journey> = {
     await settle(page);
     await t.screenshot(page, 'list');
     t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await t.screenshot(page, 'list-dark');
+    t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'light' });
 
     const title = (await rows.first().locator('.title').textContent())!.trim();
     await rows.first().click();
