@@ -134,8 +134,20 @@ export default {
     );
     await back(page, '/teacher/staff');
     await types.filter({ hasText: 'Library' }).click();
+    await page.getByRole('list', { name: 'Employees' }).waitFor();
+    t.expect.deepEqual(
+      (await rowTexts(page, 'Employees')).map((row) => row.replace(/\s+/g, ' ').trim()),
+      ['Joseph Antony +91 90000 40005', 'Kavitha Ramesh +91 90000 40004'],
+    );
+    await back(page, '/teacher/staff');
+    // Every type of the demo school has its staff: a type without any is answered here.
+    await page.route('**/get/employees/*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }),
+    );
+    await types.filter({ hasText: 'Transport' }).click();
     await page.getByText('Not enough Employee :(').waitFor();
     await checkScreen(t, page, 'Teacher', 'staff-empty');
+    await page.unroute('**/get/employees/*');
     await back(page, '/teacher/staff');
     await back(page, '/teacher/dashboard');
 
