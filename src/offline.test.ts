@@ -10,7 +10,7 @@ import { makeTestContext, type TestContext } from './testing/context';
 const parent = { id: 7, role: 'parent', name: 'Asha', token: 'sign-in' };
 const student = { id: 5, role: 'student', name: 'Ravi', token: 'sign-in' };
 const teacher = { id: 2, role: 'teacher', name: 'Mala', token: 'sign-in' };
-const child = { bus_id: 0, class_id: 1, class: 'Class 6', section_id: 11, section: 'A', avatar: '' };
+const child = { bus_id: 0, class_id: 4, class: 'Class 6', section_id: 11, section: 'A', avatar: '' };
 const children = [
   { id: 3, name: 'Anu', roll_no: '1', ...child },
   { id: 4, name: 'Bala', roll_no: '2', ...child },
@@ -159,7 +159,9 @@ const reading: ReadingScreen[] = [
     user: parent,
     answers: {
       '/parent/get/class-id/7': { data: 4 },
-      '/parent/get/notification/4': { data: [{ id: 12, title: 'Sports day', created_at: '03-01-2026' }] },
+      '/parent/get/notification/4': {
+        data: [{ id: 12, class_id: 4, title: 'Sports day', created_at: '03-01-2026', read: false }],
+      },
     },
   },
   {

@@ -11,6 +11,18 @@ const depot = { latitude: 12.9716, longitude: 77.5946 };
 const FRESH_MINUTES = 2;
 const NOT_RUNNING = ' This facility available for Only bus running Time';
 const NO_BUS = 'Bus Not Available for Your Child';
+/** The relative luminance of a computed "rgb(…)" colour, as contrast ratios are reckoned. */
+function luminance(colour: string): number {
+  const [r, g, b] = colour
+    .match(/\d+(\.\d+)?/g)!
+    .slice(0, 3)
+    .map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
 const busTile = (page: Page) => page.getByRole('button', { name: 'Bus', exact: true });
 const lookups = (page: Page) => {
   const seen: string[] = [];
@@ -90,6 +102,21 @@ const journeys: Record<string, Journey> = {
       await parent.waitForTimeout(800);
       await t.screenshot(parent, 'parent-map');
       t.expect.deepEqual(await t.axe(parent), []);
+      // The info window stays white in the dark scheme: its phone link must read on it too. axe takes the
+      // map's dark pane for the link's background, so the contrast with the window is measured here.
+      await parent.emulateMedia({ colorScheme: 'dark' });
+      await t.screenshot(parent, 'parent-map-dark');
+      t.expect.deepEqual(await t.axe(parent), []);
+      const colours = await info
+        .getByRole('link')
+        .evaluate((link) => [
+          getComputedStyle(link).color,
+          getComputedStyle(link.closest('.leaflet-popup-content-wrapper')!).backgroundColor,
+        ]);
+      const [fore, back] = colours.map(luminance) as [number, number];
+      const linkContrast = (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
+      t.expect.ok(linkContrast >= 4.5, `the phone link's contrast in dark is ${linkContrast.toFixed(2)}`);
+      await parent.emulateMedia({ colorScheme: 'light' });
 
       // Started again on the map, the app has nothing to draw from: it asks once more and draws the bus.
       const asked = parent.waitForRequest((r) => r.url().endsWith('/get/drivermaplocation'));

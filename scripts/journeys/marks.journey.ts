@@ -169,6 +169,10 @@ const journeys: Record<string, Journey> = {
     await setUpDemoExam(t, page);
 
     await row(page, 'RAHUL MENON').waitFor();
+    const heading = (await page.locator('.heading').innerText()).replace(/\s+/g, ' ');
+    for (const part of ['Class 6 - A', 'Quarterly Exam', 'Mathematics', month, 'Maximum marks'])
+      t.expect.ok(heading.includes(part), `the heading names ${part}: ${heading}`);
+    t.expect.match(await page.locator('#still-to-mark').innerText(), /^\d+ students still need marks\.$/);
     const absent = row(page, 'RAHUL MENON');
     await absent.getByText('Not Attend Exam').waitFor();
     t.expect.equal(await absent.getByLabel(/^Marks of/).isDisabled(), true);
@@ -190,6 +194,7 @@ const journeys: Record<string, Journey> = {
     await karthik.getByLabel(/^Marks of/).click();
     await page.keyboard.type('999');
     await karthik.getByText('result not available').waitFor();
+    await karthik.getByText(/^Marks must be between 0 and \d+$/).waitFor();
     t.expect.equal(await karthik.getByLabel(/^Marks of/).inputValue(), '');
     const submit = page.getByRole('button', { name: 'Submit' });
     t.expect.equal(await submit.isDisabled(), true, 'a refused mark keeps the list from being sent');
@@ -214,6 +219,10 @@ const journeys: Record<string, Journey> = {
     await page.unroute('**/post/exam/grade/');
     await karthik.getByText('fail').waitFor();
     t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await t.screenshot(page, 'entry-dark');
+    t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'light' });
     await t.screenshot(page, 'entry-done');
 
     await page.waitForFunction(

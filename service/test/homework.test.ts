@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => rmSync(picturesRoot, { recursive: true, force: true }));
 
 /** A photo of the demo school: a whole baseline JPEG. */
-const photo = readFileSync(new URL('../seed/pictures/homework-1.jpg', import.meta.url));
+const photo = readFileSync(new URL('../seed/pictures/homework-mathematics.jpg', import.meta.url));
 
 /** That photo grown to about `size` bytes with comment segments after its start of image. */
 const jpeg = (size = photo.length) => {

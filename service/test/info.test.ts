@@ -112,7 +112,13 @@ describe('the staff directory', () => {
       { avatar: signed('pictures/staff-2.jpg'), name: 'Revathi Kannan', mobile: '+91 90000 40002' },
       { avatar: signed('pictures/staff-1.jpg'), name: 'Suresh Babu', mobile: '+91 90000 40001' },
     ]);
-    expect(await data(`/get/employees/${id('Library')}`, 'teacher')).toEqual([]);
+    expect(
+      (await data(`/get/employees/${id('Library')}`, 'teacher')).map((e: { name: string }) => e.name),
+    ).toEqual(['Joseph Antony', 'Kavitha Ramesh']);
+    const empty = f.db
+      .prepare("INSERT INTO staff_types (staff_type) VALUES ('Canteen')")
+      .run().lastInsertRowid;
+    expect(await data(`/get/employees/${empty}`, 'teacher')).toEqual([]);
   });
 });
 

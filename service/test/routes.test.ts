@@ -121,7 +121,7 @@ describe('counters', () => {
     expect(parent.homework).toHaveLength(2);
     expect(keysOf(parent.homework[0])).toEqual(homeworkKeys);
     expect(parent.homework[0].date).toBe('05-03-2025');
-    expect(parent.homework[0].image).toMatch(/^pictures\/homework-\d\.jpg\?expires=\d+&sig=/);
+    expect(parent.homework[0].image).toMatch(/^pictures\/homework-[a-z-]+\.jpg\?expires=\d+&sig=/);
     // The student is the parent's first child, so both see the same entries.
     expect(student).toEqual(parent.homework);
   });

@@ -68,14 +68,19 @@ describe('the table', () => {
     ]);
   });
 
-  it('holds an empty list as a table of the header alone, and leaves out entries that are no records', async () => {
+  it('holds an empty list as a table of the header alone with its sentence, and leaves out entries that are no records', async () => {
     const t = open();
+    expect(t.vm.emptyText).toBe('');
     t.vm.getAttendance('03');
+    expect(t.vm.emptyText).toBe('');
     await t.service.next().reply(200, { data: [] });
     expect(t.vm.attendance).toEqual([]);
+    expect(t.vm.emptyText).toBe('No attendance for this month.');
     t.vm.getAttendance('04');
+    expect(t.vm.emptyText).toBe('');
     await t.service.next().replyOffContract(200, { data: ['x', null, march[0]] });
     expect(t.vm.attendance).toHaveLength(1);
+    expect(t.vm.emptyText).toBe('');
   });
 });
 

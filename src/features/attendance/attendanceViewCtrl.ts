@@ -36,6 +36,8 @@ function rowOf(entry: unknown): AttendanceRow[] {
   return [{ date: shown(entry.date), am, pm, amLook: looks.am[am] ?? '', pmLook: looks.pm[pm] ?? '' }];
 }
 
+export const noAttendance = 'No attendance for this month.';
+
 export function attendanceViewCtrl(ctx: Context, params: Params) {
   const id = shown(params.id);
   const answers = latestOnly();
@@ -47,6 +49,10 @@ export function attendanceViewCtrl(ctx: Context, params: Params) {
     loadingShow: false,
     error: false,
     errorMsg: texts.couldNotConnect,
+    /** Said under the header row when the month has no days recorded; empty otherwise. */
+    get emptyText(): string {
+      return vm.attendance?.length === 0 ? noAttendance : '';
+    },
     getAttendance(month: string) {
       vm.month = month;
       vm.error = false;

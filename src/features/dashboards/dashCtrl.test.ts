@@ -245,6 +245,19 @@ describe('badges', () => {
     expect(kit.vm.bell).toBe('0');
   });
 
+  it("counts a parent's notices over every child's class, the stored class first and each class once", async () => {
+    const children = [
+      { ...ravi, class_id: 6, class: 'Class 6' },
+      { ...priya, class_id: 7, class: 'Class 7' },
+      { ...kiran, class_id: 6, class: 'Class 6' },
+    ];
+    const kit = open('parent', { user: parent, students: children });
+    await kit.service.request('GET', '/parent/get/class-id/7').reply(200, { data: 6 });
+    expect(kit.store.get('user')).toEqual({ ...parent, class_id: 6 });
+    await kit.service.request('GET', '/parent/get/notification-count/6/7?classes=7').reply(200, { data: 5 });
+    expect(kit.vm.bell).toBe('5');
+  });
+
   it.each([
     ['a path', 'c/4'],
     ['a megabyte', 'x'.repeat(1_000_000)],

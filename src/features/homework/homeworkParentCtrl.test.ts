@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { homeworkParentCtrl } from './homeworkParentCtrl';
 
@@ -127,5 +127,40 @@ describe('the homework view', () => {
     t.vm.openModal(t.vm.homework[0]);
     t.scope.end();
     expect(t.ui.modals).toEqual([]);
+  });
+});
+
+describe('"Today" and the empty day', () => {
+  it.each([
+    ['parent', '/parent/get/homework/12/03-01'],
+    ['student', '/student/get/homework/03-01-2026'],
+  ] as const)('"Today" fills the date and asks a %s\'s homework of today at once', async (role, url) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 0, 3, 23, 50));
+    try {
+      const t = open(role);
+      expect([t.vm.user.todate, t.service.requests]).toEqual(['', []]);
+      t.vm.searchToday();
+      expect(t.vm.user.todate).toBe('2026-01-03');
+      const data = role === 'parent' ? { homework: [maths] } : [maths];
+      await t.service.request('GET', url).reply(200, { data });
+      expect([t.vm.homework.length, t.vm.emptyText]).toEqual([1, '']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says that a day has no homework only once its empty answer has come', async () => {
+    const t = open('parent');
+    expect(t.vm.emptyText).toBe('');
+    t.vm.user.todate = '2026-03-05';
+    t.vm.getHomework();
+    expect(t.vm.emptyText).toBe('');
+    await t.service.next().reply(200, { data: { homework: [] } });
+    expect(t.vm.emptyText).toBe('No homework for this day.');
+    t.vm.getHomework();
+    expect(t.vm.emptyText).toBe('');
+    await t.service.next().reply(500, { data: 'Service down' });
+    expect([t.vm.error, t.vm.emptyText]).toEqual([true, '']);
   });
 });

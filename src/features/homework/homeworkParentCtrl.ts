@@ -35,16 +35,24 @@ function dayOf(todate: string): Date | undefined {
   return todate !== '' && isValid(day) ? day : undefined;
 }
 
+export const noHomework = 'No homework for this day.';
+
 export function homeworkParentCtrl(ctx: Context, params: Params) {
   const viewer = createPictureViewer(ctx);
   const days = latestOnly();
   const vm = reactive({
     user: { todate: '' },
     homework: [] as HomeworkEntry[],
+    /** The last search was answered, so an empty list means that the day has no homework. */
+    answered: false,
     error: false,
     errorMsg: texts.couldNotConnect as string,
     IMAGE_PATH: ctx.config.IMAGE_PATH,
     viewer,
+    /** Said when the day searched has no homework; empty otherwise. */
+    get emptyText(): string {
+      return vm.answered && !vm.error && vm.homework.length === 0 ? noHomework : '';
+    },
     get canSearch(): boolean {
       return dayOf(vm.user.todate) !== undefined;
     },
@@ -59,6 +67,7 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
       // A failure without a text of its own shows the screen's message, not an earlier failure's.
       vm.errorMsg = texts.couldNotConnect;
       vm.homework = [];
+      vm.answered = false;
       const request =
         role === 'parent'
           ? path`/parent/get/homework/${params.id ?? ''}/${format(day, 'dd-MM')}`
@@ -70,8 +79,14 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
         savable: true,
         ok(data) {
           vm.homework = entriesOf(role === 'parent' ? member(data, 'homework') : data);
+          vm.answered = true;
         },
       });
+    },
+    /** Today's date in the field and its homework searched, in one tap. */
+    searchToday() {
+      vm.user.todate = format(ctx.clock.now(), 'yyyy-MM-dd');
+      vm.getHomework();
     },
     openModal(entry: HomeworkEntry) {
       if (entry.image !== '') viewer.show(vm.pictureOf(entry));

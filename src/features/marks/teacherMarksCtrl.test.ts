@@ -124,6 +124,14 @@ describe('the marks set-up', () => {
       time: 'Select Session',
     });
     expect(t.nav.calls).toEqual([{ kind: 'clearCache' }, { kind: 'go', route: 'student_marks', params: {} }]);
+    // The names of the choices go along for the marks list's heading.
+    expect(t.store.get('marksHeading')).toEqual({
+      class: 'Class 6',
+      section: 'A',
+      exam: 'Unit Test 1',
+      subject: 'Mathematics',
+      month: '',
+    });
   });
 
   it('takes no date that the field could not hold', async () => {

@@ -240,3 +240,68 @@ describe('sending the result', () => {
     expect(sent.student_marks.map((entry) => entry.marks)).toEqual(['40', '3']);
   });
 });
+
+describe('the guidance beside the fields', () => {
+  it('shows what is being entered above the students, leaving out what is unknown', () => {
+    const t = makeTestContext({
+      store: {
+        token: 'tok',
+        resultData: setUp,
+        pass_marks: 18,
+        max_marks: 50,
+        marksHeading: { class: 'Class 6', section: 'A', exam: 'Unit Test 1', subject: 'Maths', month: '' },
+      },
+      at: 'student_marks',
+    });
+    expect(teacherStudentMarksCtrl(t.ctx).heading).toEqual([
+      { label: 'Class', value: 'Class 6 - A' },
+      { label: 'Exam', value: 'Unit Test 1' },
+      { label: 'Subject', value: 'Maths' },
+      { label: 'Maximum marks', value: '50' },
+      { label: 'Pass marks', value: '18' },
+    ]);
+    expect(open().vm.heading).toEqual([
+      { label: 'Maximum marks', value: '50' },
+      { label: 'Pass marks', value: '18' },
+    ]);
+  });
+
+  it.each([
+    ['51', 'Marks must be between 0 and 50'],
+    ['-1', 'Marks must be between 0 and 50'],
+    ['50', ''],
+    ['0', ''],
+    ['12.5', ''],
+    ['AB', ''],
+  ])('typing %s says %j under the field', async (marks, sentence) => {
+    const t = await listed();
+    t.vm.typeMarks(student(t, '1'), marks);
+    expect(t.vm.range['1'] ?? '').toBe(sentence);
+  });
+
+  it('keeps the range sentence when the service empties the field, and drops it once the teacher types again', async () => {
+    const t = await listed();
+    type(t, '1', '75');
+    for (const r of grades(t)) await graded(r, '', 'Result not Available');
+    expect(t.vm.user.marks['1']).toBe('');
+    expect([t.vm.result['1'], t.vm.range['1']]).toEqual([
+      'result not available',
+      'Marks must be between 0 and 50',
+    ]);
+    t.vm.typeMarks(student(t, '1'), '4');
+    expect(t.vm.range['1']).toBe('');
+  });
+
+  it('says under a disabled "Submit" how many students who sat the exam still need marks', async () => {
+    const t = await listed();
+    expect([t.vm.canSubmit, t.vm.submitHint]).toEqual([false, '2 students still need marks.']);
+    type(t, '1', '40');
+    expect(t.vm.submitHint).toBe('2 students still need marks.');
+    for (const r of grades(t)) await graded(r, 'B', 'pass');
+    expect(t.vm.submitHint).toBe('1 student still needs marks.');
+    type(t, '5', '30');
+    for (const r of grades(t)) await graded(r, 'C', 'pass');
+    expect([t.vm.canSubmit, t.vm.submitHint]).toEqual([true, '']);
+    expect(open().vm.submitHint).toBe('');
+  });
+});

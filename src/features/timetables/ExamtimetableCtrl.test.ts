@@ -176,6 +176,22 @@ describe('choosing an exam type', () => {
     expect(t.vm.apptimetable).toEqual([]);
   });
 
+  it('says that an exam type has no schedule once its empty answer has come, and not before', async () => {
+    const t = await opened('student');
+    expect(t.vm.emptyText).toBe('');
+    t.vm.exam_type('1');
+    expect([t.vm.cardShown, t.vm.emptyText]).toEqual([true, '']);
+    await t.service.next().reply(200, { data: [] });
+    expect(t.vm.emptyText).toBe('No schedule for this exam type.');
+    t.vm.exam_type('2');
+    expect(t.vm.emptyText).toBe('');
+    await t.service.next().reply(500, { errorMsg: 'down' });
+    expect(t.vm.emptyText).toBe('');
+    t.vm.exam_type('1');
+    await t.service.next().reply(200, { data: [paper] });
+    expect(t.vm.emptyText).toBe('');
+  });
+
   it('hides the card and asks nothing when the empty entry is chosen again', async () => {
     const t = await opened('student');
     t.vm.exam_type('1');

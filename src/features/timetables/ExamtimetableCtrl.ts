@@ -45,6 +45,8 @@ function openingRequest(role: string, child: string | undefined): string | undef
   return undefined;
 }
 
+export const noSchedule = 'No schedule for this exam type.';
+
 export function ExamtimetableCtrl(ctx: Context) {
   const user = ctx.store.get('user');
   const role = isRecord(user) ? shown(user.role) : '';
@@ -59,6 +61,12 @@ export function ExamtimetableCtrl(ctx: Context) {
     type_exam: { examtype: '' },
     table: false,
     apptimetable: [] as ExamRow[],
+    /** The chosen exam type's schedule has come, so an empty one means that it has none. */
+    scheduleAnswered: false,
+    /** Said under the header row when the chosen exam type has no papers; empty otherwise. */
+    get emptyText(): string {
+      return vm.cardShown && vm.scheduleAnswered && vm.apptimetable.length === 0 ? noSchedule : '';
+    },
     get classColumn() {
       return role === 'teacher';
     },
@@ -69,6 +77,7 @@ export function ExamtimetableCtrl(ctx: Context) {
     exam_type(examtype: string) {
       vm.type_exam.examtype = examtype;
       vm.apptimetable = [];
+      vm.scheduleAnswered = false;
       // The empty entry means nothing is chosen: no schedule to show, none to ask for.
       if (examtype === '') {
         vm.table = false;
@@ -86,6 +95,7 @@ export function ExamtimetableCtrl(ctx: Context) {
         savable: true,
         ok(data, body) {
           vm.apptimetable = rowsOf(listOf(data, body));
+          vm.scheduleAnswered = true;
         },
       });
     },

@@ -116,6 +116,15 @@ describe('the weekly timetable', () => {
     expect(t.vm).toMatchObject({ error: true, errorMsg: message });
   });
 
+  it.each([
+    [new Date(2026, 0, 5, 8), 0, 'Monday'],
+    [new Date(2026, 0, 10, 23, 59), 5, 'Saturday'],
+    [new Date(2026, 0, 11, 9), -1, 'no day (Sunday)'],
+  ])("marks today's column by the clock: %s is column %i, %s", (now, column) => {
+    vi.setSystemTime(now);
+    expect(open('student', '5').vm.today).toBe(column);
+  });
+
   it('asks nothing for a user without a timetable role', () => {
     const t = makeTestContext({ store: { user: { role: 'drivers', id: 1 } } });
     const vm = timetableCtrl(t.ctx, { id: '1' });

@@ -56,6 +56,8 @@ export function timetableCtrl(ctx: Context, params: Params) {
     error: false,
     errorMsg: texts.couldNotConnect as string,
     grid: gridOf({}, role === 'teacher'),
+    /** Today's column: 0 for Monday to 5 for Saturday, -1 on a Sunday. */
+    today: ctx.clock.now().getDay() - 1,
     examTimetable() {
       ctx.run.use(timetableChild).id = id;
       ctx.nav.go('parent_Exam_timetable');
