@@ -88,6 +88,7 @@ export const defaultSettings: Settings = {
   loginWindowMs: 60_000,
   verifyConcurrency: 2,
   verifyWaiting: 32,
+  verifyWaitingPerAddress: 4,
   pushRegistrations: 30,
   now: () => new Date(),
   picturesRoot: resolve('data'),

@@ -12,6 +12,7 @@ import { DataFolderInUse, openDataFolder } from './dataFolder';
 import { openDatabase, type Db } from './db/connection';
 import { builtCspSources } from './securityHeaders';
 import { briefLog } from './logging';
+import { machineBounds } from './verifyQueue';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -163,7 +164,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const { seedDemo } = await import('../seed/demo');
       await seedDemo(db, { now: now(), picturesRoot: dataDir });
     }
-    const settings: Partial<Settings> = { now, picturesRoot: dataDir };
+    const bounds = await machineBounds(process.env);
+    const settings: Partial<Settings> = {
+      now,
+      picturesRoot: dataDir,
+      verifyConcurrency: bounds.concurrency,
+      verifyWaiting: bounds.waiting,
+    };
     if (options.tokenTtlSeconds) settings.tokenTtlSeconds = options.tokenTtlSeconds;
     if (options.sessionMaxDays) settings.sessionMaxSeconds = options.sessionMaxDays * 86_400;
     if (options.busFreshMinutes !== undefined) settings.busFreshMinutes = options.busFreshMinutes;
