@@ -90,6 +90,7 @@ export const defaultSettings: Settings = {
   verifyWaiting: 32,
   verifyWaitingPerAddress: 4,
   pushRegistrations: 30,
+  pictureBytesPerDay: 200_000_000,
   now: () => new Date(),
   picturesRoot: resolve('data'),
 };

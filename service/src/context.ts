@@ -33,6 +33,8 @@ export interface Settings {
   verifyConcurrency: number;
   verifyWaiting: number;
   verifyWaitingPerAddress: number;
+  /** Bytes of pictures one teacher may post within 24 hours. */
+  pictureBytesPerDay: number;
   /** Push registrations allowed per account within a minute, or per address without a token. */
   pushRegistrations: number;
   /** The service's clock; tests move it. */

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
 import { parseDayMonth, parseDayMonthYear } from '../dates';
-import { jpegOf, storePicture } from '../pictureFiles';
+import { jpegOf, storePicture, type StoredPicture } from '../pictureFiles';
 import type { Router } from '../route';
 import { envelope, Id, messageLimit } from '../schemas';
 
@@ -32,6 +32,14 @@ const NewHomework = Type.Object({
     description: 'empty, or "data:image/jpeg;base64," and the JPEG',
   }),
 });
+
+/** "You have posted 200 MB of pictures in the last 24 hours. Please try again in 3 hours." */
+function tooManyPictures(limitBytes: number, seconds: number): string {
+  const [count, unit] =
+    seconds < 3600 ? [Math.ceil(seconds / 60), 'minute'] : [Math.ceil(seconds / 3600), 'hour'];
+  const after = `${count} ${unit}${count === 1 ? '' : 's'}`;
+  return `You have posted ${limitBytes / 1e6} MB of pictures in the last 24 hours. Please try again in ${after}.`;
+}
 
 class BadDate extends Error {
   readonly statusCode = 400;
@@ -100,7 +108,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { body } = request;
       const taught = {
         teacherId: callerOf(request).id,
@@ -111,11 +119,19 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
       requireOwn(homework.teaches(taught), 'You may only post homework for the classes you teach.');
       const isoDate = parseDayMonthYear(body.date);
       if (!isoDate) throw new BadDate();
-      const picture =
-        body.image === ''
-          ? undefined
-          : await storePicture(settings.picturesRoot, 'homework', jpegOf(body.image));
+      const jpeg = body.image === '' ? undefined : jpegOf(body.image);
+      const limit = settings.pictureBytesPerDay;
+      const counted = jpeg
+        ? repos.pictureUploads.reserve(taught.teacherId, jpeg.length, limit, settings.now())
+        : { kept: true as const, release: () => {} };
+      if (!counted.kept) {
+        const seconds = Math.ceil(counted.retryAfterMs / 1000);
+        reply.header('retry-after', seconds);
+        return reply.code(429).send({ errorMsg: tooManyPictures(limit, seconds) });
+      }
+      let picture: StoredPicture | undefined;
       try {
+        picture = jpeg && (await storePicture(settings.picturesRoot, 'homework', jpeg));
         const id = homework.add({
           ...taught,
           isoDate,
@@ -124,6 +140,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
         });
         return { message: 'Homework posted.', data: id };
       } catch (error) {
+        counted.release();
         await picture?.discard();
         throw error;
       }
