@@ -188,7 +188,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     serveFiles(app, clientDir, dataDir);
     const host = options.host ?? '127.0.0.1';
-    await app.listen({ port: options.port ?? 8100, host });
+    // Node's default of 511 unaccepted connections drops the connections of a sign-in rush or a flood,
+    // whose callers then wait for their system to try again, a second or three later; the system's own
+    // bound (somaxconn) still applies.
+    await app.listen({ port: options.port ?? 8100, host, backlog: 4096 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
     const shownHost =
