@@ -104,6 +104,28 @@ describe('the queue of password checks is shared fairly by address', () => {
     // would wait behind the whole queue, 5 s of checks.
     expect(Math.max(...times)).toBeLessThanOrEqual(5 * checkMs + checkMs);
   });
+
+  test('a sign-in whose place a newcomer takes is answered 503 busy, and the newcomer signs in', async () => {
+    const f = await fixture({
+      settings: { verifyConcurrency: 1, verifyWaiting: 2, verifyWaitingPerAddress: 1 },
+    });
+    const signIn = (username: string, remoteAddress: string) =>
+      f.app.inject({
+        method: 'POST',
+        url: `${api}/users/login`,
+        payload: { username, password: demoPassword },
+        remoteAddress,
+      });
+    const flooding = ['parent', 'parent2', 'student'].map((username) => signIn(username, '10.3.0.1'));
+    const fresh = await signIn('teacher', '10.3.0.2');
+    const answers = await Promise.all(flooding);
+    expect(fresh.statusCode).toBe(200);
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 503]);
+    expect(answers[2].json()).toEqual({
+      message: 'The service is busy signing others in. Please try again in a moment.',
+    });
+    expect(answers[2].headers['retry-after']).toBe('1');
+  });
 });
 
 describe('guesses at one account are slowed across every address', () => {
