@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { demoPassword } from '../service/seed/demo';
 import { ms, send, signIn, tally, type Answer } from './http';
+import type { Db } from '../service/src/db/connection';
 import { startServiceProcess } from './serviceProcess';
 
 /** A message as long as allowed, of varied words so that compression does not make light of it. */
@@ -19,7 +20,7 @@ const perMinute = 30;
 const dayOfMessages = perMinute * 60 * 24;
 const targetMs = 1000;
 
-// Demo ids: "parent" (parent 1) is Arjun's (student 1), "parent2" Ayesha's (student 3); teacher 1 teaches both.
+// Demo ids: "parent" (parent 1) is Arjun's (student 1), whom teacher 1 ("teacher") teaches.
 const teacherId = 1;
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
@@ -44,37 +45,59 @@ async function readBeside(base: URL, teacher: string, other: string, studentId: 
   );
 }
 
-export async function benchFeedbackRead(): Promise<void> {
-  const service = await startServiceProcess((db) => {
-    const insert = db.prepare(
-      `INSERT INTO feedback (student_id, teacher_id, parent_id, feedback_by, feedback, date, created_at)
-       VALUES (3, ?, 2, 'parent', ?, '05-03-2025', ?)`,
-    );
-    db.transaction(() => {
-      for (let n = 0; n < dayOfMessages; n++) insert.run(teacherId, longest(n), Date.now() - n * 2000);
-    })();
-  });
+const tokensOf = (base: URL, usernames: string[]) =>
+  Promise.all(
+    usernames.map(
+      async (username) =>
+        (JSON.parse((await signIn(base, username, demoPassword)).body) as { token: string }).token,
+    ),
+  );
+
+/** Runs `measure` on a service of its own, so that one school's rows never slow the other's reads. */
+async function onService(
+  prepare: (db: Db) => void,
+  measure: (base: URL) => Promise<string>,
+): Promise<string> {
+  const service = await startServiceProcess(prepare);
   try {
-    const base = service.url;
-    const tokenOf = async (username: string) =>
-      (JSON.parse((await signIn(base, username, demoPassword)).body) as { token: string }).token;
-    const [parent, teacher, student] = await Promise.all(['parent', 'teacher', 'student'].map(tokenOf));
-    const writes: Answer[] = [];
-    for (let n = 0; n <= perMinute; n++) {
-      const body = { feedback: longest(n), date: '05-03-2025', student_id: '1', teacher_id: teacherId };
-      writes.push(await send(base, '/parent/post/feedback', body, '127.0.0.2', parent));
-    }
-    console.log('Feedback read after the limits (the service in a process of its own):');
-    console.log(
-      `  one parent's minute at the limits (${tally(writes)}): ${await readBeside(base, teacher, student, 1)}`,
-    );
-    console.log(
-      `  a day of one parent at the limits (${dayOfMessages} messages, seeded): ` +
-        (await readBeside(base, teacher, student, 3)),
-    );
+    return await measure(service.url);
   } finally {
     await service.close();
   }
+}
+
+async function minute(base: URL): Promise<string> {
+  const [parent, teacher, student] = await tokensOf(base, ['parent', 'teacher', 'student']);
+  const writes: Answer[] = [];
+  for (let n = 0; n <= perMinute; n++) {
+    const body = { feedback: longest(n), date: '05-03-2025', student_id: '1', teacher_id: teacherId };
+    writes.push(await send(base, '/parent/post/feedback', body, '127.0.0.2', parent));
+  }
+  return `one parent's minute at the limits (${tally(writes)}): ${await readBeside(base, teacher, student, 1)}`;
+}
+
+function seedDay(db: Db): void {
+  const insert = db.prepare(
+    `INSERT INTO feedback (student_id, teacher_id, parent_id, feedback_by, feedback, date, created_at)
+     VALUES (1, ?, 1, 'parent', ?, '05-03-2025', ?)`,
+  );
+  db.transaction(() => {
+    for (let n = 0; n < dayOfMessages; n++) insert.run(teacherId, longest(n), Date.now() - n * 2000);
+  })();
+}
+
+async function day(base: URL): Promise<string> {
+  const [teacher, student] = await tokensOf(base, ['teacher', 'student']);
+  return (
+    `a day of one parent at the limits (${dayOfMessages} messages, seeded): ` +
+    (await readBeside(base, teacher, student, 1))
+  );
+}
+
+export async function benchFeedbackRead(): Promise<void> {
+  console.log('Feedback read after the limits (the service in a process of its own):');
+  console.log(`  ${await onService(() => {}, minute)}`);
+  console.log(`  ${await onService(seedDay, day)}`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href)

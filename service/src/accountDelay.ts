@@ -14,8 +14,8 @@ export function delaySeconds(failures: number): number {
 export interface AccountDelay {
   /** Milliseconds until this account may be tried again, 0 when it may now. */
   waitFor(account: string): number;
-  /** A try begins; answers its end, which takes it back when the password was right. */
-  start(account: string): (passed: boolean) => void;
+  /** A try begins; answers its end, which takes it back for a right password or a try never checked. */
+  start(account: string): (takeBack: boolean) => void;
 }
 
 export function createAccountDelay(now: () => number): AccountDelay {
@@ -47,11 +47,11 @@ export function createAccountDelay(now: () => number): AccountDelay {
       const at = now();
       times.push(at);
       pending.set(account, (pending.get(account) ?? 0) + 1);
-      return (passed) => {
+      return (takeBack) => {
         const left = (pending.get(account) ?? 1) - 1;
         if (left > 0) pending.set(account, left);
         else pending.delete(account);
-        if (!passed) return;
+        if (!takeBack) return;
         const index = times.lastIndexOf(at);
         if (index >= 0) times.splice(index, 1);
         if (times.length === 0 && tries.get(account) === times) tries.delete(account);

@@ -75,7 +75,7 @@ export function createSignInGuard(settings: Limits): SignInGuard {
         if (!(error instanceof TurnedAway)) throw error;
         checked = false;
       } finally {
-        // A try that was never checked is taken back: it neither failed nor passed.
+        // A try that was never checked neither failed nor passed.
         ended(value !== null || !checked);
         if (value === null && checked) {
           byName.fail(nameKey);
