@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createAccountDelay, delaySeconds } from '../src/accountDelay';
-import { createVerifyQueue, TurnedAway, type VerifyQueue } from '../src/verifyQueue';
+import { createVerifyQueue, machineBounds, TurnedAway, type VerifyQueue } from '../src/verifyQueue';
 import { demoPassword } from '../seed/demo';
 import { api, fixture } from './fixture';
 
@@ -126,6 +128,36 @@ describe('the queue of password checks is shared fairly by address', () => {
     });
     expect(answers[2].headers['retry-after']).toBe('1');
   });
+});
+
+describe("the queue's size follows the machine", () => {
+  const cores = availableParallelism();
+  const poolOf = (env: NodeJS.ProcessEnv) =>
+    execFileSync(
+      process.execPath,
+      ['--require', './service/src/threadPool.cjs', '-p', 'process.env.UV_THREADPOOL_SIZE'],
+      { env, encoding: 'utf8' },
+    ).trim();
+
+  test('the preload sizes the thread pool to the cores and two, unless it is set already', () => {
+    expect(poolOf({})).toBe(String(cores + 2));
+    expect(poolOf({ UV_THREADPOOL_SIZE: '6' })).toBe('6');
+  });
+
+  test.each([
+    ['the default pool of 4', {}, Math.min(cores, 2)],
+    ['the preloaded pool', { UV_THREADPOOL_SIZE: String(cores + 2) }, cores],
+    ['a larger pool', { UV_THREADPOOL_SIZE: String(cores + 40) }, cores],
+  ])(
+    '%s: as many checks at once as the cores and the pool allow, as many waiting as they check in 5 s',
+    async (_case, env, concurrency) => {
+      const bounds = await machineBounds(env);
+      expect(bounds.concurrency).toBe(concurrency);
+      // A check takes well under a second and more than a millisecond on any machine that runs these tests.
+      expect(bounds.waiting).toBeGreaterThan(5 * concurrency);
+      expect(bounds.waiting).toBeLessThan(5000 * concurrency);
+    },
+  );
 });
 
 describe('guesses at one account are slowed across every address', () => {
