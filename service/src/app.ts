@@ -95,9 +95,11 @@ export const defaultSettings: Settings = {
   loginWindowMs: 60_000,
   verifyConcurrency: 2,
   verifyWaiting: 32,
+  verifyWaitingPerAddress: 4,
   pushRegistrations: 30,
   // One per signed-in phone of a large town's schools; about 60 MB when full.
   verifiedTokens: 100_000,
+  pictureBytesPerDay: 200_000_000,
   now: () => new Date(),
   picturesRoot: resolve('data'),
 };

@@ -29,9 +29,13 @@ export interface Settings {
   /** Failed sign-ins allowed per address, whatever the user names, within `loginWindowMs`. */
   loginAddressAttempts: number;
   loginWindowMs: number;
-  /** Password checks run at once, and how many more may wait before sign-ins are answered 503. */
+  /** Password checks run at once, and how many more may wait, in all and from one address, before
+   * sign-ins are answered 503. */
   verifyConcurrency: number;
   verifyWaiting: number;
+  verifyWaitingPerAddress: number;
+  /** Bytes of pictures one teacher may post within 24 hours. */
+  pictureBytesPerDay: number;
   /** Push registrations allowed per account within a minute, or per address without a token. */
   pushRegistrations: number;
   /** Tokens whose checked signature is remembered, the least recently used leaving first. */

@@ -14,6 +14,7 @@ import { homeworkRepo } from './db/homework';
 import { sweepPictures } from './pictureFiles';
 import { builtCspSources } from './securityHeaders';
 import { briefLog } from './logging';
+import { machineBounds } from './verifyQueue';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -166,7 +167,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await seedDemo(db, { now: now(), picturesRoot: dataDir });
     }
     await sweepPictures(dataDir, 'homework', homeworkRepo(db).namesPicture, now());
-    const settings: Partial<Settings> = { now, picturesRoot: dataDir };
+    const bounds = await machineBounds(process.env);
+    const settings: Partial<Settings> = {
+      now,
+      picturesRoot: dataDir,
+      verifyConcurrency: bounds.concurrency,
+      verifyWaiting: bounds.waiting,
+    };
     if (options.tokenTtlSeconds) settings.tokenTtlSeconds = options.tokenTtlSeconds;
     if (options.sessionMaxDays) settings.sessionMaxSeconds = options.sessionMaxDays * 86_400;
     if (options.busFreshMinutes !== undefined) settings.busFreshMinutes = options.busFreshMinutes;
@@ -184,7 +191,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     serveFiles(app, clientDir, dataDir);
     const host = options.host ?? '127.0.0.1';
-    await app.listen({ port: options.port ?? 8100, host });
+    // Node's default of 511 unaccepted connections drops the connections of a sign-in rush or a flood,
+    // whose callers then wait for their system to try again, a second or three later; the system's own
+    // bound (somaxconn) still applies.
+    await app.listen({ port: options.port ?? 8100, host, backlog: 4096 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
     const shownHost =

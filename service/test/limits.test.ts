@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { fixture, type Fixture } from './fixture';
 
@@ -23,6 +26,17 @@ interface Operation {
   requestBody?: { content?: Record<string, { schema: Record<string, unknown> }> };
   parameters?: { name: string; schema: Record<string, unknown> }[];
 }
+
+/** What a user of the role may send once: a body built from what that user teaches or has. */
+const taught = (f: Fixture, teacherId: number) =>
+  f.db
+    .prepare(
+      `SELECT s.class_id, ta.section_id, ta.subject_id, st.id AS student
+         FROM teacher_assignments ta JOIN sections s ON s.id = ta.section_id
+         JOIN students st ON st.section_id = ta.section_id AND st.parent_id IS NOT NULL
+        WHERE ta.teacher_id = ? LIMIT 1`,
+    )
+    .get(teacherId) as { class_id: number; section_id: number; subject_id: number; student: number };
 
 describe('free text has a size', () => {
   const writes: {
@@ -110,16 +124,6 @@ describe('free text has a size', () => {
 });
 
 describe('writes have a rate per person', () => {
-  /** What a user of the role may send once: a body built from what that user teaches or has. */
-  const taught = (f: Fixture, teacherId: number) =>
-    f.db
-      .prepare(
-        `SELECT s.class_id, ta.section_id, ta.subject_id, st.id AS student
-           FROM teacher_assignments ta JOIN sections s ON s.id = ta.section_id
-           JOIN students st ON st.section_id = ta.section_id AND st.parent_id IS NOT NULL
-          WHERE ta.teacher_id = ? LIMIT 1`,
-      )
-      .get(teacherId) as { class_id: number; section_id: number; subject_id: number; student: number };
   const rates = [
     {
       what: "a parent's feedback",
@@ -224,6 +228,58 @@ describe('writes have a rate per person', () => {
       .all(user_id)
       .map((row) => (row as { reg_id: string }).reg_id);
     expect(kept).toEqual(Array.from({ length: 10 }, (_, i) => `device-${i + 3}`));
+  });
+});
+
+describe("a teacher's pictures have a size a day", () => {
+  const photo = readFileSync(new URL('../seed/pictures/homework-mathematics.jpg', import.meta.url));
+  const hour = 3_600_000;
+
+  test("up to the day's bytes are kept, more are refused until the oldest is a day old, for that teacher alone", async () => {
+    const picturesRoot = mkdtempSync(join(tmpdir(), 'picture-bytes-'));
+    try {
+      const f = await fixture({
+        settings: { picturesRoot, pictureBytesPerDay: 3 * photo.length, tokenTtlSeconds: 2 * 86_400 },
+      });
+      const teachers = await Promise.all(['teacher', 'teacher2'].map((user) => f.signIn(user)));
+      const send = (n: number, image = `data:image/jpeg;base64,${photo.toString('base64')}`, who = 0) => {
+        const t = taught(f, teachers[who].id);
+        const body = {
+          class: String(t.class_id),
+          section: String(t.section_id),
+          subject: String(t.subject_id),
+        };
+        return f.post(
+          '/post/homework',
+          { ...body, date: day, description: `page ${n}`, image },
+          teachers[who].token,
+        );
+      };
+      const files = () => readdirSync(join(picturesRoot, 'pictures', 'homework')).length;
+      // One, two (under) and three (at the limit) pictures, an hour apart.
+      for (let n = 1; n <= 3; n++) {
+        expect((await send(n)).statusCode).toBe(200);
+        f.advance(hour);
+      }
+      const over = await send(4);
+      expect([over.statusCode, over.json()]).toEqual([
+        429,
+        {
+          errorMsg: `You have posted ${(3 * photo.length) / 1e6} MB of pictures in the last 24 hours. Please try again in 21 hours.`,
+        },
+      ]);
+      expect(over.headers['retry-after']).toBe(String(21 * 3600));
+      expect(files()).toBe(3);
+      expect((await send(5, '')).statusCode).toBe(200);
+      expect((await send(6, undefined, 1)).statusCode).toBe(200);
+      f.advance(21 * hour - 1000);
+      expect((await send(7)).statusCode).toBe(429);
+      f.advance(1000);
+      expect((await send(8)).statusCode).toBe(200);
+      expect(files()).toBe(5);
+    } finally {
+      rmSync(picturesRoot, { recursive: true, force: true });
+    }
   });
 });
 

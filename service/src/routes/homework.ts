@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
 import { inSchoolYears, outsideSchoolYears, parseDayMonth, parseDayMonthYear } from '../dates';
-import { jpegOf, storePicture } from '../pictureFiles';
+import { jpegOf, storePicture, type StoredPicture } from '../pictureFiles';
 import type { Router } from '../route';
 import { envelope, Id, messageLimit } from '../schemas';
 
@@ -32,6 +32,14 @@ const NewHomework = Type.Object({
     description: 'empty, or "data:image/jpeg;base64," and the JPEG',
   }),
 });
+
+/** "You have posted 200 MB of pictures in the last 24 hours. Please try again in 3 hours." */
+function tooManyPictures(limitBytes: number, seconds: number): string {
+  const [count, unit] =
+    seconds < 3600 ? [Math.ceil(seconds / 60), 'minute'] : [Math.ceil(seconds / 3600), 'hour'];
+  const after = `${count} ${unit}${count === 1 ? '' : 's'}`;
+  return `You have posted ${limitBytes / 1e6} MB of pictures in the last 24 hours. Please try again in ${after}.`;
+}
 
 class BadDate extends Error {
   readonly statusCode = 400;
@@ -101,7 +109,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub }: 
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { body } = request;
       const taught = {
         teacherId: callerOf(request).id,
@@ -113,12 +121,20 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub }: 
       const isoDate = parseDayMonthYear(body.date);
       if (!isoDate) throw new BadDate();
       if (!inSchoolYears(isoDate, settings.now())) throw new BadDate(outsideSchoolYears);
-      const picture =
-        body.image === ''
-          ? undefined
-          : await storePicture(settings.picturesRoot, 'homework', jpegOf(body.image));
+      const jpeg = body.image === '' ? undefined : jpegOf(body.image);
+      const limit = settings.pictureBytesPerDay;
+      const counted = jpeg
+        ? repos.pictureUploads.reserve(taught.teacherId, jpeg.length, limit, settings.now())
+        : { kept: true as const, release: () => {} };
+      if (!counted.kept) {
+        const seconds = Math.ceil(counted.retryAfterMs / 1000);
+        reply.header('retry-after', seconds);
+        return reply.code(429).send({ errorMsg: tooManyPictures(limit, seconds) });
+      }
+      let picture: StoredPicture | undefined;
       let id: number;
       try {
+        picture = jpeg && (await storePicture(settings.picturesRoot, 'homework', jpeg));
         id = homework.add({
           ...taught,
           isoDate,
@@ -126,6 +142,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub }: 
           image: picture?.path ?? '',
         });
       } catch (error) {
+        counted.release();
         await picture?.discard();
         throw error;
       }
