@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Refusal } from './refusals';
 
 /** The ending of a picture not yet moved into place. */
 const partEnding = '.part';
@@ -15,20 +16,15 @@ const prefix = 'data:image/jpeg;base64,';
 // One character class, no repeated group: a group repeated a million times overflows the regex stack.
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export class BadPicture extends Error {
-  readonly statusCode = 400;
-  constructor() {
-    super('The picture must be a JPEG photo.');
-  }
-}
+const notAPhoto = 'The picture must be a JPEG photo.';
 
 /** The JPEG of a data-URL text; refuses anything whose bytes are not a whole JPEG, whatever its prefix says. */
 export function jpegOf(dataUrl: string): Buffer {
-  if (!dataUrl.startsWith(prefix)) throw new BadPicture();
+  if (!dataUrl.startsWith(prefix)) throw new Refusal(notAPhoto);
   const text = dataUrl.slice(prefix.length);
-  if (text.length % 4 !== 0 || !base64.test(text)) throw new BadPicture();
+  if (text.length % 4 !== 0 || !base64.test(text)) throw new Refusal(notAPhoto);
   const bytes = Buffer.from(text, 'base64');
-  if (!isJpeg(bytes)) throw new BadPicture();
+  if (!isJpeg(bytes)) throw new Refusal(notAPhoto);
   return bytes;
 }
 

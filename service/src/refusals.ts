@@ -6,9 +6,9 @@ import type { FastifyError, FastifySchemaValidationError } from 'fastify';
 const names: Record<string, string> = {
   username: 'your user name',
   password: 'your password',
-  old_password: 'your current password',
-  new_password: 'the new password',
-  confirm_password: 'the new password again',
+  oldpass: 'your current password',
+  newpass: 'the new password',
+  confirmpass: 'the new password again',
   reg_id: 'the push id',
   feedback: 'a message',
   remarks: 'the reason',
@@ -54,4 +54,9 @@ export function plainValidationText(error: Pick<FastifyError, 'validation' | 'va
   if (name === 'the request') return 'The request is not valid.';
   const where = error.validationContext === 'params' ? ' in the address' : '';
   return `${capital(name)}${where} is not valid.`;
+}
+
+/** A request refused for what it asks, answered 400 with the sentence in `errorMsg`. */
+export class Refusal extends Error {
+  readonly statusCode = 400;
 }

@@ -46,6 +46,15 @@ describe('bad input is refused with 4xx and errorMsg', () => {
   });
 
   test.each([
+    [{ oldpass: 'x'.repeat(201) }, 'Your current password may have at most 200 characters.'],
+    [{ oldpass: 'demo1234', newpass: 'x'.repeat(201) }, 'The new password may have at most 200 characters.'],
+    [{ confirmpass: 7 }, 'The new password again is not valid.'],
+  ])('the password change names its fields in words: %j', async (body, errorMsg) => {
+    const res = await send('POST', '/student/post/updatepass', tokens.parent, JSON.stringify(body));
+    expect([res.statusCode, res.json()]).toEqual([400, { errorMsg }]);
+  });
+
+  test.each([
     ['driver', '/post/geolocation', { lat: '11', lang: 78 }],
     ['driver', '/post/geolocation', { lat: null, lang: 78 }],
     ['driver', '/post/geolocation', { lat: 91, lang: 78 }],

@@ -8,6 +8,7 @@ import { inSchoolYears, outsideSchoolYears, parseDayMonthYear } from '../dates';
 import type { NewFeedback } from '../db/feedback';
 import type { Router } from '../route';
 import { envelope, Id, messageLimit } from '../schemas';
+import { Refusal } from '../refusals';
 
 /** An id in a body: the client sends texts, other callers may send numbers. */
 const BodyId = Type.Union([Id, Type.Integer({ minimum: 1 })]);
@@ -26,10 +27,6 @@ const Item = Type.Object({
   date: Type.String({ description: 'dd-MM-yyyy' }),
 });
 
-class Unsendable extends Error {
-  readonly statusCode = 400;
-}
-
 // Each direction has its own count, as the writers are different accounts.
 const feedbackRate = { max: 30, timeWindow: 60_000, group: 'feedback', what: 'messages' };
 
@@ -39,10 +36,10 @@ const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** The message and its ISO day, or a refusal naming what is wrong. */
 function message(body: { feedback: string; date: string }, now: Date): { text: string; date: string } {
-  if (body.feedback.trim() === '') throw new Unsendable('Please write a message.');
+  if (body.feedback.trim() === '') throw new Refusal('Please write a message.');
   const date = parseDayMonthYear(body.date);
-  if (!date) throw new Unsendable('That date does not exist.');
-  if (!inSchoolYears(date, now)) throw new Unsendable(outsideSchoolYears);
+  if (!date) throw new Refusal('That date does not exist.');
+  if (!inSchoolYears(date, now)) throw new Refusal(outsideSchoolYears);
   return { text: body.feedback, date };
 }
 

@@ -7,6 +7,7 @@ import { inSchoolYears, outsideSchoolYears, parseDayMonth, parseDayMonthYear } f
 import { jpegOf, storePicture, type StoredPicture } from '../pictureFiles';
 import type { Router } from '../route';
 import { envelope, Id, messageLimit } from '../schemas';
+import { Refusal } from '../refusals';
 
 const Homework = Type.Object({
   id: Type.Integer(),
@@ -41,12 +42,7 @@ function tooManyPictures(limitBytes: number, seconds: number): string {
   return `You have posted ${limitBytes / 1e6} MB of pictures in the last 24 hours. Please try again in ${after}.`;
 }
 
-class BadDate extends Error {
-  readonly statusCode = 400;
-  constructor(message = 'That date does not exist.') {
-    super(message);
-  }
-}
+const noSuchDate = 'That date does not exist.';
 
 export function homeworkRoutes(route: Router, { repos, settings, access, hub }: Deps): void {
   const { homework } = repos;
@@ -69,7 +65,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub }: 
         const childId = Number(request.params.child_id);
         requireOwn(access.parentHasChild(callerOf(request).id, childId), 'That student is not your child.');
         const date = parseDayMonth(request.params.date, settings.now());
-        if (!date) throw new BadDate();
+        if (!date) throw new Refusal(noSuchDate);
         return { data: { homework: homework.ofStudent(childId, date) } };
       },
     );
@@ -87,7 +83,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub }: 
       },
       async (request) => {
         const date = parseDayMonthYear(request.params.date);
-        if (!date) throw new BadDate();
+        if (!date) throw new Refusal(noSuchDate);
         return { data: homework.ofStudent(callerOf(request).id, date) };
       },
     );
@@ -119,8 +115,8 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub }: 
       };
       requireOwn(homework.teaches(taught), 'You may only post homework for the classes you teach.');
       const isoDate = parseDayMonthYear(body.date);
-      if (!isoDate) throw new BadDate();
-      if (!inSchoolYears(isoDate, settings.now())) throw new BadDate(outsideSchoolYears);
+      if (!isoDate) throw new Refusal(noSuchDate);
+      if (!inSchoolYears(isoDate, settings.now())) throw new Refusal(outsideSchoolYears);
       const jpeg = body.image === '' ? undefined : jpegOf(body.image);
       const limit = settings.pictureBytesPerDay;
       const counted = jpeg

@@ -6,6 +6,7 @@ import type { Deps } from '../context';
 import { inSchoolYears, localIsoDate, outsideSchoolYears, parseDayMonthYear } from '../dates';
 import type { Router } from '../route';
 import { envelope, Id, remarksLimit, shortTextLimit } from '../schemas';
+import { Refusal } from '../refusals';
 
 const Leave = Type.Object({
   id: Type.Integer(),
@@ -40,17 +41,13 @@ const weekMs = 7 * 86_400_000;
 /** How long a decided request stays in the teacher's review. */
 export const reviewDecidedMs = 60 * 86_400_000;
 
-class Refused extends Error {
-  readonly statusCode = 400;
-}
-
 /** A day of the body, "dd-MM-yyyy", as an ISO text. */
 function dayOf(text: string | undefined, now: Date): string {
   if (text === undefined || text === '')
-    throw new Refused('Please choose the first and the last day of the leave.');
+    throw new Refusal('Please choose the first and the last day of the leave.');
   const day = parseDayMonthYear(text);
-  if (!day) throw new Refused('That date does not exist.');
-  if (!inSchoolYears(day, now)) throw new Refused(outsideSchoolYears);
+  if (!day) throw new Refusal('That date does not exist.');
+  if (!inSchoolYears(day, now)) throw new Refusal(outsideSchoolYears);
   return day;
 }
 
@@ -86,13 +83,13 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub }: Dep
       const now = settings.now();
       const from = dayOf(body.leave_from, now);
       const to = dayOf(body.leave_to, now);
-      if (from > to) throw new Refused('The last day of the leave comes before the first.');
+      if (from > to) throw new Refusal('The last day of the leave comes before the first.');
       if (from < localIsoDate(new Date(now.getTime() - weekMs)))
-        throw new Refused('Leave can be asked for at most a week back.');
+        throw new Refusal('Leave can be asked for at most a week back.');
       if (!body.attendance_session_am && !body.attendance_session_pm)
-        throw new Refused('Please choose the morning, the afternoon or both.');
+        throw new Refusal('Please choose the morning, the afternoon or both.');
       if (leave.overlapsWaiting(studentId, from, to))
-        throw new Refused('A request for some of these days is still waiting for the teacher.');
+        throw new Refusal('A request for some of these days is still waiting for the teacher.');
       leave.ask({
         studentId,
         parentId: caller.id,
@@ -159,7 +156,7 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub }: Dep
       const caller = callerOf(request);
       const { id, status, teacher_remarks } = request.body;
       if (status !== 'approved' && status !== 'cancelled')
-        throw new Refused('A leave request can only be approved or denied.');
+        throw new Refusal('A leave request can only be approved or denied.');
       const leaveId = Number(id);
       requireOwn(leave.mayDecide(caller.id, leaveId), 'That leave request is not of a class you teach.');
       leave.decide(leaveId, status, teacher_remarks, caller.id, settings.now().getTime());

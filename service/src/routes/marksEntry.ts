@@ -9,13 +9,10 @@ import { absentMarks, markOf, months, notAvailable, resultOf } from '../grading'
 import type { ResultRow } from '../db/marksEntry';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
+import { Refusal } from '../refusals';
 
 const notYours = 'You may only enter the marks of the classes you teach.';
 const noExam = 'That exam type does not exist.';
-
-class Refused extends Error {
-  readonly statusCode = 400;
-}
 
 const Day = Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$', description: 'dd-MM-yyyy' });
 const StudentId = Type.Union([Type.Integer({ minimum: 1 }), Id]);
@@ -38,14 +35,14 @@ const noMonth = 'Please choose the month of the exam.';
 
 /** Marks without a month reach no marks card, so the set-up must name one. */
 function requireMonth(month: string | undefined): string {
-  if (!month) throw new Refused(noMonth);
+  if (!month) throw new Refusal(noMonth);
   return month;
 }
 
 function examDay(text: string, now: Date): string {
   const date = parseDayMonthYear(text);
-  if (!date) throw new Refused('That exam date does not exist.');
-  if (!inSchoolYears(date, now)) throw new Refused(outsideSchoolYears);
+  if (!date) throw new Refusal('That exam date does not exist.');
+  if (!inSchoolYears(date, now)) throw new Refusal(outsideSchoolYears);
   return date;
 }
 
@@ -175,19 +172,19 @@ export function marksEntryRoutes(route: Router, { repos, settings, hub }: Deps):
         String(body.pass_marks) !== String(limits.pass_marks) ||
         String(body.max_marks) !== String(limits.max_marks)
       )
-        throw new Refused("The exam's limits have changed: please set the marks up again.");
+        throw new Refusal("The exam's limits have changed: please set the marks up again.");
       const students = marksEntry.sectionStudents(Number(body.section));
       const rows = new Map<number, ResultRow>();
       for (const entry of body.student_marks) {
         const studentId = Number(entry.student_id);
         const name = students.get(studentId);
         requireOwn(name !== undefined, 'That student is not in the section.');
-        if (rows.has(studentId)) throw new Refused(`The marks of ${name} are there twice.`);
+        if (rows.has(studentId)) throw new Refusal(`The marks of ${name} are there twice.`);
         // Grades are the service's: whatever the phone sent, they are worked out again here.
         const absent = entry.marks === absentMarks;
         const marks = absent ? null : markOf(entry.marks, limits);
         if (!absent && marks === null)
-          throw new Refused(`The marks of ${name} must be a whole number from 0 to ${limits.max_marks}.`);
+          throw new Refusal(`The marks of ${name} must be a whole number from 0 to ${limits.max_marks}.`);
         const grade = marks === null ? 'NA' : marksEntry.gradeOf(examTypeId, marks);
         rows.set(studentId, { studentId, marks, grade, rank: entry.rank ?? '' });
       }
