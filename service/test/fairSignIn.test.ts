@@ -67,45 +67,54 @@ describe('the queue of password checks is shared fairly by address', () => {
     expect(await Promise.all(a.slice(2))).toEqual(['a3 turned away', 'a4 turned away']);
   });
 
-  test('a fresh address is checked within a round of turns while 60 others flood', async () => {
-    vi.useFakeTimers();
-    const checkMs = 50;
-    const concurrency = 15;
-    // What the machine checks in 5 s, as the service sizes it.
-    const queue = createVerifyQueue({ concurrency, waiting: (concurrency * 5000) / checkMs, perAddress: 4 });
-    const check = () => new Promise<boolean>((done) => setTimeout(() => done(true), checkMs));
-    let flooding = true;
-    const second = () => new Promise((later) => setTimeout(later, 1000));
-    // Every flooding address keeps 30 sign-ins under way: the next as soon as one is answered, a second
-    // after one is turned away.
-    const flood = async (address: string): Promise<void> => {
-      while (flooding) {
-        const checked =
-          !queue.full(address) &&
-          (await queue.run(address, check).then(
-            () => true,
-            () => false,
-          ));
-        if (!checked) await second();
-      }
-    };
-    for (let n = 0; n < 60; n++) for (let k = 0; k < 30; k++) void flood(`10.0.0.${n}`);
-    await vi.advanceTimersByTimeAsync(10_000);
+  // 1,800 simulated sign-ins take seconds of the machine however fast its fake clock runs.
+  test(
+    'a fresh address is checked within a round of turns while 60 others flood',
+    { timeout: 30_000 },
+    async () => {
+      vi.useFakeTimers();
+      const checkMs = 50;
+      const concurrency = 15;
+      // What the machine checks in 5 s, as the service sizes it.
+      const queue = createVerifyQueue({
+        concurrency,
+        waiting: (concurrency * 5000) / checkMs,
+        perAddress: 4,
+      });
+      const check = () => new Promise<boolean>((done) => setTimeout(() => done(true), checkMs));
+      let flooding = true;
+      const second = () => new Promise((later) => setTimeout(later, 1000));
+      // Every flooding address keeps 30 sign-ins under way: the next as soon as one is answered, a second
+      // after one is turned away.
+      const flood = async (address: string): Promise<void> => {
+        while (flooding) {
+          const checked =
+            !queue.full(address) &&
+            (await queue.run(address, check).then(
+              () => true,
+              () => false,
+            ));
+          if (!checked) await second();
+        }
+      };
+      for (let n = 0; n < 60; n++) for (let k = 0; k < 30; k++) void flood(`10.0.0.${n}`);
+      await vi.advanceTimersByTimeAsync(10_000);
 
-    const times: number[] = [];
-    for (let n = 0; n < 20; n++) {
-      const address = `10.9.9.${n}`;
-      expect(queue.full(address)).toBe(false);
-      const sent = Date.now();
-      const answered = queue.run(address, check).then(() => times.push(Date.now() - sent));
-      await vi.advanceTimersByTimeAsync(1000);
-      await answered;
-    }
-    flooding = false;
-    // 61 lines take turns 15 at a time: a fresh check starts within five turns. Without the turns it
-    // would wait behind the whole queue, 5 s of checks.
-    expect(Math.max(...times)).toBeLessThanOrEqual(5 * checkMs + checkMs);
-  });
+      const times: number[] = [];
+      for (let n = 0; n < 20; n++) {
+        const address = `10.9.9.${n}`;
+        expect(queue.full(address)).toBe(false);
+        const sent = Date.now();
+        const answered = queue.run(address, check).then(() => times.push(Date.now() - sent));
+        await vi.advanceTimersByTimeAsync(1000);
+        await answered;
+      }
+      flooding = false;
+      // 61 lines take turns 15 at a time: a fresh check starts within five turns. Without the turns it
+      // would wait behind the whole queue, 5 s of checks.
+      expect(Math.max(...times)).toBeLessThanOrEqual(5 * checkMs + checkMs);
+    },
+  );
 
   test('a sign-in whose place a newcomer takes is answered 503 busy, and the newcomer signs in', async () => {
     const f = await fixture({

@@ -6,6 +6,7 @@ import { path } from '../../core/transport';
 import { isRecord, member, shown, texts, type SelectEntry } from '../../shared/patterns';
 import { expectList, getFor, latestOnly } from '../../shared/request';
 import { monthNames } from '../../shared/examChoices';
+import { childNameOf } from '../../shared/children';
 
 /** The twelve months in calendar order, shown by name and valued "01" to "12". */
 const months: SelectEntry[] = monthNames.map((name, i) => ({
@@ -42,6 +43,7 @@ export function attendanceViewCtrl(ctx: Context, params: Params) {
   const id = shown(params.id);
   const answers = latestOnly();
   const vm = reactive({
+    childName: childNameOf(ctx, params.id),
     monthNames: months,
     month: '',
     /** The records of the month on display; undefined while none is held. */

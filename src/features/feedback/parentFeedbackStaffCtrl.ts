@@ -5,6 +5,7 @@ import { path } from '../../core/transport';
 import { shown } from '../../shared/patterns';
 import { getFor } from '../../shared/request';
 import { pictureAt, recordsOf } from '../../shared/people';
+import { childNameOf } from '../../shared/children';
 
 export interface StaffRow {
   id: string;
@@ -17,6 +18,7 @@ export interface StaffRow {
 export function parentFeedbackStaffCtrl(ctx: Context, params: Params) {
   const student = params.id ?? '';
   const vm = reactive({
+    childName: childNameOf(ctx, params.id),
     loadingShow: false,
     error: false,
     errorMsg: '',

@@ -80,8 +80,14 @@ export function teacherFeedbackCtrl(ctx: Context) {
       const ticked = Object.keys(vm.checkItems).filter((id) => vm.checkItems[id] === true);
       if (ticked.length === 0) return void ctx.ui.alert('select student');
       Object.assign(vm.feedbackData, { date: today(ctx), selectedStudents: risingIds(ticked) });
-      sendFeedback(ctx, vm, '/post/common/feedback', { ...vm.feedbackData }, 'teacher_dashboard', sending, () =>
-        draft.drop(),
+      sendFeedback(
+        ctx,
+        vm,
+        '/post/common/feedback',
+        { ...vm.feedbackData },
+        'teacher_dashboard',
+        sending,
+        () => draft.drop(),
       );
     },
     write(id: string) {

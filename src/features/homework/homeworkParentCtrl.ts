@@ -7,6 +7,7 @@ import { path } from '../../core/transport';
 import { isRecord, member, shown, texts } from '../../shared/patterns';
 import { expectList, getFor, latestOnly, loadingOverlay } from '../../shared/request';
 import { createPictureViewer } from '../../shared/pictureViewer/pictureViewer';
+import { childNameOf } from '../../shared/children';
 
 export interface HomeworkEntry {
   subject: string;
@@ -41,6 +42,7 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
   const viewer = createPictureViewer(ctx);
   const days = latestOnly();
   const vm = reactive({
+    childName: childNameOf(ctx, params.id),
     user: { todate: '' },
     homework: [] as HomeworkEntry[],
     /** The last search was answered, so an empty list means that the day has no homework. */

@@ -52,12 +52,14 @@ describe('the leave history', () => {
     expect(t.vm.error).toBe(false);
     expect(t.vm.requests).toEqual([
       {
+        child: 'Meera',
         dates: '05-01-2026 - 06-01-2026',
         remarks: 'Fever\nand a cough',
         teacherRemarks: 'Get well soon.\nSee you on Wednesday.',
         status: { word: 'Approved', tone: 'approved' },
       },
       {
+        child: 'Meera',
         dates: '09-01-2026 - 09-01-2026',
         remarks: '<b>Wedding</b>',
         teacherRemarks: '',
@@ -123,5 +125,15 @@ describe('the leave history', () => {
       1,
     ]);
     expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe('whose leave each row is', () => {
+  it.each([
+    ['one child', [{ id: 3, name: 'Meera' }], false],
+    ['two children', [{ id: 3, name: 'Meera' }, { id: 4, name: 'Arjun' }], true],
+  ])('is said for a parent of %s: %s', (_case, students, said) => {
+    const t = makeTestContext({ store: { token: 'tok', user: { role: 'parent' }, students } });
+    expect(leaveRequestListCtrl(t.ctx).severalChildren).toBe(said);
   });
 });

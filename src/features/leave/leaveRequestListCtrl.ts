@@ -6,6 +6,8 @@ import { expectList, getFor } from '../../shared/request';
 import { statusLabel, type StatusLabel } from './leaveStatus';
 
 export interface HistoryRow {
+  /** The child the leave is for, as the service names them. */
+  child: string;
   dates: string;
   remarks: string;
   /** Empty when the teacher wrote nothing: the row then has no "Teacher - " line. */
@@ -15,6 +17,7 @@ export interface HistoryRow {
 
 function rowOf(leave: Record<string, unknown>): HistoryRow {
   return {
+    child: shown(leave.student_name),
     dates: `${shown(leave.from_leave)} - ${shown(leave.to_leave)}`,
     remarks: shown(leave.remarks),
     teacherRemarks: shown(leave.teacher_remarks),
@@ -23,11 +26,14 @@ function rowOf(leave: Record<string, unknown>): HistoryRow {
 }
 
 export function leaveRequestListCtrl(ctx: Context) {
+  const children = ctx.store.get('students');
   const vm = reactive({
     loadingShow: false,
     error: false,
     errorMsg: texts.couldNotConnect,
     requests: [] as HistoryRow[],
+    /** A parent of several children reads whose each leave is. */
+    severalChildren: Array.isArray(children) && children.length > 1,
     /** `done` ends the pull-to-refresh indicator, whatever the outcome. */
     getRequests(done: () => void = () => {}) {
       let ended = false;

@@ -5,6 +5,7 @@ import { addDays, addYears, format, isValid, parse } from 'date-fns';
 import type { Context, Params } from '../../core/context';
 import { member, successPopup, text, texts } from '../../shared/patterns';
 import { loadingOverlay, oneAtATime, postFor } from '../../shared/request';
+import { childNameOf } from '../../shared/children';
 
 /** The form record; `from` and `to` are the date fields' own "yyyy-MM-dd" texts, empty until chosen. */
 export interface LeaveForm {
@@ -51,6 +52,7 @@ export function leaveRequestSendCtrl(ctx: Context, params: Params) {
   const sending = oneAtATime();
   const today = ctx.clock.now();
   const vm = reactive({
+    childName: childNameOf(ctx, params.id),
     user: blankForm(),
     reasonLimit,
     /** The days the date fields offer, "yyyy-MM-dd": a week back to a year ahead, all days the service keeps. */

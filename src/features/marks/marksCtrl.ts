@@ -7,12 +7,14 @@ import { member, shown, texts, type SelectEntry } from '../../shared/patterns';
 import { getFor, latestOnly } from '../../shared/request';
 import { loadExamTypes, monthNames } from '../../shared/examChoices';
 import { cardOf, type SubjectResult, type Totals } from './marksCard';
+import { childNameOf } from '../../shared/children';
 
 export function marksCtrl(ctx: Context, params: Params) {
   const role = member(ctx.store.get('user'), 'role');
   // Only the answer to the latest choice may fill the card.
   const turns = latestOnly();
   const vm = reactive({
+    childName: childNameOf(ctx, params.id),
     examText: '',
     examtypes: [] as SelectEntry[],
     monthNames,

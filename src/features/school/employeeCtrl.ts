@@ -5,10 +5,12 @@ import { path } from '../../core/transport';
 import { member, shown } from '../../shared/patterns';
 import { getFor, loadingOverlay } from '../../shared/request';
 import { peopleOf, type Person } from '../../shared/people';
+import { childNameOf } from '../../shared/children';
 
 export function employeeCtrl(ctx: Context, params: Params) {
   const role = shown(member(ctx.store.get('user'), 'role'));
   const vm = reactive({
+    childName: childNameOf(ctx, params.id),
     error: false,
     errorMsg: '',
     teachers: [] as Person[],

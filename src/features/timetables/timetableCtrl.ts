@@ -6,6 +6,7 @@ import { path } from '../../core/transport';
 import { isRecord, shown, texts } from '../../shared/patterns';
 import { BadAnswer, getFor, loadingOverlay } from '../../shared/request';
 import { noTimetable, timetableChild } from './timetables';
+import { childNameOf } from '../../shared/children';
 
 export const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 export const periods = [1, 2, 3, 4, 5, 6, 7, 8] as const;
@@ -51,6 +52,7 @@ export function timetableCtrl(ctx: Context, params: Params) {
   const role = isRecord(user) ? shown(user.role) : '';
   const id = params.id ?? '';
   const vm = reactive({
+    childName: childNameOf(ctx, params.id),
     role,
     days,
     error: false,
