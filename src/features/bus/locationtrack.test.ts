@@ -5,6 +5,7 @@ import { makeTestContext } from '../../testing/context';
 import { flush } from '../../testing/fakeService';
 import { BUS_ICON, locationtrack } from './locationtrack';
 import { mapservice } from '../../shared/bus/mapservice';
+import { reportedText } from '../../shared/bus/buslocation';
 
 const answer = (latitude: number, longitude: number, driver_name = 'Ravi') => ({
   data: {
@@ -76,6 +77,7 @@ describe('entering the map', () => {
         { label: 'Driver Name:', value: 'Ravi' },
         { label: 'Driver Mobile:', value: '9876543210', call: '9876543210' },
         { label: 'Bus Location:', value: 'MG Road, Bengaluru' },
+        { label: 'Reported:', value: reportedText(new Date('2025-03-07T08:15:00Z'), new Date()) },
       ],
     ]);
   });
@@ -87,7 +89,11 @@ describe('entering the map', () => {
     t.vm.enter(area);
     await loadMap(t);
     const [lines] = lastView(t).markers[0]!.infos;
-    expect(lines!.map((l) => l.value)).toEqual([name, '9876543210', '<script>x()</script> Main St']);
+    expect(lines!.map((l) => l.value).slice(0, 3)).toEqual([
+      name,
+      '9876543210',
+      '<script>x()</script> Main St',
+    ]);
   });
 
   it.each([

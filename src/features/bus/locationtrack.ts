@@ -3,7 +3,7 @@ import { dashboardAddress } from '../../core/routes';
 import type { Context, Json, MapMarker, MapView, TimerHandle } from '../../core/context';
 import { member } from '../../shared/patterns';
 import { onLiveEvent } from '../../shared/live';
-import { busId, busLocation, lookupBus, reportedPosition } from '../../shared/bus/buslocation';
+import { busId, busLocation, lookupBus, reportedPosition, reportedText } from '../../shared/bus/buslocation';
 import { mapservice } from '../../shared/bus/mapservice';
 
 export const REFRESH_PERIOD_MS = 60000;
@@ -51,6 +51,10 @@ export function locationtrack(ctx: Context) {
             { label: 'Driver Name:', value: location.driverName },
             { label: 'Driver Mobile:', value: location.driverMobile, call: location.driverMobile },
             { label: 'Bus Location:', value: address },
+            // When, so that an old position is not taken for a moving bus.
+            ...(location.reportedAt
+              ? [{ label: 'Reported:', value: reportedText(location.reportedAt, ctx.clock.now()) }]
+              : []),
           ]);
         },
         () => {},

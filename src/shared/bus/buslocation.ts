@@ -1,4 +1,5 @@
 // The bus-location lookup shared by the Bus tile and the map's refresh.
+import { format } from 'date-fns';
 import type { Context, Json, Position } from '../../core/context';
 import { member, shown } from '../patterns';
 
@@ -20,6 +21,13 @@ export interface BusLocation {
   position: Position;
   driverName: string;
   driverMobile: string;
+  /** When the driver's phone sent the position; null when the answer does not say. */
+  reportedAt: Date | null;
+}
+
+function instant(value: unknown): Date | null {
+  const time = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isFinite(time) ? new Date(time) : null;
 }
 
 function degrees(value: unknown, limit: number): number | undefined {
@@ -39,7 +47,17 @@ export function busLocation(answer: Json): BusLocation | null {
     position: { latitude, longitude },
     driverName: shown(member(data, 'driver_name')),
     driverMobile: shown(member(data, 'driver_mobile')),
+    reportedAt: instant(member(data, 'reported_at')),
   };
+}
+
+/** A position this old is not taken for a moving bus: the info window says so. */
+export const OLD_REPORT_MS = 5 * 60_000;
+
+/** When the position was reported, as the info window says it ("09:42, over 5 minutes ago"). */
+export function reportedText(reportedAt: Date, now: Date): string {
+  const time = format(reportedAt, 'HH:mm');
+  return now.getTime() - reportedAt.getTime() > OLD_REPORT_MS ? `${time}, over 5 minutes ago` : time;
 }
 
 /** The position of a live `bus` event when it is of bus `id`; null for another bus or an unusable event. */
