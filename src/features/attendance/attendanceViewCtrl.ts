@@ -6,7 +6,7 @@ import { path } from '../../core/transport';
 import { isRecord, member, shown, texts, type SelectEntry } from '../../shared/patterns';
 import { expectList, getFor, latestOnly } from '../../shared/request';
 import { monthNames } from '../../shared/examChoices';
-import { childNameOf } from '../../shared/children';
+import { childNameOf } from '../../shared/childName';
 
 /** The twelve months in calendar order, shown by name and valued "01" to "12". */
 const months: SelectEntry[] = monthNames.map((name, i) => ({

@@ -5,7 +5,7 @@ import { path } from '../../core/transport';
 import { shown } from '../../shared/patterns';
 import { getFor } from '../../shared/request';
 import { pictureAt, recordsOf } from '../../shared/people';
-import { childNameOf } from '../../shared/children';
+import { childNameOf } from '../../shared/childName';
 
 export interface StaffRow {
   id: string;

@@ -2,7 +2,7 @@
 import type { Context, Params } from '../../core/context';
 import { path } from '../../core/transport';
 import { createExchange } from './exchange';
-import { childNameOf } from '../../shared/children';
+import { childNameOf } from '../../shared/childName';
 
 export function parentFeedbackViewCtrl(ctx: Context, params: Params) {
   const exchange = createExchange(

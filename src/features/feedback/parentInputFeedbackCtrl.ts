@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Context, Params } from '../../core/context';
 import { createMessageForm } from './messageForm';
-import { childNameOf } from '../../shared/children';
+import { childNameOf } from '../../shared/childName';
 
 export function parentInputFeedbackCtrl(ctx: Context, params: Params) {
   const ids = { student_id: params.student ?? '', teacher_id: params.teacher ?? '' };

@@ -7,7 +7,7 @@ import { path } from '../../core/transport';
 import { isRecord, member, shown, texts } from '../../shared/patterns';
 import { expectList, getFor, latestOnly, loadingOverlay } from '../../shared/request';
 import { createPictureViewer } from '../../shared/pictureViewer/pictureViewer';
-import { childNameOf } from '../../shared/children';
+import { childNameOf } from '../../shared/childName';
 
 export interface HomeworkEntry {
   subject: string;

@@ -5,7 +5,7 @@ import { addDays, addYears, format, isValid, parse } from 'date-fns';
 import type { Context, Params } from '../../core/context';
 import { member, successPopup, text, texts } from '../../shared/patterns';
 import { loadingOverlay, oneAtATime, postFor } from '../../shared/request';
-import { childNameOf } from '../../shared/children';
+import { childNameOf } from '../../shared/childName';
 
 /** The form record; `from` and `to` are the date fields' own "yyyy-MM-dd" texts, empty until chosen. */
 export interface LeaveForm {

@@ -7,7 +7,7 @@ import { member, shown, texts, type SelectEntry } from '../../shared/patterns';
 import { getFor, latestOnly } from '../../shared/request';
 import { loadExamTypes, monthNames } from '../../shared/examChoices';
 import { cardOf, type SubjectResult, type Totals } from './marksCard';
-import { childNameOf } from '../../shared/children';
+import { childNameOf } from '../../shared/childName';
 
 export function marksCtrl(ctx: Context, params: Params) {
   const role = member(ctx.store.get('user'), 'role');

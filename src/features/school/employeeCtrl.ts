@@ -5,7 +5,7 @@ import { path } from '../../core/transport';
 import { member, shown } from '../../shared/patterns';
 import { getFor, loadingOverlay } from '../../shared/request';
 import { peopleOf, type Person } from '../../shared/people';
-import { childNameOf } from '../../shared/children';
+import { childNameOf } from '../../shared/childName';
 
 export function employeeCtrl(ctx: Context, params: Params) {
   const role = shown(member(ctx.store.get('user'), 'role'));

@@ -6,7 +6,7 @@ import { path } from '../../core/transport';
 import { isRecord, shown, texts } from '../../shared/patterns';
 import { BadAnswer, getFor, loadingOverlay } from '../../shared/request';
 import { noTimetable, timetableChild } from './timetables';
-import { childNameOf } from '../../shared/children';
+import { childNameOf } from '../../shared/childName';
 
 export const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 export const periods = [1, 2, 3, 4, 5, 6, 7, 8] as const;

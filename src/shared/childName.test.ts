@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../core/context';
 import { makeTestContext } from '../testing/context';
-import { childNameOf } from './children';
+import { childNameOf } from './childName';
 
 const parent = { id: 7, role: 'parent' };
 const children = [
