@@ -131,7 +131,14 @@ describe('the leave history', () => {
 describe('whose leave each row is', () => {
   it.each([
     ['one child', [{ id: 3, name: 'Meera' }], false],
-    ['two children', [{ id: 3, name: 'Meera' }, { id: 4, name: 'Arjun' }], true],
+    [
+      'two children',
+      [
+        { id: 3, name: 'Meera' },
+        { id: 4, name: 'Arjun' },
+      ],
+      true,
+    ],
   ])('is said for a parent of %s: %s', (_case, students, said) => {
     const t = makeTestContext({ store: { token: 'tok', user: { role: 'parent' }, students } });
     expect(leaveRequestListCtrl(t.ctx).severalChildren).toBe(said);
