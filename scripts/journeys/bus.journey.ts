@@ -79,14 +79,16 @@ const journeys: Record<string, Journey> = {
       await parent.getByText('Location Track').waitFor();
       const info = parent.locator('.leaflet-popup-content');
       await info.waitFor();
-      t.expect.equal(
+      // Just reported: the time of the report, without "over 5 minutes ago".
+      t.expect.match(
         (await info.innerText()).replace(/\s*\n\s*/g, '\n'),
-        'Driver Name:Ravi Kumar\nDriver Mobile:+91 90000 30001\nBus Location:12.97160° N, 77.59460° E',
+        /^Driver Name:Ravi Kumar\nDriver Mobile:\+91 90000 30001\nBus Location:12\.97160° N, 77\.59460° E\nReported:\d\d:\d\d$/,
       );
       t.expect.deepEqual(await info.locator('b').allTextContents(), [
         'Driver Name:',
         'Driver Mobile:',
         'Bus Location:',
+        'Reported:',
       ]);
       t.expect.equal(await info.getByRole('link').getAttribute('href'), 'tel:+919000030001');
       for (const zoom of await parent.locator('.leaflet-control-zoom a').all()) {
