@@ -114,6 +114,9 @@ export interface PopupOptions {
   title?: string;
   body?: PopupBody;
   buttons: PopupButton[];
+  /** The language of its texts, and their direction: a parent's popups speak the parent's language. */
+  lang?: string;
+  dir?: 'ltr' | 'rtl';
 }
 
 export interface PopupHandle {

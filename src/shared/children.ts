@@ -8,25 +8,41 @@ export interface ChildrenHolder {
   selectText: string;
 }
 
+/** The placeholder texts of the chooser and the overlay's, in the language of the screen that fetches. */
+export interface ChildrenWords {
+  loading: string;
+  failed: string;
+  ready: string;
+  overlay: string;
+}
+
+const englishWords: ChildrenWords = {
+  loading: texts.loadingPlaceholder,
+  failed: texts.couldNotLoad,
+  ready: 'Select Student',
+  overlay: texts.fetchStudents,
+};
+
 /** `onFetched` runs after a usable list is stored, as the sign-in's next step. */
 export function fetchChildren(
   ctx: Pick<Context, 'api' | 'ui' | 'store'>,
   holder: ChildrenHolder,
   onFetched?: () => void,
+  words: ChildrenWords = englishWords,
 ): void {
-  holder.selectText = texts.loadingPlaceholder;
+  holder.selectText = words.loading;
   const failed = () => {
-    holder.selectText = texts.couldNotLoad;
+    holder.selectText = words.failed;
   };
   const [ok, fail] = whileLoading(
     ctx.ui,
-    { text: texts.fetchStudents },
+    { text: words.overlay },
     (answer: Answer) => {
       const children = member(answer.body, 'data');
       // Only a list can be offered or stored; anything else leaves the stored children alone.
       if (!Array.isArray(children)) return failed();
       holder.students = children;
-      holder.selectText = 'Select Student';
+      holder.selectText = words.ready;
       ctx.store.set('students', children);
       onFetched?.();
     },

@@ -3,21 +3,25 @@
 import type { Context } from '../core/context';
 import { selectEntries, texts, type SelectEntry } from './patterns';
 import { expectList, getFor, type ScreenState } from './request';
+import type { Say } from './i18n/say';
 
 export interface ExamTypeBox extends ScreenState {
   examText: string;
   examtypes: SelectEntry[];
 }
 
-/** Fills `box` from GET `/get/exam/type`; a failure only sets the placeholder to `failedText`. */
-export function loadExamTypes(ctx: Context, box: ExamTypeBox, failedText: string): void {
-  box.examText = texts.loadingPlaceholder;
+/**
+ * Fills `box` from GET `/get/exam/type`; a failure only sets the placeholder to `failedText`. With `say`
+ * the placeholder speaks the screen's language.
+ */
+export function loadExamTypes(ctx: Context, box: ExamTypeBox, failedText: string, say?: Say): void {
+  box.examText = say?.t('loadingPlaceholder') ?? texts.loadingPlaceholder;
   getFor(ctx, box, '/get/exam/type', {
     progress: 'none',
     failure: () => (box.examText = failedText),
     ok(data) {
       box.examtypes = selectEntries(expectList(data), 'exam_type');
-      box.examText = 'Choose Exam Type';
+      box.examText = say?.t('chooseExamType') ?? 'Choose Exam Type';
     },
   });
 }

@@ -2,6 +2,7 @@
 // only names its texts and routes.
 import type { Context, Failure, Json, LoadingOptions, Params, Ui } from '../core/context';
 import type { RouteName } from '../core/routes';
+import type { Say } from './i18n/say';
 
 /** Texts of the error block and of selection-box placeholders. */
 export const texts = {
@@ -94,6 +95,8 @@ interface ResultPopupOptions {
   params?: Params;
   /** Runs on "Okay" before the route opens. */
   before?: () => void;
+  /** The screen's language; English when not given. */
+  say?: Say;
 }
 
 /** The success popup: the service's text over a green check; "Okay" opens `route`. */
@@ -106,9 +109,11 @@ export function successPopup(
   ctx.ui.popup({
     title: typeof title === 'number' ? String(title) : text(title),
     body: { icon: 'success' },
+    lang: options.say?.lang,
+    dir: options.say?.dir,
     buttons: [
       {
-        text: 'Okay',
+        text: options.say?.t('okay') ?? 'Okay',
         look: 'bold',
         action: () => {
           options.before?.();

@@ -3,15 +3,14 @@
 import { reactive } from 'vue';
 import type { Context, Params } from '../../core/context';
 import { path } from '../../core/transport';
-import { isRecord, member, shown, texts, type SelectEntry } from '../../shared/patterns';
+import { isRecord, member, shown, type SelectEntry } from '../../shared/patterns';
 import { expectList, getFor, latestOnly } from '../../shared/request';
 import { monthNames } from '../../shared/examChoices';
+import { say } from '../../shared/i18n/say';
 
-/** The twelve months in calendar order, shown by name and valued "01" to "12". */
-const months: SelectEntry[] = monthNames.map((name, i) => ({
-  id: String(i + 1).padStart(2, '0'),
-  text: name,
-}));
+/** The twelve months in calendar order, shown by name in the screen's language and valued "01" to "12". */
+const monthsIn = (month: (index: number) => string): SelectEntry[] =>
+  monthNames.map((_, i) => ({ id: String(i + 1).padStart(2, '0'), text: month(i) }));
 
 /** How a code is shown: absent and leave in colour, morning leave in bold, anything else plainly. */
 export type CodeLook = 'absent' | 'late-absent' | 'leave' | 'leave-bold' | '';
@@ -39,14 +38,16 @@ function rowOf(entry: unknown): AttendanceRow[] {
 export function attendanceViewCtrl(ctx: Context, params: Params) {
   const id = shown(params.id);
   const answers = latestOnly();
+  const speech = say(ctx);
   const vm = reactive({
-    monthNames: months,
+    say: speech,
+    monthNames: monthsIn(speech.month),
     month: '',
     /** The records of the month on display; undefined while none is held. */
     attendance: undefined as AttendanceRow[] | undefined,
     loadingShow: false,
     error: false,
-    errorMsg: texts.couldNotConnect,
+    errorMsg: speech.t('couldNotConnect'),
     getAttendance(month: string) {
       vm.month = month;
       vm.error = false;

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import type { RouteName } from '../../core/routes';
 import { isRecord, selectEntries, type SelectEntry } from '../../shared/patterns';
+import { say } from '../../shared/i18n/say';
 
 /** The popup body's model (`templates/partials/student`); `student` is the pick, empty until one is made. */
 export interface ChooserModel {
@@ -35,7 +36,12 @@ export function chooseStudent(ctx: Context, source: ChooserSource, route: RouteN
     if (id !== undefined) ctx.nav.go(route, { id });
     return;
   }
+  const speech = say(ctx);
+  const { t } = speech;
   const model: ChooserModel = reactive({
+    label: t('chooser.label'),
+    lang: speech.lang,
+    dir: speech.dir,
     get selectText() {
       return source.selectText;
     },
@@ -46,12 +52,14 @@ export function chooseStudent(ctx: Context, source: ChooserSource, route: RouteN
     student: '',
   });
   ctx.ui.popup({
-    title: titled ? 'Choose Student' : undefined,
+    title: titled ? t('chooser.title') : undefined,
+    lang: speech.lang,
+    dir: speech.dir,
     body: { template: 'partials/student', model },
     buttons: [
-      { text: 'Cancel', look: 'plain' },
+      { text: t('cancel'), look: 'plain' },
       {
-        text: 'Choose',
+        text: t('chooser.choose'),
         look: 'positive',
         action: () => {
           if (model.student === '') return false;

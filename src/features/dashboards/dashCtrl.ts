@@ -7,6 +7,8 @@ import { busLookup, trackstudent } from '../../shared/bus/trackstudent';
 import { isRecord, shown } from '../../shared/patterns';
 import { fetchChildren } from '../../shared/children';
 import { pushArrivals } from '../../shared/app/AppCtrl';
+import { say } from '../../shared/i18n/say';
+import { loadLanguage } from '../../shared/i18n/language';
 import { startCacheClearing } from './cacheClearing';
 import { chooseStudent } from './chooser';
 import { badgeText, requestCounters, type BadgeName, type Badges } from './counters';
@@ -77,12 +79,22 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
       vm.language = value;
       ctx.store.set('Language', value);
       applyLanguage(value);
+      // The chooser, and every screen opened next, speak the choice too.
+      void loadLanguage(ctx);
     },
   });
 
   if (kind === 'parent') applyLanguage(ctx.store.get('Language'));
   // The children are fetched again at every opening; the popup offers them, the stored list decides.
-  if (kind === 'parent') fetchChildren(ctx, vm);
+  if (kind === 'parent') {
+    const { t } = say(ctx);
+    fetchChildren(ctx, vm, undefined, {
+      loading: t('loadingPlaceholder'),
+      failed: t('couldNotLoad'),
+      ready: t('chooser.select'),
+      overlay: t('fetchStudents'),
+    });
+  }
   startCacheClearing(ctx);
   const tileBadges = tileTables[kind].flatMap((def): BadgeName[] => (def.badge ? [def.badge] : []));
   const count = () =>

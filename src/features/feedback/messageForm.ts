@@ -4,8 +4,9 @@ import { format } from 'date-fns';
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import type { RouteName } from '../../core/routes';
-import { successPopup, texts } from '../../shared/patterns';
-import { loadingOverlay, postFor } from '../../shared/request';
+import { successPopup } from '../../shared/patterns';
+import { postFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 
 /** The message inputs of a feedback form; the key travels unchanged in the body. */
 export interface MessageInputs {
@@ -23,10 +24,11 @@ export function sendFeedback(
   body: object,
   dashboard: RouteName,
 ): void {
+  const speech = say(ctx);
   postFor(ctx, vm, target, body, {
-    progress: loadingOverlay,
-    failure: { toast: texts.couldNotConnect },
-    ok: (data) => successPopup(ctx, data, dashboard),
+    progress: { overlay: speech.t('loading') },
+    failure: { toast: speech.t('couldNotConnect') },
+    ok: (data) => successPopup(ctx, data, dashboard, { say: speech }),
   });
 }
 
@@ -41,6 +43,7 @@ export function createMessageForm(
   dashboard: RouteName,
 ) {
   const vm = reactive({
+    say: say(ctx),
     error: false,
     errorMsg: '',
     user: {} as MessageInputs & Record<string, string | undefined>,

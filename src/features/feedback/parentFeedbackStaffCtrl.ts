@@ -4,6 +4,7 @@ import type { Context, Params } from '../../core/context';
 import { path } from '../../core/transport';
 import { shown } from '../../shared/patterns';
 import { getFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 import { pictureAt, recordsOf } from '../../shared/people';
 
 export interface StaffRow {
@@ -17,6 +18,7 @@ export interface StaffRow {
 export function parentFeedbackStaffCtrl(ctx: Context, params: Params) {
   const student = params.id ?? '';
   const vm = reactive({
+    say: say(ctx),
     loadingShow: false,
     error: false,
     errorMsg: '',

@@ -4,8 +4,9 @@ import { reactive } from 'vue';
 import { format, isValid, parse } from 'date-fns';
 import type { Context, Json, Params } from '../../core/context';
 import { path } from '../../core/transport';
-import { isRecord, member, shown, texts } from '../../shared/patterns';
-import { expectList, getFor, loadingOverlay } from '../../shared/request';
+import { isRecord, member, shown } from '../../shared/patterns';
+import { expectList, getFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 import { createPictureViewer } from '../../shared/pictureViewer/pictureViewer';
 
 export interface HomeworkEntry {
@@ -37,11 +38,14 @@ function dayOf(todate: string): Date | undefined {
 
 export function homeworkParentCtrl(ctx: Context, params: Params) {
   const viewer = createPictureViewer(ctx);
+  const speech = say(ctx);
+  const { t } = speech;
   const vm = reactive({
+    say: speech,
     user: { todate: '' },
     homework: [] as HomeworkEntry[],
     error: false,
-    errorMsg: texts.couldNotConnect as string,
+    errorMsg: t('couldNotConnect'),
     IMAGE_PATH: ctx.config.IMAGE_PATH,
     viewer,
     get canSearch(): boolean {
@@ -56,14 +60,14 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
       if (!day || (role !== 'parent' && role !== 'student')) return;
       vm.error = false;
       // A failure without a text of its own shows the screen's message, not an earlier failure's.
-      vm.errorMsg = texts.couldNotConnect;
+      vm.errorMsg = t('couldNotConnect');
       vm.homework = [];
       const request =
         role === 'parent'
           ? path`/parent/get/homework/${params.id ?? ''}/${format(day, 'dd-MM')}`
           : path`/student/get/homework/${format(day, 'dd-MM-yyyy')}`;
       getFor(ctx, vm, request, {
-        progress: loadingOverlay,
+        progress: { overlay: t('loading') },
         failure: { block: 'data' },
         ok(data) {
           vm.homework = entriesOf(role === 'parent' ? member(data, 'homework') : data);

@@ -1,7 +1,8 @@
 // The parent's leave history, newest first as the service sends it, loaded at every visit and every pull.
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
-import { isRecord, showFailure, shown, texts } from '../../shared/patterns';
+import { isRecord, showFailure, shown } from '../../shared/patterns';
+import { say, type Say } from '../../shared/i18n/say';
 import { expectList, getFor } from '../../shared/request';
 import { statusLabel, type StatusLabel } from './leaveStatus';
 
@@ -13,20 +14,22 @@ export interface HistoryRow {
   status: StatusLabel;
 }
 
-function rowOf(leave: Record<string, unknown>): HistoryRow {
+function rowOf(leave: Record<string, unknown>, speech: Say): HistoryRow {
   return {
     dates: `${shown(leave.from_leave)} - ${shown(leave.to_leave)}`,
     remarks: shown(leave.remarks),
     teacherRemarks: shown(leave.teacher_remarks),
-    status: statusLabel(leave.status),
+    status: statusLabel(leave.status, speech),
   };
 }
 
 export function leaveRequestListCtrl(ctx: Context) {
+  const speech = say(ctx);
   const vm = reactive({
+    say: speech,
     loadingShow: false,
     error: false,
-    errorMsg: texts.couldNotConnect,
+    errorMsg: speech.t('couldNotConnect'),
     requests: [] as HistoryRow[],
     /** `done` ends the pull-to-refresh indicator, whatever the outcome. */
     getRequests(done: () => void = () => {}) {
@@ -43,7 +46,9 @@ export function leaveRequestListCtrl(ctx: Context) {
           end();
         },
         ok(data) {
-          vm.requests = expectList(data).filter(isRecord).map(rowOf);
+          vm.requests = expectList(data)
+            .filter(isRecord)
+            .map((leave) => rowOf(leave, speech));
           end();
         },
       });

@@ -3,8 +3,9 @@
 import { reactive } from 'vue';
 import { format, isValid, parse } from 'date-fns';
 import type { Context, Params } from '../../core/context';
-import { member, successPopup, text, texts } from '../../shared/patterns';
-import { loadingOverlay, postFor } from '../../shared/request';
+import { member, successPopup, text } from '../../shared/patterns';
+import { postFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 
 /** The form record; `from` and `to` are the date fields' own "yyyy-MM-dd" texts, empty until chosen. */
 export interface LeaveForm {
@@ -48,24 +49,29 @@ export function leaveRequestSendCtrl(ctx: Context, params: Params) {
     };
   };
 
+  const speech = say(ctx);
+  const { t } = speech;
   const vm = reactive({
+    say: speech,
     user: blankForm(),
     reasonLimit,
     error: false,
     errorMsg: '',
     submit() {
       postFor(ctx, vm, '/parent/post/leave', body(vm.user), {
-        progress: loadingOverlay,
+        progress: { overlay: t('loading') },
         failure(failure) {
           ctx.ui.popup({
-            title: text(member(failure.body, 'errorMsg')) ?? texts.couldNotConnect,
+            title: text(member(failure.body, 'errorMsg')) ?? t('couldNotConnect'),
             body: { icon: 'failure' },
-            buttons: [{ text: 'Okay', look: 'bold' }],
+            buttons: [{ text: t('okay'), look: 'bold' }],
+            lang: speech.lang,
+            dir: speech.dir,
           });
         },
         ok(data) {
           vm.user = blankForm();
-          successPopup(ctx, data, 'parent_dashboard');
+          successPopup(ctx, data, 'parent_dashboard', { say: speech });
         },
       });
     },

@@ -1,0 +1,57 @@
+// The language a parent's screens speak: the stored `Language` of a signed-in parent, its table loaded on
+// demand so that only the chosen one is fetched; everyone else, and a parent without a choice, reads English.
+import { reactive } from 'vue';
+import type { Context } from '../../core/context';
+import { runSlot } from '../../core/scope';
+import type { Messages } from './en';
+
+export interface Speech {
+  /** The chosen table; undefined for English, which every screen's code carries. */
+  table: Messages | undefined;
+  /** The page language and the locale its dates and numbers follow. */
+  lang: 'en' | 'ta' | 'ur';
+  locale: string;
+  dir: 'ltr' | 'rtl';
+}
+
+const english: Speech = { table: undefined, lang: 'en', locale: 'en-GB', dir: 'ltr' };
+
+const others = {
+  tamil: { lang: 'ta', locale: 'ta-IN', dir: 'ltr', load: () => import('./ta') },
+  urdhu: { lang: 'ur', locale: 'ur-PK', dir: 'rtl', load: () => import('./ur') },
+} as const;
+
+type Other = keyof typeof others;
+
+export const spoken = runSlot(() => reactive<Speech>({ ...english }));
+
+/** The language the stored user's screens speak: Tamil or Urdu for a parent who chose one. */
+function chosen(ctx: Pick<Context, 'store'>): Other | undefined {
+  const user = ctx.store.get('user');
+  const role = typeof user === 'object' && user !== null ? (user as Record<string, unknown>).role : undefined;
+  const code = ctx.store.get('Language');
+  return role === 'parent' && typeof code === 'string' && Object.hasOwn(others, code)
+    ? (code as Other)
+    : undefined;
+}
+
+/**
+ * Makes the run speak the stored choice, loading its table first. A table that cannot load leaves the
+ * screens in the language they had: a screen in English beats no screen.
+ */
+export async function loadLanguage(ctx: Pick<Context, 'store' | 'run'>): Promise<void> {
+  const speech = ctx.run.use(spoken);
+  const code = chosen(ctx);
+  if (code === undefined) {
+    Object.assign(speech, english);
+    return;
+  }
+  const { load, ...script } = others[code];
+  const table = await load().then(
+    (module) => module.default,
+    () => undefined,
+  );
+  // A later choice made while this table loaded wins.
+  if (table === undefined || chosen(ctx) !== code) return;
+  Object.assign(speech, { table, ...script });
+}

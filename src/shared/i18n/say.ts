@@ -1,0 +1,39 @@
+// The one way a screen reads its fixed texts: `t(key)` in the run's language, with `{name}` holes filled,
+// and dates, months and numbers written the way that language writes them.
+import type { Context } from '../../core/context';
+import { en, type MessageKey } from './en';
+import { spoken } from './language';
+
+export interface Say {
+  t(key: MessageKey, values?: Record<string, string | number>): string;
+  readonly lang: string;
+  readonly dir: 'ltr' | 'rtl';
+  /** A day as the language writes it, e.g. 3 January 2026. */
+  date(day: Date, options?: Intl.DateTimeFormatOptions): string;
+  /** The name of month `index` (0 for January). */
+  month(index: number): string;
+  number(value: number): string;
+}
+
+export function say(ctx: Pick<Context, 'run'>): Say {
+  const speech = ctx.run.use(spoken);
+  return {
+    t(key, values = {}) {
+      const text = (speech.table ?? en)[key];
+      return text.replace(/\{(\w+)\}/g, (hole, name: string) =>
+        Object.hasOwn(values, name) ? String(values[name]) : hole,
+      );
+    },
+    get lang() {
+      return speech.lang;
+    },
+    get dir() {
+      return speech.dir;
+    },
+    date: (day, options = { day: 'numeric', month: 'long', year: 'numeric' }) =>
+      new Intl.DateTimeFormat(speech.locale, options).format(day),
+    month: (index) =>
+      new Intl.DateTimeFormat(speech.locale, { month: 'long' }).format(new Date(2000, index, 1)),
+    number: (value) => new Intl.NumberFormat(speech.locale).format(value),
+  };
+}
