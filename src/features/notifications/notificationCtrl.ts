@@ -3,11 +3,10 @@ import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import { path } from '../../core/transport';
 import { classIdOf, classIdPath, keepClassId } from '../../shared/classIds';
-import { isRecord, shown, texts } from '../../shared/patterns';
-import { BadAnswer, expectList, getFor, loadingOverlay } from '../../shared/request';
+import { isRecord, shown } from '../../shared/patterns';
+import { BadAnswer, expectList, getFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 import { isZero, noticeReader } from './notices';
-
-export const noNotification = 'Not enough Notification';
 
 export interface NoticeRow {
   id: string;
@@ -16,9 +15,12 @@ export interface NoticeRow {
 }
 
 export function notificationCtrl(ctx: Context) {
+  const speech = say(ctx);
+  const overlay = { overlay: speech.t('loading') };
   const vm = reactive({
+    say: speech,
     error: false,
-    errorMsg: texts.couldNotLoad as string,
+    errorMsg: speech.t('couldNotLoad'),
     rows: [] as NoticeRow[],
     open(row: NoticeRow) {
       if (row.id !== '') ctx.nav.go('notificationView', { id: row.id });
@@ -33,12 +35,12 @@ export function notificationCtrl(ctx: Context) {
 
   const askList = (classId: string | number) =>
     getFor(ctx, vm, path`/${role}/get/notification/${classId}`, {
-      progress: loadingOverlay,
+      progress: overlay,
       failure: { block: 'errorMsg' },
       ok(data) {
         if (isZero(data)) {
           vm.error = true;
-          vm.errorMsg = noNotification;
+          vm.errorMsg = speech.t('notification.none');
           return;
         }
         vm.rows = expectList(data)
@@ -56,7 +58,7 @@ export function notificationCtrl(ctx: Context) {
   if (known !== undefined) askList(known);
   else
     getFor(ctx, vm, classIdPath(role, id), {
-      progress: loadingOverlay,
+      progress: overlay,
       failure: { block: 'errorMsg' },
       ok(data) {
         const classId = keepClassId(ctx, role, id, data);

@@ -3,12 +3,15 @@ import { reactive } from 'vue';
 import type { Context, Params } from '../../core/context';
 import { path } from '../../core/transport';
 import { member, shown } from '../../shared/patterns';
-import { getFor, loadingOverlay } from '../../shared/request';
+import { getFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 import { peopleOf, type Person } from '../../shared/people';
 
 export function employeeCtrl(ctx: Context, params: Params) {
   const role = shown(member(ctx.store.get('user'), 'role'));
+  const speech = say(ctx);
   const vm = reactive({
+    say: speech,
     error: false,
     errorMsg: '',
     teachers: [] as Person[],
@@ -16,7 +19,7 @@ export function employeeCtrl(ctx: Context, params: Params) {
   });
 
   getFor(ctx, vm, path`/${role}/get/employee/${params.id ?? ''}`, {
-    progress: loadingOverlay,
+    progress: { overlay: speech.t('loading') },
     failure: { block: 'errorMsg' },
     ok(data) {
       vm.teachers = peopleOf(ctx.config, data);

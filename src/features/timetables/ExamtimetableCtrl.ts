@@ -3,10 +3,11 @@
 import { reactive } from 'vue';
 import type { Context, Json } from '../../core/context';
 import { path } from '../../core/transport';
-import { isRecord, shown, texts, type SelectEntry } from '../../shared/patterns';
-import { BadAnswer, expectList, getFor, loadingOverlay } from '../../shared/request';
+import { isRecord, shown, type SelectEntry } from '../../shared/patterns';
+import { BadAnswer, expectList, getFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 import { loadExamTypes } from '../../shared/examChoices';
-import { noTimetable, timetableChild } from './timetables';
+import { timetableChild } from './timetables';
 
 export interface ExamRow {
   exam_date: string;
@@ -49,11 +50,13 @@ export function ExamtimetableCtrl(ctx: Context) {
   const user = ctx.store.get('user');
   const role = isRecord(user) ? shown(user.role) : '';
   const child = role === 'parent' ? ctx.run.use(timetableChild).id || undefined : undefined;
+  const speech = say(ctx);
   const vm = reactive({
+    say: speech,
     role,
     error: false,
-    errorMsg: texts.couldNotConnect as string,
-    examText: texts.loadingPlaceholder as string,
+    errorMsg: speech.t('couldNotConnect'),
+    examText: speech.t('loadingPlaceholder'),
     examtypes: [] as SelectEntry[],
     type_exam: { examtype: '' },
     table: false,
@@ -87,7 +90,7 @@ export function ExamtimetableCtrl(ctx: Context) {
     },
   });
 
-  loadExamTypes(ctx, vm, texts.couldNotLoad);
+  loadExamTypes(ctx, vm, speech.t('couldNotLoad'), speech);
 
   const opening = openingRequest(role, child);
   if (opening === undefined) {
@@ -96,13 +99,13 @@ export function ExamtimetableCtrl(ctx: Context) {
     return vm;
   }
   getFor(ctx, vm, opening, {
-    progress: loadingOverlay,
+    progress: { overlay: speech.t('loading') },
     failure: { block: 'errorMsg' },
     ok(data, body) {
       if (role === 'teacher') return;
       if (listOf(data, body).length === 0) {
         vm.error = true;
-        vm.errorMsg = noTimetable;
+        vm.errorMsg = speech.t('timetable.none');
       }
     },
   });

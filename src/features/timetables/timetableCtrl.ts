@@ -3,9 +3,10 @@
 import { reactive } from 'vue';
 import type { Context, Json, Params } from '../../core/context';
 import { path } from '../../core/transport';
-import { isRecord, shown, texts } from '../../shared/patterns';
-import { BadAnswer, getFor, loadingOverlay } from '../../shared/request';
-import { noTimetable, timetableChild } from './timetables';
+import { isRecord, shown } from '../../shared/patterns';
+import { BadAnswer, getFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
+import { timetableChild } from './timetables';
 
 export const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 export const periods = [1, 2, 3, 4, 5, 6, 7, 8] as const;
@@ -50,11 +51,15 @@ export function timetableCtrl(ctx: Context, params: Params) {
   const user = ctx.store.get('user');
   const role = isRecord(user) ? shown(user.role) : '';
   const id = params.id ?? '';
+  const speech = say(ctx);
   const vm = reactive({
+    say: speech,
     role,
     days,
+    /** The days by name in the screen's language; 1 January 2024 was a Monday. */
+    dayNames: days.map((_, i) => speech.date(new Date(2024, 0, 1 + i), { weekday: 'long' })),
     error: false,
-    errorMsg: texts.couldNotConnect as string,
+    errorMsg: speech.t('couldNotConnect'),
     grid: gridOf({}, role === 'teacher'),
     examTimetable() {
       ctx.run.use(timetableChild).id = id;
@@ -68,7 +73,7 @@ export function timetableCtrl(ctx: Context, params: Params) {
     return vm;
   }
   getFor(ctx, vm, request, {
-    progress: loadingOverlay,
+    progress: { overlay: speech.t('loading') },
     failure: { block: 'errorMsg' },
     ok(data: Json, body: Json) {
       // An envelope without `data` is no timetable either; a body that is no envelope is no answer.
@@ -76,7 +81,7 @@ export function timetableCtrl(ctx: Context, params: Params) {
       const empty = data === undefined || (Array.isArray(data) && data.length === 0);
       if (empty && role !== 'teacher') {
         vm.error = true;
-        vm.errorMsg = noTimetable;
+        vm.errorMsg = speech.t('timetable.none');
         return;
       }
       if (empty) return;

@@ -72,6 +72,11 @@ export const en = {
   'account.changePassword': 'Change Password',
   'account.share': 'Share App',
   'account.signOut': 'Sign out',
+  'timetable.daysPeriod': 'Days/Period',
+  'timetable.region': "Week's periods",
+  'teachers.list': 'Teachers',
+  'account.actions': 'Account actions',
+  'examTimetable.papers': 'Papers',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -73,6 +73,11 @@ const ta: Messages = {
   'account.changePassword': 'கடவுச்சொல்லை மாற்று',
   'account.share': 'செயலியைப் பகிர்',
   'account.signOut': 'வெளியேறு',
+  'timetable.daysPeriod': 'நாள்/பாடவேளை',
+  'timetable.region': 'வாரப் பாடவேளைகள்',
+  'teachers.list': 'ஆசிரியர்கள்',
+  'account.actions': 'கணக்கு செயல்கள்',
+  'examTimetable.papers': 'தாள்கள்',
 };
 
 export default ta;

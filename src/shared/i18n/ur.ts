@@ -73,6 +73,11 @@ const ur: Messages = {
   'account.changePassword': 'پاس ورڈ تبدیل کریں',
   'account.share': 'ایپ شیئر کریں',
   'account.signOut': 'سائن آؤٹ',
+  'timetable.daysPeriod': 'دن/پیریڈ',
+  'timetable.region': 'ہفتے کے پیریڈ',
+  'teachers.list': 'اساتذہ',
+  'account.actions': 'اکاؤنٹ کے کام',
+  'examTimetable.papers': 'پرچے',
 };
 
 export default ur;
