@@ -10,6 +10,10 @@ export interface ChooserModel {
   readonly selectText: string;
   readonly students: SelectEntry[];
   student: string;
+  /** The box's accessible name, and the language and direction of the popup. */
+  readonly label: string;
+  readonly lang: string;
+  readonly dir: 'ltr' | 'rtl';
 }
 
 export interface ChooserSource {
