@@ -109,11 +109,9 @@ describe("in the parent's language", () => {
     await loadLanguage(t.ctx);
     const vm = leaveRequestListCtrl(t.ctx);
     const statuses = ['approved', 'process', 'cancelled', 'on hold'];
-    await t.service
-      .request('GET', '/get/leave/requests/parent')
-      .reply(200, {
-        data: statuses.map((status) => ({ status, from_leave: '01-02-2026', to_leave: '02-02-2026' })),
-      });
+    await t.service.request('GET', '/get/leave/requests/parent').reply(200, {
+      data: statuses.map((status) => ({ status, from_leave: '01-02-2026', to_leave: '02-02-2026' })),
+    });
     expect(vm.requests.map((row) => row.status)).toEqual([
       { word: 'அனுமதிக்கப்பட்டது', tone: 'approved' },
       { word: 'பரிசீலனையில்', tone: 'process' },
