@@ -283,6 +283,10 @@ describe('the student chooser', () => {
     const fresh = dashCtrl(kit.ctx, 'parent');
     expect(kit.ui.loadingTexts.at(-1)).toBe('மாணவர் பட்டியல் வருகிறது...');
     expect(fresh.selectText).toBe('ஏற்றுகிறது..');
+    // Both dashboards built so far fetch the children.
+    await kit.service.request('GET', '/parent/get/students').reply(200, { data: [ravi, priya] });
+    await kit.service.request('GET', '/parent/get/students').reply(200, { data: [ravi, priya] });
+    expect(fresh.selectText).toBe('மாணவரைத் தேர்ந்தெடுக்கவும்');
     fresh.Language_change('urdhu');
     await vi.dynamicImportSettled();
     fresh.Homework();
@@ -293,7 +297,7 @@ describe('the student chooser', () => {
       'ur',
       'rtl',
     ]);
-    expect(model(kit).label).toBe('طالب علم');
+    expect([model(kit).label, model(kit).selectText]).toEqual(['طالب علم', 'طالب علم منتخب کریں']);
   });
 
   it('stays open on "Choose" with nothing picked and opens the picked child afterwards', async () => {

@@ -8,6 +8,7 @@ import { isRecord, shown } from '../../shared/patterns';
 import { fetchChildren } from '../../shared/children';
 import { pushArrivals } from '../../shared/app/AppCtrl';
 import { say } from '../../shared/i18n/say';
+import type { MessageKey } from '../../shared/i18n/en';
 import { loadLanguage } from '../../shared/i18n/language';
 import { startCacheClearing } from './cacheClearing';
 import { chooseStudent } from './chooser';
@@ -24,6 +25,10 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   const busWait = ctx.run.use(busLookup);
   const labels: Labels = reactive({ ...english });
   const script = reactive({ lang: 'en', dir: 'ltr' as 'ltr' | 'rtl' });
+  const speech = say(ctx);
+  // The children fetched at opening; the chooser's placeholder is kept as its key, so that it speaks a
+  // language chosen after the fetch.
+  const fetched = reactive({ students: undefined as unknown, selectText: '' });
 
   const applyLanguage = (value: unknown) => {
     if (!isLanguage(value)) return;
@@ -52,8 +57,12 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
     name: shown(user_is?.name),
     role: shown(user_is?.role),
     openingList,
-    students: undefined as unknown,
-    selectText: '',
+    get students(): unknown {
+      return fetched.students;
+    },
+    get selectText(): string {
+      return fetched.selectText === '' ? '' : speech.t(fetched.selectText as MessageKey);
+    },
     labels,
     script,
     classText: 'Select Language',
@@ -87,13 +96,12 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   if (kind === 'parent') applyLanguage(ctx.store.get('Language'));
   // The children are fetched again at every opening; the popup offers them, the stored list decides.
   if (kind === 'parent') {
-    const { t } = say(ctx);
-    fetchChildren(ctx, vm, undefined, {
-      loading: t('loadingPlaceholder'),
-      failed: t('couldNotLoad'),
-      ready: t('chooser.select'),
-      overlay: t('fetchStudents'),
-    });
+    const placeholders: Record<'loading' | 'failed' | 'ready', MessageKey> = {
+      loading: 'loadingPlaceholder',
+      failed: 'couldNotLoad',
+      ready: 'chooser.select',
+    };
+    fetchChildren(ctx, fetched, undefined, { ...placeholders, overlay: speech.t('fetchStudents') });
   }
   startCacheClearing(ctx);
   const tileBadges = tileTables[kind].flatMap((def): BadgeName[] => (def.badge ? [def.badge] : []));

@@ -35,7 +35,7 @@ const ta: Messages = {
   'marks.obtained': 'பெற்ற மதிப்பெண்',
   'marks.grade': 'தரம்',
   'marks.total': 'மொத்தம்',
-  'leave.title': 'விடுப்பு கோரிக்கை',
+  'leave.title': 'விடுப்பு',
   'leave.myRequests': 'என் கோரிக்கைகள்',
   'leave.sessions': 'வேளைகள்',
   'leave.morning': 'காலை',
