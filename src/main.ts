@@ -47,17 +47,12 @@ async function launch(): Promise<void> {
       build: async (route, params) => {
         const record = screens.get(route)!;
         // The layout is loaded with the controller, so a screen whose code cannot load fails here as one.
-        const [controller] = await Promise.all([
-          record.controller(),
-          record.layout(),
-          // The screens after sign-in speak the parent's chosen language; its table comes before the screen.
-          route === 'home' || route === 'login'
-            ? undefined
-            : import('./shared/i18n/language').then((m) => m.loadLanguage({ store, run: runScope })),
-        ]).catch(async (error: unknown) => {
-          if (await reloadOnce()) return new Promise<never>(() => {});
-          throw error;
-        });
+        const [controller] = await Promise.all([record.controller(), record.layout()]).catch(
+          async (error: unknown) => {
+            if (await reloadOnce()) return new Promise<never>(() => {});
+            throw error;
+          },
+        );
         allowReload();
         return buildScreen(root.ctx!, controller, params);
       },

@@ -144,6 +144,14 @@ const journey: Journey = async (t: JourneyKit) => {
     await page.getByLabel('Tile language').selectOption(language.code);
     for (const screen of visits) await visit(t, page, language, screen);
   }
+  // A screen opened straight by its address, as after a reload, speaks the choice too.
+  const urdu = languages[1]!;
+  await page.goto(`${t.baseUrl}/parent/attendance/view/1`);
+  await look(t, page, urdu, 'attendance.title');
+  await t.screenshot(page, 'urdhu-reloaded');
+  await frame(page).getByRole('button', { name: urdu.table.back }).click();
+  await page.waitForURL('**/parent/dashboard');
+  await settled(page);
   // Back in English, every text as English users have always read it.
   await page.getByLabel('Tile language').selectOption('english');
   await visit(t, page, english, visits[0]!);

@@ -9,40 +9,31 @@ export interface ChildrenHolder {
 }
 
 /** The placeholder texts of the chooser and the overlay's, in the language of the screen that fetches. */
-export interface ChildrenWords {
-  loading: string;
-  failed: string;
-  ready: string;
-  overlay: string;
-}
-
-const englishWords: ChildrenWords = {
-  loading: texts.loadingPlaceholder,
-  failed: texts.couldNotLoad,
-  ready: 'Select Student',
-  overlay: texts.fetchStudents,
-};
+export type ChildrenWords = Record<
+  'loadingPlaceholder' | 'couldNotLoad' | 'selectStudent' | 'fetchStudents',
+  string
+>;
 
 /** `onFetched` runs after a usable list is stored, as the sign-in's next step. */
 export function fetchChildren(
   ctx: Pick<Context, 'api' | 'ui' | 'store'>,
   holder: ChildrenHolder,
   onFetched?: () => void,
-  words: ChildrenWords = englishWords,
+  words: ChildrenWords = texts,
 ): void {
-  holder.selectText = words.loading;
+  holder.selectText = words.loadingPlaceholder;
   const failed = () => {
-    holder.selectText = words.failed;
+    holder.selectText = words.couldNotLoad;
   };
   const [ok, fail] = whileLoading(
     ctx.ui,
-    { text: words.overlay },
+    { text: words.fetchStudents },
     (answer: Answer) => {
       const children = member(answer.body, 'data');
       // Only a list can be offered or stored; anything else leaves the stored children alone.
       if (!Array.isArray(children)) return failed();
       holder.students = children;
-      holder.selectText = words.ready;
+      holder.selectText = words.selectStudent;
       ctx.store.set('students', children);
       onFetched?.();
     },

@@ -12,6 +12,7 @@ export const texts = {
   loadingPlaceholder: 'Loading..',
   loading: 'Loading...',
   fetchStudents: 'Fetch Students...',
+  selectStudent: 'Select Student',
   pleaseWait: 'Please wait...',
 } as const;
 

@@ -141,6 +141,18 @@ describe('failures and order', () => {
 });
 
 describe("in the parent's language", () => {
+  it('follows the stored language once its table arrives when the run begins on this screen', async () => {
+    const t = makeTestContext({ store: { token: 't', user: { role: 'parent', id: 3 }, Language: 'urdhu' } });
+    const vm = attendanceViewCtrl(t.ctx, { id: '7' });
+    expect([vm.say.dir, vm.monthNames[0]!.text]).toEqual(['ltr', 'January']);
+    await vi.dynamicImportSettled();
+    expect([vm.say.dir, vm.say.t('attendance.title'), vm.monthNames[0]!.text]).toEqual([
+      'rtl',
+      'حاضری',
+      'جنوری',
+    ]);
+  });
+
   it('names the months in Tamil while asking for them by number', async () => {
     const t = makeTestContext({ store: { token: 't', user: { role: 'parent', id: 3 }, Language: 'tamil' } });
     await loadLanguage(t.ctx);

@@ -41,7 +41,9 @@ export function attendanceViewCtrl(ctx: Context, params: Params) {
   const speech = say(ctx);
   const vm = reactive({
     say: speech,
-    monthNames: monthsIn(speech.month),
+    get monthNames(): SelectEntry[] {
+      return monthsIn(speech.month);
+    },
     month: '',
     /** The records of the month on display; undefined while none is held. */
     attendance: undefined as AttendanceRow[] | undefined,

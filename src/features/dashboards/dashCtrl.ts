@@ -8,8 +8,8 @@ import { isRecord, shown } from '../../shared/patterns';
 import { fetchChildren } from '../../shared/children';
 import { pushArrivals } from '../../shared/app/AppCtrl';
 import { say } from '../../shared/i18n/say';
-import type { MessageKey } from '../../shared/i18n/en';
 import { loadLanguage } from '../../shared/i18n/language';
+import type { MessageKey } from '../../shared/i18n/en';
 import { startCacheClearing } from './cacheClearing';
 import { chooseStudent } from './chooser';
 import { badgeText, requestCounters, type BadgeName, type Badges } from './counters';
@@ -96,12 +96,12 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   if (kind === 'parent') applyLanguage(ctx.store.get('Language'));
   // The children are fetched again at every opening; the popup offers them, the stored list decides.
   if (kind === 'parent') {
-    const placeholders: Record<'loading' | 'failed' | 'ready', MessageKey> = {
-      loading: 'loadingPlaceholder',
-      failed: 'couldNotLoad',
-      ready: 'chooser.select',
+    const placeholders: Record<'loadingPlaceholder' | 'couldNotLoad' | 'selectStudent', MessageKey> = {
+      loadingPlaceholder: 'loadingPlaceholder',
+      couldNotLoad: 'couldNotLoad',
+      selectStudent: 'chooser.select',
     };
-    fetchChildren(ctx, fetched, undefined, { ...placeholders, overlay: speech.t('fetchStudents') });
+    fetchChildren(ctx, fetched, undefined, { ...placeholders, fetchStudents: speech.t('fetchStudents') });
   }
   startCacheClearing(ctx);
   const tileBadges = tileTables[kind].flatMap((def): BadgeName[] => (def.badge ? [def.badge] : []));

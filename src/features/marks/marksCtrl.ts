@@ -19,7 +19,9 @@ export function marksCtrl(ctx: Context, params: Params) {
     examText: '',
     examtypes: [] as SelectEntry[],
     /** The months by name in the screen's language, valued by the English names they travel as. */
-    months: monthNames.map((name, i): SelectEntry => ({ id: name, text: speech.month(i) })),
+    get months(): SelectEntry[] {
+      return monthNames.map((name, i) => ({ id: name, text: speech.month(i) }));
+    },
     user: {} as { examtype?: string; month?: string },
     marks: null as SubjectResult[] | null,
     totals: null as Totals | null,

@@ -57,7 +57,9 @@ export function timetableCtrl(ctx: Context, params: Params) {
     role,
     days,
     /** The days by name in the screen's language; 1 January 2024 was a Monday. */
-    dayNames: days.map((_, i) => speech.date(new Date(2024, 0, 1 + i), { weekday: 'long' })),
+    get dayNames(): string[] {
+      return days.map((_, i) => speech.date(new Date(2024, 0, 1 + i), { weekday: 'long' }));
+    },
     error: false,
     errorMsg: speech.t('couldNotConnect'),
     grid: gridOf({}, role === 'teacher'),

@@ -1,5 +1,6 @@
 // The language a parent's screens speak: the stored `Language` of a signed-in parent, its table loaded on
-// demand so that only the chosen one is fetched; everyone else, and a parent without a choice, reads English.
+// demand so that only the chosen one is fetched; everyone else, and a parent without a choice, reads
+// English. Only the screens after sign-in use it, so the first screen carries none of it.
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import { runSlot } from '../../core/scope';
@@ -12,18 +13,23 @@ export interface Speech {
   lang: 'en' | 'ta' | 'ur';
   locale: string;
   dir: 'ltr' | 'rtl';
+  /** Whether this run has asked for the stored language yet. */
+  asked: boolean;
 }
 
-const english: Speech = { table: undefined, lang: 'en', locale: 'en-GB', dir: 'ltr' };
+const english = { table: undefined, lang: 'en', locale: 'en-GB', dir: 'ltr' } as const;
+
+export const spoken = runSlot(() => reactive<Speech>({ ...english, asked: false }));
+
+// A table comes with the script's faces, for the screens opened before any dashboard brought them.
+const withFaces = <T>(table: Promise<T>) => Promise.all([table, import('./fonts.css')]).then(([m]) => m);
 
 const others = {
-  tamil: { lang: 'ta', locale: 'ta-IN', dir: 'ltr', load: () => import('./ta') },
-  urdhu: { lang: 'ur', locale: 'ur-PK', dir: 'rtl', load: () => import('./ur') },
+  tamil: { lang: 'ta', locale: 'ta-IN', dir: 'ltr', load: () => withFaces(import('./ta')) },
+  urdhu: { lang: 'ur', locale: 'ur-PK', dir: 'rtl', load: () => withFaces(import('./ur')) },
 } as const;
 
 type Other = keyof typeof others;
-
-export const spoken = runSlot(() => reactive<Speech>({ ...english }));
 
 /** The language the stored user's screens speak: Tamil or Urdu for a parent who chose one. */
 function chosen(ctx: Pick<Context, 'store'>): Other | undefined {
@@ -41,6 +47,7 @@ function chosen(ctx: Pick<Context, 'store'>): Other | undefined {
  */
 export async function loadLanguage(ctx: Pick<Context, 'store' | 'run'>): Promise<void> {
   const speech = ctx.run.use(spoken);
+  speech.asked = true;
   const code = chosen(ctx);
   if (code === undefined) {
     Object.assign(speech, english);

@@ -1,8 +1,8 @@
-// The one way a screen reads its fixed texts: `t(key)` in the run's language, with `{name}` holes filled,
-// and dates, months and numbers written the way that language writes them.
+// The one way a screen reads its fixed texts: `t(key)` in the run's language (`language.ts` sets it),
+// with `{name}` holes filled, and dates, months and numbers written the way that language writes them.
 import type { Context } from '../../core/context';
 import { en, type MessageKey } from './en';
-import { spoken } from './language';
+import { loadLanguage, spoken } from './language';
 
 export interface Say {
   t(key: MessageKey, values?: Record<string, string | number>): string;
@@ -15,8 +15,13 @@ export interface Say {
   number(value: number): string;
 }
 
-export function say(ctx: Pick<Context, 'run'>): Say {
+/**
+ * The texts of the run's language. The first screen of a run to ask sets the stored language loading
+ * (a dashboard, mostly; a screen opened straight by its address otherwise): its texts follow on arrival.
+ */
+export function say(ctx: Pick<Context, 'run' | 'store'>): Say {
   const speech = ctx.run.use(spoken);
+  if (!speech.asked) void loadLanguage(ctx);
   return {
     t(key, values = {}) {
       const text = (speech.table ?? en)[key];
