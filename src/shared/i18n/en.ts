@@ -77,6 +77,15 @@ export const en = {
   'teachers.list': 'Teachers',
   'account.actions': 'Account actions',
   'examTimetable.papers': 'Papers',
+  'bus.none': 'Bus Not Available for Your Child',
+  'bus.notRunning': ' This facility available for Only bus running Time',
+  'bus.failed': 'Could not load the bus location',
+  'map.title': 'Location Track',
+  'map.area': 'Bus map',
+  'map.acquiring': 'Acquiring location!',
+  'map.driverName': 'Driver Name:',
+  'map.driverMobile': 'Driver Mobile:',
+  'map.busLocation': 'Bus Location:',
 } as const;
 
 export type MessageKey = keyof typeof en;

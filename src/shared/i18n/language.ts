@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import { runSlot } from '../../core/scope';
+import { member } from '../patterns';
 import type { Messages } from './en';
 
 export interface Speech {
@@ -33,10 +34,10 @@ type Other = keyof typeof others;
 
 /** The language the stored user's screens speak: Tamil or Urdu for a parent who chose one. */
 function chosen(ctx: Pick<Context, 'store'>): Other | undefined {
-  const user = ctx.store.get('user');
-  const role = typeof user === 'object' && user !== null ? (user as Record<string, unknown>).role : undefined;
   const code = ctx.store.get('Language');
-  return role === 'parent' && typeof code === 'string' && Object.hasOwn(others, code)
+  return member(ctx.store.get('user'), 'role') === 'parent' &&
+    typeof code === 'string' &&
+    Object.hasOwn(others, code)
     ? (code as Other)
     : undefined;
 }

@@ -1,5 +1,5 @@
 // The one way a screen reads its fixed texts: `t(key)` in the run's language (`language.ts` sets it),
-// with `{name}` holes filled, and dates, months and numbers written the way that language writes them.
+// with `{name}` holes filled, and dates and months written the way that language writes them.
 import type { Context } from '../../core/context';
 import { en, type MessageKey } from './en';
 import { loadLanguage, spoken } from './language';
@@ -12,7 +12,6 @@ export interface Say {
   date(day: Date, options?: Intl.DateTimeFormatOptions): string;
   /** The name of month `index` (0 for January). */
   month(index: number): string;
-  number(value: number): string;
 }
 
 /**
@@ -39,6 +38,5 @@ export function say(ctx: Pick<Context, 'run' | 'store'>): Say {
       new Intl.DateTimeFormat(speech.locale, options).format(day),
     month: (index) =>
       new Intl.DateTimeFormat(speech.locale, { month: 'long' }).format(new Date(2000, index, 1)),
-    number: (value) => new Intl.NumberFormat(speech.locale).format(value),
   };
 }

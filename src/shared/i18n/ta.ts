@@ -78,6 +78,15 @@ const ta: Messages = {
   'teachers.list': 'ஆசிரியர்கள்',
   'account.actions': 'கணக்கு செயல்கள்',
   'examTimetable.papers': 'தாள்கள்',
+  'bus.none': 'உங்கள் குழந்தைக்குப் பேருந்து வசதி இல்லை',
+  'bus.notRunning': 'பேருந்து ஓடும் நேரத்தில் மட்டுமே இந்த வசதி கிடைக்கும்',
+  'bus.failed': 'பேருந்தின் இருப்பிடத்தை ஏற்ற முடியவில்லை',
+  'map.title': 'பேருந்து இருப்பிடம்',
+  'map.area': 'பேருந்து வரைபடம்',
+  'map.acquiring': 'இருப்பிடம் தேடுகிறது!',
+  'map.driverName': 'ஓட்டுநர் பெயர்:',
+  'map.driverMobile': 'ஓட்டுநர் கைபேசி:',
+  'map.busLocation': 'பேருந்து இருக்குமிடம்:',
 };
 
 export default ta;

@@ -78,6 +78,15 @@ const ur: Messages = {
   'teachers.list': 'اساتذہ',
   'account.actions': 'اکاؤنٹ کے کام',
   'examTimetable.papers': 'پرچے',
+  'bus.none': 'آپ کے بچے کے لیے بس دستیاب نہیں',
+  'bus.notRunning': 'یہ سہولت صرف بس چلنے کے وقت دستیاب ہے',
+  'bus.failed': 'بس کا مقام لوڈ نہیں ہو سکا',
+  'map.title': 'بس کا مقام',
+  'map.area': 'بس کا نقشہ',
+  'map.acquiring': 'مقام تلاش ہو رہا ہے!',
+  'map.driverName': 'ڈرائیور کا نام:',
+  'map.driverMobile': 'ڈرائیور کا موبائل:',
+  'map.busLocation': 'بس کی جگہ:',
 };
 
 export default ur;
