@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { Password_change } from './Password_change';
+import { loadLanguage } from '../../shared/i18n/language';
 
 function open(store: Record<string, unknown> = { test_change: 70 }) {
   const t = makeTestContext({
@@ -70,6 +71,8 @@ describe('the password change', () => {
         title,
         body: { template: 'partials/refusal' },
         buttons: [{ text: 'Okay', look: 'bold' }],
+        lang: 'en',
+        dir: 'ltr',
       });
       popup.press('Okay');
       expect(t.ui.popupOpen).toBe(false);
@@ -99,5 +102,34 @@ describe('the password change', () => {
     await answer(submit(t, { oldpass: 'a', newpass: 'b', confirmpass: 'b' }));
     expect(t.ui.calls).toEqual([]);
     expect(t.vm.pass).toEqual({ oldpass: 'a', newpass: 'b', confirmpass: 'b' });
+  });
+});
+
+describe("in the parent's language", () => {
+  it('titles the refusal and the success in Tamil, and keeps a student in English', async () => {
+    const tamil = makeTestContext({
+      store: { token: 'tok', user: { role: 'parent', id: 7 }, Language: 'tamil' },
+    });
+    await loadLanguage(tamil.ctx);
+    const vm = Password_change(tamil.ctx);
+    vm.pass.oldpass = 'a';
+    vm.password_change();
+    await tamil.service
+      .request('POST', '/student/post/updatepass')
+      .reply(200, { data: { success: false, message: 'Password is Mismatch' } });
+    expect([tamil.ui.topPopup().title, tamil.ui.topPopup().buttons]).toEqual([
+      'புதிய கடவுச்சொல்லும் உறுதிசெய்ததும் பொருந்தவில்லை',
+      ['சரி'],
+    ]);
+    tamil.ui.topPopup().press('சரி');
+    vm.password_change();
+    await tamil.service.request('POST', '/student/post/updatepass').reply(200, { data: { success: true } });
+    expect(tamil.ui.topPopup().title).toBe('கடவுச்சொல் மாற்றப்பட்டது');
+
+    const student = makeTestContext({
+      store: { token: 'tok', user: { role: 'student', id: 7 }, Language: 'tamil' },
+    });
+    await loadLanguage(student.ctx);
+    expect(Password_change(student.ctx).say.t('password.title')).toBe('changePassword');
   });
 });

@@ -3,30 +3,39 @@ import { reactive } from 'vue';
 import type { Context, Json } from '../../core/context';
 import { member, successPopup } from '../../shared/patterns';
 import { postFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
+import type { MessageKey } from '../../shared/i18n/en';
 
-const refusals: Record<string, string> = {
-  'Your old Password Invalid': 'Your old Password Invalid',
-  'Password is Mismatch': 'new password & confirm password mismatch',
+/** The service's refusals, by the title each popup shows. */
+const refusals: Record<string, MessageKey> = {
+  'Your old Password Invalid': 'password.oldInvalid',
+  'Password is Mismatch': 'password.mismatch',
 };
 
 export function Password_change(ctx: Context) {
+  const speech = say(ctx);
+  const { t } = speech;
   function refuse(title: string) {
     // "Okay" leads back to this very screen, which means staying on it with the fields as typed.
     ctx.ui.popup({
       title,
       body: { template: 'partials/refusal' },
-      buttons: [{ text: 'Okay', look: 'bold' }],
+      buttons: [{ text: t('okay'), look: 'bold' }],
+      lang: speech.lang,
+      dir: speech.dir,
     });
   }
 
   function judge(data: Json) {
-    if (member(data, 'success') === true) successPopup(ctx, 'Successfully changed password', 'account');
+    if (member(data, 'success') === true)
+      successPopup(ctx, t('password.changed'), 'account', { say: speech });
     for (const [message, title] of Object.entries(refusals)) {
-      if (member(data, 'message') === message) refuse(title);
+      if (member(data, 'message') === message) refuse(t(title));
     }
   }
 
   const vm = reactive({
+    say: speech,
     error: false,
     errorMsg: '',
     pass: { oldpass: '', newpass: '', confirmpass: '' },

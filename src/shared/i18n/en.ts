@@ -86,6 +86,17 @@ export const en = {
   'map.driverName': 'Driver Name:',
   'map.driverMobile': 'Driver Mobile:',
   'map.busLocation': 'Bus Location:',
+  'password.title': 'changePassword',
+  'password.currentLabel': 'Current password',
+  'password.newLabel': 'New password',
+  'password.confirmLabel': 'Confirm the new password',
+  'password.current': 'Current Password',
+  'password.new': 'New Password',
+  'password.confirm': 'confirm Passwword',
+  'password.submit': 'submit',
+  'password.changed': 'Successfully changed password',
+  'password.oldInvalid': 'Your old Password Invalid',
+  'password.mismatch': 'new password & confirm password mismatch',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -87,6 +87,17 @@ const ta: Messages = {
   'map.driverName': 'ஓட்டுநர் பெயர்:',
   'map.driverMobile': 'ஓட்டுநர் கைபேசி:',
   'map.busLocation': 'பேருந்து இருக்குமிடம்:',
+  'password.title': 'கடவுச்சொல் மாற்றம்',
+  'password.currentLabel': 'தற்போதைய கடவுச்சொல்',
+  'password.newLabel': 'புதிய கடவுச்சொல்',
+  'password.confirmLabel': 'புதிய கடவுச்சொல்லை உறுதிசெய்',
+  'password.current': 'தற்போதைய கடவுச்சொல்',
+  'password.new': 'புதிய கடவுச்சொல்',
+  'password.confirm': 'கடவுச்சொல்லை உறுதிசெய்',
+  'password.submit': 'சமர்ப்பி',
+  'password.changed': 'கடவுச்சொல் மாற்றப்பட்டது',
+  'password.oldInvalid': 'பழைய கடவுச்சொல் தவறு',
+  'password.mismatch': 'புதிய கடவுச்சொல்லும் உறுதிசெய்ததும் பொருந்தவில்லை',
 };
 
 export default ta;

@@ -87,6 +87,17 @@ const ur: Messages = {
   'map.driverName': 'ڈرائیور کا نام:',
   'map.driverMobile': 'ڈرائیور کا موبائل:',
   'map.busLocation': 'بس کی جگہ:',
+  'password.title': 'پاس ورڈ کی تبدیلی',
+  'password.currentLabel': 'موجودہ پاس ورڈ',
+  'password.newLabel': 'نیا پاس ورڈ',
+  'password.confirmLabel': 'نئے پاس ورڈ کی تصدیق',
+  'password.current': 'موجودہ پاس ورڈ',
+  'password.new': 'نیا پاس ورڈ',
+  'password.confirm': 'پاس ورڈ کی تصدیق',
+  'password.submit': 'جمع کریں',
+  'password.changed': 'پاس ورڈ تبدیل ہو گیا',
+  'password.oldInvalid': 'پرانا پاس ورڈ غلط ہے',
+  'password.mismatch': 'نیا پاس ورڈ اور تصدیق ایک جیسے نہیں',
 };
 
 export default ur;
