@@ -1,5 +1,6 @@
 // The parent's language through the parent's screens: Tamil chosen on the dashboard, then Homework,
-// Attendance, Marks, Leave Request and Feedback each in Tamil; then Urdu, the same screens right to left.
+// Attendance, Marks, Leave Request, Feedback, the time tables, the teachers and the account each in Tamil;
+// then Urdu, the same screens right to left.
 // Each screen is checked for its language, its direction, text cut off at phone width, and by axe.
 import type { Page } from 'playwright-core';
 import type { Journey, JourneyKit } from '../journeyKit';
@@ -35,6 +36,8 @@ interface Visit {
   act?: (page: Page, language: Language) => Promise<void>;
   /** A screen opened from this one by the first element matching `open`, looked at the same way. */
   next?: { open: string; title: MessageKey; shows: MessageKey };
+  /** The tile opens the screen itself, asking for no child. */
+  direct?: true;
 }
 
 const visits: Visit[] = [
@@ -78,13 +81,29 @@ const visits: Visit[] = [
     shows: 'feedback.staffTitle',
     next: { open: '.info-row', title: 'feedback.title', shows: 'feedback.view' },
   },
+  {
+    tile: 'timetable',
+    address: '**/timetable/*',
+    title: 'timetable.title',
+    shows: 'timetable.daysPeriod',
+    next: { open: 'ion-button.exam', title: 'examTimetable.title', shows: 'examType' },
+  },
+  { tile: 'teacher', address: '**/employee/*', title: 'teachers.title', shows: 'teachers.title' },
+  {
+    tile: 'account',
+    address: '**/account',
+    title: 'account.title',
+    shows: 'account.changePassword',
+    next: { open: 'button.info-row', title: 'password.title', shows: 'password.submit' },
+    direct: true,
+  },
 ];
 
-/** Texts wider than their box, each as its text: on a phone a long word must wrap, never be cut. */
+/** Texts wider than their box (screen-reader-only ones aside): on a phone a long word must wrap, never be cut. */
 function cutOff(page: Page): Promise<string[]> {
   return frame(page).evaluate((root) =>
     [...root.querySelectorAll<HTMLElement>('h1, label, span, th, td, button, legend, p, option')]
-      .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
+      .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 1)
       .filter((element) => getComputedStyle(element).overflow !== 'visible')
       .map((element) => element.textContent!.trim()),
   );
@@ -106,18 +125,24 @@ async function picture(t: JourneyKit, page: Page, language: Language, title: Mes
     const words = await frame(page).innerText();
     t.expect.ok(!words.includes(en[title]), `${title} shows its English title`);
   }
-  t.expect.deepEqual(await cutOff(page), [], `${title} cuts text off`);
   await t.screenshot(page, `${language.code}-${name}`);
+  t.expect.deepEqual(await cutOff(page), [], `${title} cuts text off`);
   t.expect.deepEqual(await t.axe(page), []);
 }
 
 async function visit(t: JourneyKit, page: Page, language: Language, screen: Visit) {
   const { table } = language;
   await page.locator('.tile', { has: page.locator(`img[src="img/${screen.tile}.png"]`) }).click();
-  const chooser = page.getByRole('dialog', { name: table['chooser.title'] });
-  t.expect.equal(await chooser.getAttribute('dir'), language.dir);
-  await chooser.getByLabel(table['chooser.label']).selectOption({ label: 'Arjun Suresh' });
-  await chooser.getByRole('button', { name: table['chooser.choose'] }).click();
+  if (!screen.direct) {
+    // The time table's chooser has no title.
+    const chooser = page.getByRole(
+      'dialog',
+      screen.tile === 'timetable' ? {} : { name: table['chooser.title'] },
+    );
+    t.expect.equal(await chooser.getAttribute('dir'), language.dir);
+    await chooser.getByLabel(table['chooser.label']).selectOption({ label: 'Arjun Suresh' });
+    await chooser.getByRole('button', { name: table['chooser.choose'] }).click();
+  }
   await page.waitForURL(screen.address);
   await look(t, page, language, screen.title);
   await screen.act?.(page, language);

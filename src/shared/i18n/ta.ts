@@ -55,7 +55,7 @@ const ta: Messages = {
   'feedback.send': 'அனுப்பு',
   'feedback.view': 'கருத்துகளைப் பார்',
   'timetable.title': 'கால அட்டவணை',
-  'timetable.exam': 'தேர்வு அட்டவணை',
+  'timetable.exam': 'தேர்வுகள்',
   'timetable.none': 'கால அட்டவணை இல்லை!',
   'examTimetable.title': 'தேர்வு அட்டவணை',
   'examTimetable.schedule': 'அட்டவணை',

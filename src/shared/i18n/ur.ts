@@ -55,7 +55,7 @@ const ur: Messages = {
   'feedback.send': 'بھیجیں',
   'feedback.view': 'رائے دیکھیں',
   'timetable.title': 'ٹائم ٹیبل',
-  'timetable.exam': 'امتحان کا ٹائم ٹیبل',
+  'timetable.exam': 'امتحانات',
   'timetable.none': 'ٹائم ٹیبل موجود نہیں!',
   'examTimetable.title': 'امتحان کا ٹائم ٹیبل',
   'examTimetable.schedule': 'شیڈول',
