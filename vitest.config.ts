@@ -18,6 +18,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['scripts/testContract.ts'],
+    setupFiles: ['service/test/setup.ts'],
     pool: 'threads',
   },
 });

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { watchRequests } from '../scripts/journeyKit';
 import { startServer } from '../service/src/server';
 import { demoPassword } from '../service/seed/demo';
 
@@ -63,13 +64,15 @@ async function loadOnce(browser: Browser, baseUrl: string, screen: Screen): Prom
   });
   try {
     const page = await context.newPage();
+    // A dashboard keeps its live event stream open: quiet means every other request is done.
+    const quiet = watchRequests(page, 60_000);
     if (screen.signedInAs) {
       await page.goto('/login');
       await page.getByLabel('User name').fill(screen.signedInAs);
       await page.getByLabel('Password').fill(demoPassword);
       await page.getByLabel('Password').press('Enter');
       await page.waitForURL((url) => url.pathname !== '/login');
-      await page.waitForLoadState('networkidle');
+      await quiet();
       await page.goto('about:blank');
     }
     await page.addInitScript({ content: watchPaints });
@@ -87,7 +90,7 @@ async function loadOnce(browser: Browser, baseUrl: string, screen: Screen): Prom
     cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
     await page.goto(screen.address, { waitUntil: 'load' });
     await screen.ready(page);
-    await page.waitForLoadState('networkidle');
+    await quiet();
     const paintMs = await page.evaluate(() => (window as unknown as { largestPaint: number }).largestPaint);
     return { label: screen.label, paintMs, bytes };
   } finally {

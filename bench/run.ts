@@ -44,6 +44,9 @@ for (const load of loads) {
 for (const [file, name] of [
   ['bench/service.ts', 'benchService'],
   ['bench/signIn.ts', 'benchSignIn'],
+  ['bench/live.ts', 'benchLive'],
+  ['bench/signInFlood.ts', 'benchSignInFlood'],
+  ['bench/feedbackRead.ts', 'benchFeedbackRead'],
 ] as const) {
   if (!existsSync(resolve(file))) continue;
   const module = (await import(pathToFileURL(resolve(file)).href)) as Record<string, () => Promise<void>>;

@@ -1,17 +1,13 @@
-// Sign-in under load, on a served instance: the throughput of right passwords, a burst of wrong ones
-// against one user name, and 400 sign-ins of unknown names from 400 addresses with, meanwhile, a
-// legitimate sign-in from yet another address and bus-location reads. Every address is on the loopback
-// range (127.x.y.z), which Linux answers without any set-up.
-import { request } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+// Sign-in under load, on the service in a process of its own: the throughput of right passwords, a burst
+// of wrong ones against one user name, and 400 sign-ins of unknown names from 400 addresses with,
+// meanwhile, a legitimate sign-in from yet another address and bus-location reads.
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { startServer } from '../service/src/server';
 import { demoPassword, demoSignIns } from '../service/seed/demo';
 import { pictureFiles } from '../service/seed/pictures';
+import { address, ms, percentile, send, signIn, tally, type Answer } from './http';
+import { startServiceProcess } from './serviceProcess';
 
-const api = '/api/application';
 const throughputCount = 200;
 const throughputParallel = 8;
 const oneNameBurst = 200;
@@ -19,65 +15,6 @@ const crowdBurst = 400;
 const readLoops = 4;
 /** The client gives up on a request after this long. */
 const clientTimeoutMs = 5000;
-
-interface Answer {
-  status: number;
-  body: string;
-  ms: number;
-}
-
-/** A POST of `body` under the API, or a GET of `path` itself when there is no body. */
-function send(base: URL, path: string, body?: object, from = '127.0.0.1', token?: string): Promise<Answer> {
-  const started = performance.now();
-  const payload = body === undefined ? '' : JSON.stringify(body);
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        host: base.hostname,
-        port: base.port,
-        path: body === undefined ? path : api + path,
-        method: body === undefined ? 'GET' : 'POST',
-        localAddress: from,
-        agent: false,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, body: text, ms: performance.now() - started }),
-        );
-      },
-    );
-    req.on('error', fail);
-    req.end(payload);
-  });
-}
-
-const address = (i: number) => `127.${10 + Math.floor(i / 250)}.${(i % 250) + 1}.1`;
-const signIn = (base: URL, username: string, password: string, from?: string) =>
-  send(base, '/users/login', { username, password }, from);
-
-function tally(answers: Answer[]): string {
-  const counts = new Map<number, number>();
-  for (const { status } of answers) counts.set(status, (counts.get(status) ?? 0) + 1);
-  return [...counts.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([status, count]) => `${count}× ${status}`)
-    .join(', ');
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-}
-
-const ms = (value: number) => `${Math.round(value)} ms`;
 
 async function throughput(base: URL): Promise<string> {
   const names = demoSignIns.map((s) => s.username);
@@ -167,18 +104,16 @@ async function crowd(base: URL, parentToken: string): Promise<string[]> {
 }
 
 export async function benchSignIn(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'school-bench-'));
-  const server = await startServer({ port: 0, dataDir, demo: true, logLevel: 'warn' });
+  const service = await startServiceProcess();
   try {
-    const base = new URL(server.url);
+    const base = service.url;
     const parent = JSON.parse((await signIn(base, 'parent', demoPassword)).body) as { token: string };
-    console.log('Sign-in under load (one server):');
+    console.log('Sign-in under load (the service in a process of its own):');
     console.log(`  throughput, ${throughputParallel} in parallel: ${await throughput(base)}`);
     console.log(`  ${await burstOnOneName(base)}`);
     for (const line of await crowd(base, parent.token)) console.log(`  ${line}`);
   } finally {
-    await server.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await service.close();
   }
 }
 

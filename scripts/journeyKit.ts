@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
 
 export type Journey = (t: JourneyKit) => Promise<void>;
 export type JourneyModule = { default: Journey | Record<string, Journey> };
@@ -25,6 +25,8 @@ export interface JourneyKit {
   newPage(address?: string, options?: BrowserContextOptions): Promise<Page>;
   /** Saves a full-page picture as .browser/screenshots/<journey>-<name>.png and returns its path. */
   screenshot(page: Page, name: string): Promise<string>;
+  /** Waits until the page's requests but the live event stream are done (`watchRequests`). */
+  settled(page: Page): Promise<void>;
   /** Signs in through the sign-in screen and waits for the dashboard. */
   signIn(page: Page, username: string, password?: string): Promise<void>;
   /** Console errors and uncaught exceptions of `page` so far. */
@@ -32,6 +34,27 @@ export interface JourneyKit {
   /** Accessibility violations of moderate impact or worse on the page as it stands. */
   axe(page: Page): Promise<AxeViolation[]>;
   expect: typeof assert;
+}
+
+/** Signs in on the sign-in screen of the app at `origin` (a service of the journey's own) and waits to leave it. */
+export async function signInAt(page: Page, origin: string, username: string): Promise<void> {
+  await page.goto(origin + '/login');
+  await page.getByLabel('User name').fill(username);
+  await page.getByLabel('Password').fill('demo1234');
+  await page.getByLabel('Password').press('Enter');
+  await page.waitForURL((url) => url.pathname !== '/login');
+}
+
+const blankTile = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** Map tiles answered with one transparent pixel: a map journey needs no network, and logs no errors. */
+export async function withoutTiles(page: Page): Promise<void> {
+  await page.route(/\/\d+\/\d+\/\d+\.png$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: blankTile }),
+  );
 }
 
 export const screenshotDir = '.browser/screenshots';
@@ -46,6 +69,28 @@ export const phone: BrowserContextOptions = {
   serviceWorkers: 'block',
 };
 
+/**
+ * Follows the requests of `page` from now on; the answer waits until none has been under way for 500 ms,
+ * as Playwright's 'networkidle', but for the live event stream, which stays open while a screen listens.
+ */
+export function watchRequests(page: Page, timeoutMs = 10_000): () => Promise<void> {
+  const requests = new Set<Request>();
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/api/application/events')) requests.add(request);
+  });
+  page.on('requestfinished', (request) => requests.delete(request));
+  page.on('requestfailed', (request) => requests.delete(request));
+  return async () => {
+    const deadline = Date.now() + timeoutMs;
+    let quietSince = Date.now();
+    while (requests.size > 0 || Date.now() - quietSince < 500) {
+      if (requests.size > 0) quietSince = Date.now();
+      if (Date.now() > deadline) throw new Error(`${requests.size} requests still under way`);
+      await page.waitForTimeout(50);
+    }
+  };
+}
+
 export interface KitHandle {
   kit: JourneyKit;
   /** What the served Content-Security-Policy blocked on any page of the journey. */
@@ -56,6 +101,7 @@ export interface KitHandle {
 
 export function createKit(browser: Browser, baseUrl: string, journeyName: string): KitHandle {
   const contexts: BrowserContext[] = [];
+  const settledOf = new WeakMap<Page, () => Promise<void>>();
   const errors = new WeakMap<Page, string[]>();
   const blocked: string[] = [];
   mkdirSync(screenshotDir, { recursive: true });
@@ -75,6 +121,7 @@ export function createKit(browser: Browser, baseUrl: string, journeyName: string
         if (message.text().includes('Content Security Policy')) blocked.push(message.text());
       });
       page.on('pageerror', (error) => seen.push(error.message));
+      settledOf.set(page, watchRequests(page));
       if (address !== undefined) await page.goto(address);
       return page;
     },
@@ -84,6 +131,7 @@ export function createKit(browser: Browser, baseUrl: string, journeyName: string
       await page.screenshot({ path, fullPage: true, animations: 'disabled' });
       return path;
     },
+    settled: (page) => settledOf.get(page)!(),
     async signIn(page, username, password = 'demo1234') {
       await page.goto('/login');
       await page.getByLabel('User name').fill(username);
@@ -91,7 +139,7 @@ export function createKit(browser: Browser, baseUrl: string, journeyName: string
       await page.getByLabel('Password').press('Enter');
       await page.waitForURL((url) => url.pathname !== '/login');
       // The sign-in answer is stored asynchronously; let the landing screen settle before a journey reloads.
-      await page.waitForLoadState('networkidle');
+      await kit.settled(page);
     },
     consoleErrors: (page) => [...(errors.get(page) ?? [])],
     async axe(page) {

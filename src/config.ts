@@ -15,6 +15,8 @@ export interface Config {
   geocodeUrl: string;
   /** Shows the push token and registration answer at launch. Off unless asked for. */
   diagnostics: boolean;
+  /** Seconds between a running trip's position reports after the first. */
+  tripReportSeconds: number;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -36,5 +38,8 @@ export function readConfig(env: Env, origin: string): Config {
     mapTileUrl: text('VITE_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     geocodeUrl: text('VITE_GEOCODE_URL', ''),
     diagnostics: text('VITE_DIAGNOSTICS', 'off') === 'on',
+    tripReportSeconds: /^[1-9]\d{0,4}$/.test(text('VITE_TRIP_REPORT_SECONDS', ''))
+      ? Number(env.VITE_TRIP_REPORT_SECONDS)
+      : 300,
   };
 }

@@ -16,6 +16,7 @@ import { createDevice } from './platform/web/device';
 import { createMapPort } from './platform/web/map';
 import { startUp } from './shared/app/startup';
 import { allowReload, reloadOnce } from './platform/web/reloadOnce';
+import { retryable } from './platform/web/lazyImport';
 import { createAppCtrl } from './shared/app/AppCtrl';
 import { screens } from './screens';
 import { bodies } from './popupBodies';
@@ -27,6 +28,7 @@ async function launch(): Promise<void> {
   const ui = createWebUi();
   const device = await createDevice();
   const map = createMapPort(config);
+  const live = retryable(() => import('./platform/web/live'));
 
   // A refusal drops the token; starting the page again discards every screen, timer and claim in memory
   // and re-enters the current address, with everything stored but the token kept.
@@ -60,9 +62,9 @@ async function launch(): Promise<void> {
     },
     window.location.pathname,
   );
-  const auth = createAuth({ api, store, onSignedOut: () => nav.open('/') });
+  const auth = createAuth({ api, store, ui, onSignedOut: () => nav.open('/') });
 
-  const core = { api, store, auth, tokenService, nav, ui, device, map, clock, config, run: runScope };
+  const core = { api, store, auth, tokenService, nav, ui, device, map, live, clock, config, run: runScope };
   startUp(core);
   root.ctx = { ...core, app: createAppCtrl(core) };
 

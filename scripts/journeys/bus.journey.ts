@@ -4,31 +4,23 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyKit } from '../journeyKit';
+import { signInAt, withoutTiles, type Journey, type JourneyKit } from '../journeyKit';
 import { startServer } from '../../service/src/server';
 
 const depot = { latitude: 12.9716, longitude: 77.5946 };
 const FRESH_MINUTES = 2;
 const NOT_RUNNING = ' This facility available for Only bus running Time';
 const NO_BUS = 'Bus Not Available for Your Child';
-// Tiles are answered with one transparent pixel: the journey needs no network, and the page logs no errors.
-const blankTile = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-async function signIn(page: Page, origin: string, username: string): Promise<void> {
-  await page.goto(origin + '/login');
-  await page.getByLabel('User name').fill(username);
-  await page.getByLabel('Password').fill('demo1234');
-  await page.getByLabel('Password').press('Enter');
-  await page.waitForURL((url) => url.pathname !== '/login');
-}
-
-async function withoutTiles(page: Page): Promise<void> {
-  await page.route(/\/\d+\/\d+\/\d+\.png$/, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: blankTile }),
-  );
+/** The relative luminance of a computed "rgb(…)" colour, as contrast ratios are reckoned. */
+function luminance(colour: string): number {
+  const [r, g, b] = colour
+    .match(/\d+(\.\d+)?/g)!
+    .slice(0, 3)
+    .map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 }
 
 const busTile = (page: Page) => page.getByRole('button', { name: 'Bus', exact: true });
@@ -57,7 +49,7 @@ const journeys: Record<string, Journey> = {
       const origin = service.url.replace(/\/+$/, '');
       const driver = await t.newPage(undefined, { geolocation: depot, permissions: ['geolocation'] });
       pages.push(driver);
-      await signIn(driver, origin, 'driver');
+      await signInAt(driver, origin, 'driver');
       t.expect.equal(new URL(driver.url()).pathname, '/driver/dashboard');
       const start = driver.getByRole('button', { name: 'Start Bus' });
       await start.waitFor();
@@ -81,20 +73,22 @@ const journeys: Record<string, Journey> = {
       const parent = await t.newPage();
       pages.push(parent);
       await withoutTiles(parent);
-      await signIn(parent, origin, 'parent');
+      await signInAt(parent, origin, 'parent');
       await busTile(parent).click();
       await parent.waitForURL((url) => url.pathname === '/parent/map');
       await parent.getByText('Location Track').waitFor();
       const info = parent.locator('.leaflet-popup-content');
       await info.waitFor();
-      t.expect.equal(
+      // The position was just reported: its time, without "over 5 minutes ago".
+      t.expect.match(
         (await info.innerText()).replace(/\s*\n\s*/g, '\n'),
-        'Driver Name:Ravi Kumar\nDriver Mobile:+91 90000 30001\nBus Location:12.97160° N, 77.59460° E',
+        /^Driver Name:Ravi Kumar\nDriver Mobile:\+91 90000 30001\nBus Location:12\.97160° N, 77\.59460° E\nReported:\d\d:\d\d$/,
       );
       t.expect.deepEqual(await info.locator('b').allTextContents(), [
         'Driver Name:',
         'Driver Mobile:',
         'Bus Location:',
+        'Reported:',
       ]);
       t.expect.equal(await info.getByRole('link').getAttribute('href'), 'tel:+919000030001');
       for (const zoom of await parent.locator('.leaflet-control-zoom a').all()) {
@@ -110,6 +104,21 @@ const journeys: Record<string, Journey> = {
       await parent.waitForTimeout(800);
       await t.screenshot(parent, 'parent-map');
       t.expect.deepEqual(await t.axe(parent), []);
+      // The info window stays white in the dark scheme: its phone link must read on it too. axe takes the
+      // map's dark pane for the link's background, so the contrast with the window is measured here.
+      await parent.emulateMedia({ colorScheme: 'dark' });
+      await t.screenshot(parent, 'parent-map-dark');
+      t.expect.deepEqual(await t.axe(parent), []);
+      const colours = await info
+        .getByRole('link')
+        .evaluate((link) => [
+          getComputedStyle(link).color,
+          getComputedStyle(link.closest('.leaflet-popup-content-wrapper')!).backgroundColor,
+        ]);
+      const [fore, back] = colours.map(luminance) as [number, number];
+      const linkContrast = (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
+      t.expect.ok(linkContrast >= 4.5, `the phone link's contrast in dark is ${linkContrast.toFixed(2)}`);
+      await parent.emulateMedia({ colorScheme: 'light' });
 
       // Started again on the map, the app has nothing to draw from: it asks once more and draws the bus.
       const asked = parent.waitForRequest((r) => r.url().endsWith('/get/drivermaplocation'));

@@ -9,7 +9,7 @@ type Scheme = 'light' | 'dark';
 type Findings = Record<string, AxeViolation[]>;
 
 async function check(t: JourneyKit, page: Page, name: string, scheme: Scheme, findings: Findings) {
-  await page.waitForLoadState('networkidle');
+  await t.settled(page);
   // The screen that was left is gone once the slide is over.
   await page.waitForFunction(() => document.querySelectorAll('.frame > .screen').length === 1);
   if (scheme === 'dark') await t.screenshot(page, name);

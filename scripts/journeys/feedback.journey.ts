@@ -152,8 +152,10 @@ export default async function feedback(t: JourneyKit) {
   // And writes to that one student's parents.
   await teacher.getByRole('button', { name: 'Back' }).click();
   await arrive(teacher, '**/teacher/feedback');
-  // Built anew, as every screen shown again is.
-  await chooseSection(teacher);
+  // Built anew, as every screen shown again is, with the class and section chosen before.
+  await tick(teacher, 'Arjun Suresh').waitFor();
+  const chosen = (box: string) => teacher.getByLabel(box).locator('option:checked').textContent();
+  t.expect.deepEqual([(await chosen('Class'))?.trim(), (await chosen('Section'))?.trim()], ['Class 6', 'A']);
   await teacher.getByRole('button', { name: 'Write to the parents of Arjun Suresh' }).click();
   await arrive(teacher, '**/teacher/feedback/input/1');
   await teacher.getByLabel('Message').fill(toOne);

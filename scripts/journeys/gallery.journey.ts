@@ -31,7 +31,10 @@ const journey: Journey = async (t: JourneyKit) => {
   await tiles.nth(2).click();
   const viewer = page.getByRole('dialog', { name: 'Picture' });
   await viewer.locator('img').evaluate((img: HTMLImageElement) => img.decode());
-  t.expect.match((await viewer.locator('img').getAttribute('src'))!, /\/pictures\/gallery-fair-3\.jpg$/);
+  t.expect.match(
+    (await viewer.locator('img').getAttribute('src'))!,
+    /\/pictures\/gallery-fair-3\.jpg\?expires=\d+&sig=[\w-]+$/,
+  );
   await page.waitForTimeout(300);
   await t.screenshot(page, 'viewer');
   await viewer.getByRole('button', { name: 'Back' }).click();

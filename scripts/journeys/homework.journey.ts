@@ -145,6 +145,43 @@ const journeys: Record<string, Journey> = {
     await entry.waitFor();
     t.expect.deepEqual(t.consoleErrors(page), []);
   },
+
+  async 'a student taps "Today" and sees today\'s homework, then a day without any says so'(t: JourneyKit) {
+    const page = await t.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/get/homework/')) asked.push(request.url());
+    });
+    await t.signIn(page, 'student');
+    await page.locator('.tile', { hasText: 'Homework' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Homework' }).waitFor();
+    t.expect.equal(await page.getByLabel('Date').inputValue(), '', 'the screen opens with no date');
+    t.expect.equal(asked.length, 0, 'and asks nothing');
+
+    await page.getByRole('button', { name: 'Today' }).click();
+    await page.locator('.card').first().waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    t.expect.equal(await page.getByLabel('Date').inputValue(), today());
+    t.expect.equal(asked.length, 1);
+    t.expect.ok(asked[0]!.endsWith(`/student/get/homework/${format(new Date(), 'dd-MM-yyyy')}`), asked[0]);
+    t.expect.ok((await page.locator('.card').count()) > 0);
+    await page.waitForTimeout(450);
+    await t.screenshot(page, 'today');
+    t.expect.deepEqual(await t.axe(page), []);
+
+    // Far beyond the demo's homework.
+    await page.getByLabel('Date').fill(format(new Date(Date.now() + 200 * 86_400_000), 'yyyy-MM-dd'));
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('status').filter({ hasText: 'No homework for this day.' }).waitFor();
+    t.expect.equal(await page.locator('.card').count(), 0);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await t.screenshot(page, 'empty-day');
+    t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await t.screenshot(page, 'empty-day-dark');
+    t.expect.deepEqual(await t.axe(page), []);
+    t.expect.deepEqual(t.consoleErrors(page), []);
+  },
 };
 
 export default journeys;

@@ -134,8 +134,20 @@ export default {
     );
     await back(page, '/teacher/staff');
     await types.filter({ hasText: 'Library' }).click();
+    await page.getByRole('list', { name: 'Employees' }).waitFor();
+    t.expect.deepEqual(
+      (await rowTexts(page, 'Employees')).map((row) => row.replace(/\s+/g, ' ').trim()),
+      ['Joseph Antony +91 90000 40005', 'Kavitha Ramesh +91 90000 40004'],
+    );
+    await back(page, '/teacher/staff');
+    // Every type of the demo school has its staff: a type without any is answered here.
+    await page.route('**/get/employees/*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }),
+    );
+    await types.filter({ hasText: 'Transport' }).click();
     await page.getByText('Not enough Employee :(').waitFor();
     await checkScreen(t, page, 'Teacher', 'staff-empty');
+    await page.unroute('**/get/employees/*');
     await back(page, '/teacher/staff');
     await back(page, '/teacher/dashboard');
 
@@ -188,6 +200,21 @@ export default {
         await Promise.all([old, fresh, confirm].map((field) => field.getAttribute('type'))),
         ['password', 'password', 'password'],
       );
+      // Each field has its visible label above it, so that the three stay told apart once typed.
+      for (const [label, field] of [
+        ['Current password', old],
+        ['New password', fresh],
+        ['Confirm the new password', confirm],
+      ] as const) {
+        const above = page.locator('label', { hasText: new RegExp(`^${label}$`) });
+        t.expect.ok(await above.isVisible(), `${label} is shown`);
+        const [labelBox, fieldBox] = [(await above.boundingBox())!, (await field.boundingBox())!];
+        t.expect.ok(labelBox.y + labelBox.height <= fieldBox.y, `${label} is above its field`);
+        t.expect.equal(
+          await page.getByLabel(label, { exact: true }).getAttribute('id'),
+          await field.getAttribute('id'),
+        );
+      }
       const submit = page.getByRole('button', { name: 'submit' });
 
       async function refusal(title: string, shot: string) {

@@ -1,6 +1,6 @@
 // Leave requests in two browsers: the parent asks, the teacher approves with remarks, the parent pulls the
 // history and sees the decision, and both dashboards' leave counters follow. Also a refused request that
-// keeps the form as typed.
+// keeps the form as typed, and a day outside the fields' range that is never sent.
 import { addDays, format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import type { Journey, JourneyKit } from '../journeyKit';
@@ -8,9 +8,9 @@ import type { Journey, JourneyKit } from '../journeyKit';
 const tile = (page: Page, label: string) => page.locator('.tile', { hasText: label });
 
 /** The leave tile's badge, or null while it shows none. */
-async function leaveBadge(page: Page): Promise<string | null> {
+async function leaveBadge(t: JourneyKit, page: Page): Promise<string | null> {
   await tile(page, 'Leave Request').waitFor();
-  await page.waitForLoadState('networkidle');
+  await t.settled(page);
   const badge = tile(page, 'Leave Request').locator('.count');
   return (await badge.count()) === 0 ? null : (await badge.textContent())!.trim();
 }
@@ -49,7 +49,7 @@ const journeys: Record<string, Journey> = {
 
     const teacher = await t.newPage();
     await t.signIn(teacher, 'teacher');
-    const waitingBefore = Number(await leaveBadge(teacher));
+    const waitingBefore = Number(await leaveBadge(t, teacher));
 
     const parent = await t.newPage();
     await t.signIn(parent, 'parent');
@@ -59,7 +59,11 @@ const journeys: Record<string, Journey> = {
     await parent.getByLabel('Afternoon (Pm)').and(parent.locator(':checked')).waitFor();
     await parent.getByLabel('From').fill(format(tomorrow, 'yyyy-MM-dd'));
     await parent.getByLabel('To').fill(format(tomorrow, 'yyyy-MM-dd'));
+    // Near the service's limit the form says how much room is left.
+    await parent.getByLabel('Reason').fill('x'.repeat(420));
+    await parent.getByText('80 characters left').waitFor();
     await parent.getByLabel('Reason').fill(reason);
+    t.expect.equal(await parent.getByText(/characters? left/).count(), 0);
     await t.screenshot(parent, 'form');
     t.expect.deepEqual(await t.axe(parent), []);
     await parent.getByRole('button', { name: 'Send Request' }).click();
@@ -75,7 +79,7 @@ const journeys: Record<string, Journey> = {
     await newest.getByText('Process', { exact: true }).waitFor();
 
     await teacher.reload();
-    t.expect.equal(Number(await leaveBadge(teacher)), waitingBefore + 1);
+    t.expect.equal(Number(await leaveBadge(t, teacher)), waitingBefore + 1);
     await tile(teacher, 'Leave Request').click();
     await teacher.waitForURL('**/teacher/leave/request');
     await teacher.getByRole('heading', { level: 1, name: 'Leave Requests' }).waitFor();
@@ -99,12 +103,12 @@ const journeys: Record<string, Journey> = {
     const decided = teacher.getByRole('dialog', { name: 'The leave has been approved.' });
     await decided.getByRole('button', { name: 'Okay' }).click();
     await teacher.waitForURL('**/teacher/dashboard');
-    t.expect.equal(Number(await leaveBadge(teacher)), waitingBefore);
+    t.expect.equal(Number(await leaveBadge(t, teacher)), waitingBefore);
 
     // A second sign-in of the parent sees the decision as news on the dashboard until the history is read.
     const dashboard = await t.newPage();
     await t.signIn(dashboard, 'parent');
-    t.expect.equal(await leaveBadge(dashboard), '1');
+    t.expect.equal(await leaveBadge(t, dashboard), '1');
 
     await pull(parent);
     await newest.getByText('Approved', { exact: true }).waitFor();
@@ -117,7 +121,7 @@ const journeys: Record<string, Journey> = {
     t.expect.deepEqual(await t.axe(parent), []);
 
     await dashboard.reload();
-    t.expect.equal(await leaveBadge(dashboard), null);
+    t.expect.equal(await leaveBadge(t, dashboard), null);
     for (const page of [parent, teacher, dashboard]) t.expect.deepEqual(t.consoleErrors(page), []);
   },
 
@@ -131,6 +135,18 @@ const journeys: Record<string, Journey> = {
     await page.getByLabel('From').fill(from);
     await page.getByLabel('To').fill(to);
     await page.getByLabel('Reason').fill('Family function');
+    // A year typed outside the fields' days is held back by the browser: nothing goes out.
+    let sent = 0;
+    page.on('request', (request) => void (request.url().endsWith('/parent/post/leave') && sent++));
+    await page.getByLabel('To').fill('0999-01-01');
+    await page.getByRole('button', { name: 'Send Request' }).click();
+    await page.waitForTimeout(300);
+    t.expect.equal(sent, 0, 'a day of the year 0999 is not sent');
+    t.expect.equal(
+      await page.getByLabel('To').evaluate((field: HTMLInputElement) => field.validity.valid),
+      false,
+    );
+    await page.getByLabel('To').fill(to);
     await page.getByRole('button', { name: 'Send Request' }).click();
     const refused = page.getByRole('dialog', { name: 'The last day of the leave comes before the first.' });
     await refused.waitFor();

@@ -2,6 +2,7 @@
 // the popup dialog and the chooser's body, a screen after "Try again", and no reload into the browser's
 // offline page meanwhile. Service workers are blocked, as on the service's plain-http address.
 import type { Page } from 'playwright-core';
+import { offlineText } from '../../src/features/dashboards/dashCtrl';
 import type { JourneyKit } from '../journeyKit';
 
 const tile = (page: Page, label: string) => page.locator('.tile', { hasText: label });
@@ -53,5 +54,20 @@ export default {
     await page.getByRole('heading', { level: 2, name: 'Marendi' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/teacher/dashboard');
+  },
+
+  async "offline before the toast's code came, a failure is still said"(t: JourneyKit) {
+    const page = await t.newPage();
+    await page.route(/\/assets\/ion-toast-[\w-]+\.js/, (route) => route.abort('internetdisconnected'));
+    const frameParts = page.waitForResponse(/\/assets\/ScreenFailed-[\w-]+\.js/);
+    await t.signIn(page, 'parent');
+    await frameParts;
+    await page.context().setOffline(true);
+    await tile(page, 'School Profile').click();
+    await page.getByText('This screen could not be loaded.').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('alert').filter({ hasText: offlineText }).waitFor();
+    await t.screenshot(page, 'plain-message');
+    t.expect.deepEqual(await t.axe(page), []);
   },
 };

@@ -1,6 +1,7 @@
 // Exam marks end to end: the teacher sets up the demo exam, types the marks of every student who sat it
 // (one of them out of range, which the service refuses), adds a rank and sends; the parent then reads
-// the child's marks card with those grades.
+// the child's marks card with those grades. Closing the success popup with back leads on as "Okay" does,
+// so the list, emptied of its absentees, is never sent again.
 import type { Page } from 'playwright-core';
 import type { Journey, JourneyKit } from '../journeyKit';
 
@@ -57,7 +58,110 @@ async function setUpDemoExam(t: JourneyKit, page: Page) {
   await page.waitForURL('**/teacher/marks/student');
 }
 
+/** Takes today's register of Class 7 A with `absentee` absent, as the attendance screen does. */
+async function registerWithAbsentee(page: Page, absentee: string) {
+  await page.locator('.tile', { hasText: 'Attendance' }).click();
+  await page.waitForURL('**/teacher/attendance');
+  const classBox = page.getByLabel('Class');
+  await classBox.locator('option', { hasText: 'Class 7' }).waitFor({ state: 'attached' });
+  await classBox.selectOption({ label: 'Class 7' });
+  const sectionBox = page.getByLabel('Section');
+  await sectionBox.locator('option', { hasText: 'A' }).waitFor({ state: 'attached' });
+  await sectionBox.selectOption({ label: 'A' });
+  await page.getByRole('button', { name: 'Get Students' }).click();
+  const register = page.getByRole('radiogroup', { name: `Attendance of ${absentee}` });
+  await register.getByRole('radio', { name: 'A', exact: true }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const saved = page.getByRole('dialog', { name: /attendance saved/ });
+  await saved.waitFor();
+  await saved.getByRole('button', { name: 'Okay' }).click();
+  await page.waitForURL('**/teacher/dashboard');
+  await settled(page);
+}
+
 const journeys: Record<string, Journey> = {
+  async 'the marks sent, their popup closed with back, lead to the dashboard and keep the absentee'(
+    t: JourneyKit,
+  ) {
+    const page = await t.newPage();
+    const results: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/post/result')) results.push(request.postData() ?? '');
+    });
+    await t.signIn(page, 'teacher');
+    await registerWithAbsentee(page, 'Meera Suresh');
+
+    await page.locator('.tile', { hasText: 'Marks' }).click();
+    await page.waitForURL('**/teacher/marks');
+    const choose = async (label: string, option: string) => {
+      const box = page.getByLabel(label);
+      await box.locator('option', { hasText: option }).first().waitFor({ state: 'attached' });
+      await box.selectOption({ label: option });
+    };
+    await choose('Class', 'Class 7');
+    await choose('Section', 'A');
+    await choose('Exam Type', 'Unit Test 2');
+    await choose('Subject', 'Mathematics');
+    await page.getByLabel('Exam Date').fill(isoToday);
+    // The register just taken is the session under way.
+    await choose('Session', new Date().getHours() < 12 ? 'am' : 'pm');
+    await choose('Month', month);
+    await page.waitForFunction(() => !document.querySelector('ion-button.submit')?.hasAttribute('disabled'));
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.waitForURL('**/teacher/marks/student');
+
+    await row(page, 'MEERA SURESH').getByText('Not Attend Exam').waitFor();
+    const fields = page.locator('.student').getByLabel(/^Marks of/);
+    await fields.first().waitFor();
+    for (const field of await fields.all()) {
+      if (await field.isDisabled()) continue;
+      await field.click();
+      await page.keyboard.type('40');
+      await page.locator('.typing-overlay').waitFor({ state: 'detached' });
+    }
+    const submit = page.getByRole('button', { name: 'Submit' });
+    await page.waitForFunction(
+      () => ![...document.querySelectorAll('ion-button')].at(-1)?.hasAttribute('disabled'),
+    );
+    await submit.click();
+    const popup = page.getByRole('dialog', { name: /have been saved/ });
+    await popup.waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
+    await t.screenshot(page, 'saved-before-back');
+    await page.goBack();
+    await page.waitForURL('**/teacher/dashboard');
+    await popup.waitFor({ state: 'detached' });
+    await settled(page);
+    await t.screenshot(page, 'back-on-dashboard');
+    t.expect.deepEqual(await t.axe(page), []);
+    t.expect.equal(results.length, 1, 'the marks went once');
+    t.expect.deepEqual(
+      JSON.parse(results[0]!).student_marks.filter((entry: { marks: string }) => entry.marks === 'AB').length,
+      1,
+    );
+    t.expect.deepEqual(t.consoleErrors(page), []);
+
+    // The absentee's row is in the service: the family reads "AB" on the card.
+    const family = await t.newPage();
+    await t.signIn(family, 'parent');
+    await family.locator('.tile', { hasText: 'Marks' }).click();
+    const chooser = family.getByRole('dialog', { name: 'Choose Student' });
+    await chooser.getByLabel('Student').selectOption({ label: 'Meera Suresh' });
+    await chooser.getByRole('button', { name: 'Choose' }).click();
+    await family.waitForURL('**/marks/*');
+    const examBox = family.getByLabel('Exam Type');
+    await examBox.locator('option', { hasText: 'Unit Test 2' }).waitFor({ state: 'attached' });
+    await examBox.selectOption({ label: 'Unit Test 2' });
+    await family.getByLabel('Month').selectOption(month);
+    const card = family.getByRole('region', { name: 'Unit Test 2' });
+    await card.waitFor();
+    const cells = await card.locator('tbody tr').first().locator('th, td').allTextContents();
+    t.expect.deepEqual(cells.map((cell) => cell.trim()).slice(0, 4), ['Mathematics', '50', '18', 'AB']);
+    await t.screenshot(family, 'absentee-card');
+    t.expect.deepEqual(t.consoleErrors(family), []);
+  },
+
   async 'the teacher enters and sends the marks, the parent reads the card'(t: JourneyKit) {
     const page = await t.newPage();
     const sent = gradeRequests(page);
@@ -65,6 +169,10 @@ const journeys: Record<string, Journey> = {
     await setUpDemoExam(t, page);
 
     await row(page, 'RAHUL MENON').waitFor();
+    const heading = (await page.locator('.heading').innerText()).replace(/\s+/g, ' ');
+    for (const part of ['Class 6 - A', 'Quarterly Exam', 'Mathematics', month, 'Maximum marks'])
+      t.expect.ok(heading.includes(part), `the heading names ${part}: ${heading}`);
+    t.expect.match(await page.locator('#still-to-mark').innerText(), /^\d+ students still need marks\.$/);
     const absent = row(page, 'RAHUL MENON');
     await absent.getByText('Not Attend Exam').waitFor();
     t.expect.equal(await absent.getByLabel(/^Marks of/).isDisabled(), true);
@@ -86,6 +194,7 @@ const journeys: Record<string, Journey> = {
     await karthik.getByLabel(/^Marks of/).click();
     await page.keyboard.type('999');
     await karthik.getByText('result not available').waitFor();
+    await karthik.getByText(/^Marks must be between 0 and \d+$/).waitFor();
     t.expect.equal(await karthik.getByLabel(/^Marks of/).inputValue(), '');
     const submit = page.getByRole('button', { name: 'Submit' });
     t.expect.equal(await submit.isDisabled(), true, 'a refused mark keeps the list from being sent');
@@ -110,6 +219,10 @@ const journeys: Record<string, Journey> = {
     await page.unroute('**/post/exam/grade/');
     await karthik.getByText('fail').waitFor();
     t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await t.screenshot(page, 'entry-dark');
+    t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'light' });
     await t.screenshot(page, 'entry-done');
 
     await page.waitForFunction(

@@ -41,6 +41,39 @@ const journeys: Record<string, Journey> = {
     t.expect.deepEqual(t.consoleErrors(page), []);
   },
 
+  async 'a popup with a very long text scrolls it and keeps "Okay" on screen'(t: JourneyKit) {
+    const page = await t.newPage();
+    await t.signIn(page, 'parent');
+    await page.locator('.tile', { hasText: 'Leave Request' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Choose Student' });
+    await chooser.getByLabel('Student').selectOption({ label: 'Arjun Suresh' });
+    await chooser.getByRole('button', { name: 'Choose' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Leave Request' }).waitFor();
+    const long = 'The school office has noted the request. '.repeat(250);
+    await page.route('**/parent/post/leave', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: long }) }),
+    );
+    const day = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
+    await page.getByLabel('From').fill(day);
+    await page.getByLabel('To').fill(day);
+    await page.getByLabel('Reason').fill('Family function');
+    await page.getByRole('button', { name: 'Send Request' }).click();
+    const popup = page.getByRole('dialog', { name: long.trim() });
+    const okay = popup.getByRole('button', { name: 'Okay' });
+    await okay.waitFor();
+    await page.waitForTimeout(200);
+    const box = (await okay.boundingBox())!;
+    t.expect.ok(box.y >= 0 && box.y + box.height <= 844, `"Okay" at ${box.y} to ${box.y + box.height}`);
+    const title = popup.getByRole('heading');
+    const [scrollHeight, clientHeight] = await title.evaluate((h) => [h.scrollHeight, h.clientHeight]);
+    t.expect.ok(scrollHeight > clientHeight, `the title scrolls: ${scrollHeight} in ${clientHeight}`);
+    await t.screenshot(page, 'long-popup');
+    t.expect.deepEqual(await t.axe(page), []);
+    await okay.click();
+    await popup.waitFor({ state: 'detached' });
+    t.expect.deepEqual(t.consoleErrors(page), []);
+  },
+
   async 'a refused sign-in shows "Loading..." while it waits, then the refusal as a toast'(t: JourneyKit) {
     const page = await t.newPage('/login');
     // Held back a moment, so the overlay is on screen long enough to be seen.

@@ -46,9 +46,35 @@ const journeys: Record<string, Journey> = {
     ]);
     t.expect.ok(widths[0]! > widths[1]!, `grid ${widths[0]} within ${widths[1]}`);
     t.expect.ok(widths[2]! <= 390, `page ${widths[2]} wide`);
+    // Today's column is marked and scrolled into view beside the period column (a Sunday has none).
+    const today = grid.locator('thead th[aria-current="date"]');
+    const sunday = new Date().getDay() === 0;
+    t.expect.equal(await today.count(), sunday ? 0 : 1);
+    const inView = () =>
+      grid.evaluate((box) => {
+        const th = box.querySelector('thead th[aria-current]');
+        if (!th) return true;
+        const [cell, frame] = [th.getBoundingClientRect(), box.getBoundingClientRect()];
+        return cell.left >= frame.left && cell.right <= frame.right + 1;
+      });
+    t.expect.ok(await inView(), "today's column is in view");
     await settle(page);
     await t.screenshot(page, 'grid');
     t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await t.screenshot(page, 'grid-dark');
+    t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'light' });
+    // The period column stays put while the days scroll under it.
+    const periodLeft = () =>
+      grid.evaluate((box) => {
+        const first = box.querySelector('tbody th')!.getBoundingClientRect().left;
+        return Math.round(first - box.getBoundingClientRect().left);
+      });
+    const before = await periodLeft();
+    await grid.evaluate((box) => box.scrollTo({ left: box.scrollWidth }));
+    t.expect.equal(await periodLeft(), before);
+    await t.screenshot(page, 'grid-scrolled');
 
     await page.getByRole('button', { name: 'Exam TimeTable' }).click();
     await page.waitForURL('**/ExamTimetable');
@@ -77,6 +103,40 @@ const journeys: Record<string, Journey> = {
     t.expect.deepEqual(t.consoleErrors(page), []);
   },
 
+  async "a teacher's exam timetable fits its five columns on the phone"(t: JourneyKit) {
+    const page = await t.newPage();
+    await t.signIn(page, 'teacher');
+    await page.locator('.tile', { hasText: 'Time Table' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Time Table', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Exam TimeTable' }).click();
+    await page.waitForURL('**/ExamTimetable');
+    const box = page.getByLabel('Exam Type');
+    await box.locator('option', { hasText: 'Quarterly Exam' }).waitFor({ state: 'attached' });
+    await box.selectOption({ label: 'Quarterly Exam' });
+    const schedule = page.getByRole('region', { name: 'Papers' });
+    await schedule.locator('tbody tr').first().waitFor();
+    t.expect.deepEqual(await schedule.locator('thead th').allTextContents(), [
+      'Date',
+      'class',
+      'Subject',
+      'Start Time',
+      'End Time',
+    ]);
+    const [scrollWidth, clientWidth] = await schedule.evaluate((region) => [
+      region.scrollWidth,
+      region.clientWidth,
+    ]);
+    t.expect.ok(scrollWidth <= clientWidth, `schedule ${scrollWidth} within ${clientWidth}`);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settle(page);
+    await t.screenshot(page, 'schedule');
+    t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await t.screenshot(page, 'schedule-dark');
+    t.expect.deepEqual(await t.axe(page), []);
+    t.expect.deepEqual(t.consoleErrors(page), []);
+  },
+
   async 'a parent opens a notice from the bell and finds the badge one lower'(t: JourneyKit) {
     const page = await t.newPage();
     await t.signIn(page, 'parent');
@@ -89,9 +149,26 @@ const journeys: Record<string, Journey> = {
     const rows = page.locator('.notices button');
     await rows.first().waitFor();
     t.expect.equal(await rows.count(), before);
+    // The demo parent's two children are in two classes: both classes' notices are there, each once.
+    const titles = (await rows.locator('.title').allTextContents()).map((title) => title.trim());
+    t.expect.equal(new Set(titles).size, titles.length);
+    for (const [title, from] of [
+      ['Museum visit', 'Class 7'],
+      ['Class 7 science projects', 'Class 7'],
+      ['Science exhibition', 'Class 6'],
+      ['Sports day', 'Whole school'],
+    ]) {
+      const row = rows.filter({ has: page.locator('.title', { hasText: title }) });
+      t.expect.equal((await row.locator('.class').textContent())!.trim(), from);
+      t.expect.equal(await row.locator('.new').count(), 1, `${title} is marked as not read`);
+    }
     await settle(page);
     await t.screenshot(page, 'list');
     t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await t.screenshot(page, 'list-dark');
+    t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'light' });
 
     const title = (await rows.first().locator('.title').textContent())!.trim();
     await rows.first().click();
@@ -109,7 +186,7 @@ const journeys: Record<string, Journey> = {
     await settle(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/parent/dashboard');
-    await page.waitForLoadState('networkidle');
+    await t.settled(page);
     t.expect.equal(await bellCount(page), before - 1);
     t.expect.deepEqual(t.consoleErrors(page), []);
   },

@@ -1,8 +1,16 @@
-// A month of past attendance in the demo school: both sessions of every school day (Monday to Saturday) of
-// the 30 days before the seeding day, with a few absences; the approved leave reads as leave by itself.
-// Today is left for the teachers to take.
+// Past attendance in the demo school: both sessions of every school day (Monday to Saturday) from the start
+// of the term (1 June, 1 October or 1 January), and at least of the 30 days before the seeding day, with a
+// few absences; the approved leave reads as leave by itself. Today is left for the teachers to take.
 import type { Db } from '../src/db/connection';
 import { localIsoDate } from '../src/dates';
+
+/** The first day of the term under way on `now`. */
+export function termStart(now: Date): Date {
+  const month = [5, 9, 0].filter((start) => start <= now.getMonth()).sort((a, b) => b - a)[0] ?? 0;
+  return new Date(now.getFullYear(), month, 1);
+}
+
+const dayMs = 86_400_000;
 
 export function seedAttendance(db: Db, now: Date): void {
   const students = db
@@ -15,7 +23,9 @@ export function seedAttendance(db: Db, now: Date): void {
   const insert = db.prepare(
     'INSERT INTO attendance (student_id, date, session, status, taken_by) VALUES (?, ?, ?, ?, ?)',
   );
-  for (let daysAgo = 30; daysAgo >= 1; daysAgo--) {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const first = Math.max(30, Math.round((today.getTime() - termStart(now).getTime()) / dayMs));
+  for (let daysAgo = first; daysAgo >= 1; daysAgo--) {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);
     if (day.getDay() === 0) continue;
     const date = localIsoDate(day);

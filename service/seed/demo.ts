@@ -209,7 +209,7 @@ function fill(db: Db, now: Date, hashes: string[]): void {
           date(offset),
           tasks[subject][variant],
           'Bring the notebook on the next school day.',
-          pictureFiles.homework[(offset + 50 + s + k) % pictureFiles.homework.length],
+          pictureFiles.homework[subject] ?? '',
         );
       }
     });

@@ -13,7 +13,13 @@ const staffTypes: Array<[string, Array<[string, string]>]> = [
     ],
   ],
   ['Transport', [['Selvi Murugan', '+91 90000 40003']]],
-  ['Library', []],
+  [
+    'Library',
+    [
+      ['Kavitha Ramesh', '+91 90000 40004'],
+      ['Joseph Antony', '+91 90000 40005'],
+    ],
+  ],
 ];
 
 /** Questions for the whole school (class null) or for one class by name, each option with its rightness. */

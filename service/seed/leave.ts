@@ -71,8 +71,8 @@ export function seedLeave(
 ): void {
   const insert = db.prepare(
     `INSERT INTO leave_requests (student_id, parent_id, from_date, to_date, session_am, session_pm, remarks,
-       teacher_remarks, status, decided_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       teacher_remarks, status, decided_by, created_at, decided_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const leave of leaves) {
     const sessions = leave.sessions ?? { am: true, pm: true };
@@ -88,6 +88,7 @@ export function seedLeave(
       leave.status,
       leave.decision ? people[leave.decision.by] : null,
       at(Math.min(leave.from, 0) - 1),
+      leave.decision ? at(Math.min(leave.from, 0)) : null,
     );
   }
 }

@@ -10,7 +10,13 @@ const renderedDir = fileURLToPath(new URL('./pictures/', import.meta.url));
 export const pictureFiles = {
   school: 'pictures/school.jpg',
   portraits: [1, 2, 3].map((n) => `pictures/teacher-${n}.jpg`),
-  homework: [1, 2, 3].map((n) => `pictures/homework-${n}.jpg`),
+  /** A sheet per subject, named as the subject is, in lower case and with dashes. */
+  homework: Object.fromEntries(
+    ['English', 'Mathematics', 'Science', 'Social Studies', 'Tamil'].map((subject) => [
+      subject,
+      `pictures/homework-${subject.toLowerCase().replace(/ /g, '-')}.jpg`,
+    ]),
+  ) as Record<string, string>,
   staff: [1, 2, 3].map((n) => `pictures/staff-${n}.jpg`),
   gallery: ['sports', 'fair'].flatMap((album) => [1, 2, 3].map((n) => `pictures/gallery-${album}-${n}.jpg`)),
 };
@@ -21,7 +27,7 @@ export function writePictures(rootDir: string): void {
   for (const file of [
     pictureFiles.school,
     ...pictureFiles.portraits,
-    ...pictureFiles.homework,
+    ...Object.values(pictureFiles.homework),
     ...pictureFiles.staff,
     ...pictureFiles.gallery,
   ]) {

@@ -106,14 +106,21 @@ export function seedTimetables(db: Db, now: Date): void {
   const examType = (name: string) =>
     (db.prepare('SELECT id FROM exam_types WHERE exam_type = ?').get(name) as { id: number }).id;
   const classes = ids(db, 'SELECT id FROM classes ORDER BY id');
-  const schedules: Array<[number, number]> = [
-    [examType('Quarterly Exam'), 14],
-    [examType('Half Yearly Exam'), 75],
+  // Every exam type has its papers: the first unit test already written, the others to come. A unit test
+  // is a one-hour paper, the term exams two hours.
+  const schedules: Array<[number, number, boolean]> = [
+    [examType('Unit Test 1'), -40, true],
+    [examType('Quarterly Exam'), 14, false],
+    [examType('Unit Test 2'), 45, true],
+    [examType('Half Yearly Exam'), 75, false],
+    [examType('Annual Exam'), 150, false],
   ];
-  for (const [typeId, offset] of schedules) {
+  for (const [typeId, offset, short] of schedules) {
     const dates = examDays(now, offset, subjects.length);
     classes.forEach((classId, c) => {
-      const [start, end] = c % 2 === 0 ? ['10:00', '12:00'] : ['13:30', '15:30'];
+      const morning = short ? ['10:00', '11:00'] : ['10:00', '12:00'];
+      const afternoon = short ? ['13:30', '14:30'] : ['13:30', '15:30'];
+      const [start, end] = c % 2 === 0 ? morning : afternoon;
       subjects.forEach((_, k) => {
         insert(
           'INSERT INTO exam_timetable (exam_type_id, class_id, subject_id, date, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?)',

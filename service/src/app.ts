@@ -1,23 +1,27 @@
 // The Fastify app without listening: the API under /api/application, the push registration at the host
 // root, validation, refusals and the OpenAPI document. Built by tests and by server.ts.
 import { resolve } from 'node:path';
-import zlib from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import sse from '@fastify/sse';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { authHook, createAccess, createTokens, type Tokens } from './auth';
 import type { Api, Deps, Settings } from './context';
 import type { Db } from './db/connection';
 import { createRepos } from './db/repos';
+import { createHub } from './hub';
 import { plainValidationText } from './refusals';
+import { createReplays } from './replay';
 import { requireAccessRules, router, type RouteFile } from './route';
 import { loggerOptions, type LogStream } from './logging';
 import { openapiOptions } from './openapi';
+import { createPictureAddresses } from './pictureAddresses';
 import { attendanceRoutes } from './routes/attendance';
 import { busRoutes } from './routes/bus';
 import { classRoutes } from './routes/classes';
+import { eventRoutes, keepAliveMs } from './routes/events';
 import { pushRoutes, shareRoutes } from './routes/device';
 import { feedbackRoutes } from './routes/feedback';
 import { feeRoutes } from './routes/fees';
@@ -32,9 +36,14 @@ import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
 import { timetableRoutes } from './routes/timetables';
 import { staffRoutes } from './routes/staff';
+import { rateKey, rateStoreOn } from './writeRates';
 import { noStore, phoneOrigins, securityHeaders, type CspSources } from './securityHeaders';
 
 export const apiPrefix = '/api/application';
+
+/** How long an idle connection is kept: less than the bus map's 60 s refresh, so that an open map does
+ * not hold a descriptor between its reads. */
+export const idleConnectionMs = 10_000;
 
 /** The route files under the API prefix; a new feature's file is added here. */
 const apiRoutes: RouteFile[] = [
@@ -71,6 +80,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** What the served client loads from other origins. */
   cspSources?: CspSources;
+  /** Fastify's `trustProxy`: whose forwarded header names the caller's address; none by default. */
+  trustProxy?: boolean | number | string;
   /** Answers addresses outside the API that match nothing; a plain 404 by default. */
   notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
 }
@@ -84,7 +95,11 @@ export const defaultSettings: Settings = {
   loginWindowMs: 60_000,
   verifyConcurrency: 2,
   verifyWaiting: 32,
-  anonymousRegistrations: 30,
+  verifyWaitingPerAddress: 4,
+  pushRegistrations: 30,
+  // One per signed-in phone of a large town's schools; about 60 MB when full.
+  verifiedTokens: 100_000,
+  pictureBytesPerDay: 200_000_000,
   now: () => new Date(),
   picturesRoot: resolve('data'),
 };
@@ -105,6 +120,10 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
+    // The limits count addresses: behind a proxy they must be the callers', not the proxy's.
+    // (Typed as one member of the union, as Fastify's overloads cannot take the union itself.)
+    trustProxy: (options.trustProxy ?? false) as boolean,
+    keepAliveTimeout: idleConnectionMs,
     // Bodies are checked as they are: a null latitude must not turn into 0.
     ajv: { customOptions: { coerceTypes: false } },
     // An address the router cannot take (bad encoding, a parameter too long) reaches neither a route nor
@@ -116,10 +135,37 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const tokens = createTokens(options.db, options.secret, settings);
-  const deps: Deps = { settings, tokens, access: createAccess(options.db), repos: createRepos(options.db) };
+  const hub = createHub(options.db);
+  const issued = createTokens(options.db, options.secret, settings);
+  // A sign-out ends the session's event streams at once; other ends of a session are found by their recheck.
+  const tokens: Tokens = {
+    ...issued,
+    revoke(caller) {
+      issued.revoke(caller);
+      hub.sessionEnded(caller.sid);
+    },
+  };
+  const deps: Deps = {
+    settings,
+    tokens,
+    access: createAccess(options.db),
+    repos: createRepos(options.db),
+    hub,
+  };
+  // Open streams would hold the stop back until their tokens expire.
+  app.addHook('preClose', (done) => {
+    hub.endAll();
+    done();
+  });
 
   app.decorateRequest('caller', null);
+  // The school's own picture is shown on home before anybody signs in.
+  const pictures = createPictureAddresses(
+    options.secret,
+    settings.now,
+    () => new Set([deps.repos.school.school().image]),
+  );
+  app.decorate('pictureAddresses', pictures);
   // Fastify's own 404 would log the raw address, push tokens and all.
   app.setNotFoundHandler(
     options.notFound ?? ((_request, reply) => reply.code(404).send({ errorMsg: 'Not found.' })),
@@ -138,15 +184,20 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     corsOrigins: options.corsOrigins ?? phoneOrigins,
     cspSources: options.cspSources ?? {},
   });
-  // Only for the routes that ask for it in their `rateLimit` config; it runs after the token is checked.
+  // Only for the routes that ask for it with `rate`; it runs after the token is checked, so that a
+  // signed-in caller is counted by account.
   await app.register(rateLimit, {
     global: false,
     hook: 'preHandler',
-    allowList: (request) => request.caller !== null,
-    errorResponseBuilder: (_request, { after }) =>
-      Object.assign(new Error(`Too many requests from this address. Please try again in ${after}.`), {
-        statusCode: 429,
-      }),
+    keyGenerator: rateKey,
+    store: rateStoreOn(settings.now),
+    errorResponseBuilder: (request, { after }) => {
+      const what = request.routeOptions.config.rateWhat ?? 'requests';
+      const text = request.caller
+        ? `You have sent too many ${what} in a short time. Please try again in ${after}.`
+        : `Too many requests from this address. Please try again in ${after}.`;
+      return Object.assign(new Error(text), { statusCode: 429 });
+    },
   });
   await app.register(swagger, openapiOptions(apiPrefix));
 
@@ -159,16 +210,28 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   await app.register(
     async (api: Api) => {
       // Answers above 1 KB travel compressed; small ones, such as the bus routes', are not worth the time.
-      // The client's files are compressed at build time (server.ts).
+      // gzip at level 5 in one call: per answer, brotli (even at quality 4) cost twice the time and a
+      // window of megabytes of native memory for a few per cent fewer bytes. The client's files keep
+      // their build-time brotli and gzip copies (server.ts).
       await api.register(compress, {
         threshold: 1024,
-        encodings: ['br', 'gzip'],
-        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+        encodings: ['gzip'],
+        zlibOptions: { level: 5 },
+        syncThreshold: 256 * 1024,
       });
-      const route = router(guarded(api, tokens));
+      const route = router(guarded(api, tokens), createReplays(settings.now));
       api.addHook('onSend', noStore);
+      api.addHook('preSerialization', async (_request, _reply, payload) => pictures.signAll(payload));
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ errorMsg: 'No such request.' }));
       for (const routes of apiRoutes) routes(route, deps);
+      // The event stream is written as it goes, past the serialiser and the compression.
+      await api.register(async (live: Api) => {
+        live.addHook('onRoute', (options) => {
+          options.sse = 'only';
+        });
+        await live.register(sse, { heartbeatInterval: keepAliveMs });
+        eventRoutes(router(live), deps);
+      });
       route.get('/openapi.json', { access: 'public', schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: apiPrefix },

@@ -2,6 +2,7 @@
 import { createSecretKey, randomUUID, type KeyObject } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
+import { LRUCache } from 'lru-cache';
 import type { Db } from './db/connection';
 import type { Settings } from './context';
 
@@ -35,6 +36,8 @@ export interface Tokens {
   rotationDue(caller: Caller): boolean;
 }
 
+const clockSkewSeconds = 60;
+
 export function createTokens(db: Db, secret: Uint8Array, settings: Settings): Tokens {
   const key: KeyObject = createSecretKey(secret);
   const ttl = settings.tokenTtlSeconds;
@@ -50,20 +53,33 @@ export function createTokens(db: Db, secret: Uint8Array, settings: Settings): To
   const insertRevoked = db.prepare('INSERT OR REPLACE INTO revoked_sessions (sid, expires_at) VALUES (?, ?)');
   const pruneRevoked = db.prepare('DELETE FROM revoked_sessions WHERE expires_at < ?');
 
+  /** A token must say when it ends, and may not be issued later than a minute of clock skew from now. */
+  const inTime = (payload: JWTPayload): boolean => {
+    const now = seconds();
+    return (
+      typeof payload.exp === 'number' &&
+      payload.exp > now &&
+      typeof payload.iat === 'number' &&
+      payload.iat <= now + clockSkewSeconds
+    );
+  };
+
   // Checking a signature through WebCrypto costs far more than the rest of a request, so a token whose
-  // signature has been checked once is only checked for expiry after that.
-  const verified = new Map<string, JWTPayload>();
+  // signature has been checked once is only checked for its times after that: the same check as the first.
+  // The tokens least recently used leave first, so a crowd of phones beyond the bound costs the phones
+  // beyond it, not all of them.
+  const verified = new LRUCache<string, JWTPayload>({ max: settings.verifiedTokens });
   async function checked(token: string): Promise<JWTPayload | null> {
-    const known = verified.get(token);
-    if (known) return (known.exp ?? 0) > seconds() ? known : null;
-    try {
-      const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], currentDate: settings.now() });
-      if (verified.size >= 10_000) verified.clear();
+    let payload = verified.get(token);
+    if (!payload) {
+      try {
+        ({ payload } = await jwtVerify(token, key, { algorithms: ['HS256'], currentDate: settings.now() }));
+      } catch {
+        return null;
+      }
       verified.set(token, payload);
-      return payload;
-    } catch {
-      return null;
     }
+    return inTime(payload) ? payload : null;
   }
 
   return {

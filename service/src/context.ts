@@ -7,6 +7,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Hub } from './hub';
 import type { Repos } from './db/repos';
 import type { Access, Caller, Role, Tokens } from './auth';
 
@@ -28,11 +29,17 @@ export interface Settings {
   /** Failed sign-ins allowed per address, whatever the user names, within `loginWindowMs`. */
   loginAddressAttempts: number;
   loginWindowMs: number;
-  /** Password checks run at once, and how many more may wait before sign-ins are answered 503. */
+  /** Password checks run at once, and how many more may wait, in all and from one address, before
+   * sign-ins are answered 503. */
   verifyConcurrency: number;
   verifyWaiting: number;
-  /** Push registrations without a token allowed per address within a minute. */
-  anonymousRegistrations: number;
+  verifyWaitingPerAddress: number;
+  /** Bytes of pictures one teacher may post within 24 hours. */
+  pictureBytesPerDay: number;
+  /** Push registrations allowed per account within a minute, or per address without a token. */
+  pushRegistrations: number;
+  /** Tokens whose checked signature is remembered, the least recently used leaving first. */
+  verifiedTokens: number;
   /** The service's clock; tests move it. */
   now: () => Date;
   /** The folder under which stored picture paths ("pictures/...") are files: the data folder. */
@@ -45,6 +52,8 @@ export interface Deps {
   access: Access;
   /** Built once per app; route files use these instead of opening their own. */
   repos: Repos;
+  /** The open event streams, which the writes tell of what changed. */
+  hub: Hub;
 }
 
 /**
@@ -59,6 +68,12 @@ declare module 'fastify' {
     /** The member that carries this route's refusals instead of `errorMsg`: the sign-in screen shows
      * `message`, the push registration answers `msg`; the homework screen reads `data`, beside `errorMsg`. */
     refusal?: 'message' | 'msg' | 'data';
+    /** What the route's rate counts, for its refusal: "messages". */
+    rateWhat?: string;
+  }
+  interface FastifyInstance {
+    /** Signs the addresses of pictures in answers and checks them when a picture is asked for. */
+    pictureAddresses: import('./pictureAddresses').PictureAddresses;
   }
   interface FastifyRequest {
     caller: Caller | null;

@@ -5,12 +5,14 @@ const dayMonthYear = /^(\d{2})-(\d{2})-(\d{4})$/;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** An ISO date text, or null when the day does not exist. */
+/** An ISO date text with a four-digit year, so that texts sort as days do; null when the day does not exist. */
 function iso(year: number, month: number, day: number): string | null {
-  const date = new Date(Date.UTC(year, month - 1, day));
+  const date = new Date(0);
+  // Date.UTC would read the years 0 to 99 as 1900 to 1999.
+  date.setUTCFullYear(year, month - 1, day);
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
     return null;
-  return `${year}-${pad(month)}-${pad(day)}`;
+  return `${String(year).padStart(4, '0')}-${pad(month)}-${pad(day)}`;
 }
 
 /** The service's local calendar date of `now`, as an ISO text. */
@@ -60,6 +62,17 @@ export function schoolYearMonth(month: number, now: Date): { from: string; to: s
   const year = month >= schoolYearStart ? began : began + 1;
   const days = new Date(year, month, 0).getDate();
   return { from: `${year}-${pad(month)}-01`, to: `${year}-${pad(month)}-${pad(days)}` };
+}
+
+/** The refusal of a day outside `schoolYearsAt`. */
+export const outsideSchoolYears = 'Please choose a date in this school year or the next.';
+
+/** Whether an ISO day lies in the school year under way at `now` or in the next one: the days stored. */
+export function inSchoolYears(isoDate: string, now: Date): boolean {
+  const began = now.getMonth() + 1 >= schoolYearStart ? now.getFullYear() : now.getFullYear() - 1;
+  return (
+    isoDate >= `${began}-${pad(schoolYearStart)}-01` && isoDate < `${began + 2}-${pad(schoolYearStart)}-01`
+  );
 }
 
 /** Attendance taken before noon is the morning's, from noon on the afternoon's. */

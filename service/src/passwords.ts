@@ -1,8 +1,16 @@
 // Password hashes: scrypt with a random salt per account, stored as "scrypt$N$r$p$salt$hash".
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const params = { N: 16384, r: 8, p: 1 };
 const keyLength = 32;
+let params = { N: 16384, r: 8, p: 1 };
+
+/**
+ * Lowers the cost of hashes made from now on, for tests only (test/setup.ts), so that the demo school's
+ * sign-ins take no time; a stored hash is checked at the cost it names, so nothing else changes.
+ */
+export function useTestHashCost(): void {
+  params = { ...params, N: 1024 };
+}
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>

@@ -6,15 +6,20 @@ import type { FastifyError, FastifySchemaValidationError } from 'fastify';
 const names: Record<string, string> = {
   username: 'your user name',
   password: 'your password',
-  old_password: 'your current password',
-  new_password: 'the new password',
-  confirm_password: 'the new password again',
+  oldpass: 'your current password',
+  newpass: 'the new password',
+  confirmpass: 'the new password again',
   reg_id: 'the push id',
   feedback: 'a message',
   remarks: 'the reason',
+  teacher_remarks: 'the remarks',
+  description: 'the homework text',
 };
 
-function nameOf(fault: FastifySchemaValidationError): string {
+/** Where a sentence about a size reads better with another name than the "Please enter" one. */
+const sizeNames: Record<string, string> = { feedback: 'the message' };
+
+function keyOf(fault: FastifySchemaValidationError): string {
   const missing = (fault.params as { missingProperty?: unknown }).missingProperty;
   const key =
     typeof missing === 'string'
@@ -23,6 +28,10 @@ function nameOf(fault: FastifySchemaValidationError): string {
           .split('/')
           .filter((part) => part !== '' && !/^\d+$/.test(part))
           .at(-1) ?? '');
+  return key;
+}
+
+function nameOf(key: string): string {
   if (key === '') return 'the request';
   return names[key] ?? `the ${key.replace(/_/g, ' ')}`;
 }
@@ -33,12 +42,21 @@ const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 export function plainValidationText(error: Pick<FastifyError, 'validation' | 'validationContext'>): string {
   const fault = error.validation?.[0];
   if (!fault) return 'The request is not valid.';
-  const name = nameOf(fault);
+  const key = keyOf(fault);
+  const name = nameOf(key);
   const limit = (fault.params as { limit?: unknown }).limit;
   if (fault.keyword === 'required' || (fault.keyword === 'minLength' && limit === 1))
     return `Please enter ${name}.`;
+  // The limit is named, so that the person knows how much to cut.
+  if (fault.keyword === 'maxLength' && typeof limit === 'number')
+    return `${capital(sizeNames[key] ?? name)} may have at most ${limit.toLocaleString('en-US')} characters.`;
   if (fault.keyword === 'maxLength' || fault.keyword === 'maxItems') return `${capital(name)} is too long.`;
   if (name === 'the request') return 'The request is not valid.';
   const where = error.validationContext === 'params' ? ' in the address' : '';
   return `${capital(name)}${where} is not valid.`;
+}
+
+/** A request refused for what it asks, answered 400 with the sentence in `errorMsg`. */
+export class Refusal extends Error {
+  readonly statusCode = 400;
 }

@@ -12,6 +12,8 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { roles, type Role } from './auth';
 import type { Api, Deps, RouteAccess } from './context';
+import { ErrorBody } from './schemas';
+import type { Replays } from './replay';
 
 /** Every signed-in caller, whatever the role. */
 export const anyRole: readonly Role[] = roles;
@@ -21,10 +23,21 @@ export interface RouteOptions<S extends FastifySchema> {
   schema: S;
   /** The member that carries refusals instead of `errorMsg` (see FastifyContextConfig in context.ts). */
   refusal?: 'message' | 'msg' | 'data';
-  /** Requests per address and window, for @fastify/rate-limit; signed-in callers are not counted. */
-  rateLimit?: { max: number; timeWindow: number };
+  /** Requests per signed-in caller (others per address) and window, for @fastify/rate-limit. */
+  rate?: Rate;
   /** The largest body this route takes, in bytes, where it needs more than the app's default. */
   bodyLimit?: number;
+  /** A write that a repeat within ten minutes must not store again (see replay.ts). */
+  once?: boolean;
+}
+
+export interface Rate {
+  max: number;
+  timeWindow: number;
+  /** Routes of one group share a count. */
+  group: string;
+  /** What is counted, as the refusal names it: "messages". */
+  what: string;
 }
 
 export type RouteHandler<S extends FastifySchema> = RouteHandlerMethod<
@@ -55,16 +68,30 @@ const bearer = { bearerAuth: [] };
 const securityOf = (access: RouteAccess) =>
   access === 'public' ? [] : access === 'optional' ? [{}, bearer] : [bearer];
 
-export function router(api: Api): Router {
+export function router(api: Api, replays?: Replays): Router {
   const declare =
     (method: 'GET' | 'POST'): Declare =>
-    (url, { access, schema, refusal, rateLimit, bodyLimit }, handler) => {
+    (url, { access, schema, refusal, rate, bodyLimit, once }, handler) => {
+      const rateLimit = rate && { max: rate.max, timeWindow: rate.timeWindow, groupId: rate.group };
+      if (once && !replays) throw new Error(`${method} ${url} needs the replays of writes`);
       api.route<RouteGenericInterface, ContextConfigDefault, typeof schema>({
         method,
         url,
         bodyLimit,
-        config: { access, refusal, rateLimit },
-        schema: { ...schema, security: securityOf(access), 'x-access': access } as typeof schema,
+        ...(once && replays
+          ? {
+              preHandler: replays.preHandler,
+              preSerialization: replays.preSerialization,
+              onResponse: replays.onResponse,
+            }
+          : {}),
+        config: { access, refusal, rateLimit, rateWhat: rate?.what },
+        schema: {
+          ...schema,
+          ...(rate && { response: { 429: ErrorBody, ...(schema.response as object) } }),
+          security: securityOf(access),
+          'x-access': access,
+        } as typeof schema,
         handler,
       });
     };

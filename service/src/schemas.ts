@@ -4,6 +4,13 @@ import { Type, type TSchema } from 'typebox';
 
 export const Id = Type.String({ pattern: '^[0-9]{1,9}$', description: 'a numeric id' });
 
+/** The longest texts people write: feedback, a message to many parents and homework. */
+export const messageLimit = 2000;
+/** The longest leave reason and teacher's remarks. */
+export const remarksLimit = 500;
+/** Bounds a short text the service reads but does not keep, such as a name the client sends along. */
+export const shortTextLimit = 200;
+
 export const RoleName = Type.Union(
   [Type.Literal('parent'), Type.Literal('student'), Type.Literal('teacher'), Type.Literal('drivers')],
   { description: 'role string' },

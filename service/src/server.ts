@@ -10,8 +10,11 @@ import { buildApp } from './app';
 import type { Api, Settings } from './context';
 import { DataFolderInUse, openDataFolder } from './dataFolder';
 import { openDatabase, type Db } from './db/connection';
+import { homeworkRepo } from './db/homework';
+import { sweepPictures } from './pictureFiles';
 import { builtCspSources } from './securityHeaders';
 import { briefLog } from './logging';
+import { machineBounds } from './verifyQueue';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -28,6 +31,8 @@ export interface ServerOptions {
   logFormat?: 'json' | 'brief';
   /** Page origins besides the service's own that may read its answers. */
   corsOrigins?: string[];
+  /** Whose forwarded header to trust for the caller's address (TRUST_PROXY). */
+  trustProxy?: boolean | number | string;
   /** Seeds the demo school into a new database. */
   demo?: boolean;
   /** The built client; defaults to dist/ of the repository. */
@@ -51,6 +56,13 @@ function numberSetting(name: string, text: string | undefined): number | undefin
   return value;
 }
 
+/** TRUST_PROXY: off, "true" for any proxy, a number of proxy hops, or the proxies' addresses. */
+function proxySetting(text: string | undefined): boolean | number | string {
+  if (text === undefined || text === '' || text === '0' || text === 'false') return false;
+  if (text === 'true') return true;
+  return /^[0-9]+$/.test(text) ? Number(text) : text;
+}
+
 /** The settings of the environment, as documented in service/README.md. */
 export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
   return {
@@ -68,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     demo: env.DEMO_SCHOOL === '1',
+    trustProxy: proxySetting(env.TRUST_PROXY),
   };
 }
 
@@ -107,11 +120,24 @@ function serveFiles(app: Api, clientDir: string, dataDir: string): void {
       cacheControl: false,
       setHeaders: clientCaching(clientDir),
     });
-  app.register(fastifyStatic, {
-    root: join(dataDir, 'pictures'),
-    prefix: '/pictures/',
-    decorateReply: false,
-    index: false,
+  app.register(async (pictures: Api) => {
+    // A picture of a person or of homework is served only under an address the service signed.
+    pictures.addHook('onRequest', async (request, reply) => {
+      const path = decodeURIComponent(request.url.split('?')[0]).slice(1);
+      const verdict = app.pictureAddresses.check(path, request.query as Record<string, unknown>);
+      if (verdict === null) return reply.code(404).send({ errorMsg: 'Not found.' });
+      reply.header(
+        'cache-control',
+        verdict === 'public' ? 'public, max-age=3600' : `private, max-age=${verdict}`,
+      );
+    });
+    await pictures.register(fastifyStatic, {
+      root: join(dataDir, 'pictures'),
+      prefix: '/pictures/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+    });
   });
 }
 
@@ -140,7 +166,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const { seedDemo } = await import('../seed/demo');
       await seedDemo(db, { now: now(), picturesRoot: dataDir });
     }
-    const settings: Partial<Settings> = { now, picturesRoot: dataDir };
+    await sweepPictures(dataDir, 'homework', homeworkRepo(db).namesPicture, now());
+    const bounds = await machineBounds(process.env);
+    const settings: Partial<Settings> = {
+      now,
+      picturesRoot: dataDir,
+      verifyConcurrency: bounds.concurrency,
+      verifyWaiting: bounds.waiting,
+    };
     if (options.tokenTtlSeconds) settings.tokenTtlSeconds = options.tokenTtlSeconds;
     if (options.sessionMaxDays) settings.sessionMaxSeconds = options.sessionMaxDays * 86_400;
     if (options.busFreshMinutes !== undefined) settings.busFreshMinutes = options.busFreshMinutes;
@@ -152,12 +185,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       logLevel: options.logLevel ?? 'info',
       logStream: options.logFormat === 'brief' ? briefLog() : undefined,
       corsOrigins: options.corsOrigins,
+      trustProxy: options.trustProxy,
       cspSources: builtCspSources(clientDir),
       notFound: pageFallback(clientDir),
     });
     serveFiles(app, clientDir, dataDir);
     const host = options.host ?? '127.0.0.1';
-    await app.listen({ port: options.port ?? 8100, host });
+    // Node's default of 511 unaccepted connections drops the connections of a sign-in rush or a flood,
+    // whose callers then wait for their system to try again, a second or three later; the system's own
+    // bound (somaxconn) still applies.
+    await app.listen({ port: options.port ?? 8100, host, backlog: 4096 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
     const shownHost =

@@ -1,12 +1,21 @@
-// The limits around a password check: failed sign-ins per user name and address and per address across
-// user names, and the bounded queue of checks under way. An attempt is counted before it is checked.
+// The limits around a password check: failed sign-ins per user name and address, per address across
+// user names and per user name across addresses, and the fair queue of checks under way. An attempt is
+// counted before it is checked.
+import { createAccountDelay } from './accountDelay';
 import type { Settings } from './context';
 import { createLoginLimiter } from './loginLimit';
-import { createVerifyQueue } from './verifyQueue';
+import { createVerifyQueue, TurnedAway } from './verifyQueue';
 
 export type Outcome<T> =
   | { admitted: true; value: T | null }
   | { admitted: false; status: 429 | 503; retryAfter: number; message: string };
+
+const busy = {
+  admitted: false,
+  status: 503,
+  retryAfter: 1,
+  message: 'The service is busy signing others in. Please try again in a moment.',
+} as const;
 
 export interface SignInGuard {
   /** Runs `check` (null: refused) within the limits, or says why it was not run; `tries` names them. */
@@ -20,18 +29,30 @@ export interface SignInGuard {
 
 type Limits = Pick<
   Settings,
-  'loginAttempts' | 'loginAddressAttempts' | 'loginWindowMs' | 'verifyConcurrency' | 'verifyWaiting' | 'now'
+  | 'loginAttempts'
+  | 'loginAddressAttempts'
+  | 'loginWindowMs'
+  | 'verifyConcurrency'
+  | 'verifyWaiting'
+  | 'verifyWaitingPerAddress'
+  | 'now'
 >;
 
 export function createSignInGuard(settings: Limits): SignInGuard {
   const byName = createLoginLimiter(settings.loginAttempts, settings.loginWindowMs, settings.now);
   const byAddress = createLoginLimiter(settings.loginAddressAttempts, settings.loginWindowMs, settings.now);
-  const queue = createVerifyQueue(settings.verifyConcurrency, settings.verifyWaiting);
+  const byAccount = createAccountDelay(() => settings.now().getTime());
+  const queue = createVerifyQueue({
+    concurrency: settings.verifyConcurrency,
+    waiting: settings.verifyWaiting,
+    perAddress: settings.verifyWaitingPerAddress,
+  });
 
   return {
     async attempt(username, address, tries, check) {
-      const nameKey = `${username.trim().toLowerCase()}\n${address}`;
-      const wait = Math.max(byName.waitFor(nameKey), byAddress.waitFor(address));
+      const account = username.trim().toLowerCase();
+      const nameKey = `${account}\n${address}`;
+      const wait = Math.max(byName.waitFor(nameKey), byAddress.waitFor(address), byAccount.waitFor(account));
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
         const unit = seconds === 1 ? 'second' : 'seconds';
@@ -42,29 +63,30 @@ export function createSignInGuard(settings: Limits): SignInGuard {
           message: `Too many failed ${tries}. Please wait ${seconds} ${unit} and try again.`,
         };
       }
-      if (queue.full()) {
-        return {
-          admitted: false,
-          status: 503,
-          retryAfter: 1,
-          message: 'The service is busy signing others in. Please try again in a moment.',
-        };
-      }
+      if (queue.full(address)) return busy;
       byName.start(nameKey);
       byAddress.start(address);
+      const ended = byAccount.start(account);
       let value: Awaited<ReturnType<typeof check>> = null;
+      let checked = true;
       try {
-        value = await queue.run(check);
+        value = await queue.run(address, check);
+      } catch (error) {
+        if (!(error instanceof TurnedAway)) throw error;
+        checked = false;
       } finally {
-        if (value === null) {
+        // A try that was never checked neither failed nor passed.
+        ended(value !== null || !checked);
+        if (value === null && checked) {
           byName.fail(nameKey);
           byAddress.fail(address);
         } else {
-          byName.pass(nameKey, true);
+          byName.pass(nameKey, value !== null);
           // An address's own successes never wipe its failures with other user names.
           byAddress.pass(address, false);
         }
       }
+      if (!checked) return busy;
       return { admitted: true, value };
     },
   };

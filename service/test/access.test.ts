@@ -1,3 +1,4 @@
+import { text } from 'node:stream/consumers';
 import Fastify from 'fastify';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Role } from '../src/auth';
@@ -81,6 +82,7 @@ const whoMayCall: Record<string, RouteAccess> = {
   [`GET ${api}/get/employees/{id}`]: ['teacher'],
   [`POST ${api}/student/post/updatepass`]: anyRole,
   [`GET ${api}/share/`]: anyRole,
+  [`GET ${api}/events`]: anyRole,
   [`GET ${api}/reg/android`]: 'optional',
   'GET /reg/android': 'optional',
 };
@@ -115,13 +117,19 @@ describe('every route against the table of who may call it', () => {
           ? (await f.signIn(userOf[role])).token
           : role && tokens[userOf[role]];
       const url = template.replace('{role}', role ?? 'parent').replace(/\{\w+\}/g, '1');
+      // The event stream does not end by itself: an admitted caller's is read no further than its status.
+      const streamed = template.endsWith('/events');
       const res = await f.app.inject({
         method,
         url,
         headers: token ? { authorization: `Bearer ${token}` } : {},
         ...(method === 'POST' ? { payload: {} } : {}),
+        payloadAsStream: streamed,
       });
-      return [role ?? 'nobody', res.statusCode, res.json()];
+      if (!streamed) return [role ?? 'nobody', res.statusCode, res.json()];
+      const stream = res.stream();
+      if (res.statusCode === 200) return [role ?? 'nobody', 200, stream.destroy()];
+      return [role ?? 'nobody', res.statusCode, JSON.parse(await text(stream))];
     };
     const admitted = (role?: Role) =>
       rule === 'public' ||

@@ -140,10 +140,14 @@ describe('taking a session', () => {
 });
 
 describe('the month', () => {
-  test("holds the demo school's past month: school days only, with the approved leave as L", async () => {
+  test("holds the demo school's term so far: school days only, with the approved leave as L", async () => {
+    // Seeded on 5 March, the term began on 1 January.
+    const { data: january } = await month('/student/get/attendance/month/01', tokens.student);
+    expect(january[0].date).toBe('01-01-2025');
+    expect((await month('/student/get/attendance/month/12', tokens.student)).data).toEqual([]);
     const { data } = await month('/student/get/attendance/month/02', tokens.student);
     const dates = data.map((entry: { date: string }) => entry.date);
-    expect(dates[0]).toBe('03-02-2025');
+    expect(dates[0]).toBe('01-02-2025');
     expect(dates).not.toContain('23-02-2025'); // a Sunday
     expect(data).toContainEqual({ date: '24-02-2025', am: 'L', pm: 'L' });
     expect(data.some((entry: { am: string; pm: string }) => entry.am === 'A' || entry.pm === 'A')).toBe(true);

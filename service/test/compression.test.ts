@@ -53,12 +53,17 @@ describe('compression', () => {
     expect(decoded(res.rawPayload, encoding).toString('utf8')).toBe(text);
   });
 
-  test('an API answer above 1 KB is compressed when the browser takes it, and plain when not', async () => {
-    const asked = await get(`${api}/openapi.json`, 'br');
-    expect(asked.headers['content-encoding']).toBe('br');
+  test.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['gzip', 'gzip'],
+    // Brotli costs too much for an answer made afresh; the built files keep theirs (above).
+    ['br', undefined],
+    ['identity', undefined],
+  ])('an API answer above 1 KB, to "%s", goes as %s', async (acceptEncoding, encoding) => {
+    const asked = await get(`${api}/openapi.json`, acceptEncoding);
+    expect(asked.headers['content-encoding']).toBe(encoding);
     const plain = await get(`${api}/openapi.json`, 'identity');
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(decoded(asked.rawPayload, 'br').toString('utf8'))).toEqual(plain.json());
+    expect(JSON.parse(decoded(asked.rawPayload, encoding).toString('utf8'))).toEqual(plain.json());
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
   });
 

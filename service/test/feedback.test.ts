@@ -89,6 +89,7 @@ describe('a teacher writing', () => {
     ['only students without a parent', () => ({ selectedStudents: ['4', '5'] }), 404],
     ['an empty message', () => ({ ...message('  \n '), selectedStudents: ['1'] }), 400],
     ['a day that does not exist', () => ({ date: '31-02-2025', selectedStudents: ['1'] }), 400],
+    ['a day of the year 0999', () => ({ date: '05-03-0999', selectedStudents: ['1'] }), 400],
     ['no student at all', () => ({ selectedStudents: [] }), 400],
     ['an id that is no number', () => ({ selectedStudents: ['1 OR 1=1'] }), 400],
   ])('to many, refused for %s, stores nothing', async (_case, body, status) => {

@@ -1,11 +1,18 @@
 // A fresh demo school in memory per test file, with a clock the test moves and helpers to call the API.
 import { randomBytes } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
 import { openDatabase } from '../src/db/connection';
 import { demoPassword, seedDemo } from '../seed/demo';
 
 export const api = '/api/application';
+
+/** A picture path as answers carry it: signed with an expiry. */
+export const signed = (path: string) =>
+  expect.stringMatching(
+    new RegExp(`^${path.replace(/[.]/g, '\\.')}\\?expires=[0-9]+&sig=[A-Za-z0-9_-]{43}$`),
+  );
 
 export interface Fixture {
   app: Awaited<ReturnType<typeof buildApp>>;

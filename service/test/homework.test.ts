@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { fixture, type Fixture } from './fixture';
+import { fixture, signed, type Fixture } from './fixture';
 
 // Demo school on 5 March 2025. "teacher" teaches Mathematics in every section of classes 1 and 2, not
 // English; student 1 ("student", a child of "parent") is in section 1 of class 1.
@@ -23,13 +23,22 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(picturesRoot, { recursive: true, force: true }));
 
-/** A JPEG of about `size` bytes: its start and end markers around filler. */
-const jpeg = (size = 64) =>
-  Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    Buffer.alloc(size - 6, 7),
-    Buffer.from([0xff, 0xd9]),
-  ]);
+/** A photo of the demo school: a whole baseline JPEG. */
+const photo = readFileSync(new URL('../seed/pictures/homework-mathematics.jpg', import.meta.url));
+
+/** That photo grown to about `size` bytes with comment segments after its start of image. */
+const jpeg = (size = photo.length) => {
+  const comments: Buffer[] = [];
+  for (let left = size - photo.length; left > 4; left -= 65_537) {
+    const length = Math.min(left - 2, 65_535);
+    comments.push(
+      Buffer.concat([Buffer.from([0xff, 0xfe, length >> 8, length & 0xff]), Buffer.alloc(length - 2, 32)]),
+    );
+  }
+  return Buffer.concat([photo.subarray(0, 2), ...comments, photo.subarray(2)]);
+};
+
+const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
 const dataUrl = (bytes: Buffer, type = 'jpeg') => `data:image/${type};base64,${bytes.toString('base64')}`;
 
 const post = (body: Record<string, unknown>, token = tokens.teacher) =>
@@ -56,7 +65,7 @@ const homeworkRows = () => (f.db.prepare('SELECT COUNT(*) AS n FROM homework').g
 describe('posting homework', () => {
   test('keeps the photo as a file and its relative path, and the class sees it and counts it', async () => {
     const parentBefore = (await f.get('/parent/get/homeworkcount/1/06-03', tokens.parent)).json().data;
-    const photo = jpeg(2048);
+    const photo = jpeg(20_000);
     const res = await post({ image: dataUrl(photo), description: '  Fractions: exercise 4.3 \n' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: 'Homework posted.', data: expect.any(Number) });
@@ -72,7 +81,10 @@ describe('posting homework', () => {
     const parent = (await f.get('/parent/get/homework/1/06-03', tokens.parent)).json().data;
     const student = (await f.get('/student/get/homework/06-03-2025', tokens.student)).json().data;
     const count = (await f.get('/parent/get/homeworkcount/1/06-03', tokens.parent)).json().data;
-    expect(parent.homework.at(-1)).toMatchObject({ image: row.image, subject: 'Mathematics' });
+    expect(parent.homework.at(-1)).toMatchObject({
+      image: signed(row.image as string),
+      subject: 'Mathematics',
+    });
     expect(student.at(-1)).toEqual(parent.homework.at(-1));
     expect(count.homework).toHaveLength(parentBefore.homework.length + 1);
   });
@@ -97,9 +109,29 @@ describe('posting homework', () => {
     expect([homeworkRows(), storedFiles().length]).toEqual([rows, files]);
   });
 
+  test('takes a whole JPEG, grown by comment segments too', async () => {
+    for (const image of [photo, jpeg(200_000)])
+      expect((await post({ image: dataUrl(image) })).statusCode).toBe(200);
+  });
+
   test.each([
     ['PNG bytes behind the JPEG prefix', dataUrl(Buffer.from('\x89PNG\r\n\x1a\n-not-a-jpeg', 'latin1'))],
-    ['a JPEG cut short', dataUrl(jpeg(100).subarray(0, 60))],
+    ['a JPEG cut short', dataUrl(photo.subarray(0, photo.length >> 1))],
+    ['5 bytes', dataUrl(Buffer.from([0xff, 0xd8, 0xff, 0xd9, 0]))],
+    [
+      'a JPEG header followed by HTML',
+      dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), html, Buffer.from([0xff, 0xd9])])),
+    ],
+    ['a JPEG with HTML behind its end', dataUrl(Buffer.concat([photo, html]))],
+    [
+      'a frame header but no scan',
+      dataUrl(
+        Buffer.concat([
+          photo.subarray(0, photo.indexOf(Buffer.from([0xff, 0xda]))),
+          Buffer.from([0xff, 0xd9]),
+        ]),
+      ),
+    ],
     ['a PNG data URL', dataUrl(jpeg(), 'png')],
     ['text that is not base64', 'data:image/jpeg;base64,/9j/4A!!'],
     ['a file path', 'file:///sdcard/DCIM/photo.jpg'],
@@ -115,6 +147,8 @@ describe('posting homework', () => {
     ['no text', { description: ' \n ' }],
     ['no subject', { subject: '' }],
     ['a date that does not exist', { date: '30-02-2025' }],
+    ['a date of the year 0999', { date: '06-03-0999' }],
+    ['a date after the next school year', { date: '06-03-2027' }],
     ['a date in another form', { date: '2025-03-06' }],
     ['an id as a number', { section: 1 }],
   ])('refuses a form with %s', async (_case, change) => {
@@ -143,9 +177,9 @@ describe('the gallery', () => {
     const albums = res.json().data as { event: string; has_many_images: { image: string }[] }[];
     expect(albums.map((album) => album.event)).toEqual(['Sports Day', 'Science Fair']);
     expect(albums[0].has_many_images.map((picture) => picture.image)).toEqual([
-      'pictures/gallery-sports-1.jpg',
-      'pictures/gallery-sports-2.jpg',
-      'pictures/gallery-sports-3.jpg',
+      signed('pictures/gallery-sports-1.jpg'),
+      signed('pictures/gallery-sports-2.jpg'),
+      signed('pictures/gallery-sports-3.jpg'),
     ]);
   });
 });

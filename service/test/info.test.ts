@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { fixture, type Fixture } from './fixture';
+import { fixture, signed, type Fixture } from './fixture';
 
 // Demo: parent has students 1 (Class 6 A) and 2 (Class 7 A); parent2 has student 3. The three teachers
 // teach every section; a section added below is taught by nobody.
@@ -37,7 +37,7 @@ describe('teachers of a student', () => {
     ]);
     expect(mine[0]).toEqual({
       id: 1,
-      avatar: 'pictures/teacher-1.jpg',
+      avatar: signed('pictures/teacher-1.jpg'),
       name: 'Anitha Raman',
       mobile: '+91 90000 20001',
     });
@@ -109,10 +109,16 @@ describe('the staff directory', () => {
       (await data(`/get/employees/${id('Teaching')}`, 'teacher')).map((e: { name: string }) => e.name),
     ).toEqual(['Anitha Raman', 'Joseph Mathew', 'Lakshmi Narayanan']);
     expect(await data(`/get/employees/${id('Office')}`, 'teacher')).toEqual([
-      { avatar: 'pictures/staff-2.jpg', name: 'Revathi Kannan', mobile: '+91 90000 40002' },
-      { avatar: 'pictures/staff-1.jpg', name: 'Suresh Babu', mobile: '+91 90000 40001' },
+      { avatar: signed('pictures/staff-2.jpg'), name: 'Revathi Kannan', mobile: '+91 90000 40002' },
+      { avatar: signed('pictures/staff-1.jpg'), name: 'Suresh Babu', mobile: '+91 90000 40001' },
     ]);
-    expect(await data(`/get/employees/${id('Library')}`, 'teacher')).toEqual([]);
+    expect(
+      (await data(`/get/employees/${id('Library')}`, 'teacher')).map((e: { name: string }) => e.name),
+    ).toEqual(['Joseph Antony', 'Kavitha Ramesh']);
+    const empty = f.db
+      .prepare("INSERT INTO staff_types (staff_type) VALUES ('Canteen')")
+      .run().lastInsertRowid;
+    expect(await data(`/get/employees/${empty}`, 'teacher')).toEqual([]);
   });
 });
 

@@ -80,6 +80,25 @@ describe('a parent asks for leave', () => {
     });
   });
 
+  test.each([
+    ['0999', '01-01-0999', null],
+    ['1999', '06-03-1999', null],
+    ['this year', '07-03-2025', '2025-03-07'],
+    ['next year, in the next school year', '31-05-2026', '2026-05-31'],
+    ['next year, after the next school year', '01-06-2026', null],
+    ['the year after', '01-03-2027', null],
+  ])('a day in %s (%s) is kept as %s', async (_case, day, kept) => {
+    const before = leaveCount();
+    const res = await ask({ leave_from: day, leave_to: day });
+    if (kept === null) {
+      expect([res.statusCode, res.json(), leaveCount()]).toEqual([
+        400,
+        { errorMsg: 'Please choose a date in this school year or the next.' },
+        before,
+      ]);
+    } else expect([res.statusCode, newest().to_date]).toEqual([200, kept]);
+  });
+
   test.each<[string, Record<string, unknown>, RegExp]>([
     ['no days', { leave_from: undefined, leave_to: undefined }, /choose the first and the last day/],
     ['a day that does not exist', { leave_to: '30-02-2025' }, /does not exist/],
@@ -117,6 +136,31 @@ describe('the teacher decides', () => {
     const entry = review.find((s: { student_name: string }) => s.student_name === student);
     return entry.leaves.find((l: { status: string }) => l.status === 'process').id as number;
   };
+
+  test('the review holds the waiting requests and those decided in the last 60 days', async () => {
+    // Signed in afresh each time: the clock moves by weeks.
+    const leavesOf = async () =>
+      (
+        (await f.get('/get/leave/requests', (await f.signIn('teacher')).token)).json().data as {
+          leaves: { id: number }[];
+        }[]
+      )
+        .flatMap((entry) => entry.leaves)
+        .map((leave) => leave.id);
+    const decided = await waitingOf('Meera Suresh');
+    await decide({ id: decided, status: 'cancelled' });
+    const waiting = await waitingOf('Arjun Suresh');
+    expect(await leavesOf()).toContain(decided);
+
+    const day = 86_400_000;
+    f.advance(60 * day - 60_000);
+    expect(await leavesOf()).toContain(decided);
+    f.advance(120_000);
+    const after = await leavesOf();
+    expect(after).not.toContain(decided);
+    // Waiting ones stay however old they are.
+    expect(after).toContain(waiting);
+  });
 
   test('students with a waiting request come first', async () => {
     await decide({ id: await waitingOf('Meera Suresh'), status: 'approved' });

@@ -132,6 +132,29 @@ describe('sending the result and reading the card', () => {
     expect(stored()).toEqual({ n: 0 });
   });
 
+  test.each([
+    ['the student list', '/get/students-by-mark', setUp],
+    ['the result', '/post/result', result(fullClass(), { month: undefined })],
+    ['the student list with an empty month', '/get/students-by-mark', { ...setUp, month: '' }],
+  ])('refuses %s without a month in words, storing nothing', async (_case, path, body) => {
+    const res = await f.post(path, body, tokens.teacher);
+    expect([res.statusCode, res.json()]).toEqual([400, { errorMsg: 'Please choose the month of the exam.' }]);
+    expect(stored()).toEqual({ n: 0 });
+  });
+
+  test('counts no unseen marks without a month, which no card can show', async () => {
+    const before = await unseen();
+    f.db
+      .prepare(
+        `INSERT INTO results (student_id, exam_type_id, subject_id, month, marks, grade, published_at,
+                              max_marks, pass_marks, exam_date)
+         VALUES (1, 1, 1, '', 40, 'B', 0, 50, 18, '2025-03-05')`,
+      )
+      .run();
+    expect(await unseen()).toBe(before);
+    f.db.prepare("DELETE FROM results WHERE month = ''").run();
+  });
+
   test("refuses another teacher's section and subject", async () => {
     const res = await f.post('/post/result', result(fullClass()), tokens.teacher2);
     expect([res.statusCode, res.json()]).toEqual(refused(404));
@@ -192,6 +215,18 @@ describe('sending the result and reading the card', () => {
     );
   });
 
+  test('the first read of a card marks it seen; reading it again writes nothing', async () => {
+    const changes = () => (f.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const before = await unseen();
+    const first = await f.get('/parent/get/result/1/1/March', tokens.parent);
+    expect(first.statusCode).toBe(200);
+    expect(await unseen()).toBe(before - first.json().data.length);
+    const written = changes();
+    const again = await f.get('/parent/get/result/1/1/March', tokens.parent);
+    expect(again.json()).toEqual(first.json());
+    expect(changes()).toBe(written);
+  });
+
   test.each([
     ['/parent/get/result/1/2/April', 'parent', 'a month without marks'],
     ['/parent/get/result/1/99/March', 'parent', 'an exam type that does not exist'],
@@ -209,6 +244,10 @@ test('a student on approved leave that morning missed the exam too', async () =>
        VALUES (5, 1, '2025-03-05', '2025-03-05', 'approved', 0)`,
     )
     .run();
-  const res = await f.post('/get/students-by-mark', { ...setUp, session: 'am' }, tokens.teacher);
+  const res = await f.post(
+    '/get/students-by-mark',
+    { ...setUp, session: 'am', month: 'March' },
+    tokens.teacher,
+  );
   expect(res.json().data.find((s: { id: number }) => s.id === 5).attance).toBe('A');
 });

@@ -40,6 +40,23 @@ describe('the password change', () => {
     expect((await signInWith(f, 'parent', demoPassword)).statusCode).toBe(200);
   });
 
+  test.each([
+    ['7 characters', 'abc-def', false],
+    ['7 characters that take 14 in UTF-16', '🔑🔑🔑🔑🔑🔑🔑', false],
+    ['8 characters', 'abc-defg', true],
+  ])('a new password of %s: kept %s', async (_case, newpass, kept) => {
+    const f = await fixture();
+    const { token } = await f.signIn('parent');
+    const res = await change(f, token, { oldpass: demoPassword, newpass, confirmpass: newpass });
+    if (kept) expect(res.json()).toEqual({ data: { success: true, message: expect.any(String) } });
+    else
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { errorMsg: 'The new password must have at least 8 characters.' },
+      ]);
+    expect((await signInWith(f, 'parent', newpass)).statusCode).toBe(kept ? 200 : 401);
+  });
+
   test("changes the caller's own password, whatever user_id the body names, and stores a scrypt hash", async () => {
     const f = await fixture();
     const parent = await f.signIn('parent');

@@ -30,7 +30,11 @@ describe('push registration', () => {
       const res = await f.app.inject({ method: 'GET', url: prefix + url });
       expect([res.statusCode, res.json()]).toEqual([
         400,
-        { msg: expect.stringMatching(/^(Please enter the push id|The push id is too long)\.$/) },
+        {
+          msg: expect.stringMatching(
+            /^(Please enter the push id|The push id may have at most 512 characters)\.$/,
+          ),
+        },
       ]);
     }
     expect(rows(f)).toEqual([]);
@@ -51,7 +55,7 @@ describe('push registration', () => {
     ]);
   });
 
-  test('registrations without a token are limited per address, signed-in ones are not', async () => {
+  test('registrations without a token are limited per address, signed-in ones by account', async () => {
     const f = await fixture();
     const { token } = await f.signIn('student');
     for (let i = 0; i < 30; i++) expect((await register(f, `anon-${i}`)).statusCode).toBe(200);

@@ -8,7 +8,7 @@ const ids: Record<string, number> = {};
 
 beforeAll(async () => {
   f = await fixture();
-  for (const username of ['parent', 'parent2', 'student', 'teacher', 'driver']) {
+  for (const username of ['parent', 'parent2', 'student', 'teacher', 'teacher2', 'driver']) {
     const user = await f.signIn(username);
     tokens[username] = user.token;
     ids[username] = user.id;
@@ -102,13 +102,26 @@ describe('counters', () => {
     expect(res.json()).toEqual({ data: expected });
   });
 
+  test("a teacher's class is the one they are class teacher of, before a lower class they also teach", async () => {
+    // Teacher 2 teaches English in Class 6 (class 1) and Class 7 (class 2), and is class teacher of 7 A.
+    const taught = f.db
+      .prepare(
+        `SELECT DISTINCT s.class_id AS id FROM teacher_assignments ta JOIN sections s ON s.id = ta.section_id
+          WHERE ta.teacher_id = ? ORDER BY s.class_id`,
+      )
+      .all(ids.teacher2);
+    expect(taught).toEqual([{ id: 1 }, { id: 2 }]);
+    const res = await f.get(`/teacher/get/class-id/${ids.teacher2}`, tokens.teacher2);
+    expect(res.json()).toEqual({ data: 2 });
+  });
+
   test("the day's homework: a parent's child by dd-MM under data.homework, the student by dd-MM-yyyy", async () => {
     const parent = (await f.get('/parent/get/homeworkcount/1/05-03', tokens.parent)).json().data;
     const student = (await f.get('/student/get/homeworkcount/05-03-2025', tokens.student)).json().data;
     expect(parent.homework).toHaveLength(2);
     expect(keysOf(parent.homework[0])).toEqual(homeworkKeys);
     expect(parent.homework[0].date).toBe('05-03-2025');
-    expect(parent.homework[0].image).toMatch(/^pictures\/homework-\d\.jpg$/);
+    expect(parent.homework[0].image).toMatch(/^pictures\/homework-[a-z-]+\.jpg\?expires=\d+&sig=/);
     // The student is the parent's first child, so both see the same entries.
     expect(student).toEqual(parent.homework);
   });

@@ -1,15 +1,19 @@
 import { execFile } from 'node:child_process';
+import { once } from 'node:events';
 import {
   chmodSync,
   closeSync,
+  mkdirSync,
   mkdtempSync,
   openSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -39,47 +43,67 @@ async function signIn(url: string, username: string): Promise<string> {
 }
 
 describe('the served service', () => {
-  test('serves the client with a fallback for screen addresses, the pictures, the API and the document', async () => {
-    const clientDir = folder();
-    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>school</title>');
-    const server = await startServer({
-      port: 0,
-      dataDir: folder(),
-      clientDir,
-      demo: true,
-      logLevel: 'silent',
-    });
+  test('lets an idle connection go before the bus map asks again, so that an open map holds no socket', async () => {
+    const server = await startServer({ port: 0, dataDir: folder(), logLevel: 'silent' });
     try {
-      for (const path of ['/', '/parent/dashboard']) {
-        const res = await fetch(server.url + path);
-        expect([path, res.status, await res.text()]).toEqual([
-          path,
-          200,
-          '<!doctype html><title>school</title>',
-        ]);
-      }
-      // Every picture the demo school names is served, as rendered into the seed's folder.
-      const { school, portraits, homework } = pictureFiles;
-      for (const file of [school, ...portraits, ...homework]) {
-        const picture = await fetch(`${server.url}/${file}`);
-        expect([file, picture.headers.get('content-type')]).toEqual([file, 'image/jpeg']);
-        const rendered = readFileSync(new URL(`../seed/${file}`, import.meta.url));
-        expect(Buffer.from(await picture.arrayBuffer()).equals(rendered)).toBe(true);
-      }
-      for (const path of ['/pictures/missing.png', '/assets/missing.js', `${api}/nothing`]) {
-        expect([path, (await fetch(server.url + path)).status]).toEqual([path, 404]);
-      }
-      expect(await (await fetch(`${server.url}/reg/android?reg_id=abc`)).json()).toEqual({
-        msg: expect.any(String),
-      });
-      const doc = (await (await fetch(`${server.url}${api}/openapi.json`)).json()) as { paths: object };
-      expect(Object.keys(doc.paths)).toEqual(
-        expect.arrayContaining([`${api}/users/login`, `${api}/get/drivermaplocation`, '/reg/android']),
-      );
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      await once(socket, 'connect');
+      socket.write('GET /api/application/no-such HTTP/1.1\r\nHost: x\r\n\r\n');
+      const [answer] = (await once(socket, 'data')) as [Buffer];
+      const kept = /keep-alive: timeout=(\d+)/i.exec(answer.toString())?.[1];
+      expect(Number(kept)).toBeLessThan(60);
+      expect(server.app.server.keepAliveTimeout).toBeLessThan(60_000);
+      socket.destroy();
     } finally {
       await server.close();
     }
   });
+
+  test(
+    'serves the client with a fallback for screen addresses, the pictures, the API and the document',
+    { timeout: 20_000 },
+    async () => {
+      const clientDir = folder();
+      writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>school</title>');
+      const server = await startServer({
+        port: 0,
+        dataDir: folder(),
+        clientDir,
+        demo: true,
+        logLevel: 'silent',
+      });
+      try {
+        for (const path of ['/', '/parent/dashboard']) {
+          const res = await fetch(server.url + path);
+          expect([path, res.status, await res.text()]).toEqual([
+            path,
+            200,
+            '<!doctype html><title>school</title>',
+          ]);
+        }
+        // Every picture the demo school names is served, as rendered into the seed's folder.
+        const { school, portraits, homework } = pictureFiles;
+        for (const file of [school, ...portraits, ...Object.values(homework)]) {
+          const picture = await fetch(`${server.url}/${server.app.pictureAddresses.address(file)}`);
+          expect([file, picture.headers.get('content-type')]).toEqual([file, 'image/jpeg']);
+          const rendered = readFileSync(new URL(`../seed/${file}`, import.meta.url));
+          expect(Buffer.from(await picture.arrayBuffer()).equals(rendered)).toBe(true);
+        }
+        for (const path of ['/pictures/missing.png', '/assets/missing.js', `${api}/nothing`]) {
+          expect([path, (await fetch(server.url + path)).status]).toEqual([path, 404]);
+        }
+        expect(await (await fetch(`${server.url}/reg/android?reg_id=abc`)).json()).toEqual({
+          msg: expect.any(String),
+        });
+        const doc = (await (await fetch(`${server.url}${api}/openapi.json`)).json()) as { paths: object };
+        expect(Object.keys(doc.paths)).toEqual(
+          expect.arrayContaining([`${api}/users/login`, `${api}/get/drivermaplocation`, '/reg/android']),
+        );
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   test('a second start keeps the data, the signing key and the sessions', async () => {
     const dataDir = folder();
@@ -154,6 +178,19 @@ describe('the served service', () => {
     }
   });
 
+  test('a start removes the homework pictures a crash left behind', async () => {
+    const dataDir = folder();
+    const homework = join(dataDir, 'pictures', 'homework');
+    mkdirSync(homework, { recursive: true });
+    const left = join(homework, 'left-behind.jpg.part');
+    writeFileSync(left, 'half a pic');
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000);
+    utimesSync(left, twoHoursAgo, twoHoursAgo);
+    const server = await startServer({ port: 0, dataDir, logLevel: 'silent' });
+    await server.close();
+    expect(readdirSync(homework)).toEqual([]);
+  });
+
   test('a signing key set by setting must be long enough', async () => {
     await expect(
       startServer({ port: 0, dataDir: folder(), jwtSecret: 'short', logLevel: 'silent' }),
@@ -173,6 +210,7 @@ describe('settings', () => {
       busFreshMinutes: undefined,
       logLevel: 'info',
       demo: false,
+      trustProxy: false,
     });
     expect(
       readSettings({
@@ -192,6 +230,13 @@ describe('settings', () => {
       demo: true,
     });
     expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+    for (const [text, trustProxy] of [
+      ['true', true],
+      ['1', 1],
+      ['10.0.0.1,10.0.0.2', '10.0.0.1,10.0.0.2'],
+      ['false', false],
+    ] as const)
+      expect(readSettings({ TRUST_PROXY: text }).trustProxy).toBe(trustProxy);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { SignJWT } from 'jose';
+import { randomBytes } from 'node:crypto';
+import { SignJWT, type JWTPayload } from 'jose';
 import { demoPassword, demoSignIns } from '../seed/demo';
 import { api, fixture } from './fixture';
 
@@ -193,6 +194,7 @@ describe('tokens', () => {
     const out = await f.post('/users/logout', undefined, successor);
     expect(out.statusCode).toBe(200);
     expect(out.json()).toEqual({ data: expect.any(String) });
+    expect(out.headers['clear-site-data']).toBe('"cache"');
     for (const refused of [token, successor]) {
       const res = await f.get('/get/exam/type', refused);
       expect(res.statusCode).toBe(401);
@@ -244,6 +246,37 @@ describe('tokens', () => {
       delete claims[claim];
       const res = await f.get('/get/exam/type', await resign(claims));
       expect([res.statusCode, res.json()]).toEqual([401, { error: 'token_invalid' }]);
+    },
+  );
+
+  test.each([
+    ['without exp', (c: Record<string, unknown>) => ({ ...c, exp: undefined }), 401],
+    ['without iat', (c: Record<string, unknown>) => ({ ...c, iat: undefined }), 401],
+    [
+      'issued two minutes ahead',
+      (c: Record<string, unknown>) => ({ ...c, iat: (c.iat as number) + 120 }),
+      401,
+    ],
+    [
+      'issued half a minute ahead',
+      (c: Record<string, unknown>) => ({ ...c, iat: (c.iat as number) + 30 }),
+      200,
+    ],
+    ['as issued', (c: Record<string, unknown>) => c, 200],
+  ])(
+    'a token %s, signed with the key, answers %i on its first use and its second',
+    async (_c, change, status) => {
+      const secret = randomBytes(32);
+      const f = await fixture({ secret });
+      const { token } = await f.signIn('student');
+      const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString());
+      const crafted = await new SignJWT(change(claims) as JWTPayload)
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .sign(secret);
+      for (const use of ['first', 'second']) {
+        const res = await f.get('/get/exam/type', crafted);
+        expect([use, res.statusCode]).toEqual([use, status]);
+      }
     },
   );
 });

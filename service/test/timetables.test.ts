@@ -66,10 +66,21 @@ describe('exam timetables', () => {
   test("every paper of a child's class, and of the student's own, in the order they are written", async () => {
     const child = await papers('/parent/get/exam-time-table/1', 'parent');
     expect(await papers('/student/get/exam-time-table', 'student')).toEqual(child);
-    expect(child).toHaveLength(10);
-    expect(new Set(child.map((p) => p.exam_type))).toEqual(new Set(['Quarterly Exam', 'Half Yearly Exam']));
+    // Five papers of every exam type, the first unit test already written.
+    expect(child).toHaveLength(25);
+    expect(new Set(child.map((p) => p.exam_type))).toEqual(
+      new Set(['Unit Test 1', 'Quarterly Exam', 'Unit Test 2', 'Half Yearly Exam', 'Annual Exam']),
+    );
     expect(child.every((p) => p.class === 'Class 6')).toBe(true);
     expect(child[0]).toEqual({
+      exam_type: 'Unit Test 1',
+      exam_date: '24-01-2025',
+      class: 'Class 6',
+      subject: expect.any(String),
+      start_time: '10:00',
+      end_time: '11:00',
+    });
+    expect(child.find((p) => p.exam_type === 'Quarterly Exam')).toEqual({
       exam_type: 'Quarterly Exam',
       exam_date: '19-03-2025',
       class: 'Class 6',
@@ -87,12 +98,13 @@ describe('exam timetables', () => {
     expect(await classesOf('/get/viewexamtimetables/2', 'parent')).toEqual(['Class 6']);
     expect(await classesOf('/get/viewexamtimetables/2', 'teacher')).toEqual(['Class 6', 'Class 7']);
     expect(await papers('/get/viewexamtimetables/2', 'student')).toHaveLength(5);
+    f.db.prepare('DELETE FROM exam_timetable WHERE exam_type_id = 1').run();
     expect(await papers('/get/viewexamtimetables/1', 'student')).toEqual([]);
   });
 });
 
 describe('notifications', () => {
-  type Notice = { id: number; title: string; created_at: string };
+  type Notice = { id: number; class_id: number | null; title: string; created_at: string; read: boolean };
   const listOf = async (path: string, user: string) =>
     (await f.get(path, tokens[user])).json().data as Notice[];
   const countOf = async (path: string, user: string) =>
@@ -108,8 +120,10 @@ describe('notifications', () => {
     expect(list).toHaveLength(await countOf('/parent/get/notification-count/1/1', 'parent'));
     expect(list[0]).toEqual({
       id: expect.any(Number),
+      class_id: null,
       title: 'Annual day rehearsals',
       created_at: '05-03-2025 07:00',
+      read: false,
     });
     expect((await listOf('/teacher/get/notification/1', 'teacher')).map((n) => n.title)).toContain(
       'Staff meeting',
@@ -147,5 +161,31 @@ describe('notifications', () => {
       tokens.parent2,
     );
     expect([other.statusCode, other.json()]).toEqual([404, { errorMsg: expect.any(String) }]);
+  });
+
+  test("a family's classes count together, each notice once, and each listed notice says whether it was read", async () => {
+    const class6 = await listOf('/parent/get/notification/1', 'parent');
+    const class7 = await listOf('/parent/get/notification/2', 'parent');
+    const both = [...class6, ...class7];
+    expect(both.length).toBeGreaterThan(new Set(both.map((n) => n.id)).size);
+    const unread = () => new Set(both.filter((n) => !n.read).map((n) => n.id)).size;
+    const before = unread();
+    expect(await countOf('/parent/get/notification-count/1/1?classes=2', 'parent')).toBe(before);
+    // Read by the parent in the test above.
+    expect(class7.find((n) => n.title === 'Museum visit')).toMatchObject({ class_id: 2, read: true });
+
+    const next = class7.find((n) => !n.read)!;
+    await f.get(`/parent/get/notification-details/${next.id}/1`, tokens.parent);
+    expect((await listOf('/parent/get/notification/2', 'parent')).find((n) => n.id === next.id)!.read).toBe(
+      true,
+    );
+    expect(await countOf('/parent/get/notification-count/1/1?classes=2', 'parent')).toBe(before - 1);
+
+    // parent2's only child is in class 7: naming class 6 too is refused, and a malformed list is a bad request.
+    const refused = await f.get('/parent/get/notification-count/2/2?classes=1', tokens.parent2);
+    expect([refused.statusCode, refused.json()]).toEqual([404, { errorMsg: 'That class is not yours.' }]);
+    expect((await f.get('/parent/get/notification-count/2/2?classes=1;2', tokens.parent2)).statusCode).toBe(
+      400,
+    );
   });
 });

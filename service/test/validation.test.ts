@@ -24,7 +24,7 @@ function send(method: 'GET' | 'POST', path: string, token: string, payload?: str
 
 /** A refusal a person reads: one sentence, with none of the schema's own wording. */
 const plainSentence =
-  /^(Please enter [a-z ]+|[A-Z][a-z ]+ is (not valid|too long)|The request is not valid)\.$/;
+  /^(Please enter [a-z ]+|[A-Z][a-z ]+ (is (not valid|too long)|may have at most [0-9,]+ characters)|The request is not valid)\.$/;
 
 /** A value nested `depth` lists deep: turning it into a number would overflow the stack. */
 const nested = (depth: number): unknown =>
@@ -34,11 +34,24 @@ describe('bad input is refused with 4xx and errorMsg', () => {
   test.each([
     ['an empty user name', { username: '', password: 'x' }, 'Please enter your user name.'],
     ['no password', { username: 'parent' }, 'Please enter your password.'],
-    ['a user name too long', { username: 'x'.repeat(500), password: 'x' }, 'Your user name is too long.'],
+    [
+      'a user name too long',
+      { username: 'x'.repeat(500), password: 'x' },
+      'Your user name may have at most 100 characters.',
+    ],
     ['a number for a name', { username: 5, password: 'x' }, 'Your user name is not valid.'],
   ])('sign-in with %s answers a plain sentence in `message`', async (_case, body, message) => {
     const res = await f.app.inject({ method: 'POST', url: api + '/users/login', payload: body });
     expect([res.statusCode, res.json()]).toEqual([400, { message }]);
+  });
+
+  test.each([
+    [{ oldpass: 'x'.repeat(201) }, 'Your current password may have at most 200 characters.'],
+    [{ oldpass: 'demo1234', newpass: 'x'.repeat(201) }, 'The new password may have at most 200 characters.'],
+    [{ confirmpass: 7 }, 'The new password again is not valid.'],
+  ])('the password change names its fields in words: %j', async (body, errorMsg) => {
+    const res = await send('POST', '/student/post/updatepass', tokens.parent, JSON.stringify(body));
+    expect([res.statusCode, res.json()]).toEqual([400, { errorMsg }]);
   });
 
   test.each([

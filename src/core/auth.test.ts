@@ -90,8 +90,18 @@ describe('login', () => {
     );
     const request = t.service.request('POST', '/users/login');
     expect(request.rawBody).toBe('{"username":"ann","password":"p w"}');
-    await request.reply(200, { id: 3, role: 'parent', token: 'tok' });
-    expect(seen).toEqual([['ok', { id: 3, role: 'parent', token: 'tok' }]]);
+    await request.reply(200, {
+      id: 3,
+      user_id: 30,
+      role: 'parent',
+      token: 'tok',
+      name: 'Ann',
+      bus_id: 0,
+      username: 'ann',
+    });
+    expect(seen).toEqual([
+      ['ok', { id: 3, user_id: 30, role: 'parent', token: 'tok', name: 'Ann', bus_id: 0, username: 'ann' }],
+    ]);
     expect([t.store.get('token'), t.store.get('user'), t.ctx.auth.loggedIn()]).toEqual([
       undefined,
       undefined,
@@ -168,10 +178,51 @@ describe('logout', () => {
     expect([t.ctx.auth.signingOut, t.nav.calls]).toEqual([false, [{ kind: 'open', address: '/' }]]);
   });
 
+  it('waits under "Loading...", then closes every popup over home', async () => {
+    const t = signedIn();
+    t.ctx.auth.logout();
+    expect([t.ui.loadingShown, t.ui.loadingTexts]).toEqual([true, ['Loading...']]);
+    const chosen = vi.fn();
+    t.ctx.ui.popup({ title: 'Choose Student', buttons: [{ text: 'Choose', action: chosen }] });
+    t.ctx.ui.modal({ template: 'partials/student' });
+    void t.ctx.ui.confirm('Leave?', 'Sure?');
+    await t.service.next().reply(200, { data: 'ok' });
+    expect([t.ui.loadingShown, t.ui.popupOpen, chosen.mock.calls, t.nav.current.route]).toEqual([
+      false,
+      false,
+      [],
+      'home',
+    ]);
+  });
+
+  it.each([
+    [
+      'no answer',
+      (t: ReturnType<typeof signedIn>) => t.service.next().fail(),
+      'Could not sign out. Please try again.',
+    ],
+    [
+      'a refusal with a text',
+      (t: ReturnType<typeof signedIn>) => t.service.next().reply(500, { errorMsg: 'Busy.' }),
+      'Busy.',
+    ],
+    [
+      'an HTML page',
+      (t: ReturnType<typeof signedIn>) => t.service.next().replyText(502, '<h1>502</h1>', 'text/html'),
+      'Could not sign out. Please try again.',
+    ],
+  ])('says so in a toast after %s, the popups left as they were', async (_c, answer, toast) => {
+    const t = signedIn();
+    t.ctx.auth.logout();
+    t.ctx.ui.popup({ title: 'Choose Student', buttons: [] });
+    await answer(t);
+    expect([t.ui.loadingShown, t.ui.toasts, t.ui.popups.length]).toEqual([false, [toast], 1]);
+  });
+
   it('after a token refusal only drops the token and restarts', async () => {
     const t = signedIn();
     t.ctx.auth.logout();
-    await t.service.next().reply(401, {});
+    await t.service.next().reply(401, { error: 'token_invalid' });
     expect([t.store.get('token'), t.store.get('user'), t.restarts.count]).toEqual([
       undefined,
       { role: 'teacher' },

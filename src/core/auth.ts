@@ -1,6 +1,6 @@
 // Sign-in, sign-out and the claims of the stored bearer token. The signature is the service's business;
 // the client only reads the payload, once, when `Auth` is created.
-import type { Api, Auth, Claims, LocalStore, TokenService } from './context';
+import type { Api, Auth, Claims, LocalStore, TokenService, Ui } from './context';
 
 function base64urlToText(piece: string): string {
   const base64 = piece.replace(/-/g, '+').replace(/_/g, '/');
@@ -26,9 +26,13 @@ export function decodeClaims(token: unknown): Claims {
   }
 }
 
+/** Said when a sign-out fails without a text of the service's. */
+export const signOutFailedText = 'Could not sign out. Please try again.';
+
 export interface AuthDeps {
   api: Api;
   store: LocalStore;
+  ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'toast' | 'closeAll'>;
   /** Shows `home` once a confirmed sign-out has emptied the store. */
   onSignedOut: () => void;
 }
@@ -56,18 +60,26 @@ export function createAuth(deps: AuthDeps): Auth {
       // One sign-out at a time: a second tap must not send another or show home twice.
       if (signingOut) return;
       signingOut = true;
+      const { ui } = deps;
+      ui.showLoading({ text: 'Loading...', spinner: 'spiral' });
       api.post(
         '/users/logout',
         undefined,
         () => {
+          ui.hideLoading();
           signingOut = false;
           claims = {};
           store.reset();
           store.set('token', '');
+          // Nothing of the session stays over home: a child chooser would still list the children.
+          ui.closeAll();
           deps.onSignedOut();
         },
-        () => {
+        (failure) => {
+          ui.hideLoading();
           signingOut = false;
+          const said = (failure.body as { errorMsg?: unknown } | undefined)?.errorMsg;
+          ui.toast(typeof said === 'string' && said !== '' ? said : signOutFailedText);
         },
       );
     },

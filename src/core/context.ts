@@ -117,6 +117,11 @@ export interface PopupOptions {
   /** The language of its texts, and their direction: a parent's popups speak the parent's language. */
   lang?: string;
   dir?: 'ltr' | 'rtl';
+  /**
+   * Runs when the popup is closed without a button (back, Escape, a tap on the backdrop); a popup that
+   * has it also closes on a backdrop tap.
+   */
+  onDismiss?: () => void;
 }
 
 export interface PopupHandle {
@@ -146,6 +151,8 @@ export interface Ui {
   closeTopPopup(): boolean;
   /** True while a popup or a modal view is open. */
   readonly popupOpen: boolean;
+  /** Closes every popup, modal view and alert without running any action. */
+  closeAll(): void;
   toast(text: string): void;
   alert(text: string): Promise<void>;
   confirm(title: string, text: string): Promise<boolean>;
@@ -222,6 +229,8 @@ export interface MapView {
 export interface MapMarker {
   /** Lines are bold label + plain-text value; values are never read as markup. */
   openInfo(lines: InfoLine[]): void;
+  /** Moves the marker, and its info window with it, bringing it into view when it left the map. */
+  moveTo(position: Position): void;
 }
 
 export interface MapPort {
@@ -229,6 +238,24 @@ export interface MapPort {
   create(area: unknown, center: Position, zoom: number): MapView;
   /** The formatted address of the first result, or null when there is none. */
   reverseGeocode(position: Position): Promise<string | null>;
+}
+
+export interface LiveHandlers {
+  /** The stream is open; `headers` are its answer's (a renewed token comes in `new-token`). */
+  opened(headers: Record<string, string>): void;
+  /** One event: its name and its data as JSON, or the raw text when that is no JSON. */
+  event(name: string, data: Json): void;
+  /** The stream could not open or has ended; `status` when the service answered with another one. */
+  ended(status?: number): void;
+}
+
+/** The service's live event stream and what tells whether the app is in front. */
+export interface LivePort {
+  /** Opens one stream; its handlers run later, never during this call, and never after `close`. */
+  connect(url: string, token: string, handlers: LiveHandlers): { close(): void };
+  foreground(): boolean;
+  /** Tells of each move to the background or back to the front; returns the removal. */
+  onForegroundChange(handler: () => void): () => void;
 }
 
 export interface TimerHandle {
@@ -258,6 +285,8 @@ export interface Context {
   ui: Ui;
   device: Device;
   map: MapPort;
+  /** The live event port, whose code loads at its first use; it fails where that code cannot load. */
+  live: () => Promise<LivePort>;
   clock: Clock;
   config: Config;
   app: AppShared;

@@ -7,7 +7,11 @@ import { path } from './transport';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** Sends one GET and records which of its handlings ran, and what the store held at that moment. */
+/**
+ * Sends one GET and records which of its handlings ran, and what the store held at that moment. The
+ * transport knows no routes and must cope with whatever the wire carries, so its answers here are off the
+ * contract.
+ */
 function getWithLog(t: ReturnType<typeof makeTestContext>, target = '/get/exam/type') {
   const log: string[] = [];
   const outcome: { ok?: Answer; fail?: Failure } = {};
@@ -117,7 +121,7 @@ describe('answers', () => {
   it('gives the status, lower-case headers and the parsed body of a success', async () => {
     const t = makeTestContext();
     const { outcome } = getWithLog(t);
-    await t.service.next().reply(200, { data: [{ id: 2 }, { id: 1 }] }, { 'X-Count': '2' });
+    await t.service.next().replyOffContract(200, { data: [{ id: 2 }, { id: 1 }] }, { 'X-Count': '2' });
     expect(outcome.ok).toEqual({
       status: 200,
       headers: { 'content-type': 'application/json; charset=utf-8', 'x-count': '2' },
@@ -143,7 +147,7 @@ describe('token rotation', () => {
   it('stores new-token before the success handling and sends it next', async () => {
     const t = makeTestContext({ store: { token: 'old' } });
     const { log } = getWithLog(t);
-    await t.service.next().reply(200, { data: 1 }, { 'new-token': 'fresh' });
+    await t.service.next().replyOffContract(200, { data: 1 }, { 'new-token': 'fresh' });
     expect(log).toEqual(['ok token=fresh']);
     t.ctx.api.get(
       '/next',
@@ -203,7 +207,7 @@ describe('token refusal', () => {
   ])('%s drops the token, then the failure handling runs, then the restart', async (_, status, body) => {
     const t = makeTestContext({ store: { token: 'tok', user: { role: 'parent' }, students: [1] } });
     const { log, outcome } = getWithLog(t);
-    await t.service.next().reply(status, body);
+    await t.service.next().replyOffContract(status, body);
     expect(log).toEqual(['fail token=undefined restarts=0']);
     expect(outcome.fail).toEqual({ status, body });
     expect(t.restarts.count).toBe(1);
@@ -219,7 +223,7 @@ describe('token refusal', () => {
   ])('%s keeps the token and only fails', async (_, status, body) => {
     const t = makeTestContext({ store: { token: 'tok' } });
     const { log, outcome } = getWithLog(t);
-    await t.service.next().reply(status, body);
+    await t.service.next().replyOffContract(status, body);
     expect(log).toEqual(['fail token=tok restarts=0']);
     expect(outcome.fail).toEqual({ status, body });
     expect(t.restarts.count).toBe(0);
@@ -233,8 +237,8 @@ describe('token refusal', () => {
       () => {},
       () => {},
     );
-    await t.service.next().reply(401, {});
-    await t.service.next().reply(401, {});
+    await t.service.next().replyOffContract(401, {});
+    await t.service.next().replyOffContract(401, {});
     expect(log).toEqual(['fail token=undefined restarts=0']);
     expect(t.restarts.count).toBe(0);
   });
@@ -268,7 +272,7 @@ describe('no answer', () => {
     expect(outcome.fail).toEqual({});
     const late = t.service.requests[0];
     expect(late.aborted).toBe(true);
-    await late.reply(200, { data: 1 }, { 'new-token': 'late' });
+    await late.replyOffContract(200, { data: 1 }, { 'new-token': 'late' });
     expect(log).toHaveLength(1);
     expect(t.store.get('token')).toBe('tok');
   });
@@ -341,5 +345,79 @@ describe('any answer', () => {
       ),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('a token that cannot be sent', () => {
+  it.each([
+    ['a character outside Latin-1', 'eyJ.eyJ\u20ac.sig'],
+    ['a line break', 'eyJ.eyJ\n.sig'],
+  ])('with %s ends the session as a refused token does, after the caller has failed', async (_c, token) => {
+    const t = makeTestContext({ store: { token, user: { role: 'teacher' } } });
+    const { log, outcome } = getWithLog(t);
+    expect(log).toEqual([]);
+    await Promise.resolve();
+    expect([log, outcome.fail, t.service.requests]).toEqual([['fail token=undefined restarts=0'], {}, []]);
+    expect([t.restarts.count, t.store.get('user')]).toEqual([1, { role: 'teacher' }]);
+  });
+
+  it('goes as it is when it is Latin-1', async () => {
+    const t = makeTestContext({ store: { token: 'tok\u00e9' } });
+    getWithLog(t);
+    expect(t.service.next().headers.authorization).toBe('Bearer tok\u00e9');
+  });
+});
+
+describe('a renewal that comes after the session', () => {
+  it.each([
+    ['sign-out emptied the token', ''],
+    ['a refusal dropped it', undefined],
+  ])('is not stored once %s', async (_c, after) => {
+    const t = makeTestContext({ store: { token: 'tok' } });
+    getWithLog(t);
+    if (after === undefined) t.store.remove('token');
+    else t.store.set('token', after);
+    await t.service.next().reply(200, { data: [] }, { 'new-token': 'renewed' });
+    expect(t.store.get('token')).toBe(after);
+  });
+
+  it('is not taken from an answer to a request sent without a token', async () => {
+    const t = makeTestContext();
+    getWithLog(t);
+    t.store.set('token', 'signed-in-meanwhile');
+    await t.service.next().reply(200, { data: [] }, { 'new-token': 'stray' });
+    expect(t.store.get('token')).toBe('signed-in-meanwhile');
+  });
+});
+
+describe('the time-out of a large body', () => {
+  /** A body whose JSON text takes exactly `bytes`. */
+  const bodyOf = (bytes: number) => ({ image: 'x'.repeat(bytes - '{"image":""}'.length) });
+
+  it.each([
+    ['no body', undefined, 5000],
+    ['1 KB', 1024, 5000],
+    ['64 KB', 64 * 1024, 5000],
+    ['64 KB and a byte', 64 * 1024 + 1, 8000],
+    ['a 300 KB photo', 300 * 1024, 15_000],
+  ])('for %s is %i ms', (_case, bytes, limit) => {
+    const t = makeTestContext({ store: { token: 'tok' } });
+    const failed = vi.fn();
+    t.ctx.api.post('/post/homework', bytes === undefined ? undefined : bodyOf(bytes), () => {}, failed);
+    vi.advanceTimersByTime(limit - 1);
+    expect(failed).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(failed).toHaveBeenCalledWith({});
+  });
+
+  it('counts the bytes of the text as sent, not its characters', () => {
+    const t = makeTestContext();
+    const failed = vi.fn();
+    // 40 000 characters of three bytes each: 120 000 bytes, 5 s and 4 s.
+    t.ctx.api.post('/post/feedback', { feedback: '\u0b85'.repeat(40_000) }, () => {}, failed);
+    vi.advanceTimersByTime(8999);
+    expect(failed).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(failed).toHaveBeenCalled();
   });
 });

@@ -1,9 +1,28 @@
 // The one transport to the school service: bearer token from the store, rotation through `new-token`,
 // and a refused token dropped before the client restarts.
 import type { Config } from '../config';
-import type { Answer, Api, Clock, Json, LocalStore, OnFail, OnOk, RequestOptions } from './context';
+import type {
+  Answer,
+  Api,
+  Clock,
+  Failure,
+  Json,
+  LocalStore,
+  OnFail,
+  OnOk,
+  RequestOptions,
+  TimerHandle,
+} from './context';
 
 export const TIMEOUT_MS = 5000;
+
+/**
+ * The time-out of a request whose body takes `bytes`: 5 s, and for a body above 64 KB (a photo) 1 s more
+ * per 32 KB, so that a slow uplink can carry it; every ordinary request keeps its 5 s.
+ */
+export function timeoutFor(bytes: number): number {
+  return bytes > 64 * 1024 ? TIMEOUT_MS + 1000 * Math.ceil(bytes / (32 * 1024)) : TIMEOUT_MS;
+}
 
 export interface ApiDeps {
   fetch: typeof fetch;
@@ -23,6 +42,9 @@ export function path(strings: TemplateStringsArray, ...values: Array<string | nu
 }
 
 const hasToken = (token: unknown): token is string => typeof token === 'string' && token !== '';
+
+/** A header value the browser sends: Latin-1 without line breaks or NUL; anything else makes fetch throw. */
+const sendable = (value: string) => /^[\t\x20-\x7e\x80-\xff]*$/.test(value);
 
 /** JSON when the answer says so or plainly is an object or list; anything that does not parse stays text. */
 function parseBody(text: string, contentType: string): Json {
@@ -55,19 +77,21 @@ async function readAnswer(response: Response): Promise<Answer> {
 export function createApi(deps: ApiDeps): Api {
   const { store, config, clock } = deps;
 
-  function succeed(answer: Answer, onOk: OnOk): void {
+  /** `sentWith`: whether the request carried a token. */
+  function succeed(answer: Answer, onOk: OnOk, sentWith: boolean): void {
     const rotated = answer.headers['new-token'];
-    if (rotated !== undefined) store.set('token', rotated);
+    // A late answer of a session that has since signed out renews nothing.
+    if (rotated !== undefined && sentWith && hasToken(store.get('token'))) store.set('token', rotated);
     onOk(answer);
   }
 
-  function refuse(answer: Answer, onFail: OnFail): void {
+  function refuse(failure: Failure, refused: boolean, onFail: OnFail): void {
     // Restarting only when there was a token to drop bounds the loop: after the restart the screens ask
     // without a token, and their refusals reach the screens' own failure handling alone.
-    const restart = isRefusal(answer) && hasToken(store.get('token'));
-    if (isRefusal(answer)) store.remove('token');
+    const restart = refused && hasToken(store.get('token'));
+    if (refused) store.remove('token');
     try {
-      onFail({ status: answer.status, body: answer.body });
+      onFail(failure);
     } finally {
       if (restart) deps.onRefusal();
     }
@@ -83,38 +107,54 @@ export function createApi(deps: ApiDeps): Api {
   ): void {
     const controller = new AbortController();
     let done = false;
-    const timer = clock.after(TIMEOUT_MS, () => {
-      finish(() => onFail({}));
-      controller.abort();
-    });
+    let timer: TimerHandle | undefined;
+    const startTimer = (ms: number) => {
+      timer = clock.after(ms, () => {
+        finish(() => onFail({}));
+        controller.abort();
+      });
+    };
     function finish(run: () => void): void {
       if (done) return;
       done = true;
-      timer.stop();
+      timer?.stop();
       run();
     }
 
+    const token = store.get('token');
+    // A token no request can carry would fail every request for good: it ends the session as a refused
+    // one does, once the request has completed like every other.
+    if (hasToken(token) && !sendable(token)) {
+      void Promise.resolve().then(() => finish(() => refuse({}, true, onFail)));
+      return;
+    }
     let sent: Promise<Response>;
     try {
       const headers: Record<string, string> = {};
-      const token = store.get('token');
       if (hasToken(token)) headers.Authorization = 'Bearer ' + token;
       const init: RequestInit = { method, headers, signal: controller.signal };
+      let bytes = 0;
       if (body !== undefined) {
         headers['Content-Type'] = 'application/json; charset=utf-8';
-        init.body = JSON.stringify(body);
+        const json = JSON.stringify(body);
+        bytes = new TextEncoder().encode(json).length;
+        init.body = json;
       }
+      startTimer(timeoutFor(bytes));
       const base = options?.base === 'root' ? config.IMAGE_PATH : config.API;
       sent = deps.fetch(base + target, init);
     } catch (error) {
       // Even a request that cannot be sent completes later, like every other one.
+      if (!timer) startTimer(TIMEOUT_MS);
       sent = Promise.reject(error);
     }
 
     sent.then(readAnswer).then(
       (answer) =>
         finish(() =>
-          answer.status >= 200 && answer.status <= 299 ? succeed(answer, onOk) : refuse(answer, onFail),
+          answer.status >= 200 && answer.status <= 299
+            ? succeed(answer, onOk, hasToken(token))
+            : refuse({ status: answer.status, body: answer.body }, isRefusal(answer), onFail),
         ),
       () => finish(() => onFail({})),
     );

@@ -43,6 +43,25 @@ describe('popup stack', () => {
     expect(stack.popups).toHaveLength(0);
   });
 
+  it('runs onDismiss once when closed by back or the backdrop, never after a button or a handle close', () => {
+    const stack = createPopupStack();
+    const dismissed: string[] = [];
+    const open = (title: string) =>
+      stack.open({ title, buttons: [{ text: 'Okay' }], onDismiss: () => dismissed.push(title) });
+    const byBack = open('back');
+    stack.closeTop();
+    byBack.dismiss();
+    open('backdrop').tapBackdrop();
+    const pressed = open('pressed');
+    pressed.press(pressed.options.buttons[0]!);
+    pressed.tapBackdrop();
+    open('handle').close();
+    const plain = stack.open({ title: 'plain', buttons: [] });
+    plain.tapBackdrop();
+    expect(dismissed).toEqual(['back', 'backdrop']);
+    expect(stack.popups).toEqual([plain]);
+  });
+
   it('closes only its own popup when an action opens another one', () => {
     const stack = createPopupStack();
     stack.open({

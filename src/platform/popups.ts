@@ -11,6 +11,10 @@ export interface OpenPopup extends PopupHandle {
   press(button: PopupButton): void;
   /** Closes without running any action. */
   close(): void;
+  /** Closes as back does: runs `onDismiss` once. Ignored once closed. */
+  dismiss(): void;
+  /** A tap beside the popup: dismisses a popup that has `onDismiss`, else nothing. */
+  tapBackdrop(): void;
 }
 
 export interface OpenModal extends PopupHandle {
@@ -28,6 +32,8 @@ export interface PopupStack {
   openModal(options: ModalOptions): OpenModal;
   /** Closes the top popup or modal view without running any action; false when none is open. */
   closeTop(): boolean;
+  /** Closes every popup and modal view without running any action. */
+  closeAll(): void;
 }
 
 export function createPopupStack(): PopupStack {
@@ -54,6 +60,14 @@ export function createPopupStack(): PopupStack {
           if (button.action?.() !== false) remove(id);
         },
         close: () => remove(id),
+        dismiss() {
+          if (!isOpen()) return;
+          remove(id);
+          options.onDismiss?.();
+        },
+        tapBackdrop() {
+          if (options.onDismiss) popup.dismiss();
+        },
       };
       popups.push(popup);
       return popup;
@@ -64,10 +78,14 @@ export function createPopupStack(): PopupStack {
       popups.push(modal);
       return modal;
     },
+    closeAll() {
+      popups.splice(0);
+    },
     closeTop() {
       const top = popups[popups.length - 1];
       if (!top) return false;
-      remove(top.id);
+      if (top.kind === 'popup') top.dismiss();
+      else remove(top.id);
       return true;
     },
   };

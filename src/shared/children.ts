@@ -1,7 +1,7 @@
 // The parent's children, fetched under the "Fetch Students..." overlay by the app at launch and by the
 // parent dashboard at each opening; each keeps its own list and placeholder text.
 import type { Answer, Context } from '../core/context';
-import { member, texts, whileLoading } from './patterns';
+import { isRecord, member, shown, texts, whileLoading } from './patterns';
 
 export interface ChildrenHolder {
   students: unknown;
@@ -40,4 +40,13 @@ export function fetchChildren(
     failed,
   );
   ctx.api.get('/parent/get/students', ok, fail);
+}
+
+/** The name of the parent's child `id` as the stored children list has it; empty for anyone else. */
+export function childNameOf(ctx: Pick<Context, 'store'>, id: unknown): string {
+  if (member(ctx.store.get('user'), 'role') !== 'parent') return '';
+  const children = ctx.store.get('students');
+  if (!Array.isArray(children)) return '';
+  const child = children.find((entry) => isRecord(entry) && String(entry.id) === String(id));
+  return child === undefined ? '' : shown(member(child, 'name'));
 }

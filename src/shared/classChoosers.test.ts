@@ -62,8 +62,8 @@ describe('the class box', () => {
     ['a refusal', (r) => r.reply(404, { errorMsg: 'Not yours' })],
     ['no connection', (r) => r.fail()],
     ['an HTML page', (r) => r.replyText(200, '<html>down</html>', 'text/html')],
-    ['a list that is no list', (r) => r.reply(200, { data: { id: 1, class: 'Class 6' } })],
-    ['no data at all', (r) => r.reply(200, {})],
+    ['a list that is no list', (r) => r.replyOffContract(200, { data: { id: 1, class: 'Class 6' } })],
+    ['no data at all', (r) => r.replyOffContract(200, {})],
   ])('reads "Could not load." after %s, with nothing else shown', async (_case, answer) => {
     const kit = open();
     await answer(get(kit, '/get/classmark/9'));
@@ -81,7 +81,9 @@ describe('the class box', () => {
   it('offers only the entries that carry an id, as texts; an empty list leaves "Choose Class" alone', async () => {
     const kit = open();
     const odd = [{ id: 5, class: 'Class 8' }, { class: 'no id' }, 'Class 9', null, { id: '' }, { id: {} }];
-    await get(kit, '/get/classmark/9').reply(200, { data: [...odd, { id: '6', class: 10 }, { id: 7 }] });
+    await get(kit, '/get/classmark/9').replyOffContract(200, {
+      data: [...odd, { id: '6', class: 10 }, { id: 7 }],
+    });
     expect(kit.choosers.classes).toEqual([
       { id: '5', text: 'Class 8' },
       { id: '6', text: '10' },
@@ -94,9 +96,9 @@ describe('the class box', () => {
 
   it('percent-encodes the stored teacher id and the chosen ids', async () => {
     const kit = open(true, 'a/b?');
-    await get(kit, '/get/classmark/a%2Fb%3F').reply(200, { data: [{ id: '1/2', class: 'x' }] });
+    await get(kit, '/get/classmark/a%2Fb%3F').replyOffContract(200, { data: [{ id: '1/2', class: 'x' }] });
     kit.choosers.getSection('1/2');
-    await get(kit, '/get/section-by-class-id/a%2Fb%3F/1%2F2').reply(200, {
+    await get(kit, '/get/section-by-class-id/a%2Fb%3F/1%2F2').replyOffContract(200, {
       data: [{ id: '#3', section: 'A' }],
     });
     kit.choosers.getSubject('#3');

@@ -40,3 +40,29 @@ export function keepClassId(
   ctx.store.set('user', { ...user, class_id: classId });
   return classId;
 }
+
+export interface ClassRef {
+  id: string | number;
+  /** The class's name as the stored children carry it; empty when unknown. */
+  name: string;
+}
+
+/**
+ * The classes whose notices are the user's: the stored class first, then, for a parent, the class of each
+ * other stored child, each class once.
+ */
+export function familyClasses(
+  ctx: Pick<Context, 'store'>,
+  role: string | number,
+  first: string | number,
+): ClassRef[] {
+  const children = role === 'parent' ? ctx.store.get('students') : undefined;
+  const refs = (Array.isArray(children) ? children : []).filter(isRecord).flatMap((child) => {
+    const id = classIdOf(child.class_id);
+    return id === undefined ? [] : [{ id, name: typeof child.class === 'string' ? child.class : '' }];
+  });
+  const same = (a: string | number, b: string | number) => String(a) === String(b);
+  const out: ClassRef[] = [{ id: first, name: refs.find((ref) => same(ref.id, first))?.name ?? '' }];
+  for (const ref of refs) if (!out.some((known) => same(known.id, ref.id))) out.push(ref);
+  return out;
+}

@@ -12,12 +12,19 @@ export interface ExamTypeBox extends ScreenState {
 
 /**
  * Fills `box` from GET `/get/exam/type`; a failure only sets the placeholder to `failedText`. With `say`
- * the placeholder speaks the screen's language.
+ * the placeholder speaks the screen's language; `savable` for the reading screens, whose exam types must
+ * be there to choose from offline.
  */
-export function loadExamTypes(ctx: Context, box: ExamTypeBox, failedText: string, say?: Say): void {
+export function loadExamTypes(
+  ctx: Context,
+  box: ExamTypeBox,
+  failedText: string,
+  { say, savable = false }: { say?: Say; savable?: boolean } = {},
+): void {
   box.examText = say?.t('loadingPlaceholder') ?? texts.loadingPlaceholder;
   getFor(ctx, box, '/get/exam/type', {
     progress: 'none',
+    savable,
     failure: () => (box.examText = failedText),
     ok(data) {
       box.examtypes = selectEntries(expectList(data), 'exam_type');

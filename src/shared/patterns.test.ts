@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { FakePopup, FakeUi } from '../platform/fake/ui';
 import { makeTestContext } from '../testing/context';
 import { showFailure, successPopup, whileLoading } from './patterns';
 
@@ -79,5 +80,21 @@ describe('result popups', () => {
     expect(ui.topPopup().options.body).toEqual({ icon: 'success' });
     ui.topPopup().press('Okay');
     expect(nav.calls).toEqual([{ kind: 'go', route: 'parent_dashboard', params: { id: '3' } }]);
+  });
+
+  it.each([
+    ['back', (popup: FakePopup, ui: FakeUi) => void ui.closeTopPopup()],
+    ['the backdrop', (popup: FakePopup) => popup.tapBackdrop()],
+    ['"Okay"', (popup: FakePopup) => popup.press('Okay')],
+  ])('leads where "Okay" leads, once, when closed by %s', (_case, close) => {
+    const { ctx, ui, nav } = makeTestContext();
+    const before = vi.fn();
+    successPopup(ctx, 'Saved', 'teacher_dashboard', { before });
+    close(ui.topPopup(), ui);
+    expect(ui.closeTopPopup()).toBe(false);
+    expect([nav.calls, before.mock.calls.length]).toEqual([
+      [{ kind: 'go', route: 'teacher_dashboard', params: {} }],
+      1,
+    ]);
   });
 });

@@ -94,33 +94,36 @@ export function whileLoading<A extends unknown[], B extends unknown[]>(
 
 interface ResultPopupOptions {
   params?: Params;
-  /** Runs on "Okay" before the route opens. */
+  /** Runs before the popup leads on. */
   before?: () => void;
   /** The screen's language; English when not given. */
   say?: Say;
 }
 
-/** The success popup: the service's text over a green check; "Okay" opens `route`. */
+/** Where a result popup leads: a route, or a step of the screen's own (such as going back). */
+export type LeadsTo = RouteName | (() => void);
+
+/**
+ * The success popup: the service's text over a green check. It leads to `to` however it is closed
+ * ("Okay", back, the backdrop), so the form it answers is never left on screen to be sent again.
+ */
 export function successPopup(
   ctx: Pick<Context, 'ui' | 'nav'>,
   title: unknown,
-  route: RouteName,
+  to: LeadsTo,
   options: ResultPopupOptions = {},
 ): void {
+  const leadOn = () => {
+    options.before?.();
+    if (typeof to === 'function') to();
+    else ctx.nav.go(to, options.params);
+  };
   ctx.ui.popup({
     title: typeof title === 'number' ? String(title) : text(title),
     body: { icon: 'success' },
     lang: options.say?.lang,
     dir: options.say?.dir,
-    buttons: [
-      {
-        text: options.say?.t('okay') ?? 'Okay',
-        look: 'bold',
-        action: () => {
-          options.before?.();
-          ctx.nav.go(route, options.params);
-        },
-      },
-    ],
+    buttons: [{ text: options.say?.t('okay') ?? 'Okay', look: 'bold', action: leadOn }],
+    onDismiss: leadOn,
   });
 }

@@ -1,7 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { makeTestContext } from '../testing/context';
-import { expectList, getFor, latestOnly, postFor, type FailureRoute } from './request';
+import { makeTestContext, type TestContext } from '../testing/context';
+import { offlineOf } from './offline';
+import { member } from './patterns';
+import {
+  expectList,
+  getFor,
+  latestOnly,
+  loadingOverlay,
+  postFor,
+  savingApi,
+  type FailureRoute,
+} from './request';
+
+const noop = () => {};
 
 const screen = () => reactive({ error: false, errorMsg: 'Could not load..', loadingShow: false });
 
@@ -17,8 +29,10 @@ describe('a screen request', () => {
     });
     expect(vm.loadingShow).toBe(true);
     expect(t.ui.calls).toEqual([]);
-    await t.service.request('GET', '/student/get/knowledge').reply(200, { data: [1] });
-    expect([vm.loadingShow, got]).toEqual([false, [[1]]]);
+    await t.service
+      .request('GET', '/student/get/knowledge')
+      .reply(200, { data: [{ question: 'Why?', option: [] }] });
+    expect([vm.loadingShow, got]).toEqual([false, [[{ question: 'Why?', option: [] }]]]);
   });
 
   it.each<[string, FailureRoute, unknown, Partial<ReturnType<typeof screen>>, string[]]>([
@@ -122,5 +136,238 @@ describe('a screen request', () => {
     latest.drop();
     await t.service.request('GET', '/d').reply(200, { data: 'd' });
     expect([seen, vm.loadingShow]).toEqual([['b'], true]);
+  });
+});
+
+describe('a savable read', () => {
+  const signedIn = { token: 't', user: { role: 'parent', id: 3, token: 't' } };
+  const start = new Date('2026-12-23T09:30:00Z');
+
+  interface Seen {
+    data: unknown[];
+    failures: unknown[];
+  }
+  type Vm = ReturnType<typeof screen>;
+  type Kind = (t: TestContext, vm: Vm, target: string, seen: Seen) => void;
+
+  const latest = latestOnly();
+  const kinds: [string, Kind][] = [
+    [
+      'spinner, error block',
+      (t, vm, target, seen) =>
+        getFor(t.ctx, vm, target, {
+          progress: 'spinner',
+          failure: { block: 'errorMsg' },
+          ok: (d) => seen.data.push(d),
+          savable: true,
+        }),
+    ],
+    [
+      'overlay, own failure handling',
+      (t, vm, target, seen) =>
+        getFor(t.ctx, vm, target, {
+          progress: loadingOverlay,
+          failure: (f) => seen.failures.push(f),
+          ok: (d) => seen.data.push(expectList(d)),
+          savable: true,
+        }),
+    ],
+    [
+      'replacing one another',
+      (t, vm, target, seen) =>
+        getFor(t.ctx, vm, target, {
+          progress: 'none',
+          failure: (f) => seen.failures.push(f),
+          latest,
+          ok: (d) => seen.data.push(d),
+          savable: true,
+        }),
+    ],
+    [
+      'through the transport, as the counters',
+      (t, vm, target, seen) =>
+        savingApi(t.ctx, vm).get(
+          target,
+          (answer) => seen.data.push(member(answer.body, 'data')),
+          (f) => seen.failures.push(f),
+        ),
+    ],
+  ];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(start);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  describe.each(kinds)('%s', (_kind, ask) => {
+    function setUp(store: Record<string, unknown> = signedIn) {
+      const t = makeTestContext({ store });
+      const vm = screen();
+      const seen: Seen = { data: [], failures: [] };
+      const read = (target = '/a') => ask(t, vm, target, seen);
+      /** Whether the read showed a failure rather than an answer. */
+      const failed = () => seen.failures.length > 0 || vm.error;
+      return { t, vm, seen, read, failed, line: offlineOf(vm) };
+    }
+
+    it('shows the last answer, with its time, when a later read gets no answer or times out', async () => {
+      const { t, vm, seen, read, failed, line } = setUp();
+      read();
+      await t.service.request('GET', '/a').reply(200, { data: [1] });
+      expect(line.at).toBeNull();
+      // 30 days old at the time-out below, and still shown.
+      vi.advanceTimersByTime(30 * 24 * 3_600_000 - 5000);
+
+      read();
+      await t.service.request('GET', '/a').fail();
+      read();
+      vi.advanceTimersByTime(5000);
+      await t.service.flush();
+      expect(seen.data).toEqual([[1], [1], [1]]);
+      expect([failed(), line.at, vm.loadingShow, t.ui.loadingShown]).toEqual([
+        false,
+        start.getTime(),
+        false,
+        false,
+      ]);
+    });
+
+    it('shows an answered failure as before, and drops the saved answer', async () => {
+      const { t, seen, read, failed, line } = setUp();
+      read();
+      await t.service.request('GET', '/a').reply(200, { data: [1] });
+      read();
+      await t.service.request('GET', '/a').reply(500, { errorMsg: 'Broken' });
+      expect([failed(), seen.data.length, line.at]).toEqual([true, 1, null]);
+      read();
+      await t.service.request('GET', '/a').fail();
+      expect(seen.data.length).toBe(1);
+    });
+
+    it.each<[string, (t: TestContext) => Promise<void>]>([
+      [
+        'another user signs in on the phone',
+        async (t) => t.store.set('user', { ...signedIn.user, id: 4, token: 't4' }),
+      ],
+      [
+        'the user signed out',
+        async (t) => {
+          t.ctx.auth.logout();
+          await t.service.request('POST', '/users/logout').reply(200, { data: 'ok' });
+          expect(t.store.get('savedAnswers')).toBeUndefined();
+          t.store.set('token', 't2');
+          t.store.set('user', { ...signedIn.user, token: 't2' });
+        },
+      ],
+      [
+        'a token was refused, even on another read',
+        async (t) => {
+          t.ctx.api.get('/b', noop, noop);
+          await t.service.request('GET', '/b').reply(401, {});
+          expect(t.restarts.count).toBe(1);
+          t.store.set('token', 't2');
+          t.store.set('user', { ...signedIn.user, token: 't2' });
+        },
+      ],
+      [
+        'more than 30 days have passed',
+        async () => {
+          vi.advanceTimersByTime(30 * 24 * 3_600_000 + 1);
+        },
+      ],
+    ])('shows nothing saved once %s', async (_case, between) => {
+      const { t, seen, read, failed, line } = setUp();
+      read();
+      await t.service.request('GET', '/a').reply(200, { data: [1] });
+      await between(t);
+      read();
+      await t.service.request('GET', '/a').fail();
+      expect([failed(), seen.data.length, line.at]).toEqual([true, 1, null]);
+    });
+
+    it('keeps at most 2 MB in all, dropping the oldest first', async () => {
+      const { t, seen, read, failed } = setUp();
+      const big = ['x'.repeat(800_000)];
+      for (const target of ['/a', '/b', '/c']) {
+        read(target);
+        await t.service.request('GET', target).reply(200, { data: big });
+        vi.advanceTimersByTime(1000);
+      }
+      for (const target of ['/b', '/c']) {
+        read(target);
+        await t.service.request('GET', target).fail();
+      }
+      expect([failed(), seen.data.length]).toEqual([false, 5]);
+      read('/a');
+      await t.service.request('GET', '/a').fail();
+      expect(failed()).toBe(true);
+    });
+
+    it('asks again on "Try again", once, and leaves the line once an answer arrives', async () => {
+      const { t, seen, read, line } = setUp();
+      read();
+      await t.service.request('GET', '/a').reply(200, { data: [1] });
+      read();
+      await t.service.request('GET', '/a').fail();
+
+      line.retry();
+      expect(line.at).toBeNull();
+      await t.service.request('GET', '/a').fail();
+      expect(line.at).toBe(start.getTime());
+
+      line.retry();
+      line.retry();
+      expect(t.service.pending().length).toBe(1);
+      await t.service.request('GET', '/a').reply(200, { data: [2] });
+      expect([seen.data.at(-1), line.at]).toEqual([[2], null]);
+    });
+  });
+
+  it('forgets a saved answer on the line once a later read replaces it', async () => {
+    const t = makeTestContext({ store: signedIn });
+    const vm = screen();
+    const turns = latestOnly();
+    const ask = () =>
+      getFor(t.ctx, vm, '/a', {
+        progress: 'none',
+        failure: 'silent',
+        latest: turns,
+        ok: noop,
+        savable: true,
+      });
+    ask();
+    await t.service.request('GET', '/a').reply(200, { data: [1] });
+    ask();
+    await t.service.request('GET', '/a').fail();
+    expect(offlineOf(vm).at).toBe(start.getTime());
+    turns.drop();
+    expect(offlineOf(vm).at).toBeNull();
+    offlineOf(vm).retry();
+    expect(t.service.pending()).toEqual([]);
+  });
+
+  it('keeps nothing in memory or store for a user without a token', async () => {
+    const t = makeTestContext({ store: { user: signedIn.user } });
+    getFor(t.ctx, screen(), '/a', { progress: 'none', failure: 'silent', ok: noop, savable: true });
+    await t.service.request('GET', '/a').reply(200, { data: [1] });
+    expect(t.store.get('savedAnswers')).toBeUndefined();
+  });
+
+  it('keeps no answer the screen could not take', async () => {
+    const t = makeTestContext({ store: signedIn });
+    const vm = screen();
+    const ask = () =>
+      getFor(t.ctx, vm, '/a', {
+        progress: 'none',
+        failure: { block: 'errorMsg' },
+        ok: expectList,
+        savable: true,
+      });
+    ask();
+    await t.service.request('GET', '/a').reply(200, { data: 'not a list' });
+    ask();
+    await t.service.request('GET', '/a').fail();
+    expect([vm.error, offlineOf(vm).at]).toEqual([true, null]);
   });
 });

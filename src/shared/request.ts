@@ -1,8 +1,12 @@
 // One way for a screen to send a request: the progress it shows while waiting, where a failure goes, and
 // the screen's handling of the answer's `data`. An answer the screen cannot read (wrong shape, HTML, a
 // handling that throws) takes the failure path, and an answer for a screen already dropped is ignored.
-import type { Answer, Context, Failure, Json, SpinnerKind } from '../core/context';
+// A read may be savable: its last answer is kept for the user and shown when a later one gets no answer.
+import { ref } from 'vue';
+import type { Answer, Api, Context, Failure, Json, OnFail, SpinnerKind } from '../core/context';
+import { showingFresh, showingSaved } from './offline';
 import { member, showFailure, text, texts, whileLoading, type ErrorState } from './patterns';
+import { savedAnswers } from './savedAnswers';
 
 /** The loading overlay with its text, the screen's inline spinner (`loadingShow`), or nothing. */
 export type Progress = { overlay: string; spinner?: SpinnerKind; keepFocus?: boolean } | 'spinner' | 'none';
@@ -28,6 +32,13 @@ export interface ScreenRequest {
   ok(data: Json, body: Json, answer: Answer): void;
   /** Shared by requests that replace one another: only the latest one's completion reaches the screen. */
   latest?: Latest;
+  /** Shared by the sends of one button: while one is in flight another is not sent. */
+  single?: Single;
+}
+
+export interface ReadRequest extends ScreenRequest {
+  /** Keeps the last answer the screen took, shown in place of the failure when a later one gets none. */
+  savable?: boolean;
 }
 
 /**
@@ -35,21 +46,29 @@ export interface ScreenRequest {
  * `drop()` is called, an earlier one's answer is dropped and its end leaves the spinner alone.
  */
 export function latestOnly() {
-  let turn = 0;
+  // Reactive, so that the offline line forgets a saved answer as soon as a later request replaces it.
+  const turn = ref(0);
   return {
     /** Takes the next turn; the check answers whether it is still the latest. */
     take(): () => boolean {
-      const mine = ++turn;
-      return () => mine === turn;
+      const mine = ++turn.value;
+      return () => mine === turn.value;
     },
     /** Makes every request sent so far stale. */
     drop(): void {
-      turn++;
+      turn.value++;
     },
   };
 }
 
 export type Latest = ReturnType<typeof latestOnly>;
+
+/** The send of one button: a second tap while its request is in flight sends nothing. */
+export function oneAtATime() {
+  return { busy: false };
+}
+
+export type Single = ReturnType<typeof oneAtATime>;
 
 /** Thrown by a handling for an answer it cannot show; the request then fails as if it had no answer. */
 export class BadAnswer extends Error {}
@@ -78,16 +97,80 @@ function routeFailure(ctx: Pick<Context, 'ui'>, vm: ScreenState, route: FailureR
 }
 
 type SendContext = Pick<Context, 'api' | 'ui' | 'scope'>;
+type ReadContext = Pick<Context, 'api' | 'ui' | 'scope' | 'store' | 'clock'>;
+
+interface SavedRead {
+  /** Handles an answer, fresh or saved; false when the screen did not take it, so it is not kept. */
+  ok(answer: Answer): boolean | void;
+  fail: OnFail;
+  /** Sends the read once more, on "Try again" or when the device is back online. */
+  again(): void;
+  /** What the screen's offline line knows the read by; reads that replace one another share one. */
+  key?: unknown;
+  /** False once a later read replaced this one. */
+  live?: () => boolean;
+  /** Told of a read without an answer, whether or not a saved one stands in for it. */
+  unanswered?: () => void;
+}
+
+/**
+ * GET `target` for `screen`, keeping the answer `read` took. Without any answer the saved one is handled
+ * as if it had arrived and the screen's offline line tells so; an answered failure drops it.
+ */
+function savedGet(ctx: ReadContext, screen: object, target: string, read: SavedRead): void {
+  const saved = savedAnswers(ctx.store, ctx.clock);
+  const key = read.key ?? target;
+  ctx.api.get(
+    target,
+    (answer) => {
+      showingFresh(screen, key);
+      if (read.ok(answer) !== false) saved.keep(target, answer.status, answer.body);
+    },
+    (failure) => {
+      if (failure.status === undefined) read.unanswered?.();
+      const kept = failure.status === undefined ? saved.find(target) : undefined;
+      if (failure.status !== undefined) saved.drop(target);
+      if (kept === undefined) {
+        showingFresh(screen, key);
+        return read.fail(failure);
+      }
+      if (read.ok({ status: kept.status, headers: {}, body: kept.body }) !== false)
+        showingSaved(screen, key, { at: kept.at, again: read.again, live: read.live });
+    },
+  );
+}
+
+/**
+ * `ctx.api` whose reads are savable for `screen`, for code written against the transport itself;
+ * `unanswered` is told of each read without an answer.
+ */
+export function savingApi(ctx: ReadContext, screen: object, unanswered?: () => void): Api {
+  const api: Api = {
+    get: (target, onOk, onFail) =>
+      savedGet(ctx, screen, target, {
+        ok: onOk,
+        fail: onFail,
+        again: () => api.get(target, onOk, onFail),
+        unanswered,
+      }),
+    post: ctx.api.post,
+  };
+  return api;
+}
 
 function send(
   ctx: SendContext,
   vm: ScreenState,
   request: ScreenRequest,
-  transmit: (onOk: (answer: Answer) => void, onFail: (failure: Failure) => void) => void,
+  transmit: (onOk: (answer: Answer) => boolean, onFail: OnFail, current: () => boolean) => void,
 ): void {
-  const { progress } = request;
+  const { progress, single } = request;
+  if (single?.busy) return;
+  if (single) single.busy = true;
   const current = request.latest?.take() ?? (() => true);
+  let took = false;
   const done = () => {
+    if (single) single.busy = false;
     if (progress === 'spinner' && current()) vm.loadingShow = false;
   };
   const fail = (failure: Failure) => {
@@ -99,25 +182,38 @@ function send(
     if (ctx.scope.ended || !current()) return;
     try {
       request.ok(member(answer.body, 'data'), answer.body, answer);
+      took = true;
     } catch {
       routeFailure(ctx, vm, request.failure, {});
     }
   };
   if (progress === 'spinner') vm.loadingShow = true;
-  if (typeof progress === 'object') {
-    const [shownOk, shownFail] = whileLoading(
-      ctx.ui,
-      { text: progress.overlay, spinner: progress.spinner, keepFocus: progress.keepFocus },
-      ok,
-      fail,
-    );
-    transmit(shownOk, shownFail);
-  } else transmit(ok, fail);
+  const [onOk, onFail] =
+    typeof progress === 'object'
+      ? whileLoading(
+          ctx.ui,
+          { text: progress.overlay, spinner: progress.spinner, keepFocus: progress.keepFocus },
+          ok,
+          fail,
+        )
+      : [ok, fail];
+  transmit(
+    (answer) => {
+      onOk(answer);
+      return took;
+    },
+    onFail,
+    current,
+  );
 }
 
 /** GET `path` (build it with the `path` tag) as `request` says. */
-export function getFor(ctx: SendContext, vm: ScreenState, path: string, request: ScreenRequest): void {
-  send(ctx, vm, request, (onOk, onFail) => ctx.api.get(path, onOk, onFail));
+export function getFor(ctx: ReadContext, vm: ScreenState, path: string, request: ReadRequest): void {
+  send(ctx, vm, request, (onOk, onFail, live) => {
+    if (!request.savable) return ctx.api.get(path, onOk, onFail);
+    const again = () => getFor(ctx, vm, path, request);
+    savedGet(ctx, vm, path, { ok: onOk, fail: onFail, again, key: request.latest, live });
+  });
 }
 
 /** POST `body` to `path` as `request` says. */

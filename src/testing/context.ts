@@ -11,9 +11,11 @@ import { createApi } from '../core/transport';
 import { createRunScope, createScreenScope } from '../core/scope';
 import { createClock } from '../platform/clock';
 import { createFakeDevice } from '../platform/fake/device';
+import { createFakeLive } from '../platform/fake/live';
 import { createFakeMap } from '../platform/fake/map';
 import { createFakeNav } from '../platform/fake/nav';
 import { createFakeUi } from '../platform/fake/ui';
+import { testContract } from './contract';
 import { createFakeService } from './fakeService';
 
 export const testConfig: Config = {
@@ -24,6 +26,7 @@ export const testConfig: Config = {
   mapTileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
   geocodeUrl: '',
   diagnostics: false,
+  tripReportSeconds: 300,
 };
 
 export interface TestContextOptions {
@@ -43,15 +46,16 @@ export function makeTestContext(options: TestContextOptions = {}) {
     ),
   );
   const store = createStore(new Map(backend.entries), backend);
-  const service = createFakeService(config);
+  const service = createFakeService(config, testContract());
   const clock = createClock();
   const restarts = { count: 0 };
   const api = createApi({ fetch: service.fetch, store, config, clock, onRefusal: () => restarts.count++ });
   const ui = createFakeUi();
   const device = createFakeDevice();
   const map = createFakeMap();
+  const live = createFakeLive();
   const nav = createFakeNav(options.at, options.params);
-  const auth = createAuth({ api, store, onSignedOut: () => nav.open('/') });
+  const auth = createAuth({ api, store, ui, onSignedOut: () => nav.open('/') });
   const app = reactive({
     students: undefined as unknown[] | undefined,
     selectText: '',
@@ -69,13 +73,14 @@ export function makeTestContext(options: TestContextOptions = {}) {
     ui,
     device,
     map,
+    live: async () => live,
     clock,
     config,
     app: app as AppShared,
     run,
     scope,
   };
-  return { ctx, service, store, backend, ui, device, map, nav, app, restarts, run, scope };
+  return { ctx, service, store, backend, ui, device, map, live, nav, app, restarts, run, scope };
 }
 
 export type TestContext = ReturnType<typeof makeTestContext>;

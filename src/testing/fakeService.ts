@@ -1,6 +1,7 @@
 // A scripted school service behind a `fetch` replacement: every request is recorded and waits until the
 // test answers it, fails it, or lets the transport's time-out run out under fake timers.
 import { setImmediate as realImmediate } from 'node:timers';
+import type { ContractCheck } from './contract';
 
 /** Resolves once every answer given so far has been handled; real timers, so fake ones do not stall it. */
 export const flush = (): Promise<void> => new Promise((resolve) => realImmediate(resolve));
@@ -20,8 +21,13 @@ export interface FakeRequest {
   /** True once answered, failed or aborted by the time-out. */
   readonly settled: boolean;
   readonly aborted: boolean;
-  /** Answers with `body` as JSON (no body when undefined). */
+  /**
+   * Answers with `body` as JSON (no body when undefined). A JSON body to a documented route must match the
+   * route's response schema for `status`; see README.md.
+   */
   reply(status: number, body?: unknown, headers?: Record<string, string>): Promise<void>;
+  /** As `reply`, unchecked: an answer the service would never give, scripted to prove failure handling. */
+  replyOffContract(status: number, body?: unknown, headers?: Record<string, string>): Promise<void>;
   replyText(status: number, text: string, contentType?: string): Promise<void>;
   /** No answer at all, as when the connection drops. */
   fail(): Promise<void>;
@@ -42,7 +48,10 @@ export interface FakeService {
 
 const NULL_BODY_STATUSES = [204, 205, 304];
 
-export function createFakeService(bases: { API: string; IMAGE_PATH: string }): FakeService {
+export function createFakeService(
+  bases: { API: string; IMAGE_PATH: string },
+  contract: ContractCheck = () => {},
+): FakeService {
   const requests: FakeRequest[] = [];
   const relative = (url: string) =>
     url.startsWith(bases.API) ? url.slice(bases.API.length) : url.slice(bases.IMAGE_PATH.length);
@@ -90,6 +99,10 @@ export function createFakeService(bases: { API: string; IMAGE_PATH: string }): F
           headers: responseHeaders,
         });
       });
+    const replyJson = (status: number, json: unknown, extra?: Record<string, string>) =>
+      json === undefined
+        ? answer(status, '', undefined, extra)
+        : answer(status, JSON.stringify(json), 'application/json; charset=utf-8', extra);
     const request: FakeRequest = {
       method: init.method ?? 'GET',
       url,
@@ -103,10 +116,11 @@ export function createFakeService(bases: { API: string; IMAGE_PATH: string }): F
       get aborted() {
         return state.aborted;
       },
-      reply: (status, json, extra) =>
-        json === undefined
-          ? answer(status, '', undefined, extra)
-          : answer(status, JSON.stringify(json), 'application/json; charset=utf-8', extra),
+      reply: (status, json, extra) => {
+        if (json !== undefined) contract(request.method, url, status, json);
+        return replyJson(status, json, extra);
+      },
+      replyOffContract: replyJson,
       replyText: (status, text, contentType = 'text/plain; charset=utf-8') =>
         answer(status, text, contentType),
       fail: () =>

@@ -43,7 +43,10 @@ export function homeworkRepo(db: Db) {
       WHERE st.id = ? AND h.date = ?
       ORDER BY h.id`,
   );
+  const picture = db.prepare<[string], { ok: number }>('SELECT 1 AS ok FROM homework WHERE image = ?');
   return {
+    /** Whether a row names the picture at `path`. */
+    namesPicture: (path: string): boolean => picture.get(path) !== undefined,
     /** `isoDate` is "yyyy-MM-dd"; entries carry their date as "dd-MM-yyyy". */
     ofStudent: (studentId: number, isoDate: string): HomeworkEntry[] =>
       ofStudent.all(studentId, isoDate).map((row) => ({ ...row, date: displayDate(row.date) })),

@@ -77,7 +77,9 @@ export function leaveRepo(db: Db) {
     "UPDATE leave_requests SET seen_by_parent = 1 WHERE parent_id = ? AND status <> 'process'",
   );
   // Students with a waiting request come first, and each student's waiting requests before the others.
-  const review = db.prepare<[number], ReviewRow>(
+  // Waiting requests and those decided since the given instant: a teacher reviews what is current, and
+  // the whole history of a large school would be megabytes.
+  const review = db.prepare<[number, number], ReviewRow>(
     `SELECT lr.id, lr.from_date AS from_leave, lr.to_date AS to_leave, a.name AS by_request, lr.status,
             lr.session_am, lr.session_pm, lr.remarks, lr.teacher_remarks,
             st.id AS student_id, st.name AS student_name, st.roll_no
@@ -85,7 +87,7 @@ export function leaveRepo(db: Db) {
        JOIN students st ON st.id = lr.student_id
        JOIN parents p ON p.id = lr.parent_id
        JOIN accounts a ON a.id = p.account_id
-      WHERE st.section_id IN (${taughtBy})
+      WHERE st.section_id IN (${taughtBy}) AND (lr.status = 'process' OR lr.decided_at >= ?)
       ORDER BY MAX(lr.status = 'process') OVER (PARTITION BY st.id) DESC, st.section_id,
                CAST(st.roll_no AS INTEGER), st.id, lr.status = 'process' DESC, lr.from_date DESC, lr.id DESC`,
   );
@@ -101,9 +103,10 @@ export function leaveRepo(db: Db) {
     `SELECT lr.id FROM leave_requests lr JOIN students st ON st.id = lr.student_id
       WHERE lr.id = ? AND st.section_id IN (${taughtBy})`,
   );
-  const decide = db.prepare<[Decision, string | null, number, number]>(
+  const decide = db.prepare<[Decision, string | null, number, number, number]>(
     `UPDATE leave_requests
-        SET status = ?, teacher_remarks = COALESCE(?, teacher_remarks), decided_by = ?, seen_by_parent = 0
+        SET status = ?, teacher_remarks = COALESCE(?, teacher_remarks), decided_by = ?, decided_at = ?,
+            seen_by_parent = 0
       WHERE id = ?`,
   );
 
@@ -124,10 +127,11 @@ export function leaveRepo(db: Db) {
       markSeen.run(parentId);
       return rows;
     }),
-    /** The students of the sections a teacher teaches that have leave requests, with their requests. */
-    review(teacherId: number): ReviewEntry[] {
+    /** The students of the sections a teacher teaches with requests waiting or decided since `since`
+     * (epoch milliseconds), with those requests. */
+    review(teacherId: number, since: number): ReviewEntry[] {
       const entries = new Map<number, ReviewEntry>();
-      for (const row of review.all(teacherId)) {
+      for (const row of review.all(teacherId, since)) {
         const { student_id, student_name, roll_no, session_am, session_pm, ...leave } = withDisplayDates(row);
         let entry = entries.get(student_id);
         if (!entry) entries.set(student_id, (entry = { student_id, student_name, roll_no, leaves: [] }));
@@ -154,8 +158,14 @@ export function leaveRepo(db: Db) {
     /** Whether the leave is one of a student in a section the teacher teaches. */
     mayDecide: (teacherId: number, leaveId: number) => decidable.get(leaveId, teacherId) !== undefined,
     /** Records a decision; remarks left out keep the earlier ones. The parent sees it as news. */
-    decide(leaveId: number, status: Decision, remarks: string | undefined, teacherId: number): void {
-      decide.run(status, remarks ?? null, teacherId, leaveId);
+    decide(
+      leaveId: number,
+      status: Decision,
+      remarks: string | undefined,
+      teacherId: number,
+      at: number,
+    ): void {
+      decide.run(status, remarks ?? null, teacherId, at, leaveId);
     },
   };
 }

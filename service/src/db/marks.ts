@@ -15,18 +15,29 @@ type SeenBy = 'parent' | 'student';
 export function marksRepo(db: Db) {
   const unseen = {
     parent: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM results WHERE student_id = ? AND seen_by_parent = 0',
+      "SELECT COUNT(*) AS n FROM results WHERE student_id = ? AND seen_by_parent = 0 AND month <> ''",
     ),
     student: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM results WHERE student_id = ? AND seen_by_student = 0',
+      "SELECT COUNT(*) AS n FROM results WHERE student_id = ? AND seen_by_student = 0 AND month <> ''",
     ),
   };
+  // A card read again writes nothing: only rows not yet seen are touched, and only when there are any.
   const seen = {
     parent: db.prepare(
-      'UPDATE results SET seen_by_parent = 1 WHERE student_id = ? AND exam_type_id = ? AND month = ?',
+      `UPDATE results SET seen_by_parent = 1
+        WHERE student_id = ? AND exam_type_id = ? AND month = ? AND seen_by_parent = 0`,
     ),
     student: db.prepare(
-      'UPDATE results SET seen_by_student = 1 WHERE student_id = ? AND exam_type_id = ? AND month = ?',
+      `UPDATE results SET seen_by_student = 1
+        WHERE student_id = ? AND exam_type_id = ? AND month = ? AND seen_by_student = 0`,
+    ),
+  };
+  const unseenOnCard = {
+    parent: db.prepare<[number, number, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM results WHERE student_id = ? AND exam_type_id = ? AND month = ? AND seen_by_parent = 0',
+    ),
+    student: db.prepare<[number, number, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM results WHERE student_id = ? AND exam_type_id = ? AND month = ? AND seen_by_student = 0',
     ),
   };
   const card = db.prepare<[number, number, string], CardRow>(
@@ -49,7 +60,8 @@ export function marksRepo(db: Db) {
       const rows = card.all(studentId, examTypeId, month);
       const exam = examName.get(examTypeId);
       if (rows.length === 0 || !exam) return null;
-      seen[seenBy].run(studentId, examTypeId, month);
+      if ((unseenOnCard[seenBy].get(studentId, examTypeId, month)?.n ?? 0) > 0)
+        seen[seenBy].run(studentId, examTypeId, month);
       const sum = (pick: (row: CardRow) => number) => rows.reduce((total, row) => total + pick(row), 0);
       return {
         data: rows,

@@ -13,6 +13,7 @@ import { leaveRepo } from './leave';
 import { marksRepo } from './marks';
 import { marksEntryRepo } from './marksEntry';
 import { notificationsRepo } from './notifications';
+import { pictureUploadsRepo } from './pictureUploads';
 import { schoolRepo } from './school';
 import { timetablesRepo } from './timetables';
 import { staffRepo } from './staff';
@@ -32,6 +33,7 @@ export function createRepos(db: Db) {
     marks: marksRepo(db),
     marksEntry: marksEntryRepo(db),
     notifications: notificationsRepo(db),
+    pictureUploads: pictureUploadsRepo(db),
     school: schoolRepo(db),
     timetables: timetablesRepo(db),
     staff: staffRepo(db),

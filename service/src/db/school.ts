@@ -10,6 +10,9 @@ export interface SchoolRow {
   image: string;
 }
 
+/** Push ids kept per account: the devices a family signs in on, with room to spare. */
+export const devicesPerAccount = 10;
+
 export function schoolRepo(db: Db) {
   const school = db.prepare<[], SchoolRow>(
     'SELECT school_name, address, city, email, mobile, image FROM school WHERE id = 1',
@@ -27,6 +30,11 @@ export function schoolRepo(db: Db) {
        ON CONFLICT (reg_id) DO UPDATE SET account_id = COALESCE(excluded.account_id, account_id),
                                           updated_at = excluded.updated_at`,
   );
+  // A phone's push id changes now and then; its older ones are dropped rather than kept without end.
+  const keepLatest = db.prepare(
+    `DELETE FROM push_registrations WHERE account_id = ? AND reg_id NOT IN
+       (SELECT reg_id FROM push_registrations WHERE account_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+  );
   return {
     school: (): SchoolRow =>
       school.get() ?? { school_name: '', address: '', city: '', email: '', mobile: '', image: '' },
@@ -34,6 +42,9 @@ export function schoolRepo(db: Db) {
     examTypes: () => examTypes.all(),
     recordShare: (accountId: number, at: number) => void share.run(accountId, at),
     registerPush: (regId: string, accountId: number | null, at: number) =>
-      void register.run(regId, accountId, at),
+      db.transaction(() => {
+        register.run(regId, accountId, at);
+        if (accountId !== null) keepLatest.run(accountId, accountId, devicesPerAccount);
+      })(),
   };
 }

@@ -7,6 +7,7 @@ import type { Deps } from '../context';
 import { localIsoDate, schoolYearMonth, sessionAt } from '../dates';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
+import { Refusal } from '../refusals';
 
 const SectionStudent = Type.Object({
   id: Type.Integer(),
@@ -41,10 +42,6 @@ const Day = Type.Object({
   pm: Type.String(),
 });
 
-class BadInput extends Error {
-  readonly statusCode = 400;
-}
-
 const notYours = 'You may only take the attendance of a section you teach.';
 const notAList = 'The list of absent students is not valid.';
 
@@ -54,9 +51,9 @@ function absenteesOf(text: string): number[] {
   try {
     list = JSON.parse(text);
   } catch {
-    throw new BadInput(notAList);
+    throw new Refusal(notAList);
   }
-  if (!Array.isArray(list)) throw new BadInput(notAList);
+  if (!Array.isArray(list)) throw new Refusal(notAList);
   return list.map((entry: unknown) => {
     const { attendance_type, student_id } = (typeof entry === 'object' && entry !== null ? entry : {}) as {
       attendance_type?: unknown;
@@ -64,7 +61,7 @@ function absenteesOf(text: string): number[] {
     };
     const id =
       typeof student_id === 'string' && /^[0-9]{1,9}$/.test(student_id) ? Number(student_id) : student_id;
-    if (attendance_type !== 'A' || !Number.isSafeInteger(id)) throw new BadInput(notAList);
+    if (attendance_type !== 'A' || !Number.isSafeInteger(id)) throw new Refusal(notAList);
     return id as number;
   });
 }
@@ -103,6 +100,7 @@ export function attendanceRoutes(route: Router, { repos, settings, access }: Dep
   route.post(
     '/post/attendance',
     {
+      once: true,
       access: ['teacher'],
       schema: {
         summary: 'Takes the session now under way for a section the signed-in teacher teaches',
@@ -116,7 +114,7 @@ export function attendanceRoutes(route: Router, { repos, settings, access }: Dep
       const absent = absenteesOf(request.body.attendance);
       const listed = attendance.studentIds(section);
       const stranger = absent.find((id) => !listed.has(id));
-      if (stranger !== undefined) throw new BadInput(`Student ${stranger} is not in that section.`);
+      if (stranger !== undefined) throw new Refusal(`Student ${stranger} is not in that section.`);
       const now = settings.now();
       const session = sessionAt(now);
       attendance.take(section, localIsoDate(now), session, new Set(absent), teacher);

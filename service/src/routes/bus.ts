@@ -36,7 +36,7 @@ const Location = Type.Object({
   reported_at: Type.String({ description: 'ISO instant of the report' }),
 });
 
-export function busRoutes(route: Router, { repos, settings, access }: Deps): void {
+export function busRoutes(route: Router, { repos, settings, access, hub }: Deps): void {
   const buses = repos.bus;
   const freshMs = settings.busFreshMinutes * 60_000;
 
@@ -60,7 +60,10 @@ export function busRoutes(route: Router, { repos, settings, access }: Deps): voi
         claimed === undefined || claimed === null || Number(claimed) === busId,
         'You may only report the position of your own bus.',
       );
-      buses.save(busId, driver.id, request.body.lat, request.body.lang, settings.now().getTime());
+      const { lat, lang } = request.body;
+      const at = settings.now();
+      buses.save(busId, driver.id, lat, lang, at.getTime());
+      hub.busReported({ bus_id: busId, latitude: lat, longitude: lang, time: at.toISOString() });
       return { data: 'Position saved.' };
     },
   );

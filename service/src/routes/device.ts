@@ -16,8 +16,8 @@ export function pushRoutes(route: Router, { repos, settings }: Deps): void {
     {
       access: 'optional',
       refusal: 'msg',
-      // Registrations without a token are limited per address; those of signed-in callers are not.
-      rateLimit: { max: settings.anonymousRegistrations, timeWindow: 60_000 },
+      // Signed-in callers are counted by account, others by address, on both registration addresses together.
+      rate: { max: settings.pushRegistrations, timeWindow: 60_000, group: 'push', what: 'registrations' },
       schema: {
         summary: "Registers a device's push token, with its account when a token is sent",
         querystring: Registration,
@@ -40,6 +40,7 @@ export function shareRoutes(route: Router, { repos, settings }: Deps): void {
     '/share/',
     {
       access: anyRole,
+      rate: { max: 30, timeWindow: 60_000, group: 'shares', what: 'shares' },
       schema: {
         summary: 'Counts a completed share of the app',
         // The client puts its bearer token here; it is neither read nor kept.

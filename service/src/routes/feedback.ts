@@ -4,16 +4,17 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn, requireSelf } from '../auth';
 import type { Deps } from '../context';
-import { parseDayMonthYear } from '../dates';
+import { inSchoolYears, outsideSchoolYears, parseDayMonthYear } from '../dates';
 import type { NewFeedback } from '../db/feedback';
 import type { Router } from '../route';
-import { envelope, Id } from '../schemas';
+import { envelope, Id, messageLimit } from '../schemas';
+import { Refusal } from '../refusals';
 
 /** An id in a body: the client sends texts, other callers may send numbers. */
 const BodyId = Type.Union([Id, Type.Integer({ minimum: 1 })]);
 
 const Message = {
-  feedback: Type.String({ description: 'the message, kept as typed' }),
+  feedback: Type.String({ maxLength: messageLimit, description: 'the message, kept as typed' }),
   date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$', description: "the writer's day, dd-MM-yyyy" }),
 };
 
@@ -26,23 +27,23 @@ const Item = Type.Object({
   date: Type.String({ description: 'dd-MM-yyyy' }),
 });
 
-class Unsendable extends Error {
-  readonly statusCode = 400;
-}
+// Each direction has its own count, as the writers are different accounts.
+const feedbackRate = { max: 30, timeWindow: 60_000, group: 'feedback', what: 'messages' };
 
 const notTaught = 'You may only write about the students you teach.';
 const noParent = 'No parent is on record for this student.';
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** The message and its ISO day, or a refusal naming what is wrong. */
-function message(body: { feedback: string; date: string }): { text: string; date: string } {
-  if (body.feedback.trim() === '') throw new Unsendable('Please write a message.');
+function message(body: { feedback: string; date: string }, now: Date): { text: string; date: string } {
+  if (body.feedback.trim() === '') throw new Refusal('Please write a message.');
   const date = parseDayMonthYear(body.date);
-  if (!date) throw new Unsendable('That date does not exist.');
+  if (!date) throw new Refusal('That date does not exist.');
+  if (!inSchoolYears(date, now)) throw new Refusal(outsideSchoolYears);
   return { text: body.feedback, date };
 }
 
-export function feedbackRoutes(route: Router, { repos, access, settings }: Deps): void {
+export function feedbackRoutes(route: Router, { repos, access, settings, hub }: Deps): void {
   const { feedback } = repos;
   const now = () => settings.now().getTime();
 
@@ -113,13 +114,16 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
   route.post(
     '/post/common/feedback',
     {
+      once: true,
       access: ['teacher'],
+      rate: feedbackRate,
       schema: {
         summary: 'One message to the parents of several students the signed-in teacher teaches',
         description: 'Refused whole, nothing stored, when one of the students is not taught by the caller.',
         body: Type.Object({
           ...Message,
-          selectedStudents: Type.Array(BodyId, { minItems: 1 }),
+          // A school's largest section list comfortably; more is no message to parents.
+          selectedStudents: Type.Array(BodyId, { minItems: 1, maxItems: 1000 }),
           checkAllItems: Type.Optional(Type.Boolean()),
         }),
         response: envelope(Type.String()),
@@ -132,7 +136,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
         students.every((id) => access.teachesStudent(teacherId, id)),
         notTaught,
       );
-      const { text, date } = message(request.body);
+      const { text, date } = message(request.body, settings.now());
       const at = now();
       const items = students.flatMap((studentId): NewFeedback[] => {
         const parentId = feedback.parentOf(studentId);
@@ -140,6 +144,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
       });
       requireOwn(items.length > 0, 'No parent is on record for these students.');
       feedback.add(items);
+      hub.feedbackWritten({ parentIds: items.map((item) => item.parentId) });
       const missing = students.length - items.length;
       const sent = `Feedback sent to the parents of ${plural(items.length, 'student')}.`;
       return {
@@ -151,7 +156,9 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
   route.post(
     '/post/feedback',
     {
+      once: true,
       access: ['teacher'],
+      rate: feedbackRate,
       schema: {
         summary: 'A message to the parents of one student the signed-in teacher teaches',
         body: Type.Object({ ...Message, student_id: BodyId }),
@@ -162,10 +169,11 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
       const teacherId = callerOf(request).id;
       const studentId = Number(request.body.student_id);
       requireOwn(access.teachesStudent(teacherId, studentId), notTaught);
-      const { text, date } = message(request.body);
+      const { text, date } = message(request.body, settings.now());
       const parentId = feedback.parentOf(studentId);
       requireOwn(parentId !== null, noParent);
       feedback.add([{ studentId, teacherId, parentId, by: 'teacher', text, date, at: now() }]);
+      hub.feedbackWritten({ parentIds: [parentId] });
       return { data: 'Feedback sent.' };
     },
   );
@@ -192,7 +200,9 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
   route.post(
     '/parent/post/feedback',
     {
+      once: true,
       access: ['parent'],
+      rate: feedbackRate,
       schema: {
         summary: "A message about a child to one of the child's teachers",
         body: Type.Object({ ...Message, student_id: BodyId, teacher_id: BodyId }),
@@ -205,8 +215,9 @@ export function feedbackRoutes(route: Router, { repos, access, settings }: Deps)
       const teacherId = Number(request.body.teacher_id);
       requireOwn(access.parentHasChild(parentId, studentId), 'That student is not your child.');
       requireOwn(access.teachesStudent(teacherId, studentId), 'That teacher does not teach your child.');
-      const { text, date } = message(request.body);
+      const { text, date } = message(request.body, settings.now());
       feedback.add([{ studentId, teacherId, parentId, by: 'parent', text, date, at: now() }]);
+      hub.feedbackWritten({ teacherId });
       return { data: 'Feedback sent.' };
     },
   );

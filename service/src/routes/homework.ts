@@ -3,10 +3,11 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
-import { parseDayMonth, parseDayMonthYear } from '../dates';
-import { jpegOf, storePicture } from '../pictureFiles';
+import { inSchoolYears, outsideSchoolYears, parseDayMonth, parseDayMonthYear } from '../dates';
+import { jpegOf, storePicture, type StoredPicture } from '../pictureFiles';
 import type { Router } from '../route';
-import { envelope, Id } from '../schemas';
+import { envelope, Id, messageLimit } from '../schemas';
+import { Refusal } from '../refusals';
 
 const Homework = Type.Object({
   id: Type.Integer(),
@@ -18,26 +19,32 @@ const Homework = Type.Object({
   date: Type.String({ description: 'dd-MM-yyyy' }),
 });
 
+/** A photo's data-URL text in JSON, well above the phone's 1600-pixel JPEGs. */
+const homeworkBodyLimit = 10 * 1024 * 1024;
+
 const NewHomework = Type.Object({
   class: Id,
   section: Id,
   subject: Id,
   date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$', description: 'dd-MM-yyyy' }),
-  description: Type.String({ minLength: 1, maxLength: 4000, pattern: '\\S' }),
-  image: Type.String({ description: 'empty, or "data:image/jpeg;base64," and the JPEG' }),
+  description: Type.String({ minLength: 1, maxLength: messageLimit, pattern: '\\S' }),
+  image: Type.String({
+    maxLength: homeworkBodyLimit,
+    description: 'empty, or "data:image/jpeg;base64," and the JPEG',
+  }),
 });
 
-/** A photo's data-URL text in JSON, well above the phone's 1600-pixel JPEGs. */
-const homeworkBodyLimit = 10 * 1024 * 1024;
-
-class BadDate extends Error {
-  readonly statusCode = 400;
-  constructor() {
-    super('That date does not exist.');
-  }
+/** "You have posted 200 MB of pictures in the last 24 hours. Please try again in 3 hours." */
+function tooManyPictures(limitBytes: number, seconds: number): string {
+  const [count, unit] =
+    seconds < 3600 ? [Math.ceil(seconds / 60), 'minute'] : [Math.ceil(seconds / 3600), 'hour'];
+  const after = `${count} ${unit}${count === 1 ? '' : 's'}`;
+  return `You have posted ${limitBytes / 1e6} MB of pictures in the last 24 hours. Please try again in ${after}.`;
 }
 
-export function homeworkRoutes(route: Router, { repos, settings, access }: Deps): void {
+const noSuchDate = 'That date does not exist.';
+
+export function homeworkRoutes(route: Router, { repos, settings, access, hub }: Deps): void {
   const { homework } = repos;
 
   // The counter asks for the same entries as the screen; it only counts them.
@@ -58,7 +65,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
         const childId = Number(request.params.child_id);
         requireOwn(access.parentHasChild(callerOf(request).id, childId), 'That student is not your child.');
         const date = parseDayMonth(request.params.date, settings.now());
-        if (!date) throw new BadDate();
+        if (!date) throw new Refusal(noSuchDate);
         return { data: { homework: homework.ofStudent(childId, date) } };
       },
     );
@@ -76,7 +83,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
       },
       async (request) => {
         const date = parseDayMonthYear(request.params.date);
-        if (!date) throw new BadDate();
+        if (!date) throw new Refusal(noSuchDate);
         return { data: homework.ofStudent(callerOf(request).id, date) };
       },
     );
@@ -85,8 +92,10 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
   route.post(
     '/post/homework',
     {
+      once: true,
       access: ['teacher'],
       bodyLimit: homeworkBodyLimit,
+      rate: { max: 60, timeWindow: 3_600_000, group: 'homework', what: 'homework posts' },
       schema: {
         summary: 'Posts a homework for a section and subject the signed-in teacher teaches',
         body: NewHomework,
@@ -96,7 +105,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { body } = request;
       const taught = {
         teacherId: callerOf(request).id,
@@ -106,23 +115,37 @@ export function homeworkRoutes(route: Router, { repos, settings, access }: Deps)
       };
       requireOwn(homework.teaches(taught), 'You may only post homework for the classes you teach.');
       const isoDate = parseDayMonthYear(body.date);
-      if (!isoDate) throw new BadDate();
-      const picture =
-        body.image === ''
-          ? undefined
-          : await storePicture(settings.picturesRoot, 'homework', jpegOf(body.image));
+      if (!isoDate) throw new Refusal(noSuchDate);
+      if (!inSchoolYears(isoDate, settings.now())) throw new Refusal(outsideSchoolYears);
+      const jpeg = body.image === '' ? undefined : jpegOf(body.image);
+      const limit = settings.pictureBytesPerDay;
+      const counted = jpeg
+        ? repos.pictureUploads.reserve(taught.teacherId, jpeg.length, limit, settings.now())
+        : { kept: true as const, release: () => {} };
+      if (!counted.kept) {
+        const seconds = Math.ceil(counted.retryAfterMs / 1000);
+        reply.header('retry-after', seconds);
+        return reply.code(429).send({ errorMsg: tooManyPictures(limit, seconds) });
+      }
+      let picture: StoredPicture | undefined;
+      let id: number;
       try {
-        const id = homework.add({
+        picture = jpeg && (await storePicture(settings.picturesRoot, 'homework', jpeg));
+        id = homework.add({
           ...taught,
           isoDate,
           description: body.description.trim(),
           image: picture?.path ?? '',
         });
-        return { message: 'Homework posted.', data: id };
       } catch (error) {
+        counted.release();
         await picture?.discard();
         throw error;
       }
+      // Should the move fail, the next start finishes it: the row is committed.
+      await picture?.place();
+      hub.sectionChanged(taught.sectionId);
+      return { message: 'Homework posted.', data: id };
     },
   );
 }

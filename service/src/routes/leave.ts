@@ -3,9 +3,10 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
-import { localIsoDate, parseDayMonthYear } from '../dates';
+import { inSchoolYears, localIsoDate, outsideSchoolYears, parseDayMonthYear } from '../dates';
 import type { Router } from '../route';
-import { envelope, Id } from '../schemas';
+import { envelope, Id, remarksLimit, shortTextLimit } from '../schemas';
+import { Refusal } from '../refusals';
 
 const Leave = Type.Object({
   id: Type.Integer(),
@@ -36,46 +37,40 @@ const ReviewEntry = Type.Object({
   ),
 });
 
-export const remarksLimit = 500;
 const weekMs = 7 * 86_400_000;
-
-class Refused extends Error {
-  readonly statusCode = 400;
-}
+/** How long a decided request stays in the teacher's review. */
+export const reviewDecidedMs = 60 * 86_400_000;
 
 /** A day of the body, "dd-MM-yyyy", as an ISO text. */
-function dayOf(text: string | undefined): string {
+function dayOf(text: string | undefined, now: Date): string {
   if (text === undefined || text === '')
-    throw new Refused('Please choose the first and the last day of the leave.');
+    throw new Refusal('Please choose the first and the last day of the leave.');
   const day = parseDayMonthYear(text);
-  if (!day) throw new Refused('That date does not exist.');
+  if (!day) throw new Refusal('That date does not exist.');
+  if (!inSchoolYears(day, now)) throw new Refusal(outsideSchoolYears);
   return day;
 }
 
-function withinLimit(remarks: string | undefined, what: string): void {
-  if (remarks !== undefined && remarks.length > remarksLimit)
-    throw new Refused(`${what} may have at most ${remarksLimit} characters.`);
-}
-
-export function leaveRoutes(route: Router, { repos, access, settings }: Deps): void {
+export function leaveRoutes(route: Router, { repos, access, settings, hub }: Deps): void {
   const { leave } = repos;
 
   route.post(
     '/parent/post/leave',
     {
+      once: true,
       access: ['parent'],
       schema: {
         summary: "Asks leave for one of the parent's children",
         body: Type.Object({
           attendance_session_am: Type.Boolean(),
           attendance_session_pm: Type.Boolean(),
-          leave_from: Type.Optional(Type.String({ description: 'dd-MM-yyyy' })),
-          leave_to: Type.Optional(Type.String({ description: 'dd-MM-yyyy' })),
-          remarks: Type.Optional(
-            Type.String({ description: `the reason, at most ${remarksLimit} characters` }),
-          ),
+          leave_from: Type.Optional(Type.String({ maxLength: 40, description: 'dd-MM-yyyy' })),
+          leave_to: Type.Optional(Type.String({ maxLength: 40, description: 'dd-MM-yyyy' })),
+          remarks: Type.Optional(Type.String({ maxLength: remarksLimit, description: 'the reason' })),
           student_id: Id,
-          request_by: Type.Optional(Type.String()),
+          request_by: Type.Optional(
+            Type.String({ maxLength: shortTextLimit, description: 'sent by the client, not kept' }),
+          ),
         }),
         response: envelope(Type.String()),
       },
@@ -85,17 +80,16 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
       const body = request.body;
       const studentId = Number(body.student_id);
       requireOwn(access.parentHasChild(caller.id, studentId), 'That student is not your child.');
-      const from = dayOf(body.leave_from);
-      const to = dayOf(body.leave_to);
       const now = settings.now();
-      if (from > to) throw new Refused('The last day of the leave comes before the first.');
+      const from = dayOf(body.leave_from, now);
+      const to = dayOf(body.leave_to, now);
+      if (from > to) throw new Refusal('The last day of the leave comes before the first.');
       if (from < localIsoDate(new Date(now.getTime() - weekMs)))
-        throw new Refused('Leave can be asked for at most a week back.');
+        throw new Refusal('Leave can be asked for at most a week back.');
       if (!body.attendance_session_am && !body.attendance_session_pm)
-        throw new Refused('Please choose the morning, the afternoon or both.');
-      withinLimit(body.remarks, 'The reason');
+        throw new Refusal('Please choose the morning, the afternoon or both.');
       if (leave.overlapsWaiting(studentId, from, to))
-        throw new Refused('A request for some of these days is still waiting for the teacher.');
+        throw new Refusal('A request for some of these days is still waiting for the teacher.');
       leave.ask({
         studentId,
         parentId: caller.id,
@@ -106,6 +100,7 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
         remarks: body.remarks ?? '',
         at: now.getTime(),
       });
+      hub.leaveAsked(studentId);
       return { data: 'Your leave request has been sent to the teacher.' };
     },
   );
@@ -128,23 +123,27 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
       access: ['teacher'],
       schema: {
         summary: 'Students of the sections the teacher teaches with their leave requests, waiting ones first',
+        description: 'The requests still waiting, and those decided in the last 60 days.',
         response: envelope(Type.Array(ReviewEntry)),
       },
     },
-    async (request) => ({ data: leave.review(callerOf(request).id) }),
+    async (request) => ({
+      data: leave.review(callerOf(request).id, settings.now().getTime() - reviewDecidedMs),
+    }),
   );
 
   route.post(
     '/update/leave/request',
     {
+      once: true,
       access: ['teacher'],
       schema: {
         summary: 'Approves or denies a leave request of a section the teacher teaches',
         description: 'The sessions and days sent back are those of the request; the stored ones count.',
         body: Type.Object({
           id: Type.Union([Type.Integer(), Id]),
-          status: Type.String({ description: '"approved" or "cancelled"' }),
-          teacher_remarks: Type.Optional(Type.String()),
+          status: Type.String({ maxLength: 20, description: '"approved" or "cancelled"' }),
+          teacher_remarks: Type.Optional(Type.String({ maxLength: remarksLimit })),
           am: Type.Optional(Type.Unknown()),
           pm: Type.Optional(Type.Unknown()),
           from_date: Type.Optional(Type.Unknown()),
@@ -157,11 +156,11 @@ export function leaveRoutes(route: Router, { repos, access, settings }: Deps): v
       const caller = callerOf(request);
       const { id, status, teacher_remarks } = request.body;
       if (status !== 'approved' && status !== 'cancelled')
-        throw new Refused('A leave request can only be approved or denied.');
-      withinLimit(teacher_remarks, 'Remarks');
+        throw new Refusal('A leave request can only be approved or denied.');
       const leaveId = Number(id);
       requireOwn(leave.mayDecide(caller.id, leaveId), 'That leave request is not of a class you teach.');
-      leave.decide(leaveId, status, teacher_remarks, caller.id);
+      leave.decide(leaveId, status, teacher_remarks, caller.id, settings.now().getTime());
+      hub.leaveDecided(leaveId);
       return { data: status === 'approved' ? 'The leave has been approved.' : 'The leave has been denied.' };
     },
   );

@@ -4,18 +4,15 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
-import { parseDayMonthYear } from '../dates';
+import { inSchoolYears, outsideSchoolYears, parseDayMonthYear } from '../dates';
 import { absentMarks, markOf, months, notAvailable, resultOf } from '../grading';
 import type { ResultRow } from '../db/marksEntry';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
+import { Refusal } from '../refusals';
 
 const notYours = 'You may only enter the marks of the classes you teach.';
 const noExam = 'That exam type does not exist.';
-
-class Refused extends Error {
-  readonly statusCode = 400;
-}
 
 const Day = Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$', description: 'dd-MM-yyyy' });
 const StudentId = Type.Union([Type.Integer({ minimum: 1 }), Id]);
@@ -34,13 +31,22 @@ const Entry = Type.Object({
   rank: Type.Optional(Type.String({ maxLength: 20 })),
 });
 
-function examDay(text: string): string {
+const noMonth = 'Please choose the month of the exam.';
+
+/** Marks without a month reach no marks card, so the set-up must name one. */
+function requireMonth(month: string | undefined): string {
+  if (!month) throw new Refusal(noMonth);
+  return month;
+}
+
+function examDay(text: string, now: Date): string {
   const date = parseDayMonthYear(text);
-  if (!date) throw new Refused('That exam date does not exist.');
+  if (!date) throw new Refusal('That exam date does not exist.');
+  if (!inSchoolYears(date, now)) throw new Refusal(outsideSchoolYears);
   return date;
 }
 
-export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void {
+export function marksEntryRoutes(route: Router, { repos, settings, hub }: Deps): void {
   const { marksEntry, classes } = repos;
   const limitsOf = (examTypeId: string) => {
     const limits = marksEntry.limitsOf(Number(examTypeId));
@@ -108,9 +114,12 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
       const { body } = request;
       requireTaught(callerOf(request).id, body);
       limitsOf(body.exam_type_id);
+      requireMonth(body.month);
       // "Select Session" and other texts name no session: the whole day counts.
       const session = body.session === 'am' || body.session === 'pm' ? body.session : null;
-      return { data: marksEntry.studentsOf(Number(body.section), examDay(body.date), session) };
+      return {
+        data: marksEntry.studentsOf(Number(body.section), examDay(body.date, settings.now()), session),
+      };
     },
   );
 
@@ -137,6 +146,7 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
   route.post(
     '/post/result',
     {
+      once: true,
       access: ['teacher'],
       schema: {
         summary: 'The marks of a section in one subject of one exam, replacing any sent before',
@@ -157,23 +167,24 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
       requireTaught(teacherId, body);
       const examTypeId = Number(body.exam_type_id);
       const limits = limitsOf(body.exam_type_id);
+      const month = requireMonth(body.month);
       if (
         String(body.pass_marks) !== String(limits.pass_marks) ||
         String(body.max_marks) !== String(limits.max_marks)
       )
-        throw new Refused("The exam's limits have changed: please set the marks up again.");
+        throw new Refusal("The exam's limits have changed: please set the marks up again.");
       const students = marksEntry.sectionStudents(Number(body.section));
       const rows = new Map<number, ResultRow>();
       for (const entry of body.student_marks) {
         const studentId = Number(entry.student_id);
         const name = students.get(studentId);
         requireOwn(name !== undefined, 'That student is not in the section.');
-        if (rows.has(studentId)) throw new Refused(`The marks of ${name} are there twice.`);
+        if (rows.has(studentId)) throw new Refusal(`The marks of ${name} are there twice.`);
         // Grades are the service's: whatever the phone sent, they are worked out again here.
         const absent = entry.marks === absentMarks;
         const marks = absent ? null : markOf(entry.marks, limits);
         if (!absent && marks === null)
-          throw new Refused(`The marks of ${name} must be a whole number from 0 to ${limits.max_marks}.`);
+          throw new Refusal(`The marks of ${name} must be a whole number from 0 to ${limits.max_marks}.`);
         const grade = marks === null ? 'NA' : marksEntry.gradeOf(examTypeId, marks);
         rows.set(studentId, { studentId, marks, grade, rank: entry.rank ?? '' });
       }
@@ -181,13 +192,14 @@ export function marksEntryRoutes(route: Router, { repos, settings }: Deps): void
         examTypeId,
         subjectId: Number(body.subject_id),
         sectionId: Number(body.section),
-        month: body.month ?? '',
-        examDate: examDay(body.date),
+        month,
+        examDate: examDay(body.date, settings.now()),
         teacherId,
         limits,
         rows: [...rows.values()],
         publishedAt: settings.now().getTime(),
       });
+      hub.sectionChanged(Number(body.section));
       return { data: `The marks of ${rows.size} students have been saved.` };
     },
   );

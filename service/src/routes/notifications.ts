@@ -16,7 +16,17 @@ export function notificationRoutes(route: Router, { repos, access }: Deps): void
       access: ['parent', 'student', 'teacher'],
       schema: {
         summary: 'Unread notifications of a class and of the whole school',
+        description:
+          'A parent of children in several classes names the others in `classes`; a notice meant for several of them counts once.',
         params: Type.Object({ role: DashboardRole, class_id: Id, user_id: Id }),
+        querystring: Type.Object({
+          classes: Type.Optional(
+            Type.String({
+              pattern: '^[0-9]{1,9}(,[0-9]{1,9}){0,19}$',
+              description: 'more class ids, comma-separated',
+            }),
+          ),
+        }),
         response: envelope(Type.Integer()),
       },
     },
@@ -24,9 +34,13 @@ export function notificationRoutes(route: Router, { repos, access }: Deps): void
       const caller = callerOf(request);
       const { role, class_id, user_id } = request.params;
       requireSelf(caller, role, user_id, 'You may only see your own counters.');
-      const classId = Number(class_id);
-      requireOwn(access.classesOf(caller).includes(classId), notYourClass);
-      return { data: repos.notifications.unreadCount(classId, caller.role, caller.accountId) };
+      const classIds = [class_id, ...(request.query.classes?.split(',') ?? [])].map(Number);
+      const own = access.classesOf(caller);
+      requireOwn(
+        classIds.every((id) => own.includes(id)),
+        notYourClass,
+      );
+      return { data: repos.notifications.unreadCount(classIds, caller.role, caller.accountId) };
     },
   );
 
@@ -41,8 +55,10 @@ export function notificationRoutes(route: Router, { repos, access }: Deps): void
           Type.Array(
             Type.Object({
               id: Type.Integer(),
+              class_id: Type.Union([Type.Integer(), Type.Null()], { description: 'null: the whole school' }),
               title: Type.String(),
               created_at: Type.String({ description: 'dd-MM-yyyy HH:mm' }),
+              read: Type.Boolean({ description: 'whether the caller has opened it' }),
             }),
           ),
         ),
@@ -53,7 +69,7 @@ export function notificationRoutes(route: Router, { repos, access }: Deps): void
       const classId = Number(request.params.class_id);
       requireOwn(request.params.role === caller.role, 'You may only see your own notifications.');
       requireOwn(access.classesOf(caller).includes(classId), notYourClass);
-      return { data: repos.notifications.ofClass(classId, caller.role) };
+      return { data: repos.notifications.ofClass(classId, caller.role, caller.accountId) };
     },
   );
 

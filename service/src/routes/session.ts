@@ -34,9 +34,14 @@ const PasswordForm = Type.Object({
   newpass: Type.Optional(Type.String({ maxLength: 200 })),
   confirmpass: Type.Optional(Type.String({ maxLength: 200 })),
   user_id: Type.Optional(
-    Type.Union([Type.Integer(), Type.String()], { description: 'sent by the client, never trusted' }),
+    Type.Union([Type.Integer(), Type.String({ maxLength: 40 })], {
+      description: 'sent by the client, never trusted',
+    }),
   ),
 });
+
+export const minPasswordLength = 8;
+const tooShort = `The new password must have at least ${minPasswordLength} characters.`;
 
 const Verdict = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
@@ -92,8 +97,10 @@ export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps):
         response: envelope(Type.String()),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       tokens.revoke(callerOf(request));
+      // Pictures of children stay in the browser's disk cache otherwise, for the next person at the phone.
+      reply.header('clear-site-data', '"cache"');
       return { data: 'You are signed out.' };
     },
   );
@@ -137,6 +144,7 @@ export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps):
       // The client shows no verdict of its own for an empty password, so it is answered as a mismatch.
       if (newpass === '' || newpass !== confirmpass)
         return { data: { success: false, message: 'Password is Mismatch' } };
+      if ([...newpass].length < minPasswordLength) return reply.code(400).send({ errorMsg: tooShort });
       const generation = accounts.setPassword(caller.accountId, await hashPassword(newpass));
       // This session goes on under the new generation; every other one is refused from now on.
       reply.header('new-token', await tokens.issue({ ...caller, generation }));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { Password_change } from './Password_change';
 import { loadLanguage } from '../../shared/i18n/language';
@@ -19,6 +19,8 @@ function submit(
   t.vm.password_change();
   return t.service.request('POST', '/student/post/updatepass');
 }
+
+beforeEach(() => vi.useFakeTimers());
 
 describe('the password change', () => {
   it('sends the three texts and the account id from test_change, without an overlay', () => {
@@ -90,17 +92,68 @@ describe('the password change', () => {
     ]);
   });
 
-  it.each<[string, (request: ReturnType<typeof submit>) => Promise<void>]>([
-    ['another message', (r) => r.reply(200, { data: { success: false, message: 'Try later' } })],
-    ['success as the text "true"', (r) => r.reply(200, { data: { success: 'true' } })],
-    ['the verdict outside data', (r) => r.reply(200, { success: true, message: 'Password is Mismatch' })],
-    ['a refusal', (r) => r.reply(429, { errorMsg: 'Too many tries.' })],
-    ['no connection', (r) => r.fail()],
-    ['an HTML page', (r) => r.replyText(200, '<b>Password is Mismatch</b>', 'text/html')],
-  ])('opens no popup and keeps the fields after %s', async (_case, answer) => {
+  it('goes back to the account screen that opened it on "Okay"', async () => {
+    const t = open();
+    t.nav.go('change_password');
+    await submit(t, { oldpass: 'a', newpass: 'b', confirmpass: 'b' }).reply(200, {
+      data: { success: true, message: 'Password changed.' },
+    });
+    t.ui.topPopup().press('Okay');
+    expect(t.nav.calls.at(-1)).toEqual({ kind: 'back' });
+    expect(t.nav.current.route).toBe('change_password');
+  });
+
+  it('sends once while a change is in flight', async () => {
+    const t = open();
+    const request = submit(t, { oldpass: 'a', newpass: 'b', confirmpass: 'b' });
+    t.vm.password_change();
+    expect(t.service.pending()).toHaveLength(1);
+    await request.reply(200, { data: { success: true, message: 'Password changed.' } });
+    expect(t.ui.popups).toHaveLength(1);
+    t.vm.password_change();
+    expect(t.service.pending()).toHaveLength(1);
+  });
+
+  it.each<[string, (request: ReturnType<typeof submit>) => Promise<void>, string]>([
+    ['another message', (r) => r.reply(200, { data: { success: false, message: 'Try later' } }), 'Try later'],
+    [
+      'a refusal with errorMsg',
+      (r) => r.reply(400, { errorMsg: 'The newpass is too long.' }),
+      'The newpass is too long.',
+    ],
+    [
+      'a refusal with message',
+      (r) => r.replyOffContract(429, { message: 'Too many tries.' }),
+      'Too many tries.',
+    ],
+  ])('opens the refusal popup with the text of %s, keeping the fields', async (_case, answer, title) => {
     const t = open();
     await answer(submit(t, { oldpass: 'a', newpass: 'b', confirmpass: 'b' }));
-    expect(t.ui.calls).toEqual([]);
+    expect(t.ui.topPopup().options).toEqual({
+      title,
+      body: { template: 'partials/refusal' },
+      buttons: [{ text: 'Okay', look: 'bold' }],
+      lang: 'en',
+      dir: 'ltr',
+    });
+    expect(t.ui.popups).toHaveLength(1);
+    expect(t.vm.pass).toEqual({ oldpass: 'a', newpass: 'b', confirmpass: 'b' });
+  });
+
+  it.each<[string, (request: ReturnType<typeof submit>) => Promise<void>]>([
+    ['no connection', (r) => r.fail()],
+    ['no answer in time', async () => void (await vi.advanceTimersByTimeAsync(5000))],
+    ['success as the text "true"', (r) => r.replyOffContract(200, { data: { success: 'true' } })],
+    [
+      'the verdict outside data',
+      (r) => r.replyOffContract(200, { success: true, message: 'Password is Mismatch' }),
+    ],
+    ['an HTML page', (r) => r.replyText(200, '<b>Password is Mismatch</b>', 'text/html')],
+    ['a server error without text', (r) => r.replyText(502, 'Bad gateway', 'text/plain')],
+  ])('says "Could not connect !" after %s, keeping the fields', async (_case, answer) => {
+    const t = open();
+    await answer(submit(t, { oldpass: 'a', newpass: 'b', confirmpass: 'b' }));
+    expect(t.ui.calls).toEqual([{ kind: 'toast', text: 'Could not connect !' }]);
     expect(t.vm.pass).toEqual({ oldpass: 'a', newpass: 'b', confirmpass: 'b' });
   });
 });
@@ -123,7 +176,9 @@ describe("in the parent's language", () => {
     ]);
     tamil.ui.topPopup().press('சரி');
     vm.password_change();
-    await tamil.service.request('POST', '/student/post/updatepass').reply(200, { data: { success: true } });
+    await tamil.service
+      .request('POST', '/student/post/updatepass')
+      .reply(200, { data: { success: true, message: 'Password changed.' } });
     expect(tamil.ui.topPopup().title).toBe('கடவுச்சொல் மாற்றப்பட்டது');
 
     const student = makeTestContext({

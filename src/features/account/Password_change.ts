@@ -1,8 +1,8 @@
 // The password change: the client only forwards the three texts and reports the service's verdict.
 import { reactive } from 'vue';
-import type { Context, Json } from '../../core/context';
-import { member, successPopup } from '../../shared/patterns';
-import { postFor } from '../../shared/request';
+import type { Context, Failure, Json } from '../../core/context';
+import { member, successPopup, text } from '../../shared/patterns';
+import { oneAtATime, postFor } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
 import type { MessageKey } from '../../shared/i18n/en';
 
@@ -26,14 +26,29 @@ export function Password_change(ctx: Context) {
     });
   }
 
-  function judge(data: Json) {
-    if (member(data, 'success') === true)
-      successPopup(ctx, t('password.changed'), 'account', { say: speech });
-    for (const [message, title] of Object.entries(refusals)) {
-      if (member(data, 'message') === message) refuse(t(title));
-    }
+  // Back to the account screen that opened the form, rather than a second one above it.
+  const toAccount = () => (ctx.nav.canGoBack ? ctx.nav.back() : ctx.nav.go('account'));
+
+  /** Nothing said would read as a change made, so every other outcome is reported too. */
+  function fail(failure: Failure) {
+    const said = text(member(failure.body, 'errorMsg')) ?? text(member(failure.body, 'message'));
+    if (said !== undefined) refuse(said);
+    else ctx.ui.toast(t('couldNotConnect'));
   }
 
+  function judge(data: Json) {
+    const message = member(data, 'message');
+    const succeeded = member(data, 'success') === true;
+    if (succeeded) successPopup(ctx, t('password.changed'), toAccount, { say: speech });
+    for (const [known, title] of Object.entries(refusals)) {
+      if (message === known) refuse(t(title));
+    }
+    if (succeeded || (typeof message === 'string' && Object.hasOwn(refusals, message))) return;
+    if (member(data, 'success') === false) fail({ body: data });
+    else fail({});
+  }
+
+  const sending = oneAtATime();
   const vm = reactive({
     say: speech,
     error: false,
@@ -44,7 +59,12 @@ export function Password_change(ctx: Context) {
       const body: Record<string, Json> = Object.fromEntries(fields);
       const userId = ctx.store.get('test_change');
       if (userId !== undefined && userId !== null) body.user_id = userId;
-      postFor(ctx, vm, '/student/post/updatepass', body, { progress: 'none', failure: 'silent', ok: judge });
+      postFor(ctx, vm, '/student/post/updatepass', body, {
+        progress: 'none',
+        single: sending,
+        failure: fail,
+        ok: judge,
+      });
     },
   });
   return vm;

@@ -24,7 +24,7 @@ describe('the account', () => {
   it.each<[string, (t: ReturnType<typeof open>) => Promise<void>]>([
     ['a refusal', (t) => t.service.next().reply(404, { errorMsg: 'No profile.' })],
     ['no connection', (t) => t.service.next().fail()],
-    ['a text instead of a profile', (t) => t.service.next().reply(200, { data: 'Asha' })],
+    ['a text instead of a profile', (t) => t.service.next().replyOffContract(200, { data: 'Asha' })],
   ])('leaves the values empty and says nothing after %s', async (_case, fail) => {
     const t = open();
     await fail(t);

@@ -56,7 +56,8 @@ describe('the table', () => {
   ])('shows am %s and pm %s as %s and %s', async (am, pm, amLook, pmLook) => {
     const t = open();
     t.vm.getAttendance('03');
-    await t.service.next().reply(200, { data: [{ date: '04-03-2025', am, pm }] });
+    const answer = typeof am === 'string' && typeof pm === 'string' ? 'reply' : 'replyOffContract';
+    await t.service.next()[answer](200, { data: [{ date: '04-03-2025', am, pm }] });
     expect(t.vm.attendance).toEqual([
       {
         date: '04-03-2025',
@@ -68,14 +69,19 @@ describe('the table', () => {
     ]);
   });
 
-  it('holds an empty list as a table of the header alone, and leaves out entries that are no records', async () => {
+  it('holds an empty list as a table of the header alone with its sentence, and leaves out entries that are no records', async () => {
     const t = open();
+    expect(t.vm.emptyText).toBe('');
     t.vm.getAttendance('03');
+    expect(t.vm.emptyText).toBe('');
     await t.service.next().reply(200, { data: [] });
     expect(t.vm.attendance).toEqual([]);
+    expect(t.vm.emptyText).toBe('No attendance for this month.');
     t.vm.getAttendance('04');
-    await t.service.next().reply(200, { data: ['x', null, march[0]] });
+    expect(t.vm.emptyText).toBe('');
+    await t.service.next().replyOffContract(200, { data: ['x', null, march[0]] });
     expect(t.vm.attendance).toHaveLength(1);
+    expect(t.vm.emptyText).toBe('');
   });
 });
 
@@ -87,7 +93,7 @@ describe('failures and order', () => {
       'That student is not your child.',
     ],
     ['no connection', (r) => r.fail(), 'Could not connect !'],
-    ['an answer that is no list', (r) => r.reply(200, { data: 'none' }), 'Could not connect !'],
+    ['an answer that is no list', (r) => r.replyOffContract(200, { data: 'none' }), 'Could not connect !'],
     ['an HTML page', (r) => r.replyText(200, '<html>', 'text/html'), 'Could not connect !'],
   ])(
     'shows the error block and no table after %s; another month then shows its table alone',

@@ -7,6 +7,7 @@ import { isRecord, member, shown, type SelectEntry } from '../../shared/patterns
 import { expectList, getFor, latestOnly } from '../../shared/request';
 import { monthNames } from '../../shared/examChoices';
 import { say } from '../../shared/i18n/say';
+import { childNameOf } from '../../shared/children';
 
 /** The twelve months in calendar order, shown by name in the screen's language and valued "01" to "12". */
 const monthsIn = (month: (index: number) => string): SelectEntry[] =>
@@ -41,6 +42,7 @@ export function attendanceViewCtrl(ctx: Context, params: Params) {
   const speech = say(ctx);
   const vm = reactive({
     say: speech,
+    childName: childNameOf(ctx, params.id),
     get monthNames(): SelectEntry[] {
       return monthsIn(speech.month);
     },
@@ -50,9 +52,14 @@ export function attendanceViewCtrl(ctx: Context, params: Params) {
     loadingShow: false,
     error: false,
     errorMsg: speech.t('couldNotConnect'),
+    /** Said under the header row when the month has no days recorded; empty otherwise. */
+    get emptyText(): string {
+      return vm.attendance?.length === 0 ? speech.t('attendance.none') : '';
+    },
     getAttendance(month: string) {
       vm.month = month;
       vm.error = false;
+      vm.errorMsg = speech.t('couldNotConnect');
       vm.attendance = undefined;
       // The placeholder again asks for nothing: its month would be empty.
       if (month === '') {
@@ -68,6 +75,7 @@ export function attendanceViewCtrl(ctx: Context, params: Params) {
         progress: 'spinner',
         failure: { block: 'errorMsg' },
         latest: answers,
+        savable: true,
         ok(data) {
           vm.attendance = expectList(data).flatMap(rowOf);
         },

@@ -32,11 +32,12 @@ async function choose(t: Kit) {
   t.vm.choosers.getSubject('11');
 }
 
-async function listed(students: unknown[] = section) {
+// Off the contract where a test lists odd records on purpose.
+async function listed(students: unknown[] = section, answer: 'reply' | 'replyOffContract' = 'reply') {
   const t = open();
   await choose(t);
   t.vm.getStudentsForAttendance();
-  await t.service.request('GET', '/get/attendance/students/1/11').reply(200, { data: students });
+  await t.service.request('GET', '/get/attendance/students/1/11')[answer](200, { data: students });
   return t;
 }
 
@@ -87,17 +88,20 @@ describe('getting the students', () => {
       student(3, 'empty', ''),
       student(4, 'two', '2'),
       student(5, 'two again', '02a'),
-      { id: 6, name: 'number', roll_no: 1 },
+      student(6, 'number', '1'),
     ]);
     expect(names(t.vm.rows)).toEqual(['number', 'two', 'two again', 'ten', 'no digits', 'empty']);
   });
 
   it('shows "Leave" and refuses "A" for a student on leave, empty or missing `attance`', async () => {
-    const t = await listed([
-      student(1, 'on leave', '1', ''),
-      { id: 2, name: 'also on leave', roll_no: '2' },
-      student(3, 'here', '3'),
-    ]);
+    const t = await listed(
+      [
+        student(1, 'on leave', '1', ''),
+        { id: 2, name: 'also on leave', roll_no: '2' },
+        student(3, 'here', '3'),
+      ],
+      'replyOffContract',
+    );
     expect(t.vm.rows.map((row) => row.onLeave)).toEqual([true, true, false]);
     t.vm.rows.forEach((row) => t.vm.mark(row, 'A'));
     expect(t.vm.user.attend).toEqual({ 1: 'P', 2: 'P', 3: 'A' });
@@ -121,7 +125,7 @@ describe('getting the students', () => {
   it.each<[string, (r: FakeRequest) => Promise<void>, string]>([
     ['a refusal', (r) => r.reply(404, { errorMsg: 'Not your section.' }), 'Not your section.'],
     ['no connection', (r) => r.fail(), 'Could not connect !'],
-    ['an answer that is no list', (r) => r.reply(200, { data: { id: 1 } }), 'Could not connect !'],
+    ['an answer that is no list', (r) => r.replyOffContract(200, { data: { id: 1 } }), 'Could not connect !'],
     ['an HTML page', (r) => r.replyText(200, '<html>down</html>', 'text/html'), 'Could not connect !'],
   ])(
     'shows the error block after %s, above the earlier list, and keeps it above a later one',

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import { path } from '../../core/transport';
 import { isRecord, shown, successPopup, texts } from '../../shared/patterns';
-import { expectList, getFor, latestOnly, loadingOverlay, postFor } from '../../shared/request';
+import { expectList, getFor, latestOnly, loadingOverlay, oneAtATime, postFor } from '../../shared/request';
 import { createClassChoosers, type ClassChoices } from '../../shared/classChoosers';
 
 export type Mark = 'P' | 'A';
@@ -48,6 +48,7 @@ function studentOf(entry: unknown, imagePath: string): AttendanceStudent[] {
 export function teacherAttendCtrl(ctx: Context) {
   const user = reactive<ClassChoices & { attend: Record<string, Mark> }>({ attend: {} });
   const lists = latestOnly();
+  const sending = oneAtATime();
   const vm = reactive({
     user,
     choosers: createClassChoosers(ctx, user, { withSubjects: false }),
@@ -102,6 +103,7 @@ export function teacherAttendCtrl(ctx: Context) {
       };
       postFor(ctx, vm, '/post/attendance', body, {
         progress: loadingOverlay,
+        single: sending,
         failure: { toast: texts.couldNotConnect },
         ok: (data) => successPopup(ctx, data, 'teacher_dashboard'),
       });

@@ -2,13 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/context';
 import { makeTestContext } from '../../testing/context';
 import { flush } from '../../testing/fakeService';
-import { MapController, READING } from './MapController';
+import { MapController, READING, SAME_TAP_MS, tripTexts } from './MapController';
 
 const driver = { id: 7, user_id: 'driver', token: 't', role: 'drivers', name: 'ravi kumar', bus_id: 1 };
 const here = { latitude: 12.9716, longitude: 77.5946 };
 
-function setup() {
-  const test = makeTestContext({ store: { token: 't', user: driver }, at: 'driver_dashboard' });
+function setup(tripReportSeconds?: number) {
+  const test = makeTestContext({
+    store: { token: 't', user: driver },
+    at: 'driver_dashboard',
+    config: tripReportSeconds === undefined ? {} : { tripReportSeconds },
+  });
   return { ...test, vm: MapController(test.ctx) };
 }
 
@@ -19,6 +23,8 @@ async function settleReading(t: ReturnType<typeof setup>, position = here) {
   t.device.positions[0]!.resolve(position);
   await flush();
 }
+
+const started = { kind: 'toast', text: tripTexts.started(5) };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -59,9 +65,21 @@ describe('a trip', () => {
     expect(reports(t)[1]!.body).toEqual({ lat: -1.5, lang: -70.25, userdetail: driver });
   });
 
+  it('reports at the period the build sets, for a live map', async () => {
+    const t = setup(15);
+    t.vm.startbus();
+    await settleReading(t);
+    await vi.advanceTimersByTimeAsync(15000 - 1);
+    expect(t.device.positions).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settleReading(t);
+    expect(reports(t)).toHaveLength(2);
+  });
+
   it('still reports a reading asked for before "Stop Bus", and nothing after it', async () => {
     const t = setup();
     t.vm.startbus();
+    await vi.advanceTimersByTimeAsync(SAME_TAP_MS);
     t.vm.stopbus();
     expect(t.vm.busstart).toBe(true);
     await settleReading(t);
@@ -77,7 +95,7 @@ describe('a trip', () => {
     await settleReading(t);
     await reports(t)[0]!.reply(500, { errorMsg: 'down' });
     expect(t.vm.busstop).toBe(true);
-    expect(t.ui.calls).toEqual([]);
+    expect(t.ui.calls).toEqual([started]);
     await vi.advanceTimersByTimeAsync(300000);
     expect(t.device.positions).toHaveLength(1);
   });
@@ -121,7 +139,7 @@ describe('a failed reading', () => {
     failReading(t);
     await flush();
     expect([t.vm.busstart, t.vm.busstop]).toEqual([true, false]);
-    expect(t.ui.calls).toEqual([]);
+    expect(t.ui.calls).toEqual([started]);
     expect(reports(t)).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(300000 * 2);
@@ -133,6 +151,7 @@ describe('a failed reading', () => {
     t.vm.startbus();
     t.device.positions[0]!.reject(new Error('timeout'));
     await flush();
+    await vi.advanceTimersByTimeAsync(SAME_TAP_MS);
     t.vm.startbus();
     await settleReading(t);
     await reports(t)[0]!.reply(200, { data: 'ok' });
@@ -148,7 +167,9 @@ describe('a failed reading', () => {
   it('of an earlier trip leaves a trip started since running', async () => {
     const t = setup();
     t.vm.startbus();
+    await vi.advanceTimersByTimeAsync(SAME_TAP_MS);
     t.vm.stopbus();
+    await vi.advanceTimersByTimeAsync(SAME_TAP_MS);
     t.vm.startbus();
     t.device.positions[0]!.reject(new Error('late failure of the first trip'));
     await flush();
@@ -192,4 +213,19 @@ it('"School Profile" opens the school profile', () => {
   const t = setup();
   t.vm.schoolProfile();
   expect(t.nav.calls).toEqual([{ kind: 'go', route: 'school_profile', params: {} }]);
+});
+
+describe('the trip tile', () => {
+  it('says when a trip starts and stops, and takes a second tap within a second for the same tap', async () => {
+    const t = setup();
+    t.vm.startbus();
+    await vi.advanceTimersByTimeAsync(150);
+    t.vm.stopbus();
+    expect(t.vm.busstop).toBe(true);
+    await vi.advanceTimersByTimeAsync(SAME_TAP_MS);
+    t.vm.stopbus();
+    expect(t.vm.busstart).toBe(true);
+    expect(t.ui.calls).toEqual([started, { kind: 'toast', text: tripTexts.stopped }]);
+    expect(tripTexts.started(1)).toBe("Trip started: the bus's position is sent now and every minute.");
+  });
 });

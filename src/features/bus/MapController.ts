@@ -1,22 +1,33 @@
-// The driver dashboard: a trip reports the phone's position at its start and every five minutes until it ends.
+// The driver dashboard: a trip reports the phone's position at its start and then every report period (five
+// minutes unless the build sets another) until it ends.
 import { reactive, shallowReactive } from 'vue';
 import type { Context, TimerHandle } from '../../core/context';
 import { runSlot } from '../../core/scope';
 import { member, shown } from '../../shared/patterns';
 
-export const REPORT_PERIOD_MS = 300000;
 export const READING = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0 } as const;
 
 const ignore = () => {};
 
+/** A second tap on the trip tile this soon after the first is the same tap, not a stop. */
+export const SAME_TAP_MS = 1000;
+
+export const tripTexts = {
+  started: (minutes: number) =>
+    `Trip started: the bus's position is sent now and every ${minutes === 1 ? 'minute' : `${minutes} minutes`}.`,
+  stopped: 'Trip stopped: the position is no longer sent.',
+};
+
 interface Trip {
   /** The running trip's report timer; null while no trip runs. */
   timer: TimerHandle | null;
+  /** When the trip tile was last tapped, on the device's clock. */
+  tappedAt: number;
 }
 
 // The trip belongs to the run, not to one build of the screen: a rebuilt dashboard shows the running trip
 // and can never start a second timer beside it.
-const tripSlot = runSlot(() => shallowReactive<Trip>({ timer: null }));
+const tripSlot = runSlot(() => shallowReactive<Trip>({ timer: null, tappedAt: -Infinity }));
 
 export function MapController(ctx: Context) {
   const trip = ctx.run.use(tripSlot);
@@ -46,11 +57,20 @@ export function MapController(ctx: Context) {
     }, failed);
   }
 
+  /** A tap on the trip tile: false when it comes so soon after the last that it is the same tap. */
+  function tapped(): boolean {
+    const now = ctx.clock.now().getTime();
+    if (now - trip.tappedAt < SAME_TAP_MS) return false;
+    trip.tappedAt = now;
+    return true;
+  }
+
   function startbus(): void {
     // A sign-out under way ends the trip; a trip started meanwhile would outlive it.
-    if (trip.timer || ctx.auth.signingOut) return;
-    trip.timer = ctx.clock.every(REPORT_PERIOD_MS, getlocation);
+    if (trip.timer || ctx.auth.signingOut || !tapped()) return;
+    trip.timer = ctx.clock.every(ctx.config.tripReportSeconds * 1000, getlocation);
     ctx.run.onEnd(stopbus);
+    ctx.ui.toast(tripTexts.started(Math.max(1, Math.round(ctx.config.tripReportSeconds / 60))));
     getlocation();
   }
 
@@ -65,7 +85,12 @@ export function MapController(ctx: Context) {
       return trip.timer !== null;
     },
     startbus,
-    stopbus,
+    stopbus(): void {
+      // A stop tapped with the start, as one double tap, is no stop.
+      if (trip.timer === null || !tapped()) return;
+      stopbus();
+      ctx.ui.toast(tripTexts.stopped);
+    },
     getlocation,
     schoolProfile: () => ctx.nav.go('school_profile'),
     logoutdriver(): void {

@@ -6,9 +6,18 @@ import { flush } from '../../testing/fakeService';
 import { BUS_ICON, locationtrack } from './locationtrack';
 import { mapservice } from '../../shared/bus/mapservice';
 import { loadLanguage } from '../../shared/i18n/language';
+import { reportedText } from '../../shared/bus/buslocation';
 
 const answer = (latitude: number, longitude: number, driver_name = 'Ravi') => ({
-  data: { latitude, longitude, driver_name, driver_mobile: 9876543210 },
+  data: {
+    bus_id: 1,
+    bus_name: 'Bus 1',
+    reported_at: '2025-03-07T08:15:00Z',
+    latitude,
+    longitude,
+    driver_name,
+    driver_mobile: '9876543210',
+  },
 });
 const area = { id: 'map-area' };
 
@@ -69,6 +78,7 @@ describe('entering the map', () => {
         { label: 'Driver Name:', value: 'Ravi' },
         { label: 'Driver Mobile:', value: '9876543210', call: '9876543210' },
         { label: 'Bus Location:', value: 'MG Road, Bengaluru' },
+        { label: 'Reported:', value: reportedText(new Date('2025-03-07T08:15:00Z'), new Date()) },
       ],
     ]);
   });
@@ -80,7 +90,11 @@ describe('entering the map', () => {
     t.vm.enter(area);
     await loadMap(t);
     const [lines] = lastView(t).markers[0]!.infos;
-    expect(lines!.map((l) => l.value)).toEqual([name, '9876543210', '<script>x()</script> Main St']);
+    expect(lines!.map((l) => l.value).slice(0, 3)).toEqual([
+      name,
+      '9876543210',
+      '<script>x()</script> Main St',
+    ]);
   });
 
   it.each([
@@ -142,7 +156,10 @@ describe('the refresh', () => {
   it.each<[string, (t: Setup) => Promise<void>]>([
     ['a refused request', (t) => lookups(t)[0]!.reply(500, { errorMsg: 'down' })],
     ['no connection', (t) => lookups(t)[0]!.fail()],
-    ['an answer without a position', (t) => lookups(t)[0]!.reply(200, { data: { latitude: 'north' } })],
+    [
+      'an answer without a position',
+      (t) => lookups(t)[0]!.replyOffContract(200, { data: { latitude: 'north' } }),
+    ],
   ])('after %s changes nothing and goes on at the next tick', async (_, failRefresh) => {
     const t = setup();
     t.vm.enter(area);
@@ -195,6 +212,52 @@ describe('the refresh', () => {
   });
 });
 
+describe('live reports', () => {
+  const report = (bus_id: Json, latitude: Json, longitude: Json) => ({
+    bus_id,
+    latitude,
+    longitude,
+    time: '2026-01-03T09:30:00.000Z',
+  });
+
+  it('move the marker at each report of its bus without a request, beside the refresh', async () => {
+    const t = setup();
+    t.vm.enter(area);
+    await loadMap(t);
+    const stream = t.live.connections[0]!;
+    stream.open();
+    for (const data of [
+      report(1, 12.98, 77.6),
+      report(2, 1, 2),
+      report('1', 3, 4),
+      report(1, 'north', 77),
+      report(1, 91, 77),
+      'not json',
+      null,
+      report(1, 12.99, 77.61),
+    ])
+      stream.send('bus', data);
+    expect(lastView(t).markers[0]!.moves).toEqual([
+      { latitude: 12.98, longitude: 77.6 },
+      { latitude: 12.99, longitude: 77.61 },
+    ]);
+    expect([lookups(t).length, t.map.views.length]).toEqual([0, 1]);
+    vi.advanceTimersByTime(60000);
+    expect(lookups(t)).toHaveLength(1);
+  });
+
+  it('wait for the map to load, and the stream closes with myGoBack', async () => {
+    const t = setup();
+    t.vm.enter(area);
+    await flush();
+    t.live.connections[0]!.send('bus', report(1, 12.98, 77.6));
+    await loadMap(t);
+    expect(lastView(t).markers[0]!.moves).toEqual([]);
+    t.vm.myGoBack();
+    expect(t.live.open).toEqual([]);
+  });
+});
+
 describe('entering with an empty holder', () => {
   it('looks the bus up once and draws it when it runs', async () => {
     const t = setup('empty');
@@ -235,6 +298,7 @@ describe('entering with an empty holder', () => {
 
 describe("in the parent's language", () => {
   it('words the overlay and the info window in Urdu, the driver and the address as sent', async () => {
+    const reported = new Date('2025-03-07T08:15:00Z');
     const t = makeTestContext({
       store: { token: 't', user: { role: 'parent' }, students: [{ id: 4, bus_id: 1 }], Language: 'urdhu' },
     });
@@ -250,6 +314,7 @@ describe("in the parent's language", () => {
       ['ڈرائیور کا نام:', 'Ravi'],
       ['ڈرائیور کا موبائل:', '9876543210'],
       ['بس کی جگہ:', 'MG Road, Bengaluru'],
+      ['اطلاع کا وقت:', `${reported.toTimeString().slice(0, 5)}، 5 منٹ سے زیادہ پہلے`],
     ]);
     expect([vm.say.dir, vm.say.t('map.title')]).toEqual(['rtl', 'بس کا مقام']);
   });

@@ -1,8 +1,9 @@
 // The bus map: the bus where its driver last reported it, redrawn at every refresh while the bus runs.
 import { dashboardAddress } from '../../core/routes';
-import type { Context, MapView, TimerHandle } from '../../core/context';
+import type { Context, Json, MapMarker, MapView, TimerHandle } from '../../core/context';
 import { member } from '../../shared/patterns';
-import { busId, busLocation, lookupBus } from '../../shared/bus/buslocation';
+import { onLiveEvent } from '../../shared/live';
+import { busId, busLocation, lookupBus, reportedPosition, reportedText } from '../../shared/bus/buslocation';
 import { mapservice } from '../../shared/bus/mapservice';
 import { say } from '../../shared/i18n/say';
 
@@ -18,6 +19,7 @@ export function locationtrack(ctx: Context) {
   const { t } = speech;
   let area: unknown = null;
   let view: MapView | null = null;
+  let marker: MapMarker | null = null;
   let refresh: TimerHandle | null = null;
   let loading: TimerHandle | null = null;
   let active = false;
@@ -40,16 +42,22 @@ export function locationtrack(ctx: Context) {
     view?.remove();
     const drawn = ctx.map.create(area, location.position, ZOOM);
     view = drawn;
+    marker = null;
     drawn.onceLoaded(() => {
       if (view !== drawn) return;
-      const marker = drawn.addMarker({ position: location.position, icon: { ...BUS_ICON }, drop: true });
+      const dropped = drawn.addMarker({ position: location.position, icon: { ...BUS_ICON }, drop: true });
+      marker = dropped;
       ctx.map.reverseGeocode(location.position).then(
         (address) => {
           if (address === null || view !== drawn) return;
-          marker.openInfo([
+          dropped.openInfo([
             { label: t('map.driverName'), value: location.driverName },
             { label: t('map.driverMobile'), value: location.driverMobile, call: location.driverMobile },
             { label: t('map.busLocation'), value: address },
+            // When, so that an old position is not taken for a moving bus.
+            ...(location.reportedAt
+              ? [{ label: t('map.reported'), value: reportedText(location.reportedAt, ctx.clock.now(), t) }]
+              : []),
           ]);
         },
         () => {},
@@ -94,6 +102,12 @@ export function locationtrack(ctx: Context) {
     else ctx.nav.open(dashboardAddress(member(ctx.store.get('user'), 'role')) ?? '/');
   }
 
+  // Between refreshes the bus moves at each of its reports; the address stays that of the last drawing.
+  function moveBus(data: Json): void {
+    const position = reportedPosition(data, busId(ctx));
+    if (position && active) marker?.moveTo(position);
+  }
+
   function tick(): void {
     lookupBus(ctx, busId(ctx), {
       running(answer) {
@@ -104,6 +118,8 @@ export function locationtrack(ctx: Context) {
       failed: () => {},
     });
   }
+
+  onLiveEvent(ctx, 'bus', moveBus);
 
   return {
     say: speech,

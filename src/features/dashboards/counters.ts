@@ -3,7 +3,7 @@
 import { format } from 'date-fns';
 import type { Answer, Context, Json } from '../../core/context';
 import { path } from '../../core/transport';
-import { classIdPath, keepClassId, segment } from '../../shared/classIds';
+import { classIdPath, familyClasses, keepClassId, segment } from '../../shared/classIds';
 import { member } from '../../shared/patterns';
 
 export type BadgeName =
@@ -78,7 +78,10 @@ function asker(ctx: Context, badges: Badges, name: BadgeName, input: CounterInpu
     );
 }
 
-/** The bell: the class id is stored with the user first, and only then the notification count asked for. */
+/**
+ * The bell: the class id is stored with the user first, and only then the notification count asked for;
+ * a parent's other children's classes go with it, so that each notice counts once.
+ */
 function countNotification(
   ctx: Context,
   badges: Badges,
@@ -91,12 +94,16 @@ function countNotification(
     (answer) => {
       const classId = keepClassId(ctx, role, userId, member(answer.body, 'data'));
       if (classId === undefined) return;
+      const others = familyClasses(ctx, role, classId)
+        .slice(1)
+        .map((ref) => encodeURIComponent(String(ref.id)));
+      const also = others.length > 0 ? `?classes=${others.join(',')}` : '';
       asker(
         ctx,
         badges,
         'notificationCount',
         input,
-      )(path`/${role}/get/notification-count/${classId}/${userId}`, count);
+      )(path`/${role}/get/notification-count/${classId}/${userId}` + also, count);
     },
     (failure) => {
       if (failure.status === undefined) input.unanswered();

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Json } from '../../core/context';
 import { makeTestContext } from '../../testing/context';
-import { dashCtrl, offlineText, type DashVm } from './dashCtrl';
+import { flush, type FakeRequest } from '../../testing/fakeService';
+import { dashCtrl, offlineText, RECOUNT_WAIT_MS, type DashVm } from './dashCtrl';
 import { pushArrivals } from '../../shared/app/AppCtrl';
 import type { DashboardKind } from './tiles';
 import type { ChooserModel } from './chooser';
@@ -11,9 +12,20 @@ import { loadLanguage } from '../../shared/i18n/language';
 const parent = { id: 7, user_id: 70, role: 'parent', name: 'asha devi', token: 't', bus_id: 0 };
 const student = { id: 5, user_id: 50, role: 'student', name: 'ravi kumar', token: 't', bus_id: 2 };
 const teacher = { id: 9, user_id: 90, role: 'teacher', name: 'meena iyer', token: 't' };
-const ravi = { id: 11, name: 'Ravi', bus_id: 2 };
-const priya = { id: 12, name: 'Priya', bus_id: 0 };
-const kiran = { id: 13, name: 'Kiran', bus_id: 0 };
+const child = (id: number, name: string, bus_id: number) => ({
+  id,
+  name,
+  bus_id,
+  class_id: 1,
+  class: 'Class 6',
+  section_id: 11,
+  section: 'A',
+  roll_no: String(id),
+  avatar: '',
+});
+const ravi = child(11, 'Ravi', 2);
+const priya = child(12, 'Priya', 0);
+const kiran = child(13, 'Kiran', 0);
 
 function open(kind: DashboardKind, store: Record<string, Json>) {
   const kit = makeTestContext({ store: { token: 'tok', ...store }, at: `${kind}_dashboard` });
@@ -84,7 +96,10 @@ describe('opening a dashboard', () => {
 
   it.each<[string, (k: ReturnType<typeof open>) => Promise<void>]>([
     ['a refusal', (k) => k.service.request('GET', '/parent/get/students').reply(500, { errorMsg: 'x' })],
-    ['no list', (k) => k.service.request('GET', '/parent/get/students').reply(200, { data: 'nope' })],
+    [
+      'no list',
+      (k) => k.service.request('GET', '/parent/get/students').replyOffContract(200, { data: 'nope' }),
+    ],
     ['HTML', (k) => k.service.request('GET', '/parent/get/students').replyText(200, '<html>')],
     ['no connection', (k) => k.service.request('GET', '/parent/get/students').fail()],
   ])('keeps the placeholder and the stored children after %s', async (_case, answer) => {
@@ -106,35 +121,59 @@ describe('opening a dashboard', () => {
 });
 
 describe('badges', () => {
-  type Case = [DashboardKind, string, string, unknown, string | null];
+  // Entries as the service lists them; only their number counts here.
+  const homework = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      subject: 'Maths',
+      title: 'Sums',
+      description: '',
+      image: '',
+      teacher_name: 'Meena Iyer',
+      date: '03-01-2026',
+    }));
+  const leaves = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      student_id: 11,
+      student_name: 'Ravi',
+      from_leave: '05-01-2026',
+      to_leave: '05-01-2026',
+      remarks: '',
+      teacher_remarks: '',
+      status: 'process',
+    }));
+  /** The last member marks an answer the service never gives, scripted to prove the badge ignores it. */
+  type Case = [DashboardKind, string, string, unknown, string | null, 'odd'?];
   it.each<Case>([
     ['parent', '/parent/get/homeworkcount/11/03-01', 'homework', { homework: [] }, '0'],
-    ['parent', '/parent/get/homeworkcount/11/03-01', 'homework', { homework: [1, 2] }, '2'],
-    ['parent', '/parent/get/homeworkcount/11/03-01', 'homework', [], null],
+    ['parent', '/parent/get/homeworkcount/11/03-01', 'homework', { homework: homework(2) }, '2'],
+    ['parent', '/parent/get/homeworkcount/11/03-01', 'homework', [], null, 'odd'],
     ['student', '/student/get/homeworkcount/03-01-2026', 'homework', [], null],
-    ['student', '/student/get/homeworkcount/03-01-2026', 'homework', [{}, {}, {}], '3'],
+    ['student', '/student/get/homeworkcount/03-01-2026', 'homework', homework(3), '3'],
     ['parent', '/get/exam/marks/11/parent', 'mark', 0, null],
     ['parent', '/get/exam/marks/11/parent', 'mark', 4, '4'],
     ['student', '/get/exam/marks/5/student', 'mark', 2, '2'],
-    ['student', '/get/exam/marks/5/student', 'mark', 'many', null],
+    ['student', '/get/exam/marks/5/student', 'mark', 'many', null, 'odd'],
     ['student', '/get/exam/marks/5/student', 'mark', -762659690, null],
-    ['student', '/get/exam/marks/5/student', 'mark', 1.4e-297, null],
-    ['student', '/get/exam/marks/5/student', 'mark', 2.5, null],
-    ['student', '/get/exam/marks/5/student', 'mark', '12', '12'],
+    ['student', '/get/exam/marks/5/student', 'mark', 1.4e-297, null, 'odd'],
+    ['student', '/get/exam/marks/5/student', 'mark', 2.5, null, 'odd'],
+    ['student', '/get/exam/marks/5/student', 'mark', '12', '12', 'odd'],
     ['parent', '/get/leave/requests/parentcount', 'leave', [], null],
-    ['parent', '/get/leave/requests/parentcount', 'leave', [{}], '1'],
+    ['parent', '/get/leave/requests/parentcount', 'leave', leaves(1), '1'],
     ['parent', '/parent/get/feedback-count/7', 'feedback', 0, null],
     ['teacher', '/teacher/get/feedback-count/9', 'feedback', 6, '6'],
     ['teacher', '/get/leave/requestscount', 'leave', [], '0'],
-    ['teacher', '/get/leave/requestscount', 'leave', [{}, {}], '2'],
-    ['teacher', '/get/leave/requestscount', 'leave', null, null],
-    ['teacher', '/get/leave/requestscount', 'leave', undefined, null],
-    ['teacher', '/get/leave/requestscount', 'leave', 0, null],
-    ['teacher', '/get/leave/requestscount', 'leave', '', null],
-  ])('%s %s (%s tile) answering %j shows %j', async (kind, path, icon, data, shown) => {
+    ['teacher', '/get/leave/requestscount', 'leave', leaves(2), '2'],
+    ['teacher', '/get/leave/requestscount', 'leave', null, null, 'odd'],
+    ['teacher', '/get/leave/requestscount', 'leave', undefined, null, 'odd'],
+    ['teacher', '/get/leave/requestscount', 'leave', 0, null, 'odd'],
+    ['teacher', '/get/leave/requestscount', 'leave', '', null, 'odd'],
+  ])('%s %s (%s tile) answering %j shows %j', async (kind, path, icon, data, shown, odd) => {
     const user = { parent, student, teacher }[kind];
     const kit = open(kind, { user, students: [ravi, priya] });
-    await kit.service.request('GET', path).reply(200, data === undefined ? {} : { data });
+    const request = kit.service.request('GET', path);
+    await request[odd ? 'replyOffContract' : 'reply'](200, data === undefined ? {} : { data });
     expect(tile(kit.vm, icon).badge).toBe(shown);
   });
 
@@ -169,6 +208,26 @@ describe('badges', () => {
     expect(asked()).toBe(2);
   });
 
+  it('counts again once for a burst of changes the service tells of, at most once every 2 s', async () => {
+    const kit = open('student', { user: student });
+    await flush();
+    const rounds = () => kit.service.requests.filter((r) => r.path === '/get/exam/marks/5/student').length;
+    const opening = paths(kit);
+    const stream = kit.live.connections[0]!;
+    stream.open();
+    for (let i = 0; i < 3; i++) stream.send('counts', {});
+    vi.advanceTimersByTime(RECOUNT_WAIT_MS - 1);
+    expect(rounds()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(rounds()).toBe(2);
+    expect(paths(kit)).toEqual([...opening, ...opening]);
+    stream.send('counts', {});
+    vi.advanceTimersByTime(RECOUNT_WAIT_MS);
+    expect(rounds()).toBe(3);
+    kit.scope.end();
+    expect(kit.live.open).toEqual([]);
+  });
+
   it('says once a run that there is no connection when counters get no answer at all', async () => {
     const kit = open('teacher', { user: teacher });
     for (const request of kit.service.pending()) await request.fail();
@@ -181,10 +240,23 @@ describe('badges', () => {
   it('stores the class id with the user, then counts notifications with it, 0 included', async () => {
     const kit = open('student', { user: { ...student, class_id: 1 } });
     expect(kit.vm.bell).toBeNull();
-    await kit.service.request('GET', '/student/get/class-id/5').reply(200, { data: 'c4' });
-    expect(kit.store.get('user')).toEqual({ ...student, class_id: 'c4' });
-    await kit.service.request('GET', '/student/get/notification-count/c4/5').reply(200, { data: 0 });
+    await kit.service.request('GET', '/student/get/class-id/5').reply(200, { data: 4 });
+    expect(kit.store.get('user')).toEqual({ ...student, class_id: 4 });
+    await kit.service.request('GET', '/student/get/notification-count/4/5').reply(200, { data: 0 });
     expect(kit.vm.bell).toBe('0');
+  });
+
+  it("counts a parent's notices over every child's class, the stored class first and each class once", async () => {
+    const children = [
+      { ...ravi, class_id: 6, class: 'Class 6' },
+      { ...priya, class_id: 7, class: 'Class 7' },
+      { ...kiran, class_id: 6, class: 'Class 6' },
+    ];
+    const kit = open('parent', { user: parent, students: children });
+    await kit.service.request('GET', '/parent/get/class-id/7').reply(200, { data: 6 });
+    expect(kit.store.get('user')).toEqual({ ...parent, class_id: 6 });
+    await kit.service.request('GET', '/parent/get/notification-count/6/7?classes=7').reply(200, { data: 5 });
+    expect(kit.vm.bell).toBe('5');
   });
 
   it.each([
@@ -198,7 +270,7 @@ describe('badges', () => {
     'takes a class id that is %s for a failed lookup: nothing stored, no count asked',
     async (_case, classId) => {
       const kit = open('student', { user: student });
-      await kit.service.request('GET', '/student/get/class-id/5').reply(200, { data: classId });
+      await kit.service.request('GET', '/student/get/class-id/5').replyOffContract(200, { data: classId });
       expect(kit.store.get('user')).toEqual(student);
       expect(kit.service.pending().map((r) => r.path)).not.toContainEqual(
         expect.stringContaining('notification-count'),
@@ -216,15 +288,9 @@ describe('badges', () => {
   });
 
   it.each([
-    ['fails', (r: { reply: (s: number, b?: unknown) => Promise<void> }) => r.reply(500, { errorMsg: 'no' })],
-    [
-      'answers no id',
-      (r: { reply: (s: number, b?: unknown) => Promise<void> }) => r.reply(200, { data: null }),
-    ],
-    [
-      'answers an empty id',
-      (r: { reply: (s: number, b?: unknown) => Promise<void> }) => r.reply(200, { data: '' }),
-    ],
+    ['fails', (r: FakeRequest) => r.reply(500, { errorMsg: 'no' })],
+    ['answers no id', (r: FakeRequest) => r.replyOffContract(200, { data: null })],
+    ['answers an empty id', (r: FakeRequest) => r.replyOffContract(200, { data: '' })],
   ])('sends no notification count when the class-id request %s', async (_, answer) => {
     const kit = open('teacher', { user: { ...teacher, class_id: 3 } });
     await answer(kit.service.request('GET', '/teacher/get/class-id/9'));

@@ -1,11 +1,13 @@
 // The parent, student and teacher dashboards: header, bell, tiles with their badges, the student chooser
 // of the parent tiles and the parent's tile-label language.
 import { computed, reactive, watch } from 'vue';
-import type { Context, Controller } from '../../core/context';
+import type { Context, Controller, TimerHandle } from '../../core/context';
 import { runSlot } from '../../core/scope';
 import { busLookup, trackstudent } from '../../shared/bus/trackstudent';
 import { isRecord, shown } from '../../shared/patterns';
 import { fetchChildren } from '../../shared/children';
+import { savingApi } from '../../shared/request';
+import { onLiveEvent } from '../../shared/live';
 import { pushArrivals } from '../../shared/app/AppCtrl';
 import { say } from '../../shared/i18n/say';
 import { loadLanguage } from '../../shared/i18n/language';
@@ -94,6 +96,9 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   });
 
   if (kind === 'parent') applyLanguage(ctx.store.get('Language'));
+  // The children and the counts are saved answers too: offline the chooser still offers the children,
+  // and each badge keeps its last count, while the dashboard still says that it is offline.
+  const reading = (unanswered?: () => void) => ({ ...ctx, api: savingApi(ctx, vm, unanswered) });
   // The children are fetched again at every opening; the popup offers them, the stored list decides.
   if (kind === 'parent') {
     const placeholders: Record<'loadingPlaceholder' | 'couldNotLoad' | 'selectStudent', MessageKey> = {
@@ -101,23 +106,42 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
       couldNotLoad: 'couldNotLoad',
       selectStudent: 'chooser.select',
     };
-    fetchChildren(ctx, fetched, undefined, { ...placeholders, fetchStudents: speech.t('fetchStudents') });
+    fetchChildren(reading(), fetched, undefined, {
+      ...placeholders,
+      fetchStudents: speech.t('fetchStudents'),
+    });
   }
   startCacheClearing(ctx);
   const tileBadges = tileTables[kind].flatMap((def): BadgeName[] => (def.badge ? [def.badge] : []));
   const count = () =>
-    requestCounters(ctx, badges, tileBadges, {
-      role: user_is?.role,
-      userId: user_is?.id,
-      childId: Array.isArray(openingList) && isRecord(openingList[0]) ? openingList[0].id : undefined,
-      now: ctx.clock.now(),
-      unanswered: () => sayOffline(ctx),
-    });
+    requestCounters(
+      reading(() => sayOffline(ctx)),
+      badges,
+      tileBadges,
+      {
+        role: user_is?.role,
+        userId: user_is?.id,
+        childId: Array.isArray(openingList) && isRecord(openingList[0]) ? openingList[0].id : undefined,
+        now: ctx.clock.now(),
+        unanswered: () => sayOffline(ctx),
+      },
+    );
   count();
   // A push message while the dashboard is on display may have changed any count.
   ctx.scope.onEnd(watch(() => ctx.run.use(pushArrivals).count, count));
+  // So does a change the service tells of; a burst of them gives one round of counters.
+  let recount: TimerHandle | null = null;
+  onLiveEvent(ctx, 'counts', () => {
+    recount ??= ctx.scope.after(RECOUNT_WAIT_MS, () => {
+      recount = null;
+      count();
+    });
+  });
   return vm;
 }
+
+/** The counters are asked again at most this often while the service tells of changes. */
+export const RECOUNT_WAIT_MS = 2000;
 
 export type DashVm = ReturnType<typeof dashCtrl>;
 

@@ -5,6 +5,7 @@ import { feedbackViewCtrl } from './feedbackViewCtrl';
 import { parentFeedbackViewCtrl } from './parentFeedbackViewCtrl';
 
 const item = {
+  id: 1,
   feedback_by: 'parent',
   teacherName: 'anitha raman',
   parent_name: 'kavitha  suresh',
@@ -59,8 +60,8 @@ describe('the exchange views', () => {
   it('shows one card per item in the order of the answer, skipping entries that are no items', async () => {
     const kit = teacherView();
     expect(kit.vm.loadingShow).toBe(true);
-    const teacherItem = { ...item, feedback_by: 'teacher', feedback: 'First' };
-    await kit.service.next().reply(200, { data: [teacherItem, 'odd', null, item] });
+    const teacherItem = { ...item, id: 2, feedback_by: 'teacher', feedback: 'First' };
+    await kit.service.next().replyOffContract(200, { data: [teacherItem, 'odd', null, item] });
     expect(kit.vm.loadingShow).toBe(false);
     expect(kit.vm.cards.map((c) => [c.heading, c.text])).toEqual([
       ['Anitha Raman', 'First'],
@@ -83,7 +84,7 @@ describe('the exchange views', () => {
     ],
     [
       'a list that is no list',
-      (kit) => kit.service.next().reply(200, { data: 'none' }),
+      (kit) => kit.service.next().replyOffContract(200, { data: 'none' }),
       'Could not connect !',
     ],
   ])('shows the error block after %s; a pull hides it and ends the indicator', async (_c, fail, message) => {

@@ -53,6 +53,7 @@ export function createExchange(ctx: Context, target: string) {
       vm.loadingShow = true;
       getFor(ctx, vm, target, {
         progress: 'none',
+        savable: true,
         failure: (failure) => {
           if (settle()) showFailure(vm, failure);
         },

@@ -4,8 +4,9 @@ import { format } from 'date-fns';
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import type { RouteName } from '../../core/routes';
+import { draftOf } from '../../shared/drafts';
 import { successPopup } from '../../shared/patterns';
-import { postFor } from '../../shared/request';
+import { oneAtATime, postFor, type Single } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
 
 /** The message inputs of a feedback form; the key travels unchanged in the body. */
@@ -16,19 +17,25 @@ export interface MessageInputs {
 /** Today on the device, as the feedback bodies carry it. */
 export const today = (ctx: Pick<Context, 'clock'>): string => format(ctx.clock.now(), 'dd-MM-yyyy');
 
-/** POSTs `body` (the form record with its sending-time keys) to `target`. */
+/** POSTs `body` (the form record with its sending-time keys) to `target`, once while `sending`. */
 export function sendFeedback(
   ctx: Context,
   vm: { error: boolean; errorMsg: string },
   target: string,
   body: object,
   dashboard: RouteName,
+  sending: Single,
+  sent?: () => void,
 ): void {
   const speech = say(ctx);
   postFor(ctx, vm, target, body, {
     progress: { overlay: speech.t('loading') },
+    single: sending,
     failure: { toast: speech.t('couldNotConnect') },
-    ok: (data) => successPopup(ctx, data, dashboard, { say: speech }),
+    ok: (data) => {
+      sent?.();
+      successPopup(ctx, data, dashboard, { say: speech });
+    },
   });
 }
 
@@ -42,15 +49,19 @@ export function createMessageForm(
   ids: Record<string, string>,
   dashboard: RouteName,
 ) {
+  // A message half written survives a look at the exchange and back.
+  const draft = draftOf(ctx, `${target} ${JSON.stringify(ids)}`);
+  const sending = oneAtATime();
   const vm = reactive({
     say: say(ctx),
     error: false,
     errorMsg: '',
-    user: {} as MessageInputs & Record<string, string | undefined>,
+    user: { ...draft.saved } as MessageInputs & Record<string, string | undefined>,
     submit() {
       Object.assign(vm.user, { date: today(ctx), ...ids });
-      sendFeedback(ctx, vm, target, { ...vm.user }, dashboard);
+      sendFeedback(ctx, vm, target, { ...vm.user }, dashboard, sending, draft.drop);
     },
   });
+  draft.follow(() => ({ feedback: vm.user.feedback }));
   return vm;
 }

@@ -21,7 +21,7 @@ describe('the staff list', () => {
   it('lists the staff of the chosen child, each row opening the message to that member about that child', async () => {
     const kit = open('2');
     expect(kit.vm.loadingShow).toBe(true);
-    await kit.service.request('GET', '/parent/get/employee/2').reply(200, { data: staff });
+    await kit.service.request('GET', '/parent/get/employee/2').replyOffContract(200, { data: staff });
     expect(kit.vm.loadingShow).toBe(false);
     expect(kit.vm.staff).toEqual([
       {
@@ -41,7 +41,7 @@ describe('the staff list', () => {
 
   it('of another child carries that child', async () => {
     const kit = open('7');
-    await kit.service.request('GET', '/parent/get/employee/7').reply(200, { data: staff });
+    await kit.service.request('GET', '/parent/get/employee/7').replyOffContract(200, { data: staff });
     kit.vm.open('3');
     expect(kit.nav.current.params).toEqual({ student: '7', teacher: '3' });
   });
@@ -57,7 +57,7 @@ describe('the staff list', () => {
     ['an odd answer', 200, { data: { id: 3 } }, ''],
   ])('shows the error block after %s', async (_c, status, body, message) => {
     const kit = open('2');
-    await kit.service.next().reply(status, body);
+    await kit.service.next()[status === 200 ? 'replyOffContract' : 'reply'](status, body);
     expect(kit.vm).toMatchObject({ error: true, errorMsg: message, loadingShow: false, staff: [] });
   });
 });

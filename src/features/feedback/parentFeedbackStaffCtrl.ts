@@ -6,6 +6,7 @@ import { shown } from '../../shared/patterns';
 import { getFor } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
 import { pictureAt, recordsOf } from '../../shared/people';
+import { childNameOf } from '../../shared/children';
 
 export interface StaffRow {
   id: string;
@@ -19,6 +20,7 @@ export function parentFeedbackStaffCtrl(ctx: Context, params: Params) {
   const student = params.id ?? '';
   const vm = reactive({
     say: say(ctx),
+    childName: childNameOf(ctx, params.id),
     loadingShow: false,
     error: false,
     errorMsg: '',
@@ -30,6 +32,7 @@ export function parentFeedbackStaffCtrl(ctx: Context, params: Params) {
 
   getFor(ctx, vm, path`/parent/get/employee/${student}`, {
     progress: 'spinner',
+    savable: true,
     failure: { block: 'errorMsg' },
     ok(data) {
       // A row without an id could open no message screen.

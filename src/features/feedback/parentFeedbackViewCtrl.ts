@@ -2,7 +2,12 @@
 import type { Context, Params } from '../../core/context';
 import { path } from '../../core/transport';
 import { createExchange } from './exchange';
+import { childNameOf } from '../../shared/children';
 
 export function parentFeedbackViewCtrl(ctx: Context, params: Params) {
-  return createExchange(ctx, path`/parent/get/feedback/${params.student ?? ''}/${params.teacher ?? ''}`);
+  const exchange = createExchange(
+    ctx,
+    path`/parent/get/feedback/${params.student ?? ''}/${params.teacher ?? ''}`,
+  );
+  return Object.assign(exchange, { childName: childNameOf(ctx, params.student) });
 }

@@ -7,7 +7,7 @@ const sections = [
   { id: 11, section: 'A' },
   { id: 12, section: 'B' },
 ];
-const pupils = (...ids: number[]) => ids.map((id) => ({ id, name: `Pupil ${id}` }));
+const pupils = (...ids: number[]) => ids.map((id) => ({ id, name: `Pupil ${id}`, roll_no: String(id) }));
 
 function open() {
   const kit = makeTestContext({
@@ -105,7 +105,7 @@ describe('loading the students of a section', () => {
     ['a refusal with a message', (kit) => kit.service.next().reply(404, { errorMsg: 'Not your class' })],
     ['no connection', (kit) => kit.service.next().fail()],
     ['an HTML page', (kit) => kit.service.next().replyText(200, '<b>down</b>', 'text/html')],
-    ['a list that is no list', (kit) => kit.service.next().reply(200, { data: { id: 1 } })],
+    ['a list that is no list', (kit) => kit.service.next().replyOffContract(200, { data: { id: 1 } })],
   ])(
     'shows the error block without a service message after %s, and hides it at the next load',
     async (_c, fail) => {

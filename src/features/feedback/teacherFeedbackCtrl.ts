@@ -5,8 +5,9 @@ import { reactive, watch } from 'vue';
 import type { Context, Json } from '../../core/context';
 import { path } from '../../core/transport';
 import { createClassChoosers, type ClassChoices } from '../../shared/classChoosers';
+import { draftOf } from '../../shared/drafts';
 import { member, selectEntries, shown, type SelectEntry } from '../../shared/patterns';
-import { expectList, getFor } from '../../shared/request';
+import { expectList, getFor, oneAtATime } from '../../shared/request';
 import { sendFeedback, today, type MessageInputs } from './messageForm';
 
 export interface FeedbackData extends MessageInputs {
@@ -33,6 +34,7 @@ export function teacherFeedbackCtrl(ctx: Context) {
   // Only the latest list, and the counts asked for it, may fill the screen.
   let latest = 0;
 
+  const sending = oneAtATime();
   const vm = reactive({
     user,
     choosers: createClassChoosers(ctx, user, { withSubjects: false }),
@@ -78,7 +80,15 @@ export function teacherFeedbackCtrl(ctx: Context) {
       const ticked = Object.keys(vm.checkItems).filter((id) => vm.checkItems[id] === true);
       if (ticked.length === 0) return void ctx.ui.alert('select student');
       Object.assign(vm.feedbackData, { date: today(ctx), selectedStudents: risingIds(ticked) });
-      sendFeedback(ctx, vm, '/post/common/feedback', { ...vm.feedbackData }, 'teacher_dashboard');
+      sendFeedback(
+        ctx,
+        vm,
+        '/post/common/feedback',
+        { ...vm.feedbackData },
+        'teacher_dashboard',
+        sending,
+        () => draft.drop(),
+      );
     },
     write(id: string) {
       ctx.nav.go('feedback_input', { id });
@@ -113,5 +123,13 @@ export function teacherFeedbackCtrl(ctx: Context) {
   // A chosen section loads its students; no section (a new class, or the placeholder) leaves no list.
   const stop = watch(() => user.section, vm.getStudentsForFeedback, { flush: 'sync' });
   ctx.scope.onEnd(stop);
+
+  // The class, section and message chosen before a look at one exchange are there again after it.
+  const draft = draftOf(ctx, 'teacher_feedback');
+  const { class: classId, section, feedback } = draft.saved ?? {};
+  if (classId !== undefined) vm.choosers.getSection(classId);
+  if (section !== undefined) vm.choosers.getSubject(section);
+  if (feedback !== undefined) vm.feedbackData.feedback = feedback;
+  draft.follow(() => ({ class: user.class, section: user.section, feedback: vm.feedbackData.feedback }));
   return vm;
 }

@@ -6,9 +6,20 @@ import { galleryImagesCtrl } from './galleryImagesCtrl';
 const sports = {
   id: 1,
   event: 'Sports Day',
-  has_many_images: [{ image: 'pictures/gallery/sports-1.jpg' }, { image: 'pictures/gallery/sports-2.jpg' }],
+  date: '2025-01-10',
+  cover: 'pictures/gallery/sports-1.jpg',
+  has_many_images: [
+    { id: 1, image: 'pictures/gallery/sports-1.jpg' },
+    { id: 2, image: 'pictures/gallery/sports-2.jpg' },
+  ],
 };
-const fair = { id: 2, event: 'Science Fair', has_many_images: [{ image: 'pictures/gallery/fair-1.jpg' }] };
+const fair = {
+  id: 2,
+  event: 'Science Fair',
+  date: '2025-02-14',
+  cover: '',
+  has_many_images: [{ id: 3, image: 'pictures/gallery/fair-1.jpg' }],
+};
 
 function open() {
   const t = makeTestContext({ store: { token: 'tok', user: { role: 'student', id: 3 } }, at: 'gallery' });
@@ -28,7 +39,11 @@ describe('the gallery', () => {
     ['an empty list', (t) => t.service.next().reply(200, { data: [] }), 'Not enough Gallery'],
     ['a refusal', (t) => t.service.next().reply(404, { errorMsg: 'No albums here' }), 'No albums here'],
     ['no connection', (t) => t.service.next().fail(), 'Could not connect !'],
-    ['a text instead of a list', (t) => t.service.next().reply(200, { data: 'x' }), 'Could not connect !'],
+    [
+      'a text instead of a list',
+      (t) => t.service.next().replyOffContract(200, { data: 'x' }),
+      'Could not connect !',
+    ],
   ])('shows the error block after %s', async (_case, answer, message) => {
     const t = open();
     await answer(t);

@@ -26,6 +26,7 @@ export function galleryCtrl(ctx: Context) {
 
   getFor(ctx, vm, '/get/gallery', {
     progress: 'spinner',
+    savable: true,
     failure: { block: 'errorMsg' },
     ok(data) {
       vm.albums = expectList(data)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { homeworkParentCtrl } from './homeworkParentCtrl';
 import { loadLanguage } from '../../shared/i18n/language';
@@ -10,8 +10,17 @@ const maths = {
   description: 'Page <b>12</b>',
   image: 'pictures/homework-1.jpg',
   teacher_name: 'Ms Rao',
+  date: '05-03-2026',
 };
-const reading = { id: 8, subject: 'English', title: 'Read', description: '', image: '' };
+const reading = {
+  id: 8,
+  subject: 'English',
+  title: 'Read',
+  description: '',
+  image: '',
+  teacher_name: 'Mr Das',
+  date: '05-03-2026',
+};
 
 function open(role: 'parent' | 'student') {
   const t = makeTestContext({
@@ -70,19 +79,22 @@ describe('the homework view', () => {
     expect(t.ui.loadingShown).toBe(false);
   });
 
-  it.each<[string, unknown]>([
-    ['an empty list', { homework: [] }],
-    ['entries that are not records', { homework: ['x', null] }],
-  ])('shows no entry and no error block for %s', async (_case, data) => {
+  it.each<[string, unknown, 'reply' | 'replyOffContract']>([
+    ['an empty list', { homework: [] }, 'reply'],
+    ['entries that are not records', { homework: ['x', null] }, 'replyOffContract'],
+  ])('shows no entry and no error block for %s', async (_case, data, answer) => {
     const t = open('parent');
     t.vm.user.todate = '2026-03-05';
     t.vm.getHomework();
-    await t.service.next().reply(200, { data });
+    await t.service.next()[answer](200, { data });
     expect(t.vm).toMatchObject({ error: false, homework: [] });
   });
 
   it.each<[string, (t: ReturnType<typeof open>) => Promise<void>]>([
-    ['a list where the parent expects an object', (t) => t.service.next().reply(200, { data: [maths] })],
+    [
+      'a list where the parent expects an object',
+      (t) => t.service.next().replyOffContract(200, { data: [maths] }),
+    ],
     ['an HTML page', (t) => t.service.next().replyText(200, '<html>down</html>', 'text/html')],
   ])('takes %s for a failure', async (_case, answer) => {
     const t = open('parent');
@@ -137,6 +149,9 @@ describe("in the parent's language", () => {
     t.vm.getHomework();
     await t.service.request('GET', '/parent/get/homework/12/05-03').reply(500, { data: 'No homework today' });
     expect(t.vm.errorMsg).toBe('No homework today');
+    t.vm.getHomework();
+    await t.service.request('GET', '/parent/get/homework/12/05-03').reply(200, { data: { homework: [] } });
+    expect(t.vm.emptyText).toBe('اس دن کا کوئی ہوم ورک نہیں۔');
   });
 
   it('keeps a student in English whatever is stored', async () => {
@@ -146,5 +161,40 @@ describe("in the parent's language", () => {
       'ltr',
       'Could not connect !',
     ]);
+  });
+});
+
+describe('"Today" and the empty day', () => {
+  it.each([
+    ['parent', '/parent/get/homework/12/03-01'],
+    ['student', '/student/get/homework/03-01-2026'],
+  ] as const)('"Today" fills the date and asks a %s\'s homework of today at once', async (role, url) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 0, 3, 23, 50));
+    try {
+      const t = open(role);
+      expect([t.vm.user.todate, t.service.requests]).toEqual(['', []]);
+      t.vm.searchToday();
+      expect(t.vm.user.todate).toBe('2026-01-03');
+      const data = role === 'parent' ? { homework: [maths] } : [maths];
+      await t.service.request('GET', url).reply(200, { data });
+      expect([t.vm.homework.length, t.vm.emptyText]).toEqual([1, '']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says that a day has no homework only once its empty answer has come', async () => {
+    const t = open('parent');
+    expect(t.vm.emptyText).toBe('');
+    t.vm.user.todate = '2026-03-05';
+    t.vm.getHomework();
+    expect(t.vm.emptyText).toBe('');
+    await t.service.next().reply(200, { data: { homework: [] } });
+    expect(t.vm.emptyText).toBe('No homework for this day.');
+    t.vm.getHomework();
+    expect(t.vm.emptyText).toBe('');
+    await t.service.next().reply(500, { data: 'Service down' });
+    expect([t.vm.error, t.vm.emptyText]).toEqual([true, '']);
   });
 });

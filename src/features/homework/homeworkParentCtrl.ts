@@ -5,9 +5,10 @@ import { format, isValid, parse } from 'date-fns';
 import type { Context, Json, Params } from '../../core/context';
 import { path } from '../../core/transport';
 import { isRecord, member, shown } from '../../shared/patterns';
-import { expectList, getFor } from '../../shared/request';
+import { expectList, getFor, latestOnly } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
 import { createPictureViewer } from '../../shared/pictureViewer/pictureViewer';
+import { childNameOf } from '../../shared/children';
 
 export interface HomeworkEntry {
   subject: string;
@@ -40,14 +41,22 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
   const viewer = createPictureViewer(ctx);
   const speech = say(ctx);
   const { t } = speech;
+  const days = latestOnly();
   const vm = reactive({
     say: speech,
+    childName: childNameOf(ctx, params.id),
     user: { todate: '' },
     homework: [] as HomeworkEntry[],
+    /** The last search was answered, so an empty list means that the day has no homework. */
+    answered: false,
     error: false,
     errorMsg: t('couldNotConnect'),
     IMAGE_PATH: ctx.config.IMAGE_PATH,
     viewer,
+    /** Said when the day searched has no homework; empty otherwise. */
+    get emptyText(): string {
+      return vm.answered && !vm.error && vm.homework.length === 0 ? t('homework.none') : '';
+    },
     get canSearch(): boolean {
       return dayOf(vm.user.todate) !== undefined;
     },
@@ -62,6 +71,7 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
       // A failure without a text of its own shows the screen's message, not an earlier failure's.
       vm.errorMsg = t('couldNotConnect');
       vm.homework = [];
+      vm.answered = false;
       const request =
         role === 'parent'
           ? path`/parent/get/homework/${params.id ?? ''}/${format(day, 'dd-MM')}`
@@ -69,10 +79,18 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
       getFor(ctx, vm, request, {
         progress: { overlay: t('loading') },
         failure: { block: 'data' },
+        latest: days,
+        savable: true,
         ok(data) {
           vm.homework = entriesOf(role === 'parent' ? member(data, 'homework') : data);
+          vm.answered = true;
         },
       });
+    },
+    /** Today's date in the field and its homework searched, in one tap. */
+    searchToday() {
+      vm.user.todate = format(ctx.clock.now(), 'yyyy-MM-dd');
+      vm.getHomework();
     },
     openModal(entry: HomeworkEntry) {
       if (entry.image !== '') viewer.show(vm.pictureOf(entry));

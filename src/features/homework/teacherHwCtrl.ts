@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { format, isValid, parse } from 'date-fns';
 import type { Context } from '../../core/context';
 import { member, successPopup, texts } from '../../shared/patterns';
-import { loadingOverlay, postFor } from '../../shared/request';
+import { loadingOverlay, oneAtATime, postFor } from '../../shared/request';
 import { createClassChoosers, type ClassChoices } from '../../shared/classChoosers';
 
 /** The form record, sent whole: the choices, `date` as "dd-MM-yyyy", the text and the photo. */
@@ -22,6 +22,7 @@ function dayOf(text: string): Date | undefined {
 
 export function teacherHwCtrl(ctx: Context) {
   const user = reactive<HomeworkForm>({});
+  const sending = oneAtATime();
   const vm = reactive({
     user,
     choosers: createClassChoosers(ctx, user, { withSubjects: true }),
@@ -64,6 +65,7 @@ export function teacherHwCtrl(ctx: Context) {
         { ...user },
         {
           progress: loadingOverlay,
+          single: sending,
           failure: { toast: texts.couldNotConnect },
           ok(_data, body) {
             for (const key of Object.keys(user) as (keyof HomeworkForm)[]) delete user[key];

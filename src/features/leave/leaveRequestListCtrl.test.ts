@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
+import { offlineOf } from '../../shared/offline';
 import { leaveRequestListCtrl } from './leaveRequestListCtrl';
 import { loadLanguage } from '../../shared/i18n/language';
 
 const answered = {
+  id: 8,
+  student_id: 4,
+  student_name: 'Meera',
   from_leave: '05-01-2026',
   to_leave: '06-01-2026',
   remarks: 'Fever\nand a cough',
@@ -11,9 +15,13 @@ const answered = {
   status: 'approved',
 };
 const waiting = {
+  id: 9,
+  student_id: 4,
+  student_name: 'Meera',
   from_leave: '09-01-2026',
   to_leave: '09-01-2026',
   remarks: '<b>Wedding</b>',
+  teacher_remarks: '',
   status: 'process',
 };
 
@@ -32,7 +40,7 @@ describe('the leave history', () => {
   it('loads under the inline spinner and shows each row, "Teacher - " only where the teacher wrote', async () => {
     const t = open();
     expect(t.vm.loadingShow).toBe(true);
-    await t.service.request('GET', '/get/leave/requests/parent').reply(200, {
+    await t.service.request('GET', '/get/leave/requests/parent').replyOffContract(200, {
       data: [
         answered,
         waiting,
@@ -45,12 +53,14 @@ describe('the leave history', () => {
     expect(t.vm.error).toBe(false);
     expect(t.vm.requests).toEqual([
       {
+        child: 'Meera',
         dates: '05-01-2026 - 06-01-2026',
         remarks: 'Fever\nand a cough',
         teacherRemarks: 'Get well soon.\nSee you on Wednesday.',
         status: { word: 'Approved', tone: 'approved' },
       },
       {
+        child: 'Meera',
         dates: '09-01-2026 - 09-01-2026',
         remarks: '<b>Wedding</b>',
         teacherRemarks: '',
@@ -83,13 +93,29 @@ describe('the leave history', () => {
     expect([t.vm.error, t.vm.requests.length, ended]).toEqual([false, 2, ['first pull', 'second pull']]);
   });
 
+  it('shows the saved history after a pull without connection, and still ends the pull', async () => {
+    const t = open();
+    await t.service.next().reply(200, { data: [answered] });
+    const done = vi.fn();
+    t.vm.getRequests(done);
+    await t.service.next().fail();
+    expect([t.vm.error, t.vm.loadingShow, t.vm.requests.length, offlineOf(t.vm).at]).toEqual([
+      false,
+      false,
+      1,
+      Date.now(),
+    ]);
+    expect(done).toHaveBeenCalledOnce();
+  });
+
   it.each<[string, (t: ReturnType<typeof open>) => Promise<void>]>([
-    ['no connection', (t) => t.service.next().fail()],
-    ['an answer without a list', (t) => t.service.next().reply(200, { data: { leaves: [] } })],
+    ['no connection and nothing saved', (t) => t.service.next().fail()],
+    ['an answer without a list', (t) => t.service.next().replyOffContract(200, { data: { leaves: [] } })],
     ['an HTML page', (t) => t.service.next().replyText(200, '<html>down</html>', 'text/html')],
   ])('shows "Could not connect !" after %s and still ends the pull', async (_case, fail) => {
     const t = open();
     await t.service.next().reply(200, { data: [answered] });
+    t.store.remove('savedAnswers');
     const done = vi.fn();
     t.vm.getRequests(done);
     await fail(t);
@@ -110,7 +136,7 @@ describe("in the parent's language", () => {
     const vm = leaveRequestListCtrl(t.ctx);
     const statuses = ['approved', 'process', 'cancelled', 'on hold'];
     await t.service.request('GET', '/get/leave/requests/parent').reply(200, {
-      data: statuses.map((status) => ({ status, from_leave: '01-02-2026', to_leave: '02-02-2026' })),
+      data: statuses.map((status, i) => ({ ...answered, id: i, status })),
     });
     expect(vm.requests.map((row) => row.status)).toEqual([
       { word: 'அனுமதிக்கப்பட்டது', tone: 'approved' },
@@ -118,5 +144,22 @@ describe("in the parent's language", () => {
       { word: 'மறுக்கப்பட்டது', tone: 'cancelled' },
       { word: 'On hold', tone: null },
     ]);
+  });
+});
+
+describe('whose leave each row is', () => {
+  it.each([
+    ['one child', [{ id: 3, name: 'Meera' }], false],
+    [
+      'two children',
+      [
+        { id: 3, name: 'Meera' },
+        { id: 4, name: 'Arjun' },
+      ],
+      true,
+    ],
+  ])('is said for a parent of %s: %s', (_case, students, said) => {
+    const t = makeTestContext({ store: { token: 'tok', user: { role: 'parent' }, students } });
+    expect(leaveRequestListCtrl(t.ctx).severalChildren).toBe(said);
   });
 });

@@ -7,6 +7,8 @@ import { expectList, getFor } from '../../shared/request';
 import { statusLabel, type StatusLabel } from './leaveStatus';
 
 export interface HistoryRow {
+  /** The child the leave is for, as the service names them. */
+  child: string;
   dates: string;
   remarks: string;
   /** Empty when the teacher wrote nothing: the row then has no "Teacher - " line. */
@@ -16,6 +18,7 @@ export interface HistoryRow {
 
 function rowOf(leave: Record<string, unknown>, speech: Say): HistoryRow {
   return {
+    child: shown(leave.student_name),
     dates: `${shown(leave.from_leave)} - ${shown(leave.to_leave)}`,
     remarks: shown(leave.remarks),
     teacherRemarks: shown(leave.teacher_remarks),
@@ -25,12 +28,15 @@ function rowOf(leave: Record<string, unknown>, speech: Say): HistoryRow {
 
 export function leaveRequestListCtrl(ctx: Context) {
   const speech = say(ctx);
+  const children = ctx.store.get('students');
   const vm = reactive({
     say: speech,
     loadingShow: false,
     error: false,
     errorMsg: speech.t('couldNotConnect'),
     requests: [] as HistoryRow[],
+    /** A parent of several children reads whose each leave is. */
+    severalChildren: Array.isArray(children) && children.length > 1,
     /** `done` ends the pull-to-refresh indicator, whatever the outcome. */
     getRequests(done: () => void = () => {}) {
       let ended = false;
@@ -41,6 +47,7 @@ export function leaveRequestListCtrl(ctx: Context) {
       vm.error = false;
       getFor(ctx, vm, '/get/leave/requests/parent', {
         progress: 'spinner',
+        savable: true,
         failure: (failure) => {
           showFailure(vm, failure);
           end();

@@ -19,6 +19,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('sending a leave request', () => {
+  it('offers days from a week back to a year ahead in both date fields', () => {
+    expect([open().vm.earliest, open().vm.latest]).toEqual(['2025-12-27', '2027-01-03']);
+  });
+
   it('sends the form unchanged with both sessions, no dates, the child and the role, under "Loading..."', () => {
     const t = open();
     t.vm.submit();

@@ -1,11 +1,12 @@
 // The leave request form: the sessions, the two days and the reason, sent whole with the child and the
 // asking role. A refused request keeps every entry so the parent can correct it and send again.
 import { reactive } from 'vue';
-import { format, isValid, parse } from 'date-fns';
+import { addDays, addYears, format, isValid, parse } from 'date-fns';
 import type { Context, Params } from '../../core/context';
 import { member, successPopup, text } from '../../shared/patterns';
-import { postFor } from '../../shared/request';
+import { oneAtATime, postFor } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
+import { childNameOf } from '../../shared/children';
 
 /** The form record; `from` and `to` are the date fields' own "yyyy-MM-dd" texts, empty until chosen. */
 export interface LeaveForm {
@@ -51,15 +52,22 @@ export function leaveRequestSendCtrl(ctx: Context, params: Params) {
 
   const speech = say(ctx);
   const { t } = speech;
+  const sending = oneAtATime();
+  const today = ctx.clock.now();
   const vm = reactive({
     say: speech,
+    childName: childNameOf(ctx, params.id),
     user: blankForm(),
     reasonLimit,
+    /** The days the date fields offer, "yyyy-MM-dd": a week back to a year ahead, all days the service keeps. */
+    earliest: format(addDays(today, -7), 'yyyy-MM-dd'),
+    latest: format(addYears(today, 1), 'yyyy-MM-dd'),
     error: false,
     errorMsg: '',
     submit() {
       postFor(ctx, vm, '/parent/post/leave', body(vm.user), {
         progress: { overlay: t('loading') },
+        single: sending,
         failure(failure) {
           ctx.ui.popup({
             title: text(member(failure.body, 'errorMsg')) ?? t('couldNotConnect'),

@@ -86,13 +86,15 @@ describe('the review cards', () => {
     expect(t.nav.current.route).toBe('teacher_dashboard');
   });
 
-  it('sends no teacher_remarks for an untouched card whose leave has none, but the empty text where it has', () => {
+  it('sends no teacher_remarks for an untouched card whose leave has none, but the empty text where it has', async () => {
     const t = open();
     t.vm.updateLeave(t.vm.cards[1]!, 'approved');
+    const untouched = t.service.next();
+    await untouched.fail();
     t.vm.updateLeave(t.vm.cards[0]!, 'approved');
-    const [untouched, blank] = t.service.pending().map((r) => r.body as Record<string, unknown>);
-    expect('teacher_remarks' in untouched!).toBe(false);
-    expect(blank!.teacher_remarks).toBe('');
+    const blank = t.service.next();
+    expect('teacher_remarks' in (untouched.body as object)).toBe(false);
+    expect((blank.body as Record<string, unknown>).teacher_remarks).toBe('');
   });
 
   it.each([

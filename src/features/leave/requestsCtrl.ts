@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import { isRecord, member, shown, successPopup, texts } from '../../shared/patterns';
-import { postFor } from '../../shared/request';
+import { oneAtATime, postFor } from '../../shared/request';
 import { statusLabel, type StatusLabel } from './leaveStatus';
 
 export const remarksLimit = 500;
@@ -47,6 +47,7 @@ export function requestsCtrl(ctx: Context) {
   const details = isRecord(stored) ? stored : undefined;
   const leaves = Array.isArray(details?.leaves) ? details.leaves.filter(isRecord) : [];
 
+  const sending = oneAtATime();
   const vm = reactive({
     error: false,
     errorMsg: '',
@@ -76,6 +77,7 @@ export function requestsCtrl(ctx: Context) {
       };
       postFor(ctx, vm, '/update/leave/request', body, {
         progress: { overlay: texts.pleaseWait },
+        single: sending,
         failure: { toast: texts.couldNotConnect },
         ok: (data) => successPopup(ctx, data, 'teacher_dashboard'),
       });

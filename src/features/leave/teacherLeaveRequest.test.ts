@@ -3,9 +3,21 @@ import { makeTestContext } from '../../testing/context';
 import { teacherLeaveRequest } from './teacherLeaveRequest';
 
 const meera = {
+  student_id: 4,
   student_name: 'Meera <i>Suresh</i>',
   roll_no: '2',
-  leaves: [{ id: 8, from_leave: '07-01-2026', to_leave: '08-01-2026', status: 'process' }],
+  leaves: [
+    {
+      id: 8,
+      from_leave: '07-01-2026',
+      to_leave: '08-01-2026',
+      by_request: 'Suresh Kumar',
+      status: 'process',
+      attendance_session: { am: true, pm: true },
+      remarks: 'Fever',
+      teacher_remarks: '',
+    },
+  ],
 };
 
 function open() {
@@ -26,7 +38,7 @@ describe('the review list', () => {
     expect(t.vm.loadingShow).toBe(true);
     await t.service
       .request('GET', '/get/leave/requests')
-      .reply(200, { data: [meera, { student_name: 'Arjun', roll_no: 1, leaves: [] }, null] });
+      .replyOffContract(200, { data: [meera, { student_name: 'Arjun', roll_no: 1, leaves: [] }, null] });
     expect(t.vm.loadingShow).toBe(false);
     expect(t.vm.students.map((row) => [row.student_name, row.roll_no])).toEqual([
       ['Meera <i>Suresh</i>', '2'],
@@ -49,7 +61,11 @@ describe('the review list', () => {
       'You teach no class.',
     ],
     ['no connection', (t) => t.service.next().fail(), 'Could not connect !'],
-    ['an answer without a list', (t) => t.service.next().reply(200, { data: 'none' }), 'Could not connect !'],
+    [
+      'an answer without a list',
+      (t) => t.service.next().replyOffContract(200, { data: 'none' }),
+      'Could not connect !',
+    ],
   ])('shows the error block and no rows after %s', async (_case, fail, message) => {
     const t = open();
     await fail(t);

@@ -7,7 +7,7 @@ const card = {
   data: [
     { subject: 'English', max_marks: 50, pass_marks: 18, obtained_marks: 12, grade: 'E', result: 'fail' },
     { subject: 'Maths', max_marks: 50, pass_marks: 18, obtained_marks: 45, grade: 'A1', result: 'pass' },
-    { subject: 'Tamil', max_marks: 50, pass_marks: 18, obtained_marks: 'AB', grade: 'NA', result: 'absent' },
+    { subject: 'Tamil', max_marks: 50, pass_marks: 18, obtained_marks: 'AB', grade: 'NA', result: 'fail' },
   ],
   total: { exam_type: 'Unit Test 1', total_marks: 150, pass_marks: 54, obtained_marks: 57 },
 };
@@ -55,7 +55,7 @@ describe('the marks card', () => {
     expect(t.vm.marks!.map((row) => [row.obtained_marks, row.result])).toEqual([
       ['12', 'fail'],
       ['45', 'pass'],
-      ['AB', 'absent'],
+      ['AB', 'fail'],
     ]);
     expect(t.vm.totals).toEqual({
       exam_type: 'Unit Test 1',
@@ -126,7 +126,7 @@ describe('the marks card', () => {
     t.vm.getResult('March');
     expect(t.vm.error).toBe(false);
     await t.service.next().replyText(200, '<html>', 'text/html');
-    expect([t.vm.error, t.vm.errorMsg]).toEqual([true, 'No marks yet.']);
+    expect([t.vm.error, t.vm.errorMsg]).toEqual([true, 'Could not connect !']);
   });
 });
 

@@ -8,6 +8,7 @@ import { getFor, latestOnly } from '../../shared/request';
 import { loadExamTypes, monthNames } from '../../shared/examChoices';
 import { say } from '../../shared/i18n/say';
 import { cardOf, type SubjectResult, type Totals } from './marksCard';
+import { childNameOf } from '../../shared/children';
 
 export function marksCtrl(ctx: Context, params: Params) {
   const role = member(ctx.store.get('user'), 'role');
@@ -16,6 +17,7 @@ export function marksCtrl(ctx: Context, params: Params) {
   const speech = say(ctx);
   const vm = reactive({
     say: speech,
+    childName: childNameOf(ctx, params.id),
     examText: '',
     examtypes: [] as SelectEntry[],
     /** The months by name in the screen's language, valued by the English names they travel as. */
@@ -48,6 +50,7 @@ export function marksCtrl(ctx: Context, params: Params) {
       drop();
       const exam = vm.user.examtype;
       vm.error = false;
+      vm.errorMsg = speech.t('couldNotConnect');
       const target =
         role === 'student'
           ? path`/student/get/results/${exam}/${month}`
@@ -56,6 +59,7 @@ export function marksCtrl(ctx: Context, params: Params) {
         progress: 'spinner',
         latest: turns,
         failure: { block: 'errorMsg' },
+        savable: true,
         ok(data, body) {
           const card = cardOf(data, member(body, 'total'));
           vm.marks = card.marks;
@@ -73,6 +77,6 @@ export function marksCtrl(ctx: Context, params: Params) {
     turns.drop();
   }
 
-  loadExamTypes(ctx, vm, speech.t('couldNotLoad'), speech);
+  loadExamTypes(ctx, vm, speech.t('couldNotLoad'), { say: speech, savable: true });
   return vm;
 }

@@ -3,7 +3,7 @@ import { makeTestContext } from '../../testing/context';
 import { teacherMarksCtrl } from './teacherMarksCtrl';
 
 const subjectsAnswer = {
-  data: { subjects: [{ id: 2, subject: 'Mathematics' }], pass_marks: 18, max_marks: '50' },
+  data: { subjects: [{ id: 2, subject: 'Mathematics' }], pass_marks: 18, max_marks: 50 },
 };
 
 function open() {
@@ -66,16 +66,16 @@ describe('the marks set-up', () => {
       'Choose Subject',
       [{ id: '2', text: 'Mathematics' }],
     ]);
-    expect([t.store.get('pass_marks'), t.store.get('max_marks')]).toEqual([18, '50']);
+    expect([t.store.get('pass_marks'), t.store.get('max_marks')]).toEqual([18, 50]);
   });
 
   it.each([
-    ['a refusal', { status: 404, body: { errorMsg: 'Not yours' } }],
-    ['subjects without limits', { status: 200, body: { data: { subjects: [] } } }],
-    ['a list instead of the record', { status: 200, body: { data: [] } }],
-  ])('offers no subject after %s, so the set-up cannot be sent', async (_case, answer) => {
+    ['a refusal', { status: 404, body: { errorMsg: 'Not yours' }, as: 'reply' }],
+    ['subjects without limits', { status: 200, body: { data: { subjects: [] } }, as: 'replyOffContract' }],
+    ['a list instead of the record', { status: 200, body: { data: [] }, as: 'replyOffContract' }],
+  ] as const)('offers no subject after %s, so the set-up cannot be sent', async (_case, answer) => {
     const t = await chosen();
-    await get(t, '/get/subjects/9/11/3').reply(answer.status, answer.body);
+    await get(t, '/get/subjects/9/11/3')[answer.as](answer.status, answer.body);
     expect([t.vm.subjects.subjectText, t.vm.subjects.subjects]).toEqual(['Could not load.', []]);
     expect(t.store.get('pass_marks')).toBeUndefined();
   });
@@ -124,6 +124,14 @@ describe('the marks set-up', () => {
       time: 'Select Session',
     });
     expect(t.nav.calls).toEqual([{ kind: 'clearCache' }, { kind: 'go', route: 'student_marks', params: {} }]);
+    // The names of the choices go along for the marks list's heading.
+    expect(t.store.get('marksHeading')).toEqual({
+      class: 'Class 6',
+      section: 'A',
+      exam: 'Unit Test 1',
+      subject: 'Mathematics',
+      month: '',
+    });
   });
 
   it('takes no date that the field could not hold', async () => {

@@ -6,6 +6,7 @@ import type { Context } from '../../core/context';
 import { texts, type SelectEntry } from '../../shared/patterns';
 import { loadExamTypes, monthNames } from '../../shared/examChoices';
 import { createClassChoosers, type ClassChoices } from '../../shared/classChoosers';
+import { headingKey, headingOf } from './marksGuide';
 import { createMarksSubjects, type SubjectChoices } from './marksSubjects';
 
 /** The set-up record: chosen ids as texts; `date` as the date field holds it, "yyyy-MM-dd". */
@@ -61,6 +62,10 @@ export function teacherMarksCtrl(ctx: Context) {
       const day = examDay(user.date);
       if (!vm.ready || day === null) return;
       ctx.store.set('resultData', { ...user, date: format(day, 'dd-MM-yyyy') });
+      ctx.store.set(
+        headingKey,
+        headingOf(user, { ...vm.choosers, examtypes: vm.examtypes, subjects: subjects.subjects }),
+      );
       ctx.nav.clearCache();
       ctx.nav.go('student_marks');
     },

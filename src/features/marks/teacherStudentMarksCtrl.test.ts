@@ -64,7 +64,7 @@ describe('the students of the set-up', () => {
       '{"class":"1","section":"11","exam_type_id":"3","subject_id":"2","date":"07-03-2025","session":"am"}',
     );
     expect([t.vm.loadingShow, t.store.get('absent_id_for_mark')]).toEqual([true, '']);
-    await request.reply(200, { data: [...students, { name: 'no id' }] });
+    await request.replyOffContract(200, { data: [...students, { name: 'no id' }] });
     expect(t.vm.loadingShow).toBe(false);
     expect(t.vm.students).toEqual([
       {
@@ -151,12 +151,12 @@ describe('grading as the teacher types', () => {
   });
 
   it.each([
-    ['an empty list', { data: [] }],
-    ['no result text', { data: [{ grade: 'A1' }] }],
-  ])('changes nothing for an answer with %s, and the overlay goes', async (_case, body) => {
+    ['an empty list', { data: [] }, 'reply'],
+    ['no result text', { data: [{ grade: 'A1' }] }, 'replyOffContract'],
+  ] as const)('changes nothing for an answer with %s, and the overlay goes', async (_case, body, answer) => {
     const t = await listed();
     type(t, '1', '8');
-    await grades(t)[0]!.reply(200, body);
+    await grades(t)[0]![answer](200, body);
     expect([t.ui.loadingShown, t.vm.marksList, t.vm.grade, t.vm.error]).toEqual([false, [], {}, false]);
   });
 
@@ -238,5 +238,70 @@ describe('sending the result', () => {
     t.vm.marksSubmit();
     const sent = t.service.request('POST', '/post/result').body as { student_marks: { marks: string }[] };
     expect(sent.student_marks.map((entry) => entry.marks)).toEqual(['40', '3']);
+  });
+});
+
+describe('the guidance beside the fields', () => {
+  it('shows what is being entered above the students, leaving out what is unknown', () => {
+    const t = makeTestContext({
+      store: {
+        token: 'tok',
+        resultData: setUp,
+        pass_marks: 18,
+        max_marks: 50,
+        marksHeading: { class: 'Class 6', section: 'A', exam: 'Unit Test 1', subject: 'Maths', month: '' },
+      },
+      at: 'student_marks',
+    });
+    expect(teacherStudentMarksCtrl(t.ctx).heading).toEqual([
+      { label: 'Class', value: 'Class 6 - A' },
+      { label: 'Exam', value: 'Unit Test 1' },
+      { label: 'Subject', value: 'Maths' },
+      { label: 'Maximum marks', value: '50' },
+      { label: 'Pass marks', value: '18' },
+    ]);
+    expect(open().vm.heading).toEqual([
+      { label: 'Maximum marks', value: '50' },
+      { label: 'Pass marks', value: '18' },
+    ]);
+  });
+
+  it.each([
+    ['51', 'Marks must be between 0 and 50'],
+    ['-1', 'Marks must be between 0 and 50'],
+    ['50', ''],
+    ['0', ''],
+    ['12.5', ''],
+    ['AB', ''],
+  ])('typing %s says %j under the field', async (marks, sentence) => {
+    const t = await listed();
+    t.vm.typeMarks(student(t, '1'), marks);
+    expect(t.vm.range['1'] ?? '').toBe(sentence);
+  });
+
+  it('keeps the range sentence when the service empties the field, and drops it once the teacher types again', async () => {
+    const t = await listed();
+    type(t, '1', '75');
+    for (const r of grades(t)) await graded(r, '', 'Result not Available');
+    expect(t.vm.user.marks['1']).toBe('');
+    expect([t.vm.result['1'], t.vm.range['1']]).toEqual([
+      'result not available',
+      'Marks must be between 0 and 50',
+    ]);
+    t.vm.typeMarks(student(t, '1'), '4');
+    expect(t.vm.range['1']).toBe('');
+  });
+
+  it('says under a disabled "Submit" how many students who sat the exam still need marks', async () => {
+    const t = await listed();
+    expect([t.vm.canSubmit, t.vm.submitHint]).toEqual([false, '2 students still need marks.']);
+    type(t, '1', '40');
+    expect(t.vm.submitHint).toBe('2 students still need marks.');
+    for (const r of grades(t)) await graded(r, 'B', 'pass');
+    expect(t.vm.submitHint).toBe('1 student still needs marks.');
+    type(t, '5', '30');
+    for (const r of grades(t)) await graded(r, 'C', 'pass');
+    expect([t.vm.canSubmit, t.vm.submitHint]).toEqual([true, '']);
+    expect(open().vm.submitHint).toBe('');
   });
 });

@@ -3,8 +3,9 @@
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import { isRecord, successPopup, texts } from '../../shared/patterns';
-import { expectList, loadingOverlay, postFor } from '../../shared/request';
+import { expectList, loadingOverlay, oneAtATime, postFor } from '../../shared/request';
 import { createGrading } from './marksGrading';
+import { headingLines, rangeText, stillToMarkText } from './marksGuide';
 import {
   absenteeEntries,
   resultBody,
@@ -22,6 +23,7 @@ export function teacherStudentMarksCtrl(ctx: Context) {
     return isRecord(stored) ? stored : null;
   };
 
+  const sending = oneAtATime();
   const vm = reactive({
     loadingShow: false,
     error: false,
@@ -31,11 +33,16 @@ export function teacherStudentMarksCtrl(ctx: Context) {
     grade: {} as Record<string, string>,
     result: {} as Record<string, string>,
     marksList: [] as MarksEntry[],
+    /** What is being entered: class and section, exam, subject, month and the limits. */
+    heading: headingLines(store),
+    /** Per student, the sentence saying the marks typed are out of range; kept when the service empties the field. */
+    range: {} as Record<string, string>,
     getgrade: (student: MarksStudent) => grading.getgrade(student),
     storerank: (student: MarksStudent) => grading.storerank(student),
     /** A change of the student's marks field, as the layout reports it. */
     typeMarks(student: MarksStudent, text: string) {
       vm.user.marks[student.id] = text;
+      vm.range[student.id] = rangeText(text, store.get('max_marks'));
       vm.getgrade(student);
     },
     typeRank(student: MarksStudent, text: string) {
@@ -48,6 +55,14 @@ export function teacherStudentMarksCtrl(ctx: Context) {
         vm.students.length > 0 && vm.students.every((student) => student.absent || grading.graded(student))
       );
     },
+    /** The students who sat the exam and whose marks are not graded yet. */
+    get stillToMark(): number {
+      return vm.students.filter((student) => !student.absent && !grading.graded(student)).length;
+    },
+    /** Said under a disabled "Submit"; empty while it can be used or there is nobody to mark. */
+    get submitHint(): string {
+      return vm.stillToMark > 0 ? stillToMarkText(vm.stillToMark) : '';
+    },
     marksSubmit() {
       const stored = setUp();
       if (!vm.canSubmit || stored === null) return;
@@ -55,6 +70,7 @@ export function teacherStudentMarksCtrl(ctx: Context) {
       const entries = [...vm.marksList, ...(Array.isArray(absent) ? absent : [])];
       postFor(ctx, vm, '/post/result', resultBody(stored, limits(), entries), {
         progress: loadingOverlay,
+        single: sending,
         failure: { toast: texts.couldNotConnect },
         ok(data) {
           store.set('absent_id_for_mark', '');

@@ -25,6 +25,7 @@ describe('a notification', () => {
     expect(t.ui.loadingTexts).toEqual(['Loading...']);
     await request.reply(200, {
       data: {
+        id: 12,
         title: 'Sports day',
         created_at: '03-01-2026',
         content: 'Dear parents,\r\n\r\nSports   day is\ton  Friday.\n<b>Come</b> early.',
@@ -37,7 +38,7 @@ describe('a notification', () => {
 
   it.each<Json>([0, '0', '', []])('says "Could not load.." for %j', async (data) => {
     const t = open();
-    await t.service.next().reply(200, { data });
+    await t.service.next().replyOffContract(200, { data });
     expect(t.vm).toMatchObject({ error: true, errorMsg: 'Could not load..', loaded: false });
     expect(t.ui.loadingShown).toBe(false);
   });
@@ -49,7 +50,7 @@ describe('a notification', () => {
       'That notice is not for you.',
     ],
     ['a refusal without a message', (t) => t.service.next().reply(500), 'Could not load..'],
-    ['a list as data', (t) => t.service.next().reply(200, { data: [1] }), 'Could not load..'],
+    ['a list as data', (t) => t.service.next().replyOffContract(200, { data: [1] }), 'Could not load..'],
   ])('shows the error block after %s', async (_case, answer, message) => {
     const t = open();
     await answer(t);

@@ -32,6 +32,7 @@ export function notificationDetailCtrl(ctx: Context, params: Params) {
 
   getFor(ctx, vm, path`/${reader.role}/get/notification-details/${id}/${reader.id}`, {
     progress: { overlay: speech.t('loading') },
+    savable: true,
     failure: { block: 'errorMsg' },
     ok(data) {
       if (isZero(data)) {

@@ -20,7 +20,7 @@ describe('the teachers of a student', () => {
     const t = open(role, id);
     const request = t.service.request('GET', at);
     expect(t.ui.loadingTexts).toEqual(['Loading...']);
-    await request.reply(200, { data: [...teachers, 'not a teacher'] });
+    await request.replyOffContract(200, { data: [...teachers, 'not a teacher'] });
     expect(t.ui.loadingShown).toBe(false);
     expect(t.vm.moblienumbershow).toBe(shows);
     expect(t.vm.teachers).toEqual([
@@ -45,7 +45,7 @@ describe('the teachers of a student', () => {
       'That student is not your child.',
     ],
     ['no connection', (t) => t.service.next().fail(), ''],
-    ['an answer that is no list', (t) => t.service.next().reply(200, { data: { name: 'x' } }), ''],
+    ['an answer that is no list', (t) => t.service.next().replyOffContract(200, { data: { name: 'x' } }), ''],
   ])('shows the error block after %s', async (_case, fail, message) => {
     const t = open('parent', '11');
     await fail(t);

@@ -6,12 +6,14 @@ import { member, shown } from '../../shared/patterns';
 import { getFor } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
 import { peopleOf, type Person } from '../../shared/people';
+import { childNameOf } from '../../shared/children';
 
 export function employeeCtrl(ctx: Context, params: Params) {
   const role = shown(member(ctx.store.get('user'), 'role'));
   const speech = say(ctx);
   const vm = reactive({
     say: speech,
+    childName: childNameOf(ctx, params.id),
     error: false,
     errorMsg: '',
     teachers: [] as Person[],
@@ -20,6 +22,7 @@ export function employeeCtrl(ctx: Context, params: Params) {
 
   getFor(ctx, vm, path`/${role}/get/employee/${params.id ?? ''}`, {
     progress: { overlay: speech.t('loading') },
+    savable: true,
     failure: { block: 'errorMsg' },
     ok(data) {
       vm.teachers = peopleOf(ctx.config, data);

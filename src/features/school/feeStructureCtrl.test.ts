@@ -3,9 +3,9 @@ import { makeTestContext } from '../../testing/context';
 import { feeStructureCtrl } from './feeStructureCtrl';
 
 const account = {
-  student: { registration_no: 'MS-2019-041', roll_no: 7, name: 'Ravi Kumar', class: 'V', section: 'A' },
+  student: { registration_no: 'MS-2019-041', roll_no: '7', name: 'Ravi Kumar', class: 'V', section: 'A' },
   total_amt: 24000,
-  tot_paid: '18000.50',
+  tot_paid: 18000.5,
   balance_amt: 5999.5,
 };
 
@@ -32,7 +32,7 @@ describe('the fee account', () => {
       { label: 'Class', value: 'V' },
       { label: 'Section', value: 'A' },
       { label: 'Total Amount', value: '24000' },
-      { label: 'Total Paid Amount', value: '18000.50' },
+      { label: 'Total Paid Amount', value: '18000.5' },
       { label: 'Total Balance Amount', value: '5999.5' },
     ]);
   });
@@ -40,7 +40,7 @@ describe('the fee account', () => {
   it.each<[string, (t: ReturnType<typeof open>) => Promise<void>]>([
     ['a refusal', (t) => t.service.next().reply(404, { errorMsg: 'Not your student.' })],
     ['no connection', (t) => t.service.next().fail()],
-    ['a list instead of an account', (t) => t.service.next().reply(200, { data: [account] })],
+    ['a list instead of an account', (t) => t.service.next().replyOffContract(200, { data: [account] })],
   ])('keeps the rows empty and says nothing after %s', async (_case, fail) => {
     const t = open();
     await fail(t);

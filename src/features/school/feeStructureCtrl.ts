@@ -27,6 +27,7 @@ export function feeStructureCtrl(ctx: Context, params: Params) {
 
   getFor(ctx, vm, path`/get/fee/structure/${params.id ?? ''}`, {
     progress: loadingOverlay,
+    savable: true,
     failure: 'silent',
     ok(data) {
       const account = expectRecord(data);

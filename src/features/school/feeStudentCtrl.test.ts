@@ -16,8 +16,8 @@ describe('the fee students', () => {
     expect(t.vm).toMatchObject({ loadingShow: true, errorMsg: 'Could not connect !' });
     await t.service.request('GET', '/get/students').reply(200, {
       data: [
-        { id: 11, avatar: 'pictures/student-1.jpg', name: 'Ravi Kumar', roll_no: 7 },
-        { id: 12, name: 'Priya', roll_no: '' },
+        { id: 11, avatar: 'pictures/student-1.jpg', name: 'Ravi Kumar', roll_no: '7' },
+        { id: 12, avatar: '', name: 'Priya', roll_no: '' },
       ],
     });
     expect(t.vm.loadingShow).toBe(false);

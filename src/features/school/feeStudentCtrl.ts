@@ -25,6 +25,8 @@ export function feeStudentCtrl(ctx: Context) {
 
   getFor(ctx, vm, '/get/students', {
     progress: 'spinner',
+    // The way to a student's fee account, which is saved too.
+    savable: true,
     failure: { block: 'errorMsg' },
     ok(data) {
       vm.students = recordsOf(data).map((entry) => ({

@@ -12,7 +12,7 @@ describe('the knowledge bank', () => {
     const t = open();
     expect(t.vm).toMatchObject({ loadingShow: true, errorMsg: 'Could not load..' });
     expect(t.ui.loadingTexts).toEqual([]);
-    await t.service.request('GET', '/student/get/knowledge').reply(200, {
+    await t.service.request('GET', '/student/get/knowledge').replyOffContract(200, {
       data: [
         {
           question: 'Which are prime?',

@@ -36,6 +36,7 @@ export function knowledgeCtrl(ctx: Context) {
 
   getFor(ctx, vm, '/student/get/knowledge', {
     progress: 'spinner',
+    savable: true,
     failure: { block: 'errorMsg' },
     ok(data) {
       vm.questions = recordsOf(data).map(questionOf);

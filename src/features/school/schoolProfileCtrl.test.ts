@@ -39,7 +39,7 @@ describe('the school profile', () => {
 
   it('still offers the e-mail line without an e-mail, opening "mailto:" with nothing behind it', async () => {
     const t = open();
-    await t.service.next().reply(200, { data: { ...profile, email: undefined } });
+    await t.service.next().reply(200, { data: { ...profile, email: '' } });
     t.vm.open('mailto');
     expect(t.device.links).toEqual(['mailto:']);
   });
@@ -47,7 +47,7 @@ describe('the school profile', () => {
   it.each<[string, (t: ReturnType<typeof open>) => Promise<void>]>([
     ['a refusal with its own message', (t) => t.service.next().reply(404, { errorMsg: 'No school' })],
     ['no connection', (t) => t.service.next().fail()],
-    ['an answer without a profile', (t) => t.service.next().reply(200, { data: ['x'] })],
+    ['an answer without a profile', (t) => t.service.next().replyOffContract(200, { data: ['x'] })],
     ['an HTML page', (t) => t.service.next().replyText(200, '<html>down</html>', 'text/html')],
   ])('shows "Not enough Profile !" above the empty card after %s', async (_case, fail) => {
     const t = open();

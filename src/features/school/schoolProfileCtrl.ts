@@ -27,6 +27,7 @@ export function schoolProfileCtrl(ctx: Context) {
 
   getFor(ctx, vm, '/schools/profile', {
     progress: loadingOverlay,
+    savable: true,
     failure: { blockText: noProfile },
     ok(data) {
       const profile = expectRecord(data);

@@ -9,7 +9,7 @@ describe('the staff types', () => {
     const t = makeTestContext({ store: teacher, at: 'staffs' });
     const vm = staffCtrl(t.ctx);
     expect(t.ui.loadingTexts).toEqual(['Loading...']);
-    await t.service.request('GET', '/get/staff').reply(200, {
+    await t.service.request('GET', '/get/staff').replyOffContract(200, {
       data: [{ id: 3, staff_type: 'Teaching' }, { id: '1', staff_type: 'Office' }, { staff_type: 'No id' }],
     });
     expect(t.ui.loadingShown).toBe(false);
@@ -19,13 +19,13 @@ describe('the staff types', () => {
     expect(t.nav.calls).toEqual([{ kind: 'go', route: 'staff_employee', params: { id: '3' } }]);
   });
 
-  it.each<[string, unknown, string, boolean]>([
-    ['an empty list', { data: [] }, '', false],
-    ['no list', { data: 'x' }, '', true],
-  ])('shows no rows after %s', async (_case, body, message, error) => {
+  it.each([
+    ['an empty list', { data: [] }, '', false, 'reply'],
+    ['no list', { data: 'x' }, '', true, 'replyOffContract'],
+  ] as const)('shows no rows after %s', async (_case, body, message, error, answer) => {
     const t = makeTestContext({ store: teacher, at: 'staffs' });
     const vm = staffCtrl(t.ctx);
-    await t.service.next().reply(200, body);
+    await t.service.next()[answer](200, body);
     expect(vm).toMatchObject({ staffs: [], error, errorMsg: message });
   });
 

@@ -21,10 +21,16 @@ describe('home picture', () => {
   });
 
   it.each([
-    ['a refusal', (r: FakeRequest) => r.reply(401, { errorMsg: 'who?' })],
+    ['a refusal', (r: FakeRequest) => r.reply(401, { error: 'token_invalid' })],
     ['no answer', (r: FakeRequest) => r.fail()],
-    ['a profile without a picture', (r: FakeRequest) => r.reply(200, { data: { name: 'A' } })],
-    ['a picture name that is no text', (r: FakeRequest) => r.reply(200, { data: { school_avatar: 7 } })],
+    [
+      'a profile without a picture',
+      (r: FakeRequest) => r.reply(200, { data: { name: 'A', school_avatar: '' } }),
+    ],
+    [
+      'a picture name that is no text',
+      (r: FakeRequest) => r.replyOffContract(200, { data: { school_avatar: 7 } }),
+    ],
     ['an HTML page', (r: FakeRequest) => r.replyText(200, '<html>', 'text/html')],
   ])('keeps the default picture after %s', async (_case, answer) => {
     const { vm, service } = home();

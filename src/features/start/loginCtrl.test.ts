@@ -15,7 +15,15 @@ function signIn(username = 'parent', password = 'demo1234') {
   return { ...kit, vm, sent: kit.service.request('POST', '/users/login') };
 }
 
-const answerFor = (role: string) => ({ id: 9, user_id: 90, token: 'tok.en', role, name: 'N', bus_id: 0 });
+const answerFor = (role: string) => ({
+  id: 9,
+  user_id: 90,
+  token: 'eyJh.eyJz.c2ln',
+  role,
+  name: 'N',
+  bus_id: 0,
+  username: role,
+});
 
 describe('sign-in', () => {
   it("stores a parent's answer, then fetches the children under a second overlay", async () => {
@@ -23,14 +31,26 @@ describe('sign-in', () => {
     expect(sent.rawBody).toBe('{"username":"parent","password":"demo1234"}');
     await sent.reply(200, answerFor('parent'));
     expect(store.get('techer_id')).toBe(9);
-    expect(store.get('token')).toBe('tok.en');
+    expect(store.get('token')).toBe('eyJh.eyJz.c2ln');
     expect(store.get('user')).toEqual(answerFor('parent'));
     expect(store.get('test_change')).toBe(90);
     expect(nav.calls).toEqual([]);
 
-    const children = [{ id: 11, name: 'Asha', bus_id: 1 }];
+    const children = [
+      {
+        id: 11,
+        name: 'Asha',
+        bus_id: 1,
+        class_id: 1,
+        class: 'V',
+        section_id: 11,
+        section: 'A',
+        roll_no: '4',
+        avatar: '',
+      },
+    ];
     const fetch = service.request('GET', '/parent/get/students');
-    expect(fetch.headers.authorization).toBe('Bearer tok.en');
+    expect(fetch.headers.authorization).toBe('Bearer eyJh.eyJz.c2ln');
     await fetch.reply(200, { data: children });
     expect(store.get('students')).toEqual(children);
     expect(nav.calls).toEqual([{ kind: 'open', address: '/parent/dashboard' }]);
@@ -46,7 +66,7 @@ describe('sign-in', () => {
   it.each([
     ['refused', (r: FakeRequest) => r.reply(500, { errorMsg: 'down' })],
     ['unanswered', (r: FakeRequest) => r.fail()],
-    ['answered without a list', (r: FakeRequest) => r.reply(200, { data: null })],
+    ['answered without a list', (r: FakeRequest) => r.replyOffContract(200, { data: null })],
   ])('keeps a parent signed in on this screen when the children fetch is %s', async (_case, answer) => {
     const { sent, service, store, ui, nav } = signIn();
     await sent.reply(200, answerFor('parent'));
@@ -72,15 +92,7 @@ describe('sign-in', () => {
     expect(device.permissionRequests).toBe(1);
   });
 
-  it('stores but opens nothing for a role without a dashboard', async () => {
-    const { sent, store, nav, ui } = signIn('guest');
-    await sent.reply(200, answerFor('guest'));
-    expect(store.get('user')).toEqual(answerFor('guest'));
-    expect(nav.calls).toEqual([]);
-    expect(ui.loadingShown).toBe(false);
-  });
-
-  it.each([
+  it.each<[string, (r: FakeRequest) => Promise<void>, string]>([
     [
       'with the service message',
       (r: FakeRequest) => r.reply(401, { message: 'Wrong password' }),
@@ -92,7 +104,32 @@ describe('sign-in', () => {
       (r: FakeRequest) => r.replyText(502, '<h1>Bad gateway</h1>', 'text/html'),
       signInFailedText,
     ],
-    ['with an answer that is no user record', (r: FakeRequest) => r.reply(200, ['x']), signInFailedText],
+    [
+      'with an answer that is no user record',
+      (r: FakeRequest) => r.replyOffContract(200, ['x']),
+      signInFailedText,
+    ],
+    ...(
+      [
+        ['without a token', { ...answerFor('teacher'), token: undefined }],
+        ['with an empty token', { ...answerFor('teacher'), token: '' }],
+        ['with a token of two pieces', { ...answerFor('teacher'), token: 'eyJh.eyJz' }],
+        [
+          'with a token holding a non-Latin-1 character',
+          { ...answerFor('teacher'), token: 'eyJh.eyJ\u20ac.c2ln' },
+        ],
+        ['with a token that is no text', { ...answerFor('teacher'), token: 12 }],
+        ['with a role without a dashboard', answerFor('guest')],
+        ['without a role', { ...answerFor('teacher'), role: undefined }],
+      ] as const
+    ).map(
+      ([name, record]) =>
+        [`answered 200 ${name}`, (r: FakeRequest) => r.replyOffContract(200, record), signInFailedText] as [
+          string,
+          (r: FakeRequest) => Promise<void>,
+          string,
+        ],
+    ),
   ])('a refusal %s shows one toast and hides the overlay', async (_case, answer, toast) => {
     const { sent, store, ui, nav } = signIn('parent', 'wrong');
     await answer(sent);

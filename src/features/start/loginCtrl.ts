@@ -6,6 +6,9 @@ import { openStoredDashboard } from './HomeCtrl';
 import { fetchChildren } from '../../shared/children';
 import { isRecord, member, text, texts, whileLoading } from '../../shared/patterns';
 
+/** A JSON Web Token's three base64url pieces. */
+const isToken = (value: unknown) => typeof value === 'string' && /^[\w-]+\.[\w-]+\.[\w-]+$/.test(value);
+
 /** Shown when a refusal carries no text of its own (no answer, or a body without `message`). */
 export const signInFailedText = 'Could not sign in. Please check your connection and try again.';
 
@@ -15,8 +18,10 @@ export function loginCtrl(ctx: Context) {
   const refused = (body?: Json) => ui.toast(text(member(body, 'message')) ?? signInFailedText);
 
   const signedIn = (answer: Json) => {
-    // Only an object can be the user record; anything else counts as a refusal without a text.
-    if (!isRecord(answer)) return refused();
+    // Only a user record with a token a request can carry and a role with a dashboard signs in;
+    // anything else counts as a refusal without a text and stores nothing.
+    if (!isRecord(answer) || !isToken(answer.token) || dashboardAddress(answer.role) === undefined)
+      return refused();
     store.set('techer_id', answer.id);
     store.set('token', answer.token);
     store.set('user', answer);
@@ -25,17 +30,24 @@ export function loginCtrl(ctx: Context) {
     // The sign-in keeps the fetched list in the store only; the placeholder texts belong to other screens.
     if (answer.role === 'parent')
       fetchChildren(ctx, { students: undefined, selectText: '' }, () => ctx.nav.open('/parent/dashboard'));
-    else {
-      const address = dashboardAddress(answer.role);
-      if (address) ctx.nav.open(address);
-    }
+    else ctx.nav.open(dashboardAddress(answer.role)!);
   };
 
+  let signingIn = false;
   const vm = reactive({
     user: { username: '', password: '' },
     login() {
+      // One sign-in at a time: a second tap would send the password again and open two dashboards.
+      if (signingIn) return;
+      signingIn = true;
       const credentials = { username: vm.user.username, password: vm.user.password };
-      const [ok, fail] = whileLoading(ui, { text: texts.loading }, signedIn, refused);
+      const done =
+        <A extends unknown[]>(then: (...args: A) => void) =>
+        (...args: A) => {
+          signingIn = false;
+          then(...args);
+        };
+      const [ok, fail] = whileLoading(ui, { text: texts.loading }, done(signedIn), done(refused));
       ctx.auth.login(credentials, ok, fail);
     },
     help: () => ctx.app.help(),

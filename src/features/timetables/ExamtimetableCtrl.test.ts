@@ -19,6 +19,7 @@ const types = [
   { id: 2, exam_type: 'Quarterly Exam' },
 ];
 const paper = {
+  exam_type: 'Unit Test 1',
   exam_date: '12-03-2026',
   class: 'Class 6',
   subject: 'Maths',
@@ -93,7 +94,7 @@ describe('opening the exam timetable', () => {
     [
       'no data at all',
       'parent',
-      (t, p) => t.service.request('GET', p).reply(200, {}),
+      (t, p) => t.service.request('GET', p).replyOffContract(200, {}),
       'Not enough Time Table!',
     ],
     ['a refusal', 'teacher', (t, p) => t.service.request('GET', p).reply(404, { errorMsg: 'Nope' }), 'Nope'],
@@ -170,9 +171,25 @@ describe('choosing an exam type', () => {
     expect(t.vm.errorMsg).toBe('No schedule yet');
     expect(state(t.vm)).toEqual({ error: true, card: false });
     t.vm.exam_type('1');
-    await t.service.next().reply(200, {});
+    await t.service.next().reply(200, { data: [] });
     expect(state(t.vm)).toEqual({ error: false, card: true });
     expect(t.vm.apptimetable).toEqual([]);
+  });
+
+  it('says that an exam type has no schedule once its empty answer has come, and not before', async () => {
+    const t = await opened('student');
+    expect(t.vm.emptyText).toBe('');
+    t.vm.exam_type('1');
+    expect([t.vm.cardShown, t.vm.emptyText]).toEqual([true, '']);
+    await t.service.next().reply(200, { data: [] });
+    expect(t.vm.emptyText).toBe('No schedule for this exam type.');
+    t.vm.exam_type('2');
+    expect(t.vm.emptyText).toBe('');
+    await t.service.next().reply(500, { errorMsg: 'down' });
+    expect(t.vm.emptyText).toBe('');
+    t.vm.exam_type('1');
+    await t.service.next().reply(200, { data: [paper] });
+    expect(t.vm.emptyText).toBe('');
   });
 
   it('hides the card and asks nothing when the empty entry is chosen again', async () => {

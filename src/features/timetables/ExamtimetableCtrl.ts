@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Context, Json } from '../../core/context';
 import { path } from '../../core/transport';
 import { isRecord, shown, type SelectEntry } from '../../shared/patterns';
-import { BadAnswer, expectList, getFor } from '../../shared/request';
+import { BadAnswer, expectList, getFor, latestOnly } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
 import { loadExamTypes } from '../../shared/examChoices';
 import { timetableChild } from './timetables';
@@ -51,6 +51,7 @@ export function ExamtimetableCtrl(ctx: Context) {
   const role = isRecord(user) ? shown(user.role) : '';
   const child = role === 'parent' ? ctx.run.use(timetableChild).id || undefined : undefined;
   const speech = say(ctx);
+  const schedules = latestOnly();
   const vm = reactive({
     say: speech,
     role,
@@ -61,6 +62,14 @@ export function ExamtimetableCtrl(ctx: Context) {
     type_exam: { examtype: '' },
     table: false,
     apptimetable: [] as ExamRow[],
+    /** The chosen exam type's schedule has come, so an empty one means that it has none. */
+    scheduleAnswered: false,
+    /** Said under the header row when the chosen exam type has no papers; empty otherwise. */
+    get emptyText(): string {
+      return vm.cardShown && vm.scheduleAnswered && vm.apptimetable.length === 0
+        ? speech.t('examTimetable.noSchedule')
+        : '';
+    },
     get classColumn() {
       return role === 'teacher';
     },
@@ -71,26 +80,31 @@ export function ExamtimetableCtrl(ctx: Context) {
     exam_type(examtype: string) {
       vm.type_exam.examtype = examtype;
       vm.apptimetable = [];
+      vm.scheduleAnswered = false;
       // The empty entry means nothing is chosen: no schedule to show, none to ask for.
       if (examtype === '') {
         vm.table = false;
         return;
       }
       vm.error = false;
+      vm.errorMsg = speech.t('couldNotConnect');
       vm.table = true;
       // A parent's child says whose class; the service otherwise takes the first child's.
       const forChild = child === undefined ? '' : path`?student_id=${child}`;
       getFor(ctx, vm, path`/get/viewexamtimetables/${examtype}` + forChild, {
         progress: { overlay: '', spinner: 'default' },
         failure: { block: 'errorMsg' },
+        latest: schedules,
+        savable: true,
         ok(data, body) {
           vm.apptimetable = rowsOf(listOf(data, body));
+          vm.scheduleAnswered = true;
         },
       });
     },
   });
 
-  loadExamTypes(ctx, vm, speech.t('couldNotLoad'), speech);
+  loadExamTypes(ctx, vm, speech.t('couldNotLoad'), { say: speech, savable: true });
 
   const opening = openingRequest(role, child);
   if (opening === undefined) {
@@ -101,6 +115,7 @@ export function ExamtimetableCtrl(ctx: Context) {
   getFor(ctx, vm, opening, {
     progress: { overlay: speech.t('loading') },
     failure: { block: 'errorMsg' },
+    savable: true,
     ok(data, body) {
       if (role === 'teacher') return;
       if (listOf(data, body).length === 0) {

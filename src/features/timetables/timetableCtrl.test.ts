@@ -17,7 +17,7 @@ const maths = {
   start_time: '9:00',
   end_time: '9:45',
   teacherName: 'Meena Iyer',
-  class: 10,
+  class: '10',
   section: 'B',
 };
 const week = {
@@ -75,10 +75,13 @@ describe('the weekly timetable', () => {
 
   it('reads a day given as a list by period number', async () => {
     const t = open('student', '5');
-    await t.service.next().reply(200, { data: { Tuesday: [null, maths, 'nonsense'] } });
+    await t.service.next().replyOffContract(200, { data: { Tuesday: [null, maths, 'nonsense'] } });
     expect(t.vm.grid[0]!.cells[1]!.first).toBe('Meena Iyer');
     expect(t.vm.grid[1]!.cells[1]).toBeNull();
   });
+
+  // An answer without data is none the service gives; the screens still read it as an empty week.
+  const answerOf = (body: Json) => (Object.keys(body as object).length ? 'reply' : 'replyOffContract');
 
   it.each<[Role, string, Json]>([
     ['parent', '7', { data: [] }],
@@ -86,14 +89,14 @@ describe('the weekly timetable', () => {
     ['student', '5', {}],
   ])('tells a %s "Not enough Time Table!" for %j, without the grid', async (role, id, body) => {
     const t = open(role, id);
-    await t.service.next().reply(200, body);
+    await t.service.next()[answerOf(body)](200, body);
     expect(t.vm).toMatchObject({ error: true, errorMsg: 'Not enough Time Table!' });
     expect(t.ui.loadingShown).toBe(false);
   });
 
   it.each<Json>([{ data: [] }, {}])('shows a teacher a grid of "-" for %j', async (body) => {
     const t = open('teacher', '0');
-    await t.service.next().reply(200, body);
+    await t.service.next()[answerOf(body)](200, body);
     expect(t.vm.error).toBe(false);
     expect(allDashes(t.vm)).toBe(true);
   });
@@ -102,12 +105,25 @@ describe('the weekly timetable', () => {
     ['a refusal', (t) => t.service.next().reply(404, { errorMsg: 'Not your child.' }), 'Not your child.'],
     ['no connection', (t) => t.service.next().fail(), 'Could not connect !'],
     ['an HTML page', (t) => t.service.next().replyText(200, '<p>hi</p>', 'text/html'), 'Could not connect !'],
-    ['a text as data', (t) => t.service.next().reply(200, { data: 'week' }), 'Could not connect !'],
+    [
+      'a text as data',
+      (t) => t.service.next().replyOffContract(200, { data: 'week' }),
+      'Could not connect !',
+    ],
   ])('shows the error block after %s', async (_case, answer, message) => {
     const t = open('parent', '7');
     await answer(t);
     expect(t.ui.loadingShown).toBe(false);
     expect(t.vm).toMatchObject({ error: true, errorMsg: message });
+  });
+
+  it.each([
+    [new Date(2026, 0, 5, 8), 0, 'Monday'],
+    [new Date(2026, 0, 10, 23, 59), 5, 'Saturday'],
+    [new Date(2026, 0, 11, 9), -1, 'no day (Sunday)'],
+  ])("marks today's column by the clock: %s is column %i, %s", (now, column) => {
+    vi.setSystemTime(now);
+    expect(open('student', '5').vm.today).toBe(column);
   });
 
   it('asks nothing for a user without a timetable role', () => {

@@ -7,6 +7,7 @@ import { isRecord, shown } from '../../shared/patterns';
 import { BadAnswer, getFor } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
 import { timetableChild } from './timetables';
+import { childNameOf } from '../../shared/children';
 
 export const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 export const periods = [1, 2, 3, 4, 5, 6, 7, 8] as const;
@@ -54,6 +55,7 @@ export function timetableCtrl(ctx: Context, params: Params) {
   const speech = say(ctx);
   const vm = reactive({
     say: speech,
+    childName: childNameOf(ctx, params.id),
     role,
     days,
     /** The days by name in the screen's language; 1 January 2024 was a Monday. */
@@ -63,6 +65,8 @@ export function timetableCtrl(ctx: Context, params: Params) {
     error: false,
     errorMsg: speech.t('couldNotConnect'),
     grid: gridOf({}, role === 'teacher'),
+    /** Today's column: 0 for Monday to 5 for Saturday, -1 on a Sunday. */
+    today: ctx.clock.now().getDay() - 1,
     examTimetable() {
       ctx.run.use(timetableChild).id = id;
       ctx.nav.go('parent_Exam_timetable');
@@ -77,6 +81,7 @@ export function timetableCtrl(ctx: Context, params: Params) {
   getFor(ctx, vm, request, {
     progress: { overlay: speech.t('loading') },
     failure: { block: 'errorMsg' },
+    savable: true,
     ok(data: Json, body: Json) {
       // An envelope without `data` is no timetable either; a body that is no envelope is no answer.
       if (!isRecord(body)) throw new BadAnswer('not an envelope');

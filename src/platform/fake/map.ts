@@ -3,6 +3,8 @@ import type { InfoLine, MapMarker, MapPort, MapView, MarkerOptions, Position } f
 
 export interface FakeMarker extends MapMarker {
   options: MarkerOptions;
+  /** Every position `moveTo` was given, in order. */
+  readonly moves: Position[];
   /** Every `openInfo` call, in order. */
   readonly infos: InfoLine[][];
 }
@@ -49,7 +51,14 @@ function createView(area: unknown, center: Position, zoom: number): FakeMapView 
     },
     addMarker(options) {
       const infos: InfoLine[][] = [];
-      const marker: FakeMarker = { options, infos, openInfo: (lines) => void infos.push(lines) };
+      const moves: Position[] = [];
+      const marker: FakeMarker = {
+        options,
+        infos,
+        moves,
+        openInfo: (lines) => void infos.push(lines),
+        moveTo: (position) => void moves.push(position),
+      };
       view.markers.push(marker);
       return marker;
     },

@@ -1,4 +1,5 @@
 // A navigator for tests: keeps the history and records every call, building no screens.
+import { reactive } from 'vue';
 import type { Navigator, Params, Screen } from '../../core/context';
 import { addressOf, matchAddress } from '../../core/navigator';
 import { routeByName, type RouteName } from '../../core/routes';
@@ -23,7 +24,8 @@ export function createFakeNav(start: RouteName = 'home', startParams: Params = {
     address: addressOf(routeByName(route)!, params),
     vm: null,
   });
-  const history: Screen[] = [screen(start, startParams)];
+  // Reactive as the real history is, so that what watches the screen on display sees it change.
+  const history = reactive<Screen[]>([screen(start, startParams)]);
   const calls: NavCall[] = [];
 
   return {

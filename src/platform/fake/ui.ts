@@ -19,6 +19,8 @@ export interface FakePopup {
   readonly open: boolean;
   /** Runs the button's action and closes the popup unless the action returns false. */
   press(buttonText: string): void;
+  /** A tap beside the popup, by the web ui's rule. */
+  tapBackdrop(): void;
 }
 
 export interface FakeModal {
@@ -78,6 +80,7 @@ export function createFakeUi(): FakeUi {
         if (!isOpen(layer)) throw new Error(`The popup of "${buttonText}" is closed`);
         layer.press(button);
       },
+      tapBackdrop: () => layer.tapBackdrop(),
     };
   }
 
@@ -158,6 +161,11 @@ export function createFakeUi(): FakeUi {
       else if (confirm) confirm.answer(false);
       else return stack.closeTop();
       return true;
+    },
+    closeAll() {
+      for (const alert of [...alerts]) alert.answer();
+      for (const confirm of [...confirms]) confirm.answer(false);
+      stack.closeAll();
     },
     toast(text) {
       calls.push({ kind: 'toast', text });

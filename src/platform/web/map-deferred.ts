@@ -17,6 +17,9 @@ export function deferredView(view: Promise<MapView>): MapView {
         openInfo(lines) {
           marker.then((real) => real.openInfo(lines), quiet);
         },
+        moveTo(position) {
+          marker.then((real) => real.moveTo(position), quiet);
+        },
       };
     },
     remove() {

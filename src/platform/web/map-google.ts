@@ -9,15 +9,19 @@ interface LatLng {
   lng: number;
 }
 type Handle = object;
+interface GoogleMap {
+  getBounds(): { contains(position: LatLng): boolean } | undefined;
+  panTo(position: LatLng): void;
+}
 interface MapsApi {
-  Map: new (element: HTMLElement, options: { center: LatLng; zoom: number; mapTypeId: string }) => Handle;
+  Map: new (element: HTMLElement, options: { center: LatLng; zoom: number; mapTypeId: string }) => GoogleMap;
   Marker: new (options: {
     position: LatLng;
     map: Handle;
     icon: { url: string; scaledSize: Handle; origin: Handle; anchor: Handle };
     animation?: unknown;
     title?: string;
-  }) => Handle;
+  }) => { setPosition(position: LatLng): void };
   InfoWindow: new (options: { content: HTMLElement }) => {
     open(options: { map: Handle; anchor: Handle; shouldFocus: boolean }): void;
   };
@@ -83,6 +87,11 @@ function createView(maps: MapsApi, element: HTMLElement, center: Position, zoom:
             anchor: marker,
             shouldFocus: false,
           });
+        },
+        moveTo(position) {
+          const to = latLng(position);
+          marker.setPosition(to);
+          if (map.getBounds()?.contains(to) === false) map.panTo(to);
         },
       };
     },

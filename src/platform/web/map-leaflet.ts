@@ -60,6 +60,10 @@ function createView(element: HTMLElement, center: Position, zoom: number, tileUr
         openInfo(lines) {
           marker.bindPopup(infoContent(lines), { autoClose: false, closeOnClick: false }).openPopup();
         },
+        moveTo({ latitude, longitude }) {
+          marker.setLatLng([latitude, longitude]);
+          if (!map.getBounds().contains(marker.getLatLng())) map.panTo(marker.getLatLng());
+        },
       };
     },
     remove() {

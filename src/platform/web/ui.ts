@@ -7,9 +7,12 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import type { Ui } from '../../core/context';
 import { createLoadingOverlay } from './loading';
 import { retryable } from './lazyImport';
+import { plainMessage } from './plainMessage';
 import { createPopupStack, type OpenLayer } from '../popups';
 
 export interface WebUi extends Ui {
+  /** Loads the toolkit's overlays at rest, so that a failure later can be said without the network. */
+  warmUp(): Promise<unknown>;
   /** What PopupHost.vue draws. */
   readonly state: {
     readonly popups: readonly OpenLayer[];
@@ -33,7 +36,13 @@ const loadTypingOverlay = retryable(() => import('./typingOverlay'));
 const openAlerts: HTMLIonAlertElement[] = [];
 
 async function ask(header: string | undefined, message: string, cancel: boolean): Promise<boolean> {
-  await register('alert');
+  try {
+    await register('alert');
+  } catch {
+    // Without the alert's code the text is still said; a question is then answered as its cancel.
+    plainMessage(header ? `${header}: ${message}` : message);
+    return !cancel;
+  }
   const buttons = [{ text: 'OK', role: 'confirm' }];
   if (cancel) buttons.unshift({ text: 'Cancel', role: 'cancel' });
   const alert = await alertController.create({ header, message, buttons, backdropDismiss: false });
@@ -79,6 +88,7 @@ export function createWebUi(): WebUi {
 
   return {
     state,
+    warmUp: () => Promise.all(Object.values(elements).map((load) => load())),
     showLoading(options) {
       state.inputBlocked = true;
       if (options.keepFocus) {
@@ -105,6 +115,10 @@ export function createWebUi(): WebUi {
     popup: (options) => stack.open(options),
     modal: (options) => stack.openModal(options),
     closeTopPopup: () => dismissTopAlert() || stack.closeTop(),
+    closeAll() {
+      for (const alert of [...openAlerts]) void alert.dismiss(undefined, 'cancel');
+      stack.closeAll();
+    },
     get popupOpen() {
       return stack.popups.length > 0 || openAlerts.length > 0;
     },
@@ -121,7 +135,7 @@ export function createWebUi(): WebUi {
           }),
         )
         .then((toast) => toast.present())
-        .catch(() => {});
+        .catch(() => plainMessage(text));
     },
     alert: (text) => ask(undefined, text, false).then(() => {}),
     confirm: (title, text) => ask(title, text, true),

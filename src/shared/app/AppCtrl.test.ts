@@ -19,7 +19,19 @@ describe('children preload', () => {
     const { app, service, store, ui } = appOf(signedInAs('parent'));
     expect(app.selectText).toBe('Loading..');
     expect(ui.calls).toEqual([{ kind: 'showLoading', text: 'Fetch Students...', spinner: 'spiral' }]);
-    const children = [{ id: 11, name: 'Asha', bus_id: 1 }];
+    const children = [
+      {
+        id: 11,
+        name: 'Asha',
+        bus_id: 1,
+        class_id: 1,
+        class: 'V',
+        section_id: 11,
+        section: 'A',
+        roll_no: '4',
+        avatar: '',
+      },
+    ];
     await service.request('GET', '/parent/get/students').reply(200, { data: children });
     expect(app.students).toEqual(children);
     expect(app.selectText).toBe('Select Student');
@@ -30,7 +42,7 @@ describe('children preload', () => {
   it.each([
     ['a refusal', (r: Reply) => r.reply(500, { errorMsg: 'down' })],
     ['no answer', (r: Reply) => r.fail()],
-    ['an answer without a list', (r: Reply) => r.reply(200, { data: 'none' })],
+    ['an answer without a list', (r: Reply) => r.replyOffContract(200, { data: 'none' })],
     ['an HTML page', (r: Reply) => r.replyText(200, '<html></html>', 'text/html')],
   ])('after %s hides the overlay and keeps the stored children', async (_case, answer) => {
     const before = [{ id: 1, name: 'Old', bus_id: 0 }];

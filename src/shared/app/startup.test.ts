@@ -139,13 +139,17 @@ describe('the hardware back button', () => {
     expect(kit.ui.topPopup().title).toBe('System warning');
   });
 
-  it('closes an open popup without running its action', () => {
+  it('closes an open popup without running its action, and a success popup leads on', () => {
     const kit = makeTestContext();
     startUp(kit.ctx);
+    const action = vi.fn();
+    kit.ctx.ui.popup({ title: 'Help', buttons: [{ text: 'Cancel', action }] });
+    kit.device.pressBack();
+    expect([kit.ui.popups, action.mock.calls]).toEqual([[], []]);
     successPopup(kit.ctx, 'Attendance saved', 'teacher_dashboard');
     kit.device.pressBack();
     expect(kit.ui.popups).toEqual([]);
-    expect(kit.nav.calls).toEqual([]);
+    expect(kit.nav.calls).toEqual([{ kind: 'go', route: 'teacher_dashboard', params: {} }]);
   });
 
   it('closes a modal view instead of asking', () => {

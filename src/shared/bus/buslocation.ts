@@ -1,6 +1,8 @@
 // The bus-location lookup shared by the Bus tile and the map's refresh.
+import { format } from 'date-fns';
 import type { Context, Json, Position } from '../../core/context';
 import { member, shown } from '../patterns';
+import { inEnglish, type Say } from '../i18n/say';
 
 /** The bus id to look up: a parent's first child's, anyone else's own; read from the store every time. */
 export function busId(ctx: Pick<Context, 'store'>): unknown {
@@ -20,6 +22,13 @@ export interface BusLocation {
   position: Position;
   driverName: string;
   driverMobile: string;
+  /** When the driver's phone sent the position; null when the answer does not say. */
+  reportedAt: Date | null;
+}
+
+function instant(value: unknown): Date | null {
+  const time = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isFinite(time) ? new Date(time) : null;
 }
 
 function degrees(value: unknown, limit: number): number | undefined {
@@ -39,7 +48,26 @@ export function busLocation(answer: Json): BusLocation | null {
     position: { latitude, longitude },
     driverName: shown(member(data, 'driver_name')),
     driverMobile: shown(member(data, 'driver_mobile')),
+    reportedAt: instant(member(data, 'reported_at')),
   };
+}
+
+/** A position this old is not taken for a moving bus: the info window says so. */
+export const OLD_REPORT_MS = 5 * 60_000;
+
+/** When the position was reported, as the info window says it ("09:42, over 5 minutes ago"), in `t`'s language. */
+export function reportedText(reportedAt: Date, now: Date, t: Say['t'] = inEnglish): string {
+  const time = format(reportedAt, 'HH:mm');
+  return now.getTime() - reportedAt.getTime() > OLD_REPORT_MS ? t('map.reportedOld', { time }) : time;
+}
+
+/** The position of a live `bus` event when it is of bus `id`; null for another bus or an unusable event. */
+export function reportedPosition(data: Json, id: unknown): Position | null {
+  const bus = member(data, 'bus_id');
+  if (!hasBus(id) || typeof bus !== 'number' || bus !== Number(id)) return null;
+  const latitude = degrees(member(data, 'latitude'), 90);
+  const longitude = degrees(member(data, 'longitude'), 180);
+  return latitude === undefined || longitude === undefined ? null : { latitude, longitude };
 }
 
 export interface LookupHandlers {

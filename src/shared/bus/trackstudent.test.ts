@@ -6,7 +6,15 @@ import { busLookup, trackstudent } from './trackstudent';
 import { loadLanguage } from '../i18n/language';
 
 const located = {
-  data: { latitude: '12.9716', longitude: 77.5946, driver_name: 'Ravi', driver_mobile: '9876543210' },
+  data: {
+    bus_id: 1,
+    bus_name: 'Bus 1',
+    latitude: 12.9716,
+    longitude: 77.5946,
+    driver_name: 'Ravi',
+    driver_mobile: '9876543210',
+    reported_at: '2025-03-07T08:15:00Z',
+  },
 };
 
 function setup(user: Json, students?: Json) {
@@ -109,8 +117,14 @@ describe('the answer', () => {
     ['no connection', (t) => lookups(t)[0]!.fail()],
     ['no answer within the time-out', async () => void (await vi.advanceTimersByTimeAsync(5000))],
     ['an HTML page', (t) => lookups(t)[0]!.replyText(200, '<html>proxy error</html>', 'text/html')],
-    ['a location without coordinates', (t) => lookups(t)[0]!.reply(200, { data: { driver_name: 'Ravi' } })],
-    ['coordinates off the globe', (t) => lookups(t)[0]!.reply(200, { data: { latitude: 95, longitude: 0 } })],
+    [
+      'a location without coordinates',
+      (t) => lookups(t)[0]!.replyOffContract(200, { data: { driver_name: 'Ravi' } }),
+    ],
+    [
+      'coordinates off the globe',
+      (t) => lookups(t)[0]!.replyOffContract(200, { data: { latitude: 95, longitude: 0 } }),
+    ],
   ])('%s: a short toast, no popup, no map', async (_, answer) => {
     const t = setup({ role: 'student', bus_id: 1 });
     trackstudent(t.ctx);

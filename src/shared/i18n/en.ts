@@ -97,6 +97,19 @@ export const en = {
   'password.changed': 'Successfully changed password',
   'password.oldInvalid': 'Your old Password Invalid',
   'password.mismatch': 'new password & confirm password mismatch',
+  today: 'Today',
+  'homework.none': 'No homework for this day.',
+  'attendance.none': 'No attendance for this month.',
+  'examTimetable.noSchedule': 'No schedule for this exam type.',
+  'map.reported': 'Reported:',
+  'map.reportedOld': '{time}, over 5 minutes ago',
+  'charsLeft.one': '1 character left',
+  'charsLeft.many': '{count} characters left',
+  'notification.wholeSchool': 'Whole school',
+  'notification.missed': 'The notices of {classes} could not be loaded.',
+  'notification.new': 'New',
+  'offline.asOf': 'Offline: as of {at}',
+  'offline.tryAgain': 'Try again',
 } as const;
 
 export type MessageKey = keyof typeof en;

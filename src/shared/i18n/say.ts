@@ -14,6 +14,14 @@ export interface Say {
   month(index: number): string;
 }
 
+const filled = (text: string, values: Record<string, string | number> = {}) =>
+  text.replace(/\{(\w+)\}/g, (hole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : hole,
+  );
+
+/** A text in English, for the helpers that speak English unless a screen hands them its `t`. */
+export const inEnglish: Say['t'] = (key, values) => filled(en[key], values);
+
 /**
  * The texts of the run's language. The first screen of a run to ask sets the stored language loading
  * (a dashboard, mostly; a screen opened straight by its address otherwise): its texts follow on arrival.
@@ -22,12 +30,7 @@ export function say(ctx: Pick<Context, 'run' | 'store'>): Say {
   const speech = ctx.run.use(spoken);
   if (!speech.asked) void loadLanguage(ctx);
   return {
-    t(key, values = {}) {
-      const text = (speech.table ?? en)[key];
-      return text.replace(/\{(\w+)\}/g, (hole, name: string) =>
-        Object.hasOwn(values, name) ? String(values[name]) : hole,
-      );
-    },
+    t: (key, values) => filled((speech.table ?? en)[key], values),
     get lang() {
       return speech.lang;
     },

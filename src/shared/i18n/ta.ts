@@ -98,6 +98,19 @@ const ta: Messages = {
   'password.changed': 'கடவுச்சொல் மாற்றப்பட்டது',
   'password.oldInvalid': 'பழைய கடவுச்சொல் தவறு',
   'password.mismatch': 'புதிய கடவுச்சொல்லும் உறுதிசெய்ததும் பொருந்தவில்லை',
+  today: 'இன்று',
+  'homework.none': 'இந்த நாளுக்கு வீட்டுப் பாடம் இல்லை.',
+  'attendance.none': 'இந்த மாதத்திற்கு வருகைப் பதிவு இல்லை.',
+  'examTimetable.noSchedule': 'இந்தத் தேர்வு வகைக்கு அட்டவணை இல்லை.',
+  'map.reported': 'பதிவான நேரம்:',
+  'map.reportedOld': '{time}, 5 நிமிடங்களுக்கு மேல் ஆகிவிட்டது',
+  'charsLeft.one': 'இன்னும் 1 எழுத்து',
+  'charsLeft.many': 'இன்னும் {count} எழுத்துகள்',
+  'notification.wholeSchool': 'முழுப் பள்ளி',
+  'notification.missed': '{classes} அறிவிப்புகளை ஏற்ற முடியவில்லை.',
+  'notification.new': 'புதியது',
+  'offline.asOf': 'இணைப்பு இல்லை: {at} நிலவரம்',
+  'offline.tryAgain': 'மீண்டும் முயலவும்',
 };
 
 export default ta;

@@ -98,6 +98,19 @@ const ur: Messages = {
   'password.changed': 'پاس ورڈ تبدیل ہو گیا',
   'password.oldInvalid': 'پرانا پاس ورڈ غلط ہے',
   'password.mismatch': 'نیا پاس ورڈ اور تصدیق ایک جیسے نہیں',
+  today: 'آج',
+  'homework.none': 'اس دن کا کوئی ہوم ورک نہیں۔',
+  'attendance.none': 'اس مہینے کی کوئی حاضری درج نہیں۔',
+  'examTimetable.noSchedule': 'اس امتحان کی قسم کا کوئی ٹائم ٹیبل نہیں۔',
+  'map.reported': 'اطلاع کا وقت:',
+  'map.reportedOld': '{time}، 5 منٹ سے زیادہ پہلے',
+  'charsLeft.one': '1 حرف باقی',
+  'charsLeft.many': '{count} حروف باقی',
+  'notification.wholeSchool': 'پورا اسکول',
+  'notification.missed': '{classes} کی اطلاعات لوڈ نہیں ہو سکیں۔',
+  'notification.new': 'نئی',
+  'offline.asOf': 'آف لائن: {at} تک کی معلومات',
+  'offline.tryAgain': 'دوبارہ کوشش کریں',
 };
 
 export default ur;

@@ -1,0 +1,80 @@
+// Requests of the benchmarks, each on a connection of its own from a chosen loopback address (127.x.y.z,
+// which Linux answers without any set-up), and the figures made of their answers.
+import { request, type IncomingHttpHeaders } from 'node:http';
+
+export const api = '/api/application';
+
+export interface Answer {
+  status: number;
+  body: string;
+  ms: number;
+  headers: IncomingHttpHeaders;
+}
+
+/** A POST of `body` under the API, or a GET of `path` itself when there is no body. */
+export function send(
+  base: URL,
+  path: string,
+  body?: object,
+  from = '127.0.0.1',
+  token?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<Answer> {
+  const started = performance.now();
+  const payload = body === undefined ? '' : JSON.stringify(body);
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: base.hostname,
+        port: base.port,
+        path: body === undefined ? path : api + path,
+        method: body === undefined ? 'GET' : 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...extraHeaders,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          done({
+            status: res.statusCode ?? 0,
+            body: text,
+            ms: performance.now() - started,
+            headers: res.headers,
+          }),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end(payload);
+  });
+}
+
+export function tally(answers: Answer[]): string {
+  const counts = new Map<number, number>();
+  for (const { status } of answers) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([status, count]) => `${count}× ${status}`)
+    .join(', ');
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+}
+
+export const ms = (value: number) => `${Math.round(value)} ms`;
+
+/** The `i`th of many addresses of the loopback range, from 127.10.1.1 on. */
+export const address = (i: number) => `127.${10 + Math.floor(i / 250)}.${(i % 250) + 1}.1`;
+
+export const signIn = (base: URL, username: string, password: string, from?: string) =>
+  send(base, '/users/login', { username, password }, from);

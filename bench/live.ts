@@ -1,0 +1,197 @@
+// Live events under load: 2,000 open event streams, one per rider of 500 buses that report every 10 s. The
+// time from sending a report to its `bus` event reaching a rider (p50, p99), the service's memory per open
+// stream, and the bus-location read p99 beside them. The service runs in a process of its own.
+import { fork, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { request, type ClientRequest } from 'node:http';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Ask, Grown } from './liveService';
+
+const api = '/api/application';
+const buses = 500;
+const ridersPerBus = 4;
+const reportEveryMs = 10_000;
+const loadMs = 30_000;
+const readLoops = 4;
+const targetP99Ms = 250;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+function post(url: URL, path: string, token: string, body: object): Promise<number> {
+  const payload = JSON.stringify(body);
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: api + path,
+        method: 'POST',
+        agent: false,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200 ? done(res.statusCode) : fail(new Error(`${res.statusCode}`)),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end(payload);
+  });
+}
+
+/** Opens a stream; each `bus` event's data goes to `heard` as it arrives. */
+function stream(url: URL, token: string, heard: (data: string) => void): Promise<ClientRequest> {
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: api + '/events',
+        agent: false,
+        headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
+      },
+      (res) => {
+        if (res.statusCode !== 200) return fail(new Error(`a stream answered ${res.statusCode}`));
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+          const blocks = text.split('\n\n');
+          text = blocks.pop()!;
+          for (const block of blocks) {
+            const data = /^event: bus\ndata: (.*)$/m.exec(block);
+            if (data) heard(data[1]!);
+          }
+        });
+        done(req);
+      },
+    );
+    req.on('error', (error) => (req.destroyed ? undefined : fail(error)));
+    req.end();
+  });
+}
+
+async function timedReads(
+  url: URL,
+  token: string,
+  busId: number,
+  until: Promise<unknown>,
+): Promise<number[]> {
+  let running = true;
+  void until.finally(() => (running = false));
+  const times: number[] = [];
+  await Promise.all(
+    Array.from({ length: readLoops }, async () => {
+      while (running) {
+        const started = performance.now();
+        await post(url, '/get/drivermaplocation', token, { userbus: busId });
+        times.push(performance.now() - started);
+      }
+    }),
+  );
+  return times;
+}
+
+function ask(service: ChildProcess, what: Ask): Promise<NodeJS.MemoryUsage> {
+  const answer = once(service, 'message') as Promise<[NodeJS.MemoryUsage]>;
+  service.send(what);
+  return answer.then(([memory]) => memory);
+}
+
+export async function benchLive(): Promise<void> {
+  const service = fork(resolve('bench/liveService.ts'), [String(buses), String(ridersPerBus)], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+  });
+  const streams: ClientRequest[] = [];
+  try {
+    const [grown] = (await once(service, 'message')) as [Grown];
+    const url = new URL(grown.url);
+    const reader = grown.riders[0]!;
+    const idle = await timedReads(
+      url,
+      reader.token,
+      reader.busId,
+      new Promise((done) => setTimeout(done, 1000)),
+    );
+
+    const before = await ask(service, 'memory');
+    // A report's events, by bus and latitude, and when the report was sent.
+    const sent = new Map<string, number>();
+    const delays: number[] = [];
+    const heard = (data: string) => {
+      const { bus_id, latitude } = JSON.parse(data) as { bus_id: number; latitude: number };
+      const at = sent.get(`${bus_id}:${latitude}`);
+      if (at !== undefined) delays.push(performance.now() - at);
+    };
+    for (let i = 0; i < grown.riders.length; i += 100) {
+      const batch = grown.riders.slice(i, i + 100).map((rider) => stream(url, rider.token, heard));
+      streams.push(...(await Promise.all(batch)));
+    }
+    await new Promise((done) => setTimeout(done, 1000));
+    const after = await ask(service, 'memory');
+
+    let reports = 0;
+    const timers: NodeJS.Timeout[] = [];
+    const reporting: Promise<unknown>[] = [];
+    const report = (driver: Grown['drivers'][number]) => {
+      // A latitude of its own makes each report's events known apart.
+      const lat = 10 + ++reports * 1e-6;
+      sent.set(`${driver.busId}:${lat}`, performance.now());
+      reporting.push(post(url, '/post/geolocation', driver.token, { lat, lang: 78 }));
+    };
+    const loaded = new Promise((done) => setTimeout(done, loadMs));
+    grown.drivers.forEach((driver, i) => {
+      const first = setTimeout(
+        () => {
+          report(driver);
+          timers.push(setInterval(() => report(driver), reportEveryMs));
+        },
+        (i / grown.drivers.length) * reportEveryMs,
+      );
+      timers.push(first);
+    });
+    const busy = await timedReads(url, reader.token, reader.busId, loaded);
+    timers.forEach((timer) => clearTimeout(timer));
+    await Promise.all(reporting);
+    await new Promise((done) => setTimeout(done, 1000));
+
+    const expected = reports * ridersPerBus;
+    const p99 = percentile(delays, 99);
+    const perStream = (key: 'heapUsed' | 'rss') =>
+      `${((after[key] - before[key]) / streams.length / 1024).toFixed(1)} KB`;
+    console.log(
+      `Live events (${streams.length} open streams, ${buses} buses reporting every ${reportEveryMs / 1000} s ` +
+        `for ${loadMs / 1000} s, service in its own process):`,
+    );
+    console.log(
+      `  report to bus event: p50 ${ms(percentile(delays, 50))}, p99 ${ms(p99)} over ${delays.length} of ` +
+        `${expected} events; target p99 < ${targetP99Ms} ms: ${p99 < targetP99Ms && delays.length === expected ? 'met' : 'NOT MET'}`,
+    );
+    console.log(
+      `  service memory per open stream: ${perStream('heapUsed')} heap, ${perStream('rss')} resident`,
+    );
+    console.log(
+      `  bus-location reads (${readLoops} loops): p99 ${ms(percentile(idle, 99))} idle, ` +
+        `${ms(percentile(busy, 99))} with the streams and reports (${busy.length} reads)`,
+    );
+    if (p99 >= targetP99Ms || delays.length !== expected) process.exitCode = 1;
+  } finally {
+    streams.forEach((req) => req.destroy());
+    service.send('stop');
+    await once(service, 'exit');
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await benchLive();

@@ -1,0 +1,94 @@
+// The open event streams of signed-in apps, and what the writes tell them: a bus's new position to those
+// who may follow it, and `counts` to those one of whose badges the write changed.
+import type { Db } from './db/connection';
+import { audienceRepo } from './db/audience';
+
+export type LiveEvent = 'bus' | 'counts';
+
+export interface LiveStream {
+  readonly accountId: number;
+  /** The sign-in session the stream's token belongs to. */
+  readonly sid: string;
+  send(event: LiveEvent, data: object): void;
+  /** Ends the stream; its owner then leaves the hub. */
+  end(): void;
+}
+
+export interface BusReport {
+  bus_id: number;
+  latitude: number;
+  longitude: number;
+  /** ISO instant of the report. */
+  time: string;
+}
+
+export interface Hub {
+  /** Adds a stream, ending the account's oldest beyond `streamsPerAccount`; answers its removal. */
+  join(stream: LiveStream): () => void;
+  busReported(report: BusReport): void;
+  /** Homework posted or marks published for a section. */
+  sectionChanged(sectionId: number): void;
+  leaveAsked(studentId: number): void;
+  leaveDecided(leaveId: number): void;
+  feedbackWritten(to: { parentIds: number[] } | { teacherId: number }): void;
+  /** A sign-out: the session's streams end with it. */
+  sessionEnded(sid: string): void;
+  /** The service stops: every stream ends, so that no connection holds the stop back. */
+  endAll(): void;
+}
+
+/** A phone, a tablet and a browser; a fourth app of the same account ends the oldest stream. */
+export const streamsPerAccount = 3;
+
+export function createHub(db: Db): Hub {
+  const audience = audienceRepo(db);
+  const streams = new Map<number, LiveStream[]>();
+
+  // Whom a write concerns is looked up only while a stream is open: a report costs nothing more otherwise.
+  function tell(audienceOf: () => number[], event: LiveEvent, data: object): void {
+    if (streams.size === 0) return;
+    for (const id of new Set(audienceOf()))
+      for (const stream of streams.get(id) ?? []) stream.send(event, data);
+  }
+  const counts = (audienceOf: () => number[]) => tell(audienceOf, 'counts', {});
+
+  function leave(stream: LiveStream): void {
+    const own = streams.get(stream.accountId);
+    const at = own?.indexOf(stream) ?? -1;
+    if (!own || at < 0) return;
+    own.splice(at, 1);
+    if (own.length === 0) streams.delete(stream.accountId);
+  }
+
+  function endWhere(test: (stream: LiveStream) => boolean): void {
+    for (const own of [...streams.values()])
+      for (const stream of own.filter(test)) {
+        leave(stream);
+        stream.end();
+      }
+  }
+
+  return {
+    join(stream) {
+      const own = streams.get(stream.accountId) ?? [];
+      streams.set(stream.accountId, own);
+      own.push(stream);
+      while (own.length > streamsPerAccount) {
+        const oldest = own[0]!;
+        leave(oldest);
+        oldest.end();
+      }
+      return () => leave(stream);
+    },
+    busReported: (report) => tell(() => audience.busFollowers(report.bus_id), 'bus', report),
+    sectionChanged: (sectionId) => counts(() => audience.sectionFamilies(sectionId)),
+    leaveAsked: (studentId) => counts(() => audience.teachersOfStudent(studentId)),
+    leaveDecided: (leaveId) => counts(() => audience.leaveConcerned(leaveId)),
+    feedbackWritten: (to) =>
+      counts(() =>
+        'teacherId' in to ? audience.teacher(to.teacherId) : to.parentIds.flatMap(audience.parent),
+      ),
+    sessionEnded: (sid) => endWhere((stream) => stream.sid === sid),
+    endAll: () => endWhere(() => true),
+  };
+}

@@ -1,0 +1,67 @@
+// Addresses of the pictures of people and homework: the stored path with an expiry and an HMAC of both,
+// so that only somebody the service answered can fetch them, while the school's own picture stays public.
+// The expiry is rounded up to a whole day: repeated answers give the same address and the browser's cache
+// keeps working.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+const daySeconds = 86_400;
+/** Members of answers that name a picture by its stored path. */
+const pictureMembers = new Set(['avatar', 'image', 'cover']);
+
+export interface PictureAddresses {
+  /** The path as the client is to ask for it: signed, unless it is public. */
+  address(path: string): string;
+  /** Every picture member of an answer, signed; the answer itself is left as it is. */
+  signAll<T>(payload: T): T;
+  /** The expiry that addresses signed now carry: it moves on once a day. */
+  expiry(): number;
+  /** For a request of `path` (without "/") with its query: 'public', the seconds it may be kept, or null. */
+  check(path: string, query: Record<string, unknown>): 'public' | number | null;
+}
+
+export function createPictureAddresses(
+  secret: Uint8Array,
+  now: () => Date,
+  publicPaths: () => ReadonlySet<string>,
+): PictureAddresses {
+  // A key of its own, so that no picture signature can ever stand for a token's.
+  const key = createHmac('sha256', secret).update('picture addresses').digest();
+  const signature = (path: string, expires: number) =>
+    createHmac('sha256', key).update(`${path}\n${expires}`).digest('base64url');
+  const seconds = () => Math.floor(now().getTime() / 1000);
+
+  const expiry = () => Math.ceil((seconds() + daySeconds) / daySeconds) * daySeconds;
+  const address = (path: string) => {
+    if (!path.startsWith('pictures/') || publicPaths().has(path)) return path;
+    const expires = expiry();
+    return `${path}?expires=${expires}&sig=${signature(path, expires)}`;
+  };
+
+  const signAll = <T>(value: T): T => {
+    if (Array.isArray(value)) return value.map(signAll) as T;
+    if (value === null || typeof value !== 'object') return value;
+    return Object.fromEntries(
+      Object.entries(value).map(([name, inner]) => [
+        name,
+        pictureMembers.has(name) && typeof inner === 'string' ? address(inner) : signAll(inner),
+      ]),
+    ) as T;
+  };
+
+  return {
+    address,
+    signAll,
+    expiry,
+    check(path, query) {
+      if (publicPaths().has(path)) return 'public';
+      const { expires, sig } = query;
+      if (typeof expires !== 'string' || !/^[0-9]{1,12}$/.test(expires) || typeof sig !== 'string')
+        return null;
+      const left = Number(expires) - seconds();
+      const expected = Buffer.from(signature(path, Number(expires)));
+      const given = Buffer.from(sig);
+      if (given.length !== expected.length || !timingSafeEqual(given, expected) || left <= 0) return null;
+      return left;
+    },
+  };
+}

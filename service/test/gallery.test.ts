@@ -1,0 +1,88 @@
+// The gallery's answer: built once, kept until an album or a picture changes, sent compressed as it was
+// kept when the phone takes gzip.
+import { gunzipSync } from 'node:zlib';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { galleryRepo } from '../src/db/gallery';
+import { api, fixture, type Fixture } from './fixture';
+
+let f: Fixture;
+let token: string;
+
+beforeAll(async () => {
+  f = await fixture();
+  token = (await f.signIn('student')).token;
+});
+
+const run = (sql: string, ...params: unknown[]) => f.db.prepare(sql).run(...params);
+// Signing left out, so the kept text can be compared with the albums; the day is the tests' to move.
+let day = 1;
+const pictures = { signAll: <T>(value: T) => value, expiry: () => day };
+
+describe('the kept answer', () => {
+  test.each([
+    [
+      'a picture is added',
+      () => run("INSERT INTO gallery_images (album_id, image) VALUES (1, 'pictures/new.jpg')"),
+    ],
+    [
+      'a picture is removed',
+      () => run('DELETE FROM gallery_images WHERE id = (SELECT MAX(id) FROM gallery_images)'),
+    ],
+    ['an album is renamed', () => run("UPDATE gallery_albums SET name = 'Sports Day 2025' WHERE id = 1")],
+    ['the day of the picture signatures moves on', () => void day++],
+    [
+      'an album is added',
+      () => run("INSERT INTO gallery_albums (name, date) VALUES ('Annual Day', '2025-03-04')"),
+    ],
+  ])('is the same until %s, then rebuilt with the change', (_change, change) => {
+    const gallery = galleryRepo(f.db);
+    const first = gallery.answer(pictures);
+    expect(gallery.answer(pictures)).toBe(first);
+    change();
+    const next = gallery.answer(pictures);
+    expect(next).not.toBe(first);
+    expect(JSON.parse(next.json)).toEqual({ data: gallery.albums() });
+    expect(gallery.answer(pictures)).toBe(next);
+  });
+});
+
+describe('GET /get/gallery', () => {
+  const get = (acceptEncoding: string) =>
+    f.app.inject({
+      method: 'GET',
+      url: `${api}/get/gallery`,
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': acceptEncoding },
+    });
+
+  test('an album without pictures has an empty list; every album keeps its members', async () => {
+    run("INSERT INTO gallery_albums (name, date, cover) VALUES ('Empty', '2025-03-05', '')");
+    const albums = (await get('identity')).json().data as Record<string, unknown>[];
+    expect(albums[0]).toEqual({
+      id: expect.any(Number),
+      event: 'Empty',
+      date: '2025-03-05',
+      cover: '',
+      has_many_images: [],
+    });
+    for (const album of albums)
+      expect(Object.keys(album)).toEqual(['id', 'event', 'date', 'cover', 'has_many_images']);
+  });
+
+  test.each([
+    ['gzip', 'gzip'],
+    ['br, gzip, deflate', 'gzip'],
+    ['br;q=1, gzip;q=0', undefined],
+    ['identity', undefined],
+  ])('a large answer to "%s" goes as %s, with the same albums', async (acceptEncoding, encoding) => {
+    const add = f.db.prepare('INSERT INTO gallery_images (album_id, image) VALUES (1, ?)');
+    for (let i = 0; i < 50; i++) add.run(`pictures/gallery-more-${i}.jpg`);
+    const plain = await get('identity');
+    const res = await get(acceptEncoding);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'application/json; charset=utf-8']);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json());
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+  });
+});

@@ -1,0 +1,13 @@
+// What stands in for a toast or a popup whose code could not be loaded, as when the phone went offline
+// before the frame's parts were fetched: a failure must still be said. Drawn with the page's own
+// elements only, so it needs nothing from the network.
+const SHOWN_MS = 4000;
+
+export function plainMessage(text: string): void {
+  const message = document.createElement('div');
+  message.className = 'plain-message';
+  message.setAttribute('role', 'alert');
+  message.textContent = text;
+  document.body.append(message);
+  setTimeout(() => message.remove(), SHOWN_MS);
+}

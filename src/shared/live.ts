@@ -1,0 +1,136 @@
+// The service's live events: one stream for the run, open while a screen that listens is on display and the
+// app is in front. After a drop it opens again, later each time, with whatever token is stored by then.
+import { watch } from 'vue';
+import type { Context, Json, LivePort, Screen, TimerHandle } from '../core/context';
+import { runSlot, type ScreenScope } from '../core/scope';
+
+export type LiveEventName = 'bus' | 'counts';
+
+export const FIRST_RETRY_MS = 1000;
+export const LAST_RETRY_MS = 60000;
+/** A stream open this long was no flap: the delays after its drop start again from the first. */
+export const STEADY_MS = 60000;
+
+interface Listener {
+  screen: Screen;
+  name: LiveEventName;
+  handler: (data: Json) => void;
+}
+
+type RunContext = Omit<Context, 'scope'>;
+
+function createLive(ctx: RunContext) {
+  const listeners = new Set<Listener>();
+  let port: LivePort | null = null;
+  let loading = false;
+  let runEnded = false;
+  let connection: { close(): void } | null = null;
+  let retry: TimerHandle | null = null;
+  let delay = FIRST_RETRY_MS;
+  let openedAt: number | null = null;
+  // A refused token is the transport's to handle, at the screens' next request; asking again would not help.
+  let refused = false;
+
+  const token = () => {
+    const stored = ctx.store.get('token');
+    return typeof stored === 'string' && stored !== '' ? stored : undefined;
+  };
+  const onDisplay = () => [...listeners].filter((listener) => listener.screen === ctx.nav.current);
+
+  function stop(): void {
+    connection?.close();
+    connection = null;
+    retry?.stop();
+    retry = null;
+  }
+
+  function sync(): void {
+    const current = token();
+    const wanted = current !== undefined && onDisplay().length > 0;
+    if (!port) {
+      if (wanted) load();
+    } else if (!wanted || !port.foreground()) {
+      stop();
+      delay = FIRST_RETRY_MS;
+      refused = false;
+    } else if (!connection && !retry && !refused) connect(port, current);
+  }
+
+  function load(): void {
+    if (loading) return;
+    loading = true;
+    ctx.live().then(
+      (loaded) => {
+        loading = false;
+        if (runEnded) return;
+        port = loaded;
+        ctx.run.onEnd(loaded.onForegroundChange(sync));
+        sync();
+      },
+      // Its code could not load (offline): the next screen that listens asks for it again.
+      () => (loading = false),
+    );
+  }
+
+  function dropped(status: number | undefined): void {
+    connection = null;
+    if (status === 401 || status === 403) {
+      refused = true;
+      return;
+    }
+    if (openedAt !== null && ctx.clock.now().getTime() - openedAt >= STEADY_MS) delay = FIRST_RETRY_MS;
+    retry = ctx.clock.after(delay, () => {
+      retry = null;
+      sync();
+    });
+    delay = Math.min(delay * 2, LAST_RETRY_MS);
+  }
+
+  function connect(live: LivePort, current: string): void {
+    openedAt = null;
+    const opened = live.connect(ctx.config.API + '/events', current, {
+      opened(headers) {
+        const rotated = headers['new-token'];
+        if (rotated !== undefined) ctx.store.set('token', rotated);
+        openedAt = ctx.clock.now().getTime();
+      },
+      event(name, data) {
+        for (const listener of onDisplay()) if (listener.name === name) listener.handler(data);
+      },
+      ended(status) {
+        if (connection === opened) dropped(status);
+      },
+    });
+    connection = opened;
+  }
+
+  const unwatch = watch(() => ctx.nav.current, sync, { flush: 'sync' });
+  ctx.run.onEnd(() => {
+    runEnded = true;
+    unwatch();
+    stop();
+  });
+
+  return {
+    listen(listener: Listener, scope: ScreenScope): void {
+      listeners.add(listener);
+      scope.onEnd(() => {
+        listeners.delete(listener);
+        sync();
+      });
+      sync();
+    },
+  };
+}
+
+const live = runSlot(() => ({ stream: null as ReturnType<typeof createLive> | null }));
+
+/**
+ * Runs `handler` with the data of each `name` event while the screen being built is on display; the
+ * listening ends with the screen.
+ */
+export function onLiveEvent(ctx: Context, name: LiveEventName, handler: (data: Json) => void): void {
+  const holder = ctx.run.use(live);
+  holder.stream ??= createLive(ctx);
+  holder.stream.listen({ screen: ctx.nav.current, name, handler }, ctx.scope);
+}
