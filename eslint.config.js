@@ -93,7 +93,7 @@ export default tseslint.config(
   },
   {
     // Layouts read a controller's view model through its type; its code is loaded with the screen. Other
-    // layouts, style sheets and the layout helpers of shared/layout/ they import as they are.
+    // layouts, style sheets and the layout helpers of shared/layout/ (`back`, `textsOf`) they import as they are.
     files: ['src/features/**/*.vue', 'src/shared/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -101,7 +101,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^\\.{1,2}/(?!(.*/)?layout/|back$)(?!.*\\.(vue|css)$)',
+              regex: '^\\.{1,2}/(?!(.*/)?layout/|back$|textsOf$)(?!.*\\.(vue|css)$)',
               allowTypeImports: true,
               message: 'Layouts import only the types of controllers.',
             },

@@ -45,6 +45,11 @@ function frameParts(): { plugin: Plugin; has: (file: string) => boolean } {
 }
 const frame = frameParts();
 
+// The screens' texts are fetched by the screens' own code, which imports them: naming them among the
+// preloads of every screen would lengthen the first screen's code, which holds those lists, for a file
+// that comes in parallel with the screen's layout anyway and stays for the rest of the run.
+const saysFile = /\/say-[\w-]+\.js$/;
+
 export default defineConfig({
   plugins: [
     frame.plugin,
@@ -101,7 +106,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     modulePreload: {
       resolveDependencies: (file, deps) =>
-        frame.has(file) ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+        frame.has(file)
+          ? deps.filter((dep) => dep.endsWith('.css'))
+          : deps.filter((dep) => !saysFile.test(dep)),
     },
   },
   server: {

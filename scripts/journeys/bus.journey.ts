@@ -79,7 +79,7 @@ const journeys: Record<string, Journey> = {
       await parent.getByText('Location Track').waitFor();
       const info = parent.locator('.leaflet-popup-content');
       await info.waitFor();
-      // Just reported: the time of the report, without "over 5 minutes ago".
+      // The position was just reported: its time, without "over 5 minutes ago".
       t.expect.match(
         (await info.innerText()).replace(/\s*\n\s*/g, '\n'),
         /^Driver Name:Ravi Kumar\nDriver Mobile:\+91 90000 30001\nBus Location:12\.97160° N, 77\.59460° E\nReported:\d\d:\d\d$/,

@@ -114,6 +114,9 @@ export interface PopupOptions {
   title?: string;
   body?: PopupBody;
   buttons: PopupButton[];
+  /** The language of its texts, and their direction: a parent's popups speak the parent's language. */
+  lang?: string;
+  dir?: 'ltr' | 'rtl';
   /**
    * Runs when the popup is closed without a button (back, Escape, a tap on the backdrop); a popup that
    * has it also closes on a backdrop tap.

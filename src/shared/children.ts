@@ -8,25 +8,32 @@ export interface ChildrenHolder {
   selectText: string;
 }
 
+/** The placeholder texts of the chooser and the overlay's, in the language of the screen that fetches. */
+export type ChildrenWords = Record<
+  'loadingPlaceholder' | 'couldNotLoad' | 'selectStudent' | 'fetchStudents',
+  string
+>;
+
 /** `onFetched` runs after a usable list is stored, as the sign-in's next step. */
 export function fetchChildren(
   ctx: Pick<Context, 'api' | 'ui' | 'store'>,
   holder: ChildrenHolder,
   onFetched?: () => void,
+  words: ChildrenWords = texts,
 ): void {
-  holder.selectText = texts.loadingPlaceholder;
+  holder.selectText = words.loadingPlaceholder;
   const failed = () => {
-    holder.selectText = texts.couldNotLoad;
+    holder.selectText = words.couldNotLoad;
   };
   const [ok, fail] = whileLoading(
     ctx.ui,
-    { text: texts.fetchStudents },
+    { text: words.fetchStudents },
     (answer: Answer) => {
       const children = member(answer.body, 'data');
       // Only a list can be offered or stored; anything else leaves the stored children alone.
       if (!Array.isArray(children)) return failed();
       holder.students = children;
-      holder.selectText = 'Select Student';
+      holder.selectText = words.selectStudent;
       ctx.store.set('students', children);
       onFetched?.();
     },

@@ -3,6 +3,7 @@
 import type { Context } from '../core/context';
 import { selectEntries, texts, type SelectEntry } from './patterns';
 import { expectList, getFor, type ScreenState } from './request';
+import type { Say } from './i18n/say';
 
 export interface ExamTypeBox extends ScreenState {
   examText: string;
@@ -10,18 +11,24 @@ export interface ExamTypeBox extends ScreenState {
 }
 
 /**
- * Fills `box` from GET `/get/exam/type`; a failure only sets the placeholder to `failedText`. `savable`
- * for the reading screens, whose exam types must be there to choose from offline.
+ * Fills `box` from GET `/get/exam/type`; a failure only sets the placeholder to `failedText`. With `say`
+ * the placeholder speaks the screen's language; `savable` for the reading screens, whose exam types must
+ * be there to choose from offline.
  */
-export function loadExamTypes(ctx: Context, box: ExamTypeBox, failedText: string, savable = false): void {
-  box.examText = texts.loadingPlaceholder;
+export function loadExamTypes(
+  ctx: Context,
+  box: ExamTypeBox,
+  failedText: string,
+  { say, savable = false }: { say?: Say; savable?: boolean } = {},
+): void {
+  box.examText = say?.t('loadingPlaceholder') ?? texts.loadingPlaceholder;
   getFor(ctx, box, '/get/exam/type', {
     progress: 'none',
     savable,
     failure: () => (box.examText = failedText),
     ok(data) {
       box.examtypes = selectEntries(expectList(data), 'exam_type');
-      box.examText = 'Choose Exam Type';
+      box.examText = say?.t('chooseExamType') ?? 'Choose Exam Type';
     },
   });
 }

@@ -2,6 +2,7 @@
 // only names its texts and routes.
 import type { Context, Failure, Json, LoadingOptions, Params, Ui } from '../core/context';
 import type { RouteName } from '../core/routes';
+import type { Say } from './i18n/say';
 
 /** Texts of the error block and of selection-box placeholders. */
 export const texts = {
@@ -11,6 +12,7 @@ export const texts = {
   loadingPlaceholder: 'Loading..',
   loading: 'Loading...',
   fetchStudents: 'Fetch Students...',
+  selectStudent: 'Select Student',
   pleaseWait: 'Please wait...',
 } as const;
 
@@ -94,6 +96,8 @@ interface ResultPopupOptions {
   params?: Params;
   /** Runs before the popup leads on. */
   before?: () => void;
+  /** The screen's language; English when not given. */
+  say?: Say;
 }
 
 /** Where a result popup leads: a route, or a step of the screen's own (such as going back). */
@@ -117,7 +121,9 @@ export function successPopup(
   ctx.ui.popup({
     title: typeof title === 'number' ? String(title) : text(title),
     body: { icon: 'success' },
-    buttons: [{ text: 'Okay', look: 'bold', action: leadOn }],
+    lang: options.say?.lang,
+    dir: options.say?.dir,
+    buttons: [{ text: options.say?.t('okay') ?? 'Okay', look: 'bold', action: leadOn }],
     onDismiss: leadOn,
   });
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { Password_change } from './Password_change';
+import { loadLanguage } from '../../shared/i18n/language';
 
 function open(store: Record<string, unknown> = { test_change: 70 }) {
   const t = makeTestContext({
@@ -72,6 +73,8 @@ describe('the password change', () => {
         title,
         body: { template: 'partials/refusal' },
         buttons: [{ text: 'Okay', look: 'bold' }],
+        lang: 'en',
+        dir: 'ltr',
       });
       popup.press('Okay');
       expect(t.ui.popupOpen).toBe(false);
@@ -130,6 +133,8 @@ describe('the password change', () => {
       title,
       body: { template: 'partials/refusal' },
       buttons: [{ text: 'Okay', look: 'bold' }],
+      lang: 'en',
+      dir: 'ltr',
     });
     expect(t.ui.popups).toHaveLength(1);
     expect(t.vm.pass).toEqual({ oldpass: 'a', newpass: 'b', confirmpass: 'b' });
@@ -150,5 +155,36 @@ describe('the password change', () => {
     await answer(submit(t, { oldpass: 'a', newpass: 'b', confirmpass: 'b' }));
     expect(t.ui.calls).toEqual([{ kind: 'toast', text: 'Could not connect !' }]);
     expect(t.vm.pass).toEqual({ oldpass: 'a', newpass: 'b', confirmpass: 'b' });
+  });
+});
+
+describe("in the parent's language", () => {
+  it('titles the refusal and the success in Tamil, and keeps a student in English', async () => {
+    const tamil = makeTestContext({
+      store: { token: 'tok', user: { role: 'parent', id: 7 }, Language: 'tamil' },
+    });
+    await loadLanguage(tamil.ctx);
+    const vm = Password_change(tamil.ctx);
+    vm.pass.oldpass = 'a';
+    vm.password_change();
+    await tamil.service
+      .request('POST', '/student/post/updatepass')
+      .reply(200, { data: { success: false, message: 'Password is Mismatch' } });
+    expect([tamil.ui.topPopup().title, tamil.ui.topPopup().buttons]).toEqual([
+      'புதிய கடவுச்சொல்லும் உறுதிசெய்ததும் பொருந்தவில்லை',
+      ['சரி'],
+    ]);
+    tamil.ui.topPopup().press('சரி');
+    vm.password_change();
+    await tamil.service
+      .request('POST', '/student/post/updatepass')
+      .reply(200, { data: { success: true, message: 'Password changed.' } });
+    expect(tamil.ui.topPopup().title).toBe('கடவுச்சொல் மாற்றப்பட்டது');
+
+    const student = makeTestContext({
+      store: { token: 'tok', user: { role: 'student', id: 7 }, Language: 'tamil' },
+    });
+    await loadLanguage(student.ctx);
+    expect(Password_change(student.ctx).say.t('password.title')).toBe('changePassword');
   });
 });

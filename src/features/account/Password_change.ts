@@ -1,21 +1,28 @@
 // The password change: the client only forwards the three texts and reports the service's verdict.
 import { reactive } from 'vue';
 import type { Context, Failure, Json } from '../../core/context';
-import { member, successPopup, text, texts } from '../../shared/patterns';
+import { member, successPopup, text } from '../../shared/patterns';
 import { oneAtATime, postFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
+import type { MessageKey } from '../../shared/i18n/en';
 
-const refusals: Record<string, string> = {
-  'Your old Password Invalid': 'Your old Password Invalid',
-  'Password is Mismatch': 'new password & confirm password mismatch',
+/** The service's refusals, by the title each popup shows. */
+const refusals: Record<string, MessageKey> = {
+  'Your old Password Invalid': 'password.oldInvalid',
+  'Password is Mismatch': 'password.mismatch',
 };
 
 export function Password_change(ctx: Context) {
+  const speech = say(ctx);
+  const { t } = speech;
   function refuse(title: string) {
     // "Okay" leads back to this very screen, which means staying on it with the fields as typed.
     ctx.ui.popup({
       title,
       body: { template: 'partials/refusal' },
-      buttons: [{ text: 'Okay', look: 'bold' }],
+      buttons: [{ text: t('okay'), look: 'bold' }],
+      lang: speech.lang,
+      dir: speech.dir,
     });
   }
 
@@ -26,15 +33,15 @@ export function Password_change(ctx: Context) {
   function fail(failure: Failure) {
     const said = text(member(failure.body, 'errorMsg')) ?? text(member(failure.body, 'message'));
     if (said !== undefined) refuse(said);
-    else ctx.ui.toast(texts.couldNotConnect);
+    else ctx.ui.toast(t('couldNotConnect'));
   }
 
   function judge(data: Json) {
     const message = member(data, 'message');
     const succeeded = member(data, 'success') === true;
-    if (succeeded) successPopup(ctx, 'Successfully changed password', toAccount);
+    if (succeeded) successPopup(ctx, t('password.changed'), toAccount, { say: speech });
     for (const [known, title] of Object.entries(refusals)) {
-      if (message === known) refuse(title);
+      if (message === known) refuse(t(title));
     }
     if (succeeded || (typeof message === 'string' && Object.hasOwn(refusals, message))) return;
     if (member(data, 'success') === false) fail({ body: data });
@@ -43,6 +50,7 @@ export function Password_change(ctx: Context) {
 
   const sending = oneAtATime();
   const vm = reactive({
+    say: speech,
     error: false,
     errorMsg: '',
     pass: { oldpass: '', newpass: '', confirmpass: '' },

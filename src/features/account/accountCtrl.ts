@@ -3,9 +3,11 @@ import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import { member, shown } from '../../shared/patterns';
 import { getFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 
 export function accountCtrl(ctx: Context) {
   const vm = reactive({
+    say: say(ctx),
     error: false,
     errorMsg: '',
     name: '',

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import type { FakeRequest } from '../../testing/fakeService';
 import { attendanceViewCtrl } from './attendanceViewCtrl';
+import { loadLanguage } from '../../shared/i18n/language';
 
 function open(role = 'parent', id = '7') {
   const t = makeTestContext({ store: { token: 'tok', user: { role, id: 5 } }, at: 'attendanceView' });
@@ -142,5 +143,32 @@ describe('failures and order', () => {
     t.scope.end();
     await t.service.next().reply(200, { data: march });
     expect(t.vm.attendance).toBeUndefined();
+  });
+});
+
+describe("in the parent's language", () => {
+  it('follows the stored language once its table arrives when the run begins on this screen', async () => {
+    const t = makeTestContext({ store: { token: 't', user: { role: 'parent', id: 3 }, Language: 'urdhu' } });
+    const vm = attendanceViewCtrl(t.ctx, { id: '7' });
+    expect([vm.say.dir, vm.monthNames[0]!.text]).toEqual(['ltr', 'January']);
+    await vi.dynamicImportSettled();
+    expect([vm.say.dir, vm.say.t('attendance.title'), vm.monthNames[0]!.text]).toEqual([
+      'rtl',
+      'حاضری',
+      'جنوری',
+    ]);
+  });
+
+  it('names the months in Tamil while asking for them by number', async () => {
+    const t = makeTestContext({ store: { token: 't', user: { role: 'parent', id: 3 }, Language: 'tamil' } });
+    await loadLanguage(t.ctx);
+    const vm = attendanceViewCtrl(t.ctx, { id: '7' });
+    expect(vm.monthNames.slice(0, 2)).toEqual([
+      { id: '01', text: 'ஜனவரி' },
+      { id: '02', text: 'பிப்ரவரி' },
+    ]);
+    expect(vm.errorMsg).toBe('இணைக்க முடியவில்லை !');
+    vm.getAttendance('02');
+    t.service.request('GET', '/parent/get/attendance/month/7/02');
   });
 });

@@ -5,6 +5,7 @@ import { makeTestContext } from '../../testing/context';
 import { flush } from '../../testing/fakeService';
 import { BUS_ICON, locationtrack } from './locationtrack';
 import { mapservice } from '../../shared/bus/mapservice';
+import { loadLanguage } from '../../shared/i18n/language';
 import { reportedText } from '../../shared/bus/buslocation';
 
 const answer = (latitude: number, longitude: number, driver_name = 'Ravi') => ({
@@ -292,5 +293,29 @@ describe('entering with an empty holder', () => {
     again.vm.enter(area);
     again.vm.myGoBack();
     expect(again.nav.calls).toEqual([{ kind: 'open', address: '/parent/dashboard' }]);
+  });
+});
+
+describe("in the parent's language", () => {
+  it('words the overlay and the info window in Urdu, the driver and the address as sent', async () => {
+    const reported = new Date('2025-03-07T08:15:00Z');
+    const t = makeTestContext({
+      store: { token: 't', user: { role: 'parent' }, students: [{ id: 4, bus_id: 1 }], Language: 'urdhu' },
+    });
+    await loadLanguage(t.ctx);
+    mapservice(t.ctx).detail = answer(12.9716, 77.5946);
+    t.map.geocodeAnswer = 'MG Road, Bengaluru';
+    const vm = locationtrack(t.ctx);
+    vm.enter(area);
+    expect(t.ui.loadingTexts).toEqual(['\nمقام تلاش ہو رہا ہے!']);
+    t.map.views[0]!.load();
+    await flush();
+    expect(t.map.views[0]!.markers[0]!.infos[0]!.map((line) => [line.label, line.value])).toEqual([
+      ['ڈرائیور کا نام:', 'Ravi'],
+      ['ڈرائیور کا موبائل:', '9876543210'],
+      ['بس کی جگہ:', 'MG Road, Bengaluru'],
+      ['اطلاع کا وقت:', `${reported.toTimeString().slice(0, 5)}، 5 منٹ سے زیادہ پہلے`],
+    ]);
+    expect([vm.say.dir, vm.say.t('map.title')]).toEqual(['rtl', 'بس کا مقام']);
   });
 });

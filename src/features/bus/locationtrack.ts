@@ -5,6 +5,7 @@ import { member } from '../../shared/patterns';
 import { onLiveEvent } from '../../shared/live';
 import { busId, busLocation, lookupBus, reportedPosition, reportedText } from '../../shared/bus/buslocation';
 import { mapservice } from '../../shared/bus/mapservice';
+import { say } from '../../shared/i18n/say';
 
 export const REFRESH_PERIOD_MS = 60000;
 /** The overlay waits no longer than this for a map that never finishes loading. */
@@ -14,6 +15,8 @@ export const BUS_ICON = { url: 'img/bus.png', width: 40, height: 40, anchorX: 0,
 
 export function locationtrack(ctx: Context) {
   const holder = mapservice(ctx);
+  const speech = say(ctx);
+  const { t } = speech;
   let area: unknown = null;
   let view: MapView | null = null;
   let marker: MapMarker | null = null;
@@ -48,12 +51,12 @@ export function locationtrack(ctx: Context) {
         (address) => {
           if (address === null || view !== drawn) return;
           dropped.openInfo([
-            { label: 'Driver Name:', value: location.driverName },
-            { label: 'Driver Mobile:', value: location.driverMobile, call: location.driverMobile },
-            { label: 'Bus Location:', value: address },
+            { label: t('map.driverName'), value: location.driverName },
+            { label: t('map.driverMobile'), value: location.driverMobile, call: location.driverMobile },
+            { label: t('map.busLocation'), value: address },
             // When, so that an old position is not taken for a moving bus.
             ...(location.reportedAt
-              ? [{ label: 'Reported:', value: reportedText(location.reportedAt, ctx.clock.now()) }]
+              ? [{ label: t('map.reported'), value: reportedText(location.reportedAt, ctx.clock.now(), t) }]
               : []),
           ]);
         },
@@ -119,13 +122,14 @@ export function locationtrack(ctx: Context) {
   onLiveEvent(ctx, 'bus', moveBus);
 
   return {
+    say: speech,
     /** Runs once the layout has put the map area on screen. */
     enter(mapArea: unknown): void {
       leave();
       area = mapArea;
       active = true;
       // The leading line break puts the text on its own line below the spinner.
-      ctx.ui.showLoading({ text: '\nAcquiring location!', spinner: 'bubbles' });
+      ctx.ui.showLoading({ text: `\n${t('map.acquiring')}`, spinner: 'bubbles' });
       loading = ctx.scope.after(LOAD_WAIT_MS, hideLoading);
       refresh = ctx.scope.every(REFRESH_PERIOD_MS, tick);
       if (holder.detail === undefined) recover();

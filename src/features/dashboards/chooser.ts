@@ -3,12 +3,17 @@ import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import type { RouteName } from '../../core/routes';
 import { isRecord, selectEntries, type SelectEntry } from '../../shared/patterns';
+import { say } from '../../shared/i18n/say';
 
 /** The popup body's model (`templates/partials/student`); `student` is the pick, empty until one is made. */
 export interface ChooserModel {
   readonly selectText: string;
   readonly students: SelectEntry[];
   student: string;
+  /** The box's accessible name, and the language and direction of the popup. */
+  readonly label: string;
+  readonly lang: string;
+  readonly dir: 'ltr' | 'rtl';
 }
 
 export interface ChooserSource {
@@ -35,7 +40,12 @@ export function chooseStudent(ctx: Context, source: ChooserSource, route: RouteN
     if (id !== undefined) ctx.nav.go(route, { id });
     return;
   }
+  const speech = say(ctx);
+  const { t } = speech;
   const model: ChooserModel = reactive({
+    label: t('chooser.label'),
+    lang: speech.lang,
+    dir: speech.dir,
     get selectText() {
       return source.selectText;
     },
@@ -46,12 +56,14 @@ export function chooseStudent(ctx: Context, source: ChooserSource, route: RouteN
     student: '',
   });
   ctx.ui.popup({
-    title: titled ? 'Choose Student' : undefined,
+    title: titled ? t('chooser.title') : undefined,
+    lang: speech.lang,
+    dir: speech.dir,
     body: { template: 'partials/student', model },
     buttons: [
-      { text: 'Cancel', look: 'plain' },
+      { text: t('cancel'), look: 'plain' },
       {
-        text: 'Choose',
+        text: t('chooser.choose'),
         look: 'positive',
         action: () => {
           if (model.student === '') return false;

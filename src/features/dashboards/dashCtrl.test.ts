@@ -7,6 +7,7 @@ import { dashCtrl, offlineText, RECOUNT_WAIT_MS, type DashVm } from './dashCtrl'
 import { pushArrivals } from '../../shared/app/AppCtrl';
 import type { DashboardKind } from './tiles';
 import type { ChooserModel } from './chooser';
+import { loadLanguage } from '../../shared/i18n/language';
 
 const parent = { id: 7, user_id: 70, role: 'parent', name: 'asha devi', token: 't', bus_id: 0 };
 const student = { id: 5, user_id: 50, role: 'student', name: 'ravi kumar', token: 't', bus_id: 2 };
@@ -340,6 +341,29 @@ describe('the student chooser', () => {
       expect(model(kit).selectText).toBe('Select Student');
       expect(model(kit).students.map((s) => s.text)).toEqual(expected);
     }
+  });
+
+  it('speaks the language chosen on the dashboard at once, the fetching texts that of the opening', async () => {
+    const kit = open('parent', { user: parent, students: [ravi, priya], Language: 'tamil' });
+    await loadLanguage(kit.ctx);
+    const fresh = dashCtrl(kit.ctx, 'parent');
+    expect(kit.ui.loadingTexts.at(-1)).toBe('மாணவர் பட்டியல் வருகிறது...');
+    expect(fresh.selectText).toBe('ஏற்றுகிறது..');
+    // Both dashboards built so far fetch the children.
+    await kit.service.request('GET', '/parent/get/students').reply(200, { data: [ravi, priya] });
+    await kit.service.request('GET', '/parent/get/students').reply(200, { data: [ravi, priya] });
+    expect(fresh.selectText).toBe('மாணவரைத் தேர்ந்தெடுக்கவும்');
+    fresh.Language_change('urdhu');
+    await vi.dynamicImportSettled();
+    fresh.Homework();
+    const popup = kit.ui.topPopup();
+    expect([popup.title, popup.buttons, popup.options.lang, popup.options.dir]).toEqual([
+      'طالب علم منتخب کریں',
+      ['منسوخ', 'منتخب کریں'],
+      'ur',
+      'rtl',
+    ]);
+    expect([model(kit).label, model(kit).selectText]).toEqual(['طالب علم', 'طالب علم منتخب کریں']);
   });
 
   it('stays open on "Choose" with nothing picked and opens the picked child afterwards', async () => {

@@ -9,6 +9,9 @@ import { fetchChildren } from '../../shared/children';
 import { savingApi } from '../../shared/request';
 import { onLiveEvent } from '../../shared/live';
 import { pushArrivals } from '../../shared/app/AppCtrl';
+import { say } from '../../shared/i18n/say';
+import { loadLanguage } from '../../shared/i18n/language';
+import type { MessageKey } from '../../shared/i18n/en';
 import { startCacheClearing } from './cacheClearing';
 import { chooseStudent } from './chooser';
 import { badgeText, requestCounters, type BadgeName, type Badges } from './counters';
@@ -24,6 +27,10 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   const busWait = ctx.run.use(busLookup);
   const labels: Labels = reactive({ ...english });
   const script = reactive({ lang: 'en', dir: 'ltr' as 'ltr' | 'rtl' });
+  const speech = say(ctx);
+  // The children fetched at opening; the chooser's placeholder is kept as its key, so that it speaks a
+  // language chosen after the fetch.
+  const fetched = reactive({ students: undefined as unknown, selectText: '' });
 
   const applyLanguage = (value: unknown) => {
     if (!isLanguage(value)) return;
@@ -52,8 +59,12 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
     name: shown(user_is?.name),
     role: shown(user_is?.role),
     openingList,
-    students: undefined as unknown,
-    selectText: '',
+    get students(): unknown {
+      return fetched.students;
+    },
+    get selectText(): string {
+      return fetched.selectText === '' ? '' : speech.t(fetched.selectText as MessageKey);
+    },
     labels,
     script,
     classText: 'Select Language',
@@ -79,6 +90,8 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
       vm.language = value;
       ctx.store.set('Language', value);
       applyLanguage(value);
+      // The chooser, and every screen opened next, speak the choice too.
+      void loadLanguage(ctx);
     },
   });
 
@@ -87,7 +100,17 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   // and each badge keeps its last count, while the dashboard still says that it is offline.
   const reading = (unanswered?: () => void) => ({ ...ctx, api: savingApi(ctx, vm, unanswered) });
   // The children are fetched again at every opening; the popup offers them, the stored list decides.
-  if (kind === 'parent') fetchChildren(reading(), vm);
+  if (kind === 'parent') {
+    const placeholders: Record<'loadingPlaceholder' | 'couldNotLoad' | 'selectStudent', MessageKey> = {
+      loadingPlaceholder: 'loadingPlaceholder',
+      couldNotLoad: 'couldNotLoad',
+      selectStudent: 'chooser.select',
+    };
+    fetchChildren(reading(), fetched, undefined, {
+      ...placeholders,
+      fetchStudents: speech.t('fetchStudents'),
+    });
+  }
   startCacheClearing(ctx);
   const tileBadges = tileTables[kind].flatMap((def): BadgeName[] => (def.badge ? [def.badge] : []));
   const count = () =>

@@ -2,7 +2,8 @@
 // loaded when the view opens and at every pull-to-refresh, one card per item in the order of the answer.
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
-import { isRecord, shown, showFailure, texts } from '../../shared/patterns';
+import { isRecord, shown, showFailure } from '../../shared/patterns';
+import { say } from '../../shared/i18n/say';
 import { expectList, getFor } from '../../shared/request';
 
 export interface FeedbackCard {
@@ -34,10 +35,12 @@ export function feedbackCard(item: Record<string, unknown>): FeedbackCard {
 export function createExchange(ctx: Context, target: string) {
   // Only the latest load may fill the view or end its spinner: a pull during a load asks again.
   let latest = 0;
+  const speech = say(ctx);
   const vm = reactive({
+    say: speech,
     loadingShow: false,
     error: false,
-    errorMsg: texts.couldNotConnect as string,
+    errorMsg: speech.t('couldNotConnect'),
     cards: [] as FeedbackCard[],
     doGetData(done: () => void = () => {}) {
       const ticket = ++latest;

@@ -5,8 +5,9 @@ import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import type { RouteName } from '../../core/routes';
 import { draftOf } from '../../shared/drafts';
-import { successPopup, texts } from '../../shared/patterns';
-import { loadingOverlay, oneAtATime, postFor, type Single } from '../../shared/request';
+import { successPopup } from '../../shared/patterns';
+import { oneAtATime, postFor, type Single } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 
 /** The message inputs of a feedback form; the key travels unchanged in the body. */
 export interface MessageInputs {
@@ -26,13 +27,14 @@ export function sendFeedback(
   sending: Single,
   sent?: () => void,
 ): void {
+  const speech = say(ctx);
   postFor(ctx, vm, target, body, {
-    progress: loadingOverlay,
+    progress: { overlay: speech.t('loading') },
     single: sending,
-    failure: { toast: texts.couldNotConnect },
+    failure: { toast: speech.t('couldNotConnect') },
     ok: (data) => {
       sent?.();
-      successPopup(ctx, data, dashboard);
+      successPopup(ctx, data, dashboard, { say: speech });
     },
   });
 }
@@ -51,6 +53,7 @@ export function createMessageForm(
   const draft = draftOf(ctx, `${target} ${JSON.stringify(ids)}`);
   const sending = oneAtATime();
   const vm = reactive({
+    say: say(ctx),
     error: false,
     errorMsg: '',
     user: { ...draft.saved } as MessageInputs & Record<string, string | undefined>,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { feedbackInputCtrl } from './feedbackInputCtrl';
 import { parentInputFeedbackCtrl } from './parentInputFeedbackCtrl';
+import { loadLanguage } from '../../shared/i18n/language';
 
 function teacherForm() {
   const kit = makeTestContext({ store: { token: 'tok' }, at: 'feedback_input', params: { id: '4' } });
@@ -59,4 +60,22 @@ it("the parent's message screen opens the exchange with the same student and tea
     route: 'parent_view_feedback',
     params: { student: '2', teacher: '3' },
   });
+});
+
+describe("in the parent's language", () => {
+  it.each([
+    ['parent', 'tamil', 'இணைக்க முடியவில்லை !', 'கருத்து'],
+    ['teacher', 'tamil', 'Could not connect !', 'Feedback'],
+  ])(
+    'a %s with %s stored gets the failure toast and the title in %j',
+    async (role, Language, toast, title) => {
+      const params = { student: '2', teacher: '3' };
+      const kit = makeTestContext({ store: { token: 'tok', user: { role, id: 1 }, Language } });
+      await loadLanguage(kit.ctx);
+      const { form } = parentInputFeedbackCtrl(kit.ctx, params);
+      form.submit();
+      await kit.service.request('POST', '/parent/post/feedback').fail();
+      expect([kit.ui.toasts, form.say.t('feedback.title')]).toEqual([[toast], title]);
+    },
+  );
 });

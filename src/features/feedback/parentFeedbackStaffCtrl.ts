@@ -4,6 +4,7 @@ import type { Context, Params } from '../../core/context';
 import { path } from '../../core/transport';
 import { shown } from '../../shared/patterns';
 import { getFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 import { pictureAt, recordsOf } from '../../shared/people';
 import { childNameOf } from '../../shared/childName';
 
@@ -18,6 +19,7 @@ export interface StaffRow {
 export function parentFeedbackStaffCtrl(ctx: Context, params: Params) {
   const student = params.id ?? '';
   const vm = reactive({
+    say: say(ctx),
     childName: childNameOf(ctx, params.id),
     loadingShow: false,
     error: false,

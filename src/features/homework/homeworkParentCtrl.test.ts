@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { homeworkParentCtrl } from './homeworkParentCtrl';
+import { loadLanguage } from '../../shared/i18n/language';
 
 const maths = {
   id: 7,
@@ -127,6 +128,39 @@ describe('the homework view', () => {
     t.vm.openModal(t.vm.homework[0]);
     t.scope.end();
     expect(t.ui.modals).toEqual([]);
+  });
+});
+
+describe("in the parent's language", () => {
+  const opened = async (role: 'parent' | 'student', Language: string) => {
+    const t = makeTestContext({ store: { token: 'tok', user: { role, id: 40 }, Language } });
+    await loadLanguage(t.ctx);
+    return { ...t, vm: homeworkParentCtrl(t.ctx, { id: '12' }) };
+  };
+
+  it("speaks Urdu right to left: texts, overlay and the error block, the service's text as sent", async () => {
+    const t = await opened('parent', 'urdhu');
+    expect([t.vm.say.t('homework.title'), t.vm.say.lang, t.vm.say.dir]).toEqual(['ہوم ورک', 'ur', 'rtl']);
+    t.vm.user.todate = '2026-03-05';
+    t.vm.getHomework();
+    expect(t.ui.loadingTexts).toEqual(['لوڈ ہو رہا ہے...']);
+    await t.service.request('GET', '/parent/get/homework/12/05-03').fail();
+    expect([t.vm.error, t.vm.errorMsg]).toEqual([true, 'رابطہ نہیں ہو سکا !']);
+    t.vm.getHomework();
+    await t.service.request('GET', '/parent/get/homework/12/05-03').reply(500, { data: 'No homework today' });
+    expect(t.vm.errorMsg).toBe('No homework today');
+    t.vm.getHomework();
+    await t.service.request('GET', '/parent/get/homework/12/05-03').reply(200, { data: { homework: [] } });
+    expect(t.vm.emptyText).toBe('اس دن کا کوئی ہوم ورک نہیں۔');
+  });
+
+  it('keeps a student in English whatever is stored', async () => {
+    const t = await opened('student', 'tamil');
+    expect([t.vm.say.t('homework.title'), t.vm.say.dir, t.vm.errorMsg]).toEqual([
+      'Homework',
+      'ltr',
+      'Could not connect !',
+    ]);
   });
 });
 

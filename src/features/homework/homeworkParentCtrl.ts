@@ -4,8 +4,9 @@ import { reactive } from 'vue';
 import { format, isValid, parse } from 'date-fns';
 import type { Context, Json, Params } from '../../core/context';
 import { path } from '../../core/transport';
-import { isRecord, member, shown, texts } from '../../shared/patterns';
-import { expectList, getFor, latestOnly, loadingOverlay } from '../../shared/request';
+import { isRecord, member, shown } from '../../shared/patterns';
+import { expectList, getFor, latestOnly } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 import { createPictureViewer } from '../../shared/pictureViewer/pictureViewer';
 import { childNameOf } from '../../shared/childName';
 
@@ -36,24 +37,25 @@ function dayOf(todate: string): Date | undefined {
   return todate !== '' && isValid(day) ? day : undefined;
 }
 
-export const noHomework = 'No homework for this day.';
-
 export function homeworkParentCtrl(ctx: Context, params: Params) {
   const viewer = createPictureViewer(ctx);
+  const speech = say(ctx);
+  const { t } = speech;
   const days = latestOnly();
   const vm = reactive({
+    say: speech,
     childName: childNameOf(ctx, params.id),
     user: { todate: '' },
     homework: [] as HomeworkEntry[],
     /** The last search was answered, so an empty list means that the day has no homework. */
     answered: false,
     error: false,
-    errorMsg: texts.couldNotConnect as string,
+    errorMsg: t('couldNotConnect'),
     IMAGE_PATH: ctx.config.IMAGE_PATH,
     viewer,
     /** Said when the day searched has no homework; empty otherwise. */
     get emptyText(): string {
-      return vm.answered && !vm.error && vm.homework.length === 0 ? noHomework : '';
+      return vm.answered && !vm.error && vm.homework.length === 0 ? t('homework.none') : '';
     },
     get canSearch(): boolean {
       return dayOf(vm.user.todate) !== undefined;
@@ -67,7 +69,7 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
       if (!day || (role !== 'parent' && role !== 'student')) return;
       vm.error = false;
       // A failure without a text of its own shows the screen's message, not an earlier failure's.
-      vm.errorMsg = texts.couldNotConnect;
+      vm.errorMsg = t('couldNotConnect');
       vm.homework = [];
       vm.answered = false;
       const request =
@@ -75,7 +77,7 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
           ? path`/parent/get/homework/${params.id ?? ''}/${format(day, 'dd-MM')}`
           : path`/student/get/homework/${format(day, 'dd-MM-yyyy')}`;
       getFor(ctx, vm, request, {
-        progress: loadingOverlay,
+        progress: { overlay: t('loading') },
         failure: { block: 'data' },
         latest: days,
         savable: true,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { offlineOf } from '../../shared/offline';
 import { leaveRequestListCtrl } from './leaveRequestListCtrl';
+import { loadLanguage } from '../../shared/i18n/language';
 
 const answered = {
   id: 8,
@@ -125,6 +126,24 @@ describe('the leave history', () => {
       1,
     ]);
     expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe("in the parent's language", () => {
+  it('says the known status words in Tamil and any other status as sent', async () => {
+    const t = makeTestContext({ store: { token: 't', user: { role: 'parent', id: 3 }, Language: 'tamil' } });
+    await loadLanguage(t.ctx);
+    const vm = leaveRequestListCtrl(t.ctx);
+    const statuses = ['approved', 'process', 'cancelled', 'on hold'];
+    await t.service.request('GET', '/get/leave/requests/parent').reply(200, {
+      data: statuses.map((status, i) => ({ ...answered, id: i, status })),
+    });
+    expect(vm.requests.map((row) => row.status)).toEqual([
+      { word: 'அனுமதிக்கப்பட்டது', tone: 'approved' },
+      { word: 'பரிசீலனையில்', tone: 'process' },
+      { word: 'மறுக்கப்பட்டது', tone: 'cancelled' },
+      { word: 'On hold', tone: null },
+    ]);
   });
 });
 

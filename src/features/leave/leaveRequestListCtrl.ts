@@ -1,7 +1,8 @@
 // The parent's leave history, newest first as the service sends it, loaded at every visit and every pull.
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
-import { isRecord, showFailure, shown, texts } from '../../shared/patterns';
+import { isRecord, showFailure, shown } from '../../shared/patterns';
+import { say, type Say } from '../../shared/i18n/say';
 import { expectList, getFor } from '../../shared/request';
 import { statusLabel, type StatusLabel } from './leaveStatus';
 
@@ -15,22 +16,24 @@ export interface HistoryRow {
   status: StatusLabel;
 }
 
-function rowOf(leave: Record<string, unknown>): HistoryRow {
+function rowOf(leave: Record<string, unknown>, speech: Say): HistoryRow {
   return {
     child: shown(leave.student_name),
     dates: `${shown(leave.from_leave)} - ${shown(leave.to_leave)}`,
     remarks: shown(leave.remarks),
     teacherRemarks: shown(leave.teacher_remarks),
-    status: statusLabel(leave.status),
+    status: statusLabel(leave.status, speech),
   };
 }
 
 export function leaveRequestListCtrl(ctx: Context) {
+  const speech = say(ctx);
   const children = ctx.store.get('students');
   const vm = reactive({
+    say: speech,
     loadingShow: false,
     error: false,
-    errorMsg: texts.couldNotConnect,
+    errorMsg: speech.t('couldNotConnect'),
     requests: [] as HistoryRow[],
     /** A parent of several children reads whose each leave is. */
     severalChildren: Array.isArray(children) && children.length > 1,
@@ -50,7 +53,9 @@ export function leaveRequestListCtrl(ctx: Context) {
           end();
         },
         ok(data) {
-          vm.requests = expectList(data).filter(isRecord).map(rowOf);
+          vm.requests = expectList(data)
+            .filter(isRecord)
+            .map((leave) => rowOf(leave, speech));
           end();
         },
       });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { leaveRequestSendCtrl } from './leaveRequestSendCtrl';
+import { loadLanguage } from '../../shared/i18n/language';
 
 function open() {
   const t = makeTestContext({
@@ -149,5 +150,35 @@ describe('sending a leave request', () => {
     const t = open();
     t.vm.history();
     expect(t.nav.current.route).toBe('parent_leaverequest_list');
+  });
+});
+
+describe("in the parent's language", () => {
+  const opened = async () => {
+    const t = makeTestContext({ store: { token: 't', user: { role: 'parent', id: 4 }, Language: 'urdhu' } });
+    await loadLanguage(t.ctx);
+    return { ...t, vm: leaveRequestSendCtrl(t.ctx, { id: '12' }) };
+  };
+
+  it("words the popups in Urdu, right to left, with the service's text as sent", async () => {
+    const t = await opened();
+    t.vm.submit();
+    await t.service.request('POST', '/parent/post/leave').reply(200, { data: 'Leave request sent' });
+    const success = t.ui.topPopup();
+    expect([success.title, success.buttons, success.options.lang, success.options.dir]).toEqual([
+      'Leave request sent',
+      ['ٹھیک ہے'],
+      'ur',
+      'rtl',
+    ]);
+    success.press('ٹھیک ہے');
+    expect(t.nav.current.route).toBe('parent_dashboard');
+    t.vm.submit();
+    await t.service.request('POST', '/parent/post/leave').fail();
+    expect([t.ui.topPopup().title, t.ui.topPopup().buttons, t.ui.topPopup().options.dir]).toEqual([
+      'رابطہ نہیں ہو سکا !',
+      ['ٹھیک ہے'],
+      'rtl',
+    ]);
   });
 });

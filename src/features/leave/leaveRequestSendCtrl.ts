@@ -3,8 +3,9 @@
 import { reactive } from 'vue';
 import { addDays, addYears, format, isValid, parse } from 'date-fns';
 import type { Context, Params } from '../../core/context';
-import { member, successPopup, text, texts } from '../../shared/patterns';
-import { loadingOverlay, oneAtATime, postFor } from '../../shared/request';
+import { member, successPopup, text } from '../../shared/patterns';
+import { oneAtATime, postFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 import { childNameOf } from '../../shared/childName';
 
 /** The form record; `from` and `to` are the date fields' own "yyyy-MM-dd" texts, empty until chosen. */
@@ -49,9 +50,12 @@ export function leaveRequestSendCtrl(ctx: Context, params: Params) {
     };
   };
 
+  const speech = say(ctx);
+  const { t } = speech;
   const sending = oneAtATime();
   const today = ctx.clock.now();
   const vm = reactive({
+    say: speech,
     childName: childNameOf(ctx, params.id),
     user: blankForm(),
     reasonLimit,
@@ -62,18 +66,20 @@ export function leaveRequestSendCtrl(ctx: Context, params: Params) {
     errorMsg: '',
     submit() {
       postFor(ctx, vm, '/parent/post/leave', body(vm.user), {
-        progress: loadingOverlay,
+        progress: { overlay: t('loading') },
         single: sending,
         failure(failure) {
           ctx.ui.popup({
-            title: text(member(failure.body, 'errorMsg')) ?? texts.couldNotConnect,
+            title: text(member(failure.body, 'errorMsg')) ?? t('couldNotConnect'),
             body: { icon: 'failure' },
-            buttons: [{ text: 'Okay', look: 'bold' }],
+            buttons: [{ text: t('okay'), look: 'bold' }],
+            lang: speech.lang,
+            dir: speech.dir,
           });
         },
         ok(data) {
           vm.user = blankForm();
-          successPopup(ctx, data, 'parent_dashboard');
+          successPopup(ctx, data, 'parent_dashboard', { say: speech });
         },
       });
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { marksCtrl } from './marksCtrl';
+import { loadLanguage } from '../../shared/i18n/language';
 
 const card = {
   data: [
@@ -126,5 +127,22 @@ describe('the marks card', () => {
     expect(t.vm.error).toBe(false);
     await t.service.next().replyText(200, '<html>', 'text/html');
     expect([t.vm.error, t.vm.errorMsg]).toEqual([true, 'Could not connect !']);
+  });
+});
+
+describe("in the parent's language", () => {
+  it('shows the months and the exam-type placeholder in Urdu, asking by the English month name', async () => {
+    const t = makeTestContext({ store: { token: 't', user: { role: 'parent', id: 3 }, Language: 'urdhu' } });
+    await loadLanguage(t.ctx);
+    const vm = marksCtrl(t.ctx, { id: '12' });
+    expect(vm.examText).toBe('لوڈ ہو رہا ہے..');
+    await t.service
+      .request('GET', '/get/exam/type')
+      .reply(200, { data: [{ id: 3, exam_type: 'Unit Test' }] });
+    expect(vm.examText).toBe('امتحان کی قسم منتخب کریں');
+    expect(vm.months[2]).toEqual({ id: 'March', text: 'مارچ' });
+    vm.exam_type('3');
+    vm.getResult(vm.months[2]!.id);
+    t.service.request('GET', '/parent/get/result/12/3/March');
   });
 });

@@ -3,9 +3,10 @@
 import { reactive } from 'vue';
 import type { Context, Params } from '../../core/context';
 import { path } from '../../core/transport';
-import { member, shown, texts, type SelectEntry } from '../../shared/patterns';
+import { member, shown, type SelectEntry } from '../../shared/patterns';
 import { getFor, latestOnly } from '../../shared/request';
 import { loadExamTypes, monthNames } from '../../shared/examChoices';
+import { say } from '../../shared/i18n/say';
 import { cardOf, type SubjectResult, type Totals } from './marksCard';
 import { childNameOf } from '../../shared/childName';
 
@@ -13,17 +14,22 @@ export function marksCtrl(ctx: Context, params: Params) {
   const role = member(ctx.store.get('user'), 'role');
   // Only the answer to the latest choice may fill the card.
   const turns = latestOnly();
+  const speech = say(ctx);
   const vm = reactive({
+    say: speech,
     childName: childNameOf(ctx, params.id),
     examText: '',
     examtypes: [] as SelectEntry[],
-    monthNames,
+    /** The months by name in the screen's language, valued by the English names they travel as. */
+    get months(): SelectEntry[] {
+      return monthNames.map((name, i) => ({ id: name, text: speech.month(i) }));
+    },
     user: {} as { examtype?: string; month?: string },
     marks: null as SubjectResult[] | null,
     totals: null as Totals | null,
     loadingShow: false,
     error: false,
-    errorMsg: texts.couldNotConnect,
+    errorMsg: speech.t('couldNotConnect'),
     /** The picture that invites a choice shows while nothing else does. */
     get choosing(): boolean {
       return !vm.loadingShow && !vm.error && vm.marks === null;
@@ -44,7 +50,7 @@ export function marksCtrl(ctx: Context, params: Params) {
       drop();
       const exam = vm.user.examtype;
       vm.error = false;
-      vm.errorMsg = texts.couldNotConnect;
+      vm.errorMsg = speech.t('couldNotConnect');
       const target =
         role === 'student'
           ? path`/student/get/results/${exam}/${month}`
@@ -71,6 +77,6 @@ export function marksCtrl(ctx: Context, params: Params) {
     turns.drop();
   }
 
-  loadExamTypes(ctx, vm, texts.couldNotLoad, true);
+  loadExamTypes(ctx, vm, speech.t('couldNotLoad'), { say: speech, savable: true });
   return vm;
 }

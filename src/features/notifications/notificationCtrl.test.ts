@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/context';
 import { makeTestContext } from '../../testing/context';
 import type { FakeRequest } from '../../testing/fakeService';
-import { missedClasses, notificationCtrl } from './notificationCtrl';
+import { notificationCtrl } from './notificationCtrl';
 
 const teacher = { id: 9, user_id: 90, role: 'teacher', name: 'Meena', class_id: 4 };
 const notices = [
@@ -181,7 +181,7 @@ describe("a parent's list over every child's class", () => {
       await t.first.reply(200, { data: class6 });
       expect(t.ui.loadingShown).toBe(false);
       expect(t.vm.rows.map((row) => row.title)).toEqual(['Sports day', 'Science fair']);
-      expect(t.vm).toMatchObject({ error: false, missed: missedClasses(['Class 7']) });
+      expect(t.vm.error).toBe(false);
       expect(t.vm.missed).toBe('The notices of Class 7 could not be loaded.');
     },
   );

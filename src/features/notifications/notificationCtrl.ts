@@ -4,21 +4,18 @@ import { reactive } from 'vue';
 import type { Answer, Context, Failure } from '../../core/context';
 import { path } from '../../core/transport';
 import { classIdOf, classIdPath, familyClasses, keepClassId, type ClassRef } from '../../shared/classIds';
-import { isRecord, member, shown, text, texts } from '../../shared/patterns';
-import { BadAnswer, getFor, loadingOverlay, savingApi } from '../../shared/request';
+import { isRecord, member, shown, text } from '../../shared/patterns';
+import { BadAnswer, getFor, savingApi } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 import { mergeNotices, type NoticeRow } from './mergeNotices';
 import { isZero, noticeReader } from './notices';
 
 export type { NoticeRow } from './mergeNotices';
 
-export const noNotification = 'Not enough Notification';
-export const wholeSchool = 'Whole school';
-
-export const missedClasses = (names: string[]) => `The notices of ${names.join(', ')} could not be loaded.`;
-
 type Outcome = { rows: NoticeRow[] } | { failure: Failure };
 
-function rowsOf(answer: Answer, from: ClassRef): NoticeRow[] {
+/** The rows of a class's answer; `wholeSchool` names the class of a notice meant for no one class. */
+function rowsOf(answer: Answer, from: ClassRef, wholeSchool: string): NoticeRow[] {
   const data = member(answer.body, 'data');
   if (isZero(data)) return [];
   if (!Array.isArray(data)) throw new BadAnswer('not a list');
@@ -33,9 +30,12 @@ function rowsOf(answer: Answer, from: ClassRef): NoticeRow[] {
 }
 
 export function notificationCtrl(ctx: Context) {
+  const speech = say(ctx);
+  const overlay = { overlay: speech.t('loading') };
   const vm = reactive({
+    say: speech,
     error: false,
-    errorMsg: texts.couldNotLoad as string,
+    errorMsg: speech.t('couldNotLoad'),
     rows: [] as NoticeRow[],
     /** Whether the rows come from several classes, so that each says its own. */
     severalClasses: false,
@@ -61,13 +61,15 @@ export function notificationCtrl(ctx: Context) {
     if (rows.length > 0) {
       vm.rows = rows;
       vm.severalClasses = classes.length > 1;
-      vm.missed =
-        failures.length > 0 ? missedClasses(failures.map(({ ref }) => ref.name || String(ref.id))) : '';
+      const names = failures.map(({ ref }) => ref.name || String(ref.id));
+      vm.missed = names.length > 0 ? speech.t('notification.missed', { classes: names.join(', ') }) : '';
       return;
     }
     vm.error = true;
     const [first] = failures;
-    vm.errorMsg = first ? (text(member(first.failure.body, 'errorMsg')) ?? vm.errorMsg) : noNotification;
+    vm.errorMsg = first
+      ? (text(member(first.failure.body, 'errorMsg')) ?? vm.errorMsg)
+      : speech.t('notification.none');
   };
 
   // One overlay over every class's request, hidden once the last has completed.
@@ -75,7 +77,7 @@ export function notificationCtrl(ctx: Context) {
     const classes = familyClasses(ctx, role, firstClass);
     const outcomes: Outcome[] = [];
     let pending = classes.length;
-    ctx.ui.showLoading({ spinner: 'spiral', text: texts.loading });
+    ctx.ui.showLoading({ spinner: 'spiral', text: speech.t('loading') });
     const settle = (i: number, outcome: Outcome) => {
       outcomes[i] = outcome;
       if (--pending > 0) return;
@@ -89,7 +91,7 @@ export function notificationCtrl(ctx: Context) {
         path`/${role}/get/notification/${ref.id}`,
         (answer) => {
           try {
-            settle(i, { rows: rowsOf(answer, ref) });
+            settle(i, { rows: rowsOf(answer, ref, speech.t('notification.wholeSchool')) });
           } catch {
             settle(i, { failure: {} });
           }
@@ -104,7 +106,7 @@ export function notificationCtrl(ctx: Context) {
   if (known !== undefined) askLists(known);
   else
     getFor(ctx, vm, classIdPath(role, id), {
-      progress: loadingOverlay,
+      progress: overlay,
       savable: true,
       failure: { block: 'errorMsg' },
       ok(data) {

@@ -2,8 +2,9 @@
 import { reactive } from 'vue';
 import type { Context, Params } from '../../core/context';
 import { path } from '../../core/transport';
-import { shown, texts } from '../../shared/patterns';
-import { expectRecord, getFor, loadingOverlay } from '../../shared/request';
+import { shown } from '../../shared/patterns';
+import { expectRecord, getFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 import { isZero, noticeReader } from './notices';
 
 /** The text as lines, each run of blanks shown as one blank. */
@@ -11,9 +12,11 @@ export const contentLines = (content: string): string[] =>
   content.split(/\r\n|\r|\n/).map((line) => line.replace(/[ \t\u00a0]+/g, ' '));
 
 export function notificationDetailCtrl(ctx: Context, params: Params) {
+  const speech = say(ctx);
   const vm = reactive({
+    say: speech,
     error: false,
-    errorMsg: texts.couldNotLoad as string,
+    errorMsg: speech.t('couldNotLoad'),
     /** True once a notice has arrived: the box shows only then. */
     loaded: false,
     title: '',
@@ -28,13 +31,13 @@ export function notificationDetailCtrl(ctx: Context, params: Params) {
   }
 
   getFor(ctx, vm, path`/${reader.role}/get/notification-details/${id}/${reader.id}`, {
-    progress: loadingOverlay,
+    progress: { overlay: speech.t('loading') },
     savable: true,
     failure: { block: 'errorMsg' },
     ok(data) {
       if (isZero(data)) {
         vm.error = true;
-        vm.errorMsg = texts.couldNotLoad;
+        vm.errorMsg = speech.t('couldNotLoad');
         return;
       }
       const notice = expectRecord(data);

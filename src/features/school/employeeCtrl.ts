@@ -3,13 +3,16 @@ import { reactive } from 'vue';
 import type { Context, Params } from '../../core/context';
 import { path } from '../../core/transport';
 import { member, shown } from '../../shared/patterns';
-import { getFor, loadingOverlay } from '../../shared/request';
+import { getFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 import { peopleOf, type Person } from '../../shared/people';
 import { childNameOf } from '../../shared/childName';
 
 export function employeeCtrl(ctx: Context, params: Params) {
   const role = shown(member(ctx.store.get('user'), 'role'));
+  const speech = say(ctx);
   const vm = reactive({
+    say: speech,
     childName: childNameOf(ctx, params.id),
     error: false,
     errorMsg: '',
@@ -18,7 +21,7 @@ export function employeeCtrl(ctx: Context, params: Params) {
   });
 
   getFor(ctx, vm, path`/${role}/get/employee/${params.id ?? ''}`, {
-    progress: loadingOverlay,
+    progress: { overlay: speech.t('loading') },
     savable: true,
     failure: { block: 'errorMsg' },
     ok(data) {

@@ -3,10 +3,11 @@
 import { reactive } from 'vue';
 import type { Context, Json } from '../../core/context';
 import { path } from '../../core/transport';
-import { isRecord, shown, texts, type SelectEntry } from '../../shared/patterns';
-import { BadAnswer, expectList, getFor, latestOnly, loadingOverlay } from '../../shared/request';
+import { isRecord, shown, type SelectEntry } from '../../shared/patterns';
+import { BadAnswer, expectList, getFor, latestOnly } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
 import { loadExamTypes } from '../../shared/examChoices';
-import { noTimetable, timetableChild } from './timetables';
+import { timetableChild } from './timetables';
 
 export interface ExamRow {
   exam_date: string;
@@ -45,18 +46,18 @@ function openingRequest(role: string, child: string | undefined): string | undef
   return undefined;
 }
 
-export const noSchedule = 'No schedule for this exam type.';
-
 export function ExamtimetableCtrl(ctx: Context) {
   const user = ctx.store.get('user');
   const role = isRecord(user) ? shown(user.role) : '';
   const child = role === 'parent' ? ctx.run.use(timetableChild).id || undefined : undefined;
+  const speech = say(ctx);
   const schedules = latestOnly();
   const vm = reactive({
+    say: speech,
     role,
     error: false,
-    errorMsg: texts.couldNotConnect as string,
-    examText: texts.loadingPlaceholder as string,
+    errorMsg: speech.t('couldNotConnect'),
+    examText: speech.t('loadingPlaceholder'),
     examtypes: [] as SelectEntry[],
     type_exam: { examtype: '' },
     table: false,
@@ -65,7 +66,9 @@ export function ExamtimetableCtrl(ctx: Context) {
     scheduleAnswered: false,
     /** Said under the header row when the chosen exam type has no papers; empty otherwise. */
     get emptyText(): string {
-      return vm.cardShown && vm.scheduleAnswered && vm.apptimetable.length === 0 ? noSchedule : '';
+      return vm.cardShown && vm.scheduleAnswered && vm.apptimetable.length === 0
+        ? speech.t('examTimetable.noSchedule')
+        : '';
     },
     get classColumn() {
       return role === 'teacher';
@@ -84,7 +87,7 @@ export function ExamtimetableCtrl(ctx: Context) {
         return;
       }
       vm.error = false;
-      vm.errorMsg = texts.couldNotConnect;
+      vm.errorMsg = speech.t('couldNotConnect');
       vm.table = true;
       // A parent's child says whose class; the service otherwise takes the first child's.
       const forChild = child === undefined ? '' : path`?student_id=${child}`;
@@ -101,7 +104,7 @@ export function ExamtimetableCtrl(ctx: Context) {
     },
   });
 
-  loadExamTypes(ctx, vm, texts.couldNotLoad, true);
+  loadExamTypes(ctx, vm, speech.t('couldNotLoad'), { say: speech, savable: true });
 
   const opening = openingRequest(role, child);
   if (opening === undefined) {
@@ -110,14 +113,14 @@ export function ExamtimetableCtrl(ctx: Context) {
     return vm;
   }
   getFor(ctx, vm, opening, {
-    progress: loadingOverlay,
+    progress: { overlay: speech.t('loading') },
     failure: { block: 'errorMsg' },
     savable: true,
     ok(data, body) {
       if (role === 'teacher') return;
       if (listOf(data, body).length === 0) {
         vm.error = true;
-        vm.errorMsg = noTimetable;
+        vm.errorMsg = speech.t('timetable.none');
       }
     },
   });

@@ -3,6 +3,7 @@ import type { Json } from '../../core/context';
 import { makeTestContext } from '../../testing/context';
 import { timetableCtrl } from './timetableCtrl';
 import { timetableChild } from './timetables';
+import { loadLanguage } from '../../shared/i18n/language';
 
 const users = {
   parent: { id: 3, role: 'parent', name: 'Asha' },
@@ -137,5 +138,20 @@ describe('the weekly timetable', () => {
     t.vm.examTimetable();
     expect(t.run.use(timetableChild).id).toBe('7');
     expect(t.nav.calls).toEqual([{ kind: 'go', route: 'parent_Exam_timetable', params: {} }]);
+  });
+});
+
+describe("in the parent's language", () => {
+  it.each([
+    ['english', 'Monday', 'Saturday', 'Not enough Time Table!'],
+    ['tamil', 'திங்கள்', 'சனி', 'கால அட்டவணை இல்லை!'],
+    ['urdhu', 'پیر', 'ہفتہ', 'ٹائم ٹیبل موجود نہیں!'],
+  ])('in %s names the days %s to %s and says %j of an empty week', async (Language, first, last, none) => {
+    const t = makeTestContext({ store: { token: 'tok', user: users.parent, Language } });
+    await loadLanguage(t.ctx);
+    const vm = timetableCtrl(t.ctx, { id: '7' });
+    expect([vm.dayNames[0], vm.dayNames[5], vm.days[0]]).toEqual([first, last, 'Monday']);
+    await t.service.request('GET', '/parent/get/timetable/7').reply(200, { data: [] });
+    expect([vm.error, vm.errorMsg]).toEqual([true, none]);
   });
 });

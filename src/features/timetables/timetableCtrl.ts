@@ -3,9 +3,10 @@
 import { reactive } from 'vue';
 import type { Context, Json, Params } from '../../core/context';
 import { path } from '../../core/transport';
-import { isRecord, shown, texts } from '../../shared/patterns';
-import { BadAnswer, getFor, loadingOverlay } from '../../shared/request';
-import { noTimetable, timetableChild } from './timetables';
+import { isRecord, shown } from '../../shared/patterns';
+import { BadAnswer, getFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
+import { timetableChild } from './timetables';
 import { childNameOf } from '../../shared/childName';
 
 export const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
@@ -51,12 +52,18 @@ export function timetableCtrl(ctx: Context, params: Params) {
   const user = ctx.store.get('user');
   const role = isRecord(user) ? shown(user.role) : '';
   const id = params.id ?? '';
+  const speech = say(ctx);
   const vm = reactive({
+    say: speech,
     childName: childNameOf(ctx, params.id),
     role,
     days,
+    /** The days by name in the screen's language; 1 January 2024 was a Monday. */
+    get dayNames(): string[] {
+      return days.map((_, i) => speech.date(new Date(2024, 0, 1 + i), { weekday: 'long' }));
+    },
     error: false,
-    errorMsg: texts.couldNotConnect as string,
+    errorMsg: speech.t('couldNotConnect'),
     grid: gridOf({}, role === 'teacher'),
     /** Today's column: 0 for Monday to 5 for Saturday, -1 on a Sunday. */
     today: ctx.clock.now().getDay() - 1,
@@ -72,7 +79,7 @@ export function timetableCtrl(ctx: Context, params: Params) {
     return vm;
   }
   getFor(ctx, vm, request, {
-    progress: loadingOverlay,
+    progress: { overlay: speech.t('loading') },
     failure: { block: 'errorMsg' },
     savable: true,
     ok(data: Json, body: Json) {
@@ -81,7 +88,7 @@ export function timetableCtrl(ctx: Context, params: Params) {
       const empty = data === undefined || (Array.isArray(data) && data.length === 0);
       if (empty && role !== 'teacher') {
         vm.error = true;
-        vm.errorMsg = noTimetable;
+        vm.errorMsg = speech.t('timetable.none');
         return;
       }
       if (empty) return;

@@ -1,8 +1,6 @@
 // What the weekly and the exam timetable share.
 import { runSlot } from '../../core/scope';
 
-export const noTimetable = 'Not enough Time Table!';
-
 /**
  * The child whose weekly timetable opened the exam timetable, whose route carries no id. It lasts the
  * run only: a restart forgets it, so a child of an earlier sign-in is never asked for.

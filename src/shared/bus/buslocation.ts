@@ -2,6 +2,7 @@
 import { format } from 'date-fns';
 import type { Context, Json, Position } from '../../core/context';
 import { member, shown } from '../patterns';
+import { inEnglish, type Say } from '../i18n/say';
 
 /** The bus id to look up: a parent's first child's, anyone else's own; read from the store every time. */
 export function busId(ctx: Pick<Context, 'store'>): unknown {
@@ -54,10 +55,10 @@ export function busLocation(answer: Json): BusLocation | null {
 /** A position this old is not taken for a moving bus: the info window says so. */
 export const OLD_REPORT_MS = 5 * 60_000;
 
-/** When the position was reported, as the info window says it ("09:42, over 5 minutes ago"). */
-export function reportedText(reportedAt: Date, now: Date): string {
+/** When the position was reported, as the info window says it ("09:42, over 5 minutes ago"), in `t`'s language. */
+export function reportedText(reportedAt: Date, now: Date, t: Say['t'] = inEnglish): string {
   const time = format(reportedAt, 'HH:mm');
-  return now.getTime() - reportedAt.getTime() > OLD_REPORT_MS ? `${time}, over 5 minutes ago` : time;
+  return now.getTime() - reportedAt.getTime() > OLD_REPORT_MS ? t('map.reportedOld', { time }) : time;
 }
 
 /** The position of a live `bus` event when it is of bus `id`; null for another bus or an unusable event. */

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/context';
 import { makeTestContext } from '../../testing/context';
 import { mapservice } from './mapservice';
-import { busLookup, busTexts, trackstudent } from './trackstudent';
+import { busLookup, trackstudent } from './trackstudent';
+import { loadLanguage } from '../i18n/language';
 
 const located = {
   data: {
@@ -70,7 +71,11 @@ describe('the bus id', () => {
     trackstudent(t.ctx);
     expect(t.service.requests).toHaveLength(0);
     const popup = t.ui.topPopup();
-    expect(popup.options).toEqual({ buttons: [{ text: busTexts.noBus }] });
+    expect(popup.options).toEqual({
+      buttons: [{ text: 'Bus Not Available for Your Child' }],
+      lang: 'en',
+      dir: 'ltr',
+    });
     popup.press('Bus Not Available for Your Child');
     expect(t.ui.popupOpen).toBe(false);
     expect(t.nav.calls).toEqual([]);
@@ -100,6 +105,8 @@ describe('the answer', () => {
     await lookups(t)[0]!.reply(200, { data: 'fail' });
     expect(t.ui.topPopup().options).toEqual({
       buttons: [{ text: ' This facility available for Only bus running Time' }],
+      lang: 'en',
+      dir: 'ltr',
     });
     expect(t.nav.calls).toEqual([]);
     expect(mapservice(t.ctx).detail).toBeUndefined();
@@ -122,7 +129,7 @@ describe('the answer', () => {
     const t = setup({ role: 'student', bus_id: 1 });
     trackstudent(t.ctx);
     await answer(t);
-    expect(t.ui.toasts).toEqual([busTexts.failed]);
+    expect(t.ui.toasts).toEqual(['Could not load the bus location']);
     expect(t.ui.popups).toHaveLength(0);
     expect(t.nav.calls).toEqual([]);
     expect(mapservice(t.ctx).detail).toBeUndefined();
@@ -158,4 +165,23 @@ it('the holder lasts for a run and starts empty after a restart', async () => {
   await lookups(t)[0]!.reply(200, located);
   expect(mapservice(t.ctx).detail).toEqual(located);
   expect(mapservice(makeTestContext().ctx).detail).toBeUndefined();
+});
+
+describe("in the parent's language", () => {
+  it('says the bus notices in Tamil', async () => {
+    const t = makeTestContext({
+      store: {
+        token: 't',
+        user: { role: 'parent', id: 3 },
+        students: [{ id: 1, bus_id: 0 }],
+        Language: 'tamil',
+      },
+    });
+    await loadLanguage(t.ctx);
+    trackstudent(t.ctx);
+    expect([t.ui.topPopup().buttons, t.ui.topPopup().options.lang]).toEqual([
+      ['உங்கள் குழந்தைக்குப் பேருந்து வசதி இல்லை'],
+      'ta',
+    ]);
+  });
 });

@@ -4,25 +4,21 @@ import type { Context } from '../../core/context';
 import { runSlot } from '../../core/scope';
 import { busId, hasBus, lookupBus } from './buslocation';
 import { mapservice } from './mapservice';
+import { say } from '../i18n/say';
 
 /** The Bus tile's lookup under way: one at a time, and the tile shows that it waits. */
 export const busLookup = runSlot(() => reactive({ pending: false }));
 
-export const busTexts = {
-  noBus: 'Bus Not Available for Your Child',
-  notRunning: ' This facility available for Only bus running Time',
-  failed: 'Could not load the bus location',
-} as const;
-
 /** A popup whose only button carries the message and closes it. */
-function notice(ctx: Pick<Context, 'ui'>, message: string): void {
-  ctx.ui.popup({ buttons: [{ text: message }] });
+function notice(ctx: Context, message: 'bus.none' | 'bus.notRunning'): void {
+  const { t, lang, dir } = say(ctx);
+  ctx.ui.popup({ buttons: [{ text: t(message) }], lang, dir });
 }
 
 export function trackstudent(ctx: Context): void {
   const id = busId(ctx);
   // A child without a bus, and a record with no bus id at all, get the same answer and send nothing.
-  if (!hasBus(id)) return notice(ctx, busTexts.noBus);
+  if (!hasBus(id)) return notice(ctx, 'bus.none');
   const lookup = ctx.run.use(busLookup);
   if (lookup.pending) return;
   lookup.pending = true;
@@ -39,10 +35,10 @@ export function trackstudent(ctx: Context): void {
       if (settle()) ctx.nav.go('driver_map');
     },
     stopped() {
-      if (settle()) notice(ctx, busTexts.notRunning);
+      if (settle()) notice(ctx, 'bus.notRunning');
     },
     failed() {
-      if (settle()) ctx.ui.toast(busTexts.failed);
+      if (settle()) ctx.ui.toast(say(ctx).t('bus.failed'));
     },
   });
 }
