@@ -3,6 +3,7 @@ import { makeTestContext } from '../../testing/context';
 import { flush, type FakeRequest } from '../../testing/fakeService';
 import { loginCtrl, signInFailedText } from './loginCtrl';
 import { signedInToken } from '../../testing/tokens';
+import { childRecord } from '../../testing/records';
 
 afterEach(() => vi.useRealTimers());
 
@@ -36,19 +37,7 @@ describe('sign-in', () => {
     expect(store.get('test_change')).toBe(90);
     expect(nav.calls).toEqual([]);
 
-    const children = [
-      {
-        id: 11,
-        name: 'Asha',
-        bus_id: 1,
-        class_id: 1,
-        class: 'V',
-        section_id: 11,
-        section: 'A',
-        roll_no: '4',
-        avatar: '',
-      },
-    ];
+    const children = [childRecord()];
     const fetch = service.request('GET', '/parent/get/students');
     expect(fetch.headers.authorization).toBe('Bearer eyJh.eyJz.c2ln');
     await fetch.reply(200, { data: children });

@@ -4,6 +4,7 @@ import { flush } from '../../testing/fakeService';
 import { makeTestContext, type TestContextOptions } from '../../testing/context';
 import { copiedText, createAppCtrl, newNotificationText, pushArrivals, shareMessage } from './AppCtrl';
 import { signedInToken } from '../../testing/tokens';
+import { childRecord } from '../../testing/records';
 
 function appOf(options: TestContextOptions = {}) {
   const kit = makeTestContext(options);
@@ -19,19 +20,7 @@ describe('children preload', () => {
     const { app, service, store, ui } = appOf(signedInAs('parent'));
     expect(app.selectText).toBe('Loading..');
     expect(ui.calls).toEqual([{ kind: 'showLoading', text: 'Fetch Students...', spinner: 'spiral' }]);
-    const children = [
-      {
-        id: 11,
-        name: 'Asha',
-        bus_id: 1,
-        class_id: 1,
-        class: 'V',
-        section_id: 11,
-        section: 'A',
-        roll_no: '4',
-        avatar: '',
-      },
-    ];
+    const children = [childRecord()];
     await service.request('GET', '/parent/get/students').reply(200, { data: children });
     expect(app.students).toEqual(children);
     expect(app.selectText).toBe('Select Student');
