@@ -12,9 +12,6 @@ WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 96)
 INSERT INTO sections (class_id, name)
 SELECT 3 + (i - 1) % 8, char(65 + (i - 1) / 8) FROM n;
 
-INSERT INTO class_subjects (class_id, subject_id, pass_marks, max_marks)
-SELECT c.id, s.id, 35, 100 FROM classes c, subjects s WHERE c.id > 2;
-
 -- One parent for each new student, signing in with the demo password.
 WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2985)
 INSERT INTO accounts (username, password_hash, role, name)
