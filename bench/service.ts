@@ -87,7 +87,9 @@ function hotRoutes(
   parent: { token: string; id: number },
   teacher: { token: string; id: number },
   driver: Record<string, unknown> & { token: string },
+  large: boolean,
 ): Scenario[] {
+  const busGoal = large ? target : busTarget;
   const get = (label: string, path: string, token: string, goal = target): Scenario => ({
     label: `GET  ${label}`,
     method: 'GET',
@@ -117,7 +119,7 @@ function hotRoutes(
       path: '/get/drivermaplocation',
       token: parent.token,
       body: { userbus: 1 },
-      target: busTarget,
+      target: busGoal,
     },
     {
       label: 'POST /post/geolocation',
@@ -125,7 +127,7 @@ function hotRoutes(
       path: '/post/geolocation',
       token: driver.token,
       body: { lat: 11.0168, lang: 76.9558, userdetail: driver },
-      target: busTarget,
+      target: busGoal,
     },
   ];
 }
@@ -157,6 +159,7 @@ async function openSchool(name: string, large: boolean): Promise<School & { data
     { token: parent.token, id: Number(parent.id) },
     { token: teacher.token, id: Number(teacher.id) },
     driver,
+    large,
   );
   return { name, server, scenarios, rounds: [], dataDir };
 }

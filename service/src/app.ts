@@ -10,6 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { authHook, createAccess, createTokens, type Tokens } from './auth';
 import type { Api, Deps, Settings } from './context';
 import type { Db } from './db/connection';
+import { keptAnswers } from './db/keptAnswers';
 import { createRepos } from './db/repos';
 import { createHub } from './hub';
 import { plainValidationText } from './refusals';
@@ -145,12 +146,14 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       hub.sessionEnded(caller.sid);
     },
   };
+  const kept = keptAnswers(options.db, () => settings.now().getTime());
   const deps: Deps = {
     settings,
     tokens,
-    access: createAccess(options.db),
+    access: createAccess(options.db, kept),
     repos: createRepos(options.db),
     hub,
+    kept,
   };
   // Open streams would hold the stop back until their tokens expire.
   app.addHook('preClose', (done) => {

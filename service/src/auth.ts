@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
 import { LRUCache } from 'lru-cache';
 import type { Db } from './db/connection';
+import type { CountedTable, KeptAnswers } from './db/keptAnswers';
 import type { Settings } from './context';
 
 export const roles = ['parent', 'student', 'teacher', 'drivers'] as const;
@@ -180,12 +181,19 @@ export interface Access {
   /** Whether the caller, a parent or a student, may follow this bus. */
   mayFollowBus(caller: Caller, busId: number): boolean;
   /** The classes a caller belongs to: a student's own, a parent's children's, a teacher's taught ones. */
-  classesOf(caller: Caller): number[];
+  classesOf(caller: Caller): readonly number[];
   /** Whether a teacher teaches in the section of this student. */
   teachesStudent(teacherId: number, studentId: number): boolean;
 }
 
-export function createAccess(db: Db): Access {
+// What a caller's classes are read from, so that they are kept until one of these changes.
+const classTables: Record<Exclude<Role, 'drivers'>, readonly CountedTable[]> = {
+  parent: ['students', 'sections'],
+  student: ['students', 'sections'],
+  teacher: ['teacher_assignments', 'sections'],
+};
+
+export function createAccess(db: Db, kept: KeptAnswers): Access {
   const child = db.prepare<[number, number], { ok: number }>(
     'SELECT 1 AS ok FROM students WHERE id = ? AND parent_id = ?',
   );
@@ -204,9 +212,10 @@ export function createAccess(db: Db): Access {
     student: db.prepare<[number], { id: number }>(
       'SELECT s.class_id AS id FROM students st JOIN sections s ON s.id = st.section_id WHERE st.id = ?',
     ),
+    // A family's children in the order they were enrolled; a class is named once (classesOf).
     parent: db.prepare<[number], { id: number }>(
       `SELECT s.class_id AS id FROM students st JOIN sections s ON s.id = st.section_id
-        WHERE st.parent_id = ? GROUP BY s.class_id ORDER BY MIN(st.id)`,
+        WHERE st.parent_id = ? ORDER BY st.id`,
     ),
     teacher: db.prepare<[number], { id: number }>(
       `SELECT s.class_id AS id FROM teacher_assignments ta JOIN sections s ON s.id = ta.section_id
@@ -223,7 +232,10 @@ export function createAccess(db: Db): Access {
     },
     classesOf(caller) {
       if (caller.role === 'drivers') return [];
-      return classes[caller.role].all(caller.id).map((row) => row.id);
+      const { role, id } = caller;
+      return kept.value(`classes:${role}:${id}`, classTables[role], () => [
+        ...new Set(classes[role].all(id).map((row) => row.id)),
+      ]);
     },
     teachesStudent: (teacherId, studentId) => taughtStudent.get(studentId, teacherId) !== undefined,
   };

@@ -8,6 +8,7 @@ import type {
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Hub } from './hub';
+import type { KeptAnswers } from './db/keptAnswers';
 import type { Repos } from './db/repos';
 import type { Access, Caller, Role, Tokens } from './auth';
 
@@ -54,6 +55,8 @@ export interface Deps {
   repos: Repos;
   /** The open event streams, which the writes tell of what changed. */
   hub: Hub;
+  /** Answers kept until a table they read changes. */
+  kept: KeptAnswers;
 }
 
 /**

@@ -1,8 +1,7 @@
-// The gallery's answer: built once, kept until an album or a picture changes, sent compressed as it was
-// kept when the phone takes gzip.
+// The gallery's answer: kept until an album or a picture changes, sent compressed as it was kept when the
+// phone takes gzip.
 import { gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { galleryRepo } from '../src/db/gallery';
 import { api, fixture, type Fixture } from './fixture';
 
 let f: Fixture;
@@ -14,37 +13,6 @@ beforeAll(async () => {
 });
 
 const run = (sql: string, ...params: unknown[]) => f.db.prepare(sql).run(...params);
-// Signing left out, so the kept text can be compared with the albums; the day is the tests' to move.
-let day = 1;
-const pictures = { signAll: <T>(value: T) => value, expiry: () => day };
-
-describe('the kept answer', () => {
-  test.each([
-    [
-      'a picture is added',
-      () => run("INSERT INTO gallery_images (album_id, image) VALUES (1, 'pictures/new.jpg')"),
-    ],
-    [
-      'a picture is removed',
-      () => run('DELETE FROM gallery_images WHERE id = (SELECT MAX(id) FROM gallery_images)'),
-    ],
-    ['an album is renamed', () => run("UPDATE gallery_albums SET name = 'Sports Day 2025' WHERE id = 1")],
-    ['the day of the picture signatures moves on', () => void day++],
-    [
-      'an album is added',
-      () => run("INSERT INTO gallery_albums (name, date) VALUES ('Annual Day', '2025-03-04')"),
-    ],
-  ])('is the same until %s, then rebuilt with the change', (_change, change) => {
-    const gallery = galleryRepo(f.db);
-    const first = gallery.answer(pictures);
-    expect(gallery.answer(pictures)).toBe(first);
-    change();
-    const next = gallery.answer(pictures);
-    expect(next).not.toBe(first);
-    expect(JSON.parse(next.json)).toEqual({ data: gallery.albums() });
-    expect(gallery.answer(pictures)).toBe(next);
-  });
-});
 
 describe('GET /get/gallery', () => {
   const get = (acceptEncoding: string) =>
@@ -84,5 +52,19 @@ describe('GET /get/gallery', () => {
     expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json());
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
     if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+  });
+
+  test('a change of the gallery and the next day of signatures each show in the next read', async () => {
+    const covers = async () =>
+      ((await get('identity')).json().data as { cover: string }[]).map((album) => album.cover);
+    const before = await covers();
+    run("UPDATE gallery_albums SET cover = 'pictures/gallery-new.jpg' WHERE id = 1");
+    const changed = await covers();
+    expect(changed.filter((cover) => cover.startsWith('pictures/gallery-new.jpg?'))).toHaveLength(1);
+    f.advance(86_400_000);
+    token = (await f.signIn('student')).token;
+    const nextDay = await covers();
+    expect(nextDay).toHaveLength(before.length);
+    nextDay.forEach((cover, i) => cover && expect(cover).not.toBe(changed[i]));
   });
 });

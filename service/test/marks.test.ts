@@ -227,6 +227,21 @@ describe('sending the result and reading the card', () => {
     expect(changes()).toBe(written);
   });
 
+  test('marks published again after a read show, and count as unseen until the card is read again', async () => {
+    const path = '/parent/get/result/1/1/March';
+    await f.get(path, tokens.parent);
+    const before = await unseen();
+    f.db
+      .prepare(
+        "UPDATE results SET marks = 49, seen_by_parent = 0 WHERE student_id = 1 AND exam_type_id = 1 AND month = 'March'",
+      )
+      .run();
+    expect(await unseen()).toBeGreaterThan(before);
+    const card = (await f.get(path, tokens.parent)).json();
+    expect(card.data.every((row: { obtained_marks: number }) => row.obtained_marks === 49)).toBe(true);
+    expect(await unseen()).toBe(before);
+  });
+
   test.each([
     ['/parent/get/result/1/2/April', 'parent', 'a month without marks'],
     ['/parent/get/result/1/99/March', 'parent', 'an exam type that does not exist'],

@@ -52,6 +52,7 @@ const leaveColumns = `lr.id, lr.student_id, st.name AS student_name, lr.from_dat
 const taughtBy = 'SELECT section_id FROM teacher_assignments WHERE teacher_id = ?';
 
 interface ReviewRow extends Omit<ReviewLeave, 'attendance_session'> {
+  decided_at: number | null;
   student_id: number;
   student_name: string;
   roll_no: string;
@@ -81,7 +82,7 @@ export function leaveRepo(db: Db) {
   // the whole history of a large school would be megabytes.
   const review = db.prepare<[number, number], ReviewRow>(
     `SELECT lr.id, lr.from_date AS from_leave, lr.to_date AS to_leave, a.name AS by_request, lr.status,
-            lr.session_am, lr.session_pm, lr.remarks, lr.teacher_remarks,
+            lr.session_am, lr.session_pm, lr.remarks, lr.teacher_remarks, lr.decided_at,
             st.id AS student_id, st.name AS student_name, st.roll_no
        FROM leave_requests lr
        JOIN students st ON st.id = lr.student_id
@@ -128,16 +129,20 @@ export function leaveRepo(db: Db) {
       return rows;
     }),
     /** The students of the sections a teacher teaches with requests waiting or decided since `since`
-     * (epoch milliseconds), with those requests. */
-    review(teacherId: number, since: number): ReviewEntry[] {
+     * (epoch milliseconds), with those requests, and when the earliest of those decided was decided. */
+    review(teacherId: number, since: number): { entries: ReviewEntry[]; firstDecided: number | null } {
       const entries = new Map<number, ReviewEntry>();
+      let firstDecided: number | null = null;
       for (const row of review.all(teacherId, since)) {
-        const { student_id, student_name, roll_no, session_am, session_pm, ...leave } = withDisplayDates(row);
+        const { student_id, student_name, roll_no, session_am, session_pm, decided_at, ...leave } =
+          withDisplayDates(row);
+        if (decided_at !== null && (firstDecided === null || decided_at < firstDecided))
+          firstDecided = decided_at;
         let entry = entries.get(student_id);
         if (!entry) entries.set(student_id, (entry = { student_id, student_name, roll_no, leaves: [] }));
         entry.leaves.push({ ...leave, attendance_session: { am: session_am === 1, pm: session_pm === 1 } });
       }
-      return [...entries.values()];
+      return { entries: [...entries.values()], firstDecided };
     },
     /** Whether the student has a request still waiting that shares a day with `from`..`to`. */
     overlapsWaiting: (studentId: number, from: string, to: string) =>

@@ -89,8 +89,9 @@ export function timetablesRepo(db: Db) {
       return rows.length === 0 ? null : weekOf(rows);
     },
     /** Every paper of these classes, dated "dd-MM-yyyy", in the order they are written. */
-    papers: (classIds: number[]): ExamPaper[] => papers.all(JSON.stringify(classIds)).map(withDisplayDate),
-    papersOfType: (classIds: number[], examTypeId: number): ExamPaper[] =>
+    papers: (classIds: readonly number[]): ExamPaper[] =>
+      papers.all(JSON.stringify(classIds)).map(withDisplayDate),
+    papersOfType: (classIds: readonly number[], examTypeId: number): ExamPaper[] =>
       papersOfType.all(JSON.stringify(classIds), examTypeId).map(withDisplayDate),
   };
 }

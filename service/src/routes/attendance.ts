@@ -1,6 +1,7 @@
 // Attendance: a teacher takes a session of a section they teach; a family reads a student's month. The day
 // and the session are the service's own (before noon the morning's), so a phone's wrong clock files nothing
 // under another day; a second taking of a session replaces the first.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
@@ -8,6 +9,7 @@ import { localIsoDate, schoolYearMonth, sessionAt } from '../dates';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
 import { Refusal } from '../refusals';
+import { sendKept, serialized } from '../keptReply';
 
 const SectionStudent = Type.Object({
   id: Type.Integer(),
@@ -66,8 +68,20 @@ function absenteesOf(text: string): number[] {
   });
 }
 
-export function attendanceRoutes(route: Router, { repos, settings, access }: Deps): void {
+// What a student's month reads (approved leave counts as leave), so that it is kept until one changes.
+const monthTables = ['attendance', 'leave_requests'] as const;
+
+export function attendanceRoutes(route: Router, { repos, settings, access, kept }: Deps): void {
   const { attendance, classes } = repos;
+
+  /** A student's month (1 to 12) of the school year under way, kept per student and month. */
+  const month = (request: FastifyRequest, reply: FastifyReply, studentId: number, monthNumber: number) => {
+    const { from, to } = schoolYearMonth(monthNumber, settings.now());
+    const answer = kept.answer(`attendance:${studentId}:${from}`, monthTables, () => ({
+      json: serialized(reply, { data: attendance.month(studentId, from, to) }),
+    }));
+    return sendKept(request, reply, answer);
+  };
 
   /** The section, once the caller is found to teach it in that class. */
   const taughtSection = (teacherId: number, classId: string, sectionId: string): number => {
@@ -132,10 +146,7 @@ export function attendanceRoutes(route: Router, { repos, settings, access }: Dep
         response: envelope(Type.Array(Day)),
       },
     },
-    async (request) => {
-      const { from, to } = schoolYearMonth(Number(request.params.month), settings.now());
-      return { data: attendance.month(callerOf(request).id, from, to) };
-    },
+    async (request, reply) => month(request, reply, callerOf(request).id, Number(request.params.month)),
   );
 
   route.get(
@@ -148,11 +159,10 @@ export function attendanceRoutes(route: Router, { repos, settings, access }: Dep
         response: envelope(Type.Array(Day)),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const childId = Number(request.params.id);
       requireOwn(access.parentHasChild(callerOf(request).id, childId), 'That student is not your child.');
-      const { from, to } = schoolYearMonth(Number(request.params.month), settings.now());
-      return { data: attendance.month(childId, from, to) };
+      return month(request, reply, childId, Number(request.params.month));
     },
   );
 }

@@ -1,10 +1,10 @@
 // The school's photo albums, for every signed-in user. The answer is kept serialised and compressed
 // until the gallery changes, so a read costs no more than sending it.
-import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { Deps } from '../context';
 import { anyRole, type Router } from '../route';
 import { envelope } from '../schemas';
+import { sendKept } from '../keptReply';
 
 const Album = Type.Object({
   id: Type.Integer(),
@@ -19,17 +19,9 @@ const Album = Type.Object({
   ),
 });
 
-/** Whether an Accept-Encoding header takes gzip, that is names it (or "*") without q=0. */
-export function takesGzip(header: string | string[] | undefined): boolean {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  return text.split(',').some((part) => {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
-  });
-}
+const galleryTables = ['gallery_albums', 'gallery_images'] as const;
 
-export function galleryRoutes(route: Router, { repos }: Deps): void {
+export function galleryRoutes(route: Router, { repos, kept }: Deps): void {
   route.get(
     '/get/gallery',
     {
@@ -39,20 +31,13 @@ export function galleryRoutes(route: Router, { repos }: Deps): void {
         response: envelope(Type.Array(Album)),
       },
     },
-    async (request, typedReply) => {
-      // Sent as it is kept, past the hook that signs the pictures of other answers: it is signed here.
-      const answer = repos.gallery.answer(request.server.pictureAddresses);
-      // The answer is already serialised: a JSON text or buffer goes out as it is.
-      const reply: FastifyReply = typedReply;
-      reply.type('application/json; charset=utf-8');
-      // Small answers go plain, as every other; the compression plugin leaves an encoded answer alone.
-      if (answer.json.length > 1024 && takesGzip(request.headers['accept-encoding'])) {
-        const vary = reply.getHeader('vary');
-        reply.header('content-encoding', 'gzip');
-        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-        return reply.send(answer.gzipped());
-      }
-      return reply.send(answer.json);
+    async (request, reply) => {
+      // Kept per signing day, past the hook that signs the pictures of other answers: signed here.
+      const pictures = request.server.pictureAddresses;
+      const answer = kept.answer(`gallery:${pictures.expiry()}`, galleryTables, () => ({
+        json: JSON.stringify({ data: pictures.signAll(repos.gallery.albums()) }),
+      }));
+      return sendKept(request, reply, answer);
     },
   );
 }

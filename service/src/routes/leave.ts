@@ -7,6 +7,7 @@ import { inSchoolYears, localIsoDate, outsideSchoolYears, parseDayMonthYear } fr
 import type { Router } from '../route';
 import { envelope, Id, remarksLimit, shortTextLimit } from '../schemas';
 import { Refusal } from '../refusals';
+import { sendKept, serialized } from '../keptReply';
 
 const Leave = Type.Object({
   id: Type.Integer(),
@@ -41,6 +42,10 @@ const weekMs = 7 * 86_400_000;
 /** How long a decided request stays in the teacher's review. */
 export const reviewDecidedMs = 60 * 86_400_000;
 
+// What the teacher's lists read, so that they are kept until one of these changes.
+const waitingTables = ['leave_requests', 'students', 'teacher_assignments'] as const;
+const reviewTables = [...waitingTables, 'parents', 'accounts'] as const;
+
 /** A day of the body, "dd-MM-yyyy", as an ISO text. */
 function dayOf(text: string | undefined, now: Date): string {
   if (text === undefined || text === '')
@@ -51,7 +56,7 @@ function dayOf(text: string | undefined, now: Date): string {
   return day;
 }
 
-export function leaveRoutes(route: Router, { repos, access, settings, hub }: Deps): void {
+export function leaveRoutes(route: Router, { repos, access, settings, hub, kept }: Deps): void {
   const { leave } = repos;
 
   route.post(
@@ -127,9 +132,16 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub }: Dep
         response: envelope(Type.Array(ReviewEntry)),
       },
     },
-    async (request) => ({
-      data: leave.review(callerOf(request).id, settings.now().getTime() - reviewDecidedMs),
-    }),
+    async (request, reply) => {
+      const teacherId = callerOf(request).id;
+      const answer = kept.answer(`leave-review:${teacherId}`, reviewTables, () => {
+        const { entries, firstDecided } = leave.review(teacherId, settings.now().getTime() - reviewDecidedMs);
+        // Kept until the earliest decided request in it is too old to show.
+        const until = firstDecided === null ? undefined : firstDecided + reviewDecidedMs + 1;
+        return { json: serialized(reply, { data: entries }), until };
+      });
+      return sendKept(request, reply, answer);
+    },
   );
 
   route.post(
@@ -186,6 +198,12 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub }: Dep
         response: envelope(Type.Array(Leave)),
       },
     },
-    async (request) => ({ data: leave.pending(callerOf(request).id) }),
+    async (request, reply) => {
+      const teacherId = callerOf(request).id;
+      const answer = kept.answer(`leave-waiting:${teacherId}`, waitingTables, () => ({
+        json: serialized(reply, { data: leave.pending(teacherId) }),
+      }));
+      return sendKept(request, reply, answer);
+    },
   );
 }

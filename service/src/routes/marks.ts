@@ -1,10 +1,12 @@
 // Exam marks as the family reads them: the count of those not seen yet, and the marks card of one exam
 // and month, a parent's child's or the student's own.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
+import { sendKept, serialized } from '../keptReply';
 
 const Card = {
   data: Type.Array(
@@ -27,9 +29,33 @@ const Card = {
 const cardResponse = { ...envelope(Card.data), 200: Type.Object(Card) };
 const Month = Type.String({ maxLength: 20, description: 'the English month name' });
 const notPublished = 'No marks have been published for this exam and month yet.';
+// What a card reads, so that it is kept until one of these changes.
+const cardTables = ['results', 'subjects', 'exam_types'] as const;
 
-export function marksRoutes(route: Router, { repos, access }: Deps): void {
+export function marksRoutes(route: Router, { repos, access, kept }: Deps): void {
   const { marks } = repos;
+
+  /**
+   * A card as its reader sees it, kept per reader. Reading counts its marks as seen; a card kept since a
+   * reader's last read needs no such count, as a change of the marks since would have ended its keeping.
+   */
+  const card = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    {
+      studentId,
+      exam,
+      month,
+      by,
+    }: { studentId: number; exam: number; month: string; by: 'parent' | 'student' },
+  ) => {
+    const answer = kept.answer(`card:${by}:${studentId}:${exam}:${month}`, cardTables, () => {
+      const found = marks.readCard(studentId, exam, month, by);
+      requireOwn(found !== null, notPublished);
+      return { json: serialized(reply, found) };
+    });
+    return sendKept(request, reply, answer);
+  };
 
   route.get(
     '/get/exam/marks/:id/:who',
@@ -62,12 +88,10 @@ export function marksRoutes(route: Router, { repos, access }: Deps): void {
         response: cardResponse,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id, exam, month } = request.params;
       requireOwn(access.parentHasChild(callerOf(request).id, Number(id)), 'That student is not your child.');
-      const card = marks.readCard(Number(id), Number(exam), month, 'parent');
-      requireOwn(card !== null, notPublished);
-      return card;
+      return card(request, reply, { studentId: Number(id), exam: Number(exam), month, by: 'parent' });
     },
   );
 
@@ -81,11 +105,14 @@ export function marksRoutes(route: Router, { repos, access }: Deps): void {
         response: cardResponse,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { exam, month } = request.params;
-      const card = marks.readCard(callerOf(request).id, Number(exam), month, 'student');
-      requireOwn(card !== null, notPublished);
-      return card;
+      return card(request, reply, {
+        studentId: callerOf(request).id,
+        exam: Number(exam),
+        month,
+        by: 'student',
+      });
     },
   );
 }

@@ -6,10 +6,13 @@ import type { Deps } from '../context';
 import { displayInstant } from '../dates';
 import type { Router } from '../route';
 import { DashboardRole, envelope, Id } from '../schemas';
+import { sendKept, serialized } from '../keptReply';
 
 const notYourClass = 'That class is not yours.';
+// What the list and the count read, so that they are kept until one of these changes.
+const noticeTables = ['notifications', 'notification_reads'] as const;
 
-export function notificationRoutes(route: Router, { repos, access }: Deps): void {
+export function notificationRoutes(route: Router, { repos, access, kept }: Deps): void {
   route.get(
     '/:role/get/notification-count/:class_id/:user_id',
     {
@@ -30,7 +33,7 @@ export function notificationRoutes(route: Router, { repos, access }: Deps): void
         response: envelope(Type.Integer()),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       const { role, class_id, user_id } = request.params;
       requireSelf(caller, role, user_id, 'You may only see your own counters.');
@@ -40,7 +43,13 @@ export function notificationRoutes(route: Router, { repos, access }: Deps): void
         classIds.every((id) => own.includes(id)),
         notYourClass,
       );
-      return { data: repos.notifications.unreadCount(classIds, caller.role, caller.accountId) };
+      const key = `notices-unread:${caller.accountId}:${caller.role}:${classIds.join(',')}`;
+      const answer = kept.answer(key, noticeTables, () => ({
+        json: serialized(reply, {
+          data: repos.notifications.unreadCount(classIds, caller.role, caller.accountId),
+        }),
+      }));
+      return sendKept(request, reply, answer);
     },
   );
 
@@ -64,12 +73,21 @@ export function notificationRoutes(route: Router, { repos, access }: Deps): void
         ),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       const classId = Number(request.params.class_id);
       requireOwn(request.params.role === caller.role, 'You may only see your own notifications.');
       requireOwn(access.classesOf(caller).includes(classId), notYourClass);
-      return { data: repos.notifications.ofClass(classId, caller.role, caller.accountId) };
+      const answer = kept.answer(
+        `notices:${caller.accountId}:${caller.role}:${classId}`,
+        noticeTables,
+        () => ({
+          json: serialized(reply, {
+            data: repos.notifications.ofClass(classId, caller.role, caller.accountId),
+          }),
+        }),
+      );
+      return sendKept(request, reply, answer);
     },
   );
 

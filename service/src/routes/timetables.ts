@@ -1,9 +1,11 @@
 // The weekly timetable of a child, a student or a teacher, and the exam schedules of their classes.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { callerOf, requireOwn, type Caller } from '../auth';
 import type { Deps } from '../context';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
+import { sendKept, serialized } from '../keptReply';
 
 const Period = Type.Object({
   subject: Type.String(),
@@ -29,9 +31,28 @@ const Paper = Type.Object({
 
 const notYourChild = 'That student is not your child.';
 
-export function timetableRoutes(route: Router, { repos, access }: Deps): void {
+// What a week reads, so that it is kept until one of these changes.
+const weekTables = [
+  'timetable',
+  'students',
+  'subjects',
+  'sections',
+  'classes',
+  'period_times',
+  'teachers',
+  'accounts',
+] as const;
+
+export function timetableRoutes(route: Router, { repos, access, kept }: Deps): void {
   const { timetables } = repos;
-  const week = (found: ReturnType<typeof timetables.weekOfStudent>) => ({ data: found ?? [] });
+  /** The week of a student or a teacher, kept per person. */
+  const week = (request: FastifyRequest, reply: FastifyReply, of: 'student' | 'teacher', id: number) => {
+    const answer = kept.answer(`week-${of}:${id}`, weekTables, () => {
+      const found = of === 'student' ? timetables.weekOfStudent(id) : timetables.weekOfTeacher(id);
+      return { json: serialized(reply, { data: found ?? [] }) };
+    });
+    return sendKept(request, reply, answer);
+  };
 
   route.get(
     '/parent/get/timetable/:id',
@@ -43,10 +64,10 @@ export function timetableRoutes(route: Router, { repos, access }: Deps): void {
         response: envelope(Week),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const childId = Number(request.params.id);
       requireOwn(access.parentHasChild(callerOf(request).id, childId), notYourChild);
-      return week(timetables.weekOfStudent(childId));
+      return week(request, reply, 'student', childId);
     },
   );
 
@@ -56,7 +77,7 @@ export function timetableRoutes(route: Router, { repos, access }: Deps): void {
       access: ['student'],
       schema: { summary: "The student's weekly timetable", response: envelope(Week) },
     },
-    async (request) => week(timetables.weekOfStudent(callerOf(request).id)),
+    async (request, reply) => week(request, reply, 'student', callerOf(request).id),
   );
 
   route.get(
@@ -68,7 +89,7 @@ export function timetableRoutes(route: Router, { repos, access }: Deps): void {
         response: envelope(Week),
       },
     },
-    async (request) => week(timetables.weekOfTeacher(callerOf(request).id)),
+    async (request, reply) => week(request, reply, 'teacher', callerOf(request).id),
   );
 
   route.get(
@@ -103,7 +124,7 @@ export function timetableRoutes(route: Router, { repos, access }: Deps): void {
     );
 
   /** The classes a schedule is for: a parent's named child's (else the first child's), or the caller's. */
-  function classesFor(caller: Caller, childId: string | undefined): number[] {
+  function classesFor(caller: Caller, childId: string | undefined): readonly number[] {
     if (caller.role === 'teacher') return access.classesOf(caller);
     if (caller.role === 'parent' && childId !== undefined) {
       requireOwn(access.parentHasChild(caller.id, Number(childId)), notYourChild);

@@ -1,0 +1,93 @@
+// Answers that cost more to build than to send (a teacher's week, a review of leaves, the gallery) are
+// kept serialised, and compressed once asked for, until a table they read changes: the triggers of
+// migration 014 count each table's changes, and an answer is kept with the sum of its tables' counts.
+// Counts only grow, so any change moves the sum on. Small values that nearly every request reads (the
+// classes of a caller) are kept the same way.
+import { gzipSync } from 'node:zlib';
+import { LRUCache } from 'lru-cache';
+import type { Db } from './connection';
+
+/** The tables whose changes are counted. */
+export type CountedTable =
+  | 'accounts'
+  | 'attendance'
+  | 'classes'
+  | 'exam_types'
+  | 'gallery_albums'
+  | 'gallery_images'
+  | 'leave_requests'
+  | 'notification_reads'
+  | 'notifications'
+  | 'parents'
+  | 'period_times'
+  | 'results'
+  | 'sections'
+  | 'students'
+  | 'subjects'
+  | 'teacher_assignments'
+  | 'teachers'
+  | 'timetable';
+
+/** An answer as sent, and its gzip copy, made when first asked for. */
+export interface KeptAnswer {
+  json: string;
+  gzipped(): Buffer;
+}
+
+/** What a builder hands back: the answer's text and, for one that ages, the instant it stops being true. */
+export interface Built {
+  json: string;
+  until?: number;
+}
+
+interface Entry {
+  stamp: number;
+  until: number;
+  value: unknown;
+  size: number;
+}
+
+/** Room for some thousands of callers' lists; the least recently read go first. */
+const keptBytes = 64 * 1024 * 1024;
+
+export function keptAnswers(db: Db, now: () => number) {
+  const stampOf = db.prepare<[string], { stamp: number | null }>(
+    'SELECT SUM(version) AS stamp FROM answer_versions WHERE name IN (SELECT value FROM json_each(?))',
+  );
+  const kept = new LRUCache<string, Entry>({ maxSize: keptBytes, sizeCalculation: (entry) => entry.size });
+
+  function keep<T>(
+    key: string,
+    tables: readonly CountedTable[],
+    build: () => { value: T; size: number; until?: number },
+  ): T {
+    const stamp = stampOf.get(JSON.stringify(tables))?.stamp ?? 0;
+    const entry = kept.get(key);
+    if (entry && entry.stamp === stamp && now() < entry.until) return entry.value as T;
+    const { value, size, until = Infinity } = build();
+    kept.set(key, { stamp, until, value, size });
+    return value;
+  }
+
+  return {
+    /**
+     * The answer under `key` (which names the route and whatever else it depends on), built by `build`
+     * when none is kept or a table in `tables` changed since, or its `until` has passed.
+     */
+    answer: (key: string, tables: readonly CountedTable[], build: () => Built): KeptAnswer =>
+      keep(key, tables, () => {
+        const { json, until } = build();
+        let gzipped: Buffer | undefined;
+        // Level 5: the copy is made once per change, and phones take it on every read.
+        const answer = { json, gzipped: () => (gzipped ??= gzipSync(json, { level: 5 })) };
+        // Text counts twice (a JavaScript string of ASCII may take two bytes a character), with room for
+        // the copy.
+        return { value: answer, size: json.length * 3 + 64, until };
+      }),
+    /** A small value read from `tables` under `key`, as `answer` keeps answers; never to be changed. */
+    value: <T>(key: string, tables: readonly CountedTable[], build: () => T): Readonly<T> =>
+      keep(key, tables, () => ({ value: build(), size: 64 })),
+  };
+}
+
+export type KeptAnswers = ReturnType<typeof keptAnswers>;

@@ -1,0 +1,65 @@
+// Kept answers: the same text until a table the answer reads changes or its time is up, then built anew.
+import { gunzipSync } from 'node:zlib';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { openDatabase } from '../src/db/connection';
+import { keptAnswers, type CountedTable } from '../src/db/keptAnswers';
+import { seedDemo } from '../seed/demo';
+
+let db: ReturnType<typeof openDatabase>;
+let clock = 0;
+let builds = 0;
+
+beforeEach(async () => {
+  db = openDatabase(':memory:');
+  await seedDemo(db, { now: new Date(2025, 2, 5, 9, 0) });
+  clock = 1_000;
+  builds = 0;
+});
+
+const run = (sql: string) => db.prepare(sql).run();
+const tables: CountedTable[] = ['gallery_images', 'leave_requests', 'timetable'];
+const build = (until?: number) => () => ({ json: JSON.stringify({ build: ++builds }), until });
+
+describe('an answer is kept', () => {
+  test.each([
+    ['a row is added', "INSERT INTO gallery_images (album_id, image) VALUES (1, 'pictures/new.jpg')"],
+    [
+      'a row is changed',
+      "UPDATE leave_requests SET remarks = 'Fever' WHERE id = (SELECT MIN(id) FROM leave_requests)",
+    ],
+    ['a row is removed', 'DELETE FROM timetable WHERE id = (SELECT MAX(id) FROM timetable)'],
+  ])('until %s in one of its tables', (_change, sql) => {
+    const kept = keptAnswers(db, () => clock);
+    const first = kept.answer('a', tables, build());
+    expect(kept.answer('a', tables, build())).toBe(first);
+    run(sql);
+    const next = kept.answer('a', tables, build());
+    expect(JSON.parse(next.json)).toEqual({ build: 2 });
+    expect(kept.answer('a', tables, build())).toBe(next);
+  });
+
+  test('whatever changes in tables it does not read, and apart from the answers of other keys', () => {
+    const kept = keptAnswers(db, () => clock);
+    const first = kept.answer('a', ['timetable'], build());
+    const other = kept.answer('b', ['timetable'], build());
+    run("INSERT INTO gallery_images (album_id, image) VALUES (1, 'pictures/new.jpg')");
+    expect(kept.answer('a', ['timetable'], build())).toBe(first);
+    expect(kept.answer('b', ['timetable'], build())).toBe(other);
+    expect(other).not.toBe(first);
+  });
+
+  test('until the instant its builder named', () => {
+    const kept = keptAnswers(db, () => clock);
+    const first = kept.answer('a', tables, build(2_000));
+    clock = 1_999;
+    expect(kept.answer('a', tables, build(2_000))).toBe(first);
+    clock = 2_000;
+    expect(kept.answer('a', tables, build())).not.toBe(first);
+  });
+
+  test('with its gzip copy made once', () => {
+    const answer = keptAnswers(db, () => clock).answer('a', tables, build());
+    expect(answer.gzipped()).toBe(answer.gzipped());
+    expect(gunzipSync(answer.gzipped()).toString('utf8')).toBe(answer.json);
+  });
+});
