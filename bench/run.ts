@@ -45,6 +45,7 @@ for (const [file, name] of [
   ['bench/service.ts', 'benchService'],
   ['bench/signIn.ts', 'benchSignIn'],
   ['bench/live.ts', 'benchLive'],
+  ['bench/busDay.ts', 'benchBusDay'],
   ['bench/signInFlood.ts', 'benchSignInFlood'],
   ['bench/feedbackRead.ts', 'benchFeedbackRead'],
 ] as const) {

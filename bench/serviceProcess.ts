@@ -2,7 +2,7 @@
 // and the load generator's own work kept off the service's event loop. The demo school is seeded into a
 // temporary data folder first, with whatever rows a benchmark adds.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -11,15 +11,21 @@ import { seedDemo } from '../service/seed/demo';
 
 export interface ServiceProcess {
   url: URL;
+  /** The service's own process, not the tsx that started it. */
+  pid: number;
   close(): Promise<void>;
 }
 
-export async function startServiceProcess(prepare: (db: Db) => void = () => {}): Promise<ServiceProcess> {
+/** `env` adds to or overrides the benchmark's own environment (JWT_SECRET, to issue tokens beside it). */
+export async function startServiceProcess(
+  prepare: (db: Db) => void | Promise<void> = () => {},
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
   const dataDir = await mkdtemp(join(tmpdir(), 'school-bench-'));
   const db = openDatabase(join(dataDir, 'school.db'));
   try {
     await seedDemo(db, { picturesRoot: dataDir });
-    prepare(db);
+    await prepare(db);
   } finally {
     db.close();
   }
@@ -27,7 +33,7 @@ export async function startServiceProcess(prepare: (db: Db) => void = () => {}):
     resolve('node_modules/.bin/tsx'),
     ['--require', './service/src/threadPool.cjs', 'service/src/server.ts'],
     {
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -45,6 +51,7 @@ export async function startServiceProcess(prepare: (db: Db) => void = () => {}):
   });
   return {
     url,
+    pid: Number(await readFile(join(dataDir, 'service.pid'), 'utf8')),
     async close() {
       process.off('exit', stop);
       child.kill('SIGTERM');
