@@ -8,6 +8,7 @@ import type {
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Hub } from './hub';
+import type { PictureCopies } from './pictureCopies';
 import type { Repos } from './db/repos';
 import type { Access, Caller, Role, Tokens } from './auth';
 
@@ -54,6 +55,8 @@ export interface Deps {
   repos: Repos;
   /** The open event streams, which the writes tell of what changed. */
   hub: Hub;
+  /** The pictures' smaller AVIF and WebP copies. */
+  pictureCopies: PictureCopies;
 }
 
 /**
@@ -74,6 +77,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Signs the addresses of pictures in answers and checks them when a picture is asked for. */
     pictureAddresses: import('./pictureAddresses').PictureAddresses;
+    /** Makes the copies of pictures that are asked for. */
+    pictureCopies: PictureCopies;
   }
   interface FastifyRequest {
     caller: Caller | null;
