@@ -18,6 +18,7 @@ const formats = {
 type Format = keyof typeof formats;
 const formatNames = Object.keys(formats) as Format[];
 
+const storedJpeg = /^pictures\/.+\.jpg$/;
 const copyName = /^(pictures\/.+)\.([0-9]+)w\.(avif|webp)$/;
 
 /** The address of a copy: the picture's path with the width and the format in place of ".jpg". */
@@ -27,7 +28,7 @@ export function copyPath(path: string, width: number, format: Format): string {
 
 /** Every copy a picture may have, whatever its size: none for a picture that is not a stored JPEG. */
 export function copyPaths(path: string): string[] {
-  if (!/^pictures\/.+\.jpg$/.test(path)) return [];
+  if (!storedJpeg.test(path)) return [];
   return formatNames.flatMap((format) => copyWidths.map((width) => copyPath(path, width, format)));
 }
 
@@ -63,6 +64,12 @@ interface Size {
 let sharpLoaded: Promise<typeof import('sharp').default> | undefined;
 const loadSharp = () => (sharpLoaded ??= import('sharp').then((module) => module.default));
 
+const exists = (file: string) =>
+  stat(file).then(
+    () => true,
+    () => false,
+  );
+
 /** Copies are never wider than their picture: an enlarged copy would be heavier and no sharper. */
 const widthsFor = (size: Size) => copyWidths.filter((width) => width <= size.width);
 
@@ -86,13 +93,7 @@ export function createPictureCopies(root: string) {
 
   async function make({ path, source, width, format }: Copy): Promise<boolean> {
     const target = join(root, path);
-    if (
-      await stat(target).then(
-        () => true,
-        () => false,
-      )
-    )
-      return true;
+    if (await exists(target)) return true;
     const size = await sizeOf(source).catch(() => null);
     if (!size || !widthsFor(size).includes(width)) return false;
     const sharp = await loadSharp();
@@ -116,15 +117,16 @@ export function createPictureCopies(root: string) {
   return {
     /** The size and copies of a stored JPEG for an answer; undefined when it cannot be read. */
     async offer(path: string): Promise<PictureOffer | undefined> {
-      if (copyPaths(path).length === 0) return undefined;
+      if (!storedJpeg.test(path)) return undefined;
       const size = await sizeOf(path).catch(() => undefined);
       if (!size) return undefined;
       const widths = widthsFor(size);
+      if (widths.length === 0) return { ...size, sources: [] };
       const sources = formatNames.map((format) => ({
         type: formats[format].type,
         copies: widths.map((width) => ({ image: copyPath(path, width, format), width })),
       }));
-      return { ...size, sources: widths.length > 0 ? sources : [] };
+      return { ...size, sources };
     },
     /** Makes the copy unless it is kept already; false when its picture has no such copy. */
     ensure(copy: Copy): Promise<boolean> {
