@@ -42,6 +42,9 @@ const journeys: Record<string, Journey> = {
     const band = await page.locator('.band').boundingBox();
     t.expect.deepEqual([Math.round(band?.width ?? 0), Math.round(band?.height ?? 0)], [390, 250]);
     await page.waitForLoadState('networkidle');
+    // At 2× the band asks for the school's picture 800 px wide, in the lightest format Chromium reads.
+    const picture = await page.locator('.band img').evaluate((img: HTMLImageElement) => img.currentSrc);
+    t.expect.match(picture, /\/pictures\/school\.800w\.avif$/);
     await t.screenshot(page, 'home');
 
     await page.getByRole('button', { name: 'Continue' }).click();

@@ -19,6 +19,7 @@ import { requireAccessRules, router, type RouteFile } from './route';
 import { loggerOptions, type LogStream } from './logging';
 import { openapiOptions } from './openapi';
 import { createPictureAddresses } from './pictureAddresses';
+import { copyPaths, createPictureCopies } from './pictureCopies';
 import { attendanceRoutes } from './routes/attendance';
 import { busRoutes } from './routes/bus';
 import { classRoutes } from './routes/classes';
@@ -154,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     repos: createRepos(options.db),
     hub,
     kept,
+    pictureCopies: createPictureCopies(settings.picturesRoot),
   };
   // Open streams would hold the stop back until their tokens expire.
   app.addHook('preClose', (done) => {
@@ -162,13 +164,13 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   });
 
   app.decorateRequest('caller', null);
-  // The school's own picture is shown on home before anybody signs in.
-  const pictures = createPictureAddresses(
-    options.secret,
-    settings.now,
-    () => new Set([deps.repos.school.school().image]),
-  );
+  // The school's own picture, and its copies, are shown on home before anybody signs in.
+  const pictures = createPictureAddresses(options.secret, settings.now, () => {
+    const { image } = deps.repos.school.school();
+    return new Set([image, ...copyPaths(image)]);
+  });
   app.decorate('pictureAddresses', pictures);
+  app.decorate('pictureCopies', deps.pictureCopies);
   // Fastify's own 404 would log the raw address, push tokens and all.
   app.setNotFoundHandler(
     options.notFound ?? ((_request, reply) => reply.code(404).send({ errorMsg: 'Not found.' })),

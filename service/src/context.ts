@@ -9,6 +9,7 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Hub } from './hub';
 import type { KeptAnswers } from './db/keptAnswers';
+import type { PictureCopies } from './pictureCopies';
 import type { Repos } from './db/repos';
 import type { Access, Caller, Role, Tokens } from './auth';
 
@@ -57,6 +58,8 @@ export interface Deps {
   hub: Hub;
   /** Answers kept until a table they read changes. */
   kept: KeptAnswers;
+  /** The pictures' smaller AVIF and WebP copies. */
+  pictureCopies: PictureCopies;
 }
 
 /**
@@ -77,6 +80,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Signs the addresses of pictures in answers and checks them when a picture is asked for. */
     pictureAddresses: import('./pictureAddresses').PictureAddresses;
+    /** Makes the copies of pictures that are asked for. */
+    pictureCopies: PictureCopies;
   }
   interface FastifyRequest {
     caller: Caller | null;

@@ -11,6 +11,7 @@ import type { Api, Settings } from './context';
 import { DataFolderInUse, openDataFolder } from './dataFolder';
 import { openDatabase, type Db } from './db/connection';
 import { homeworkRepo } from './db/homework';
+import { parseCopy } from './pictureCopies';
 import { sweepPictures } from './pictureFiles';
 import { builtCspSources } from './securityHeaders';
 import { briefLog } from './logging';
@@ -126,6 +127,10 @@ function serveFiles(app: Api, clientDir: string, dataDir: string): void {
       const path = decodeURIComponent(request.url.split('?')[0]).slice(1);
       const verdict = app.pictureAddresses.check(path, request.query as Record<string, unknown>);
       if (verdict === null) return reply.code(404).send({ errorMsg: 'Not found.' });
+      // Only an address the service gave out gets here, so only the copies it names are ever made.
+      const copy = parseCopy(path);
+      if (copy && !(await app.pictureCopies.ensure(copy)))
+        return reply.code(404).send({ errorMsg: 'Not found.' });
       reply.header(
         'cache-control',
         verdict === 'public' ? 'public, max-age=3600' : `private, max-age=${verdict}`,

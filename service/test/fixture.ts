@@ -1,5 +1,7 @@
 // A fresh demo school in memory per test file, with a clock the test moves and helpers to call the API.
 import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
@@ -7,6 +9,9 @@ import { openDatabase } from '../src/db/connection';
 import { demoPassword, seedDemo } from '../seed/demo';
 
 export const api = '/api/application';
+
+/** The demo school in memory has no picture files: a folder nothing is kept in, rather than ./data. */
+const noPictures = join(tmpdir(), 'school-test-no-pictures');
 
 /** A picture path as answers carry it: signed with an expiry. */
 export const signed = (path: string) =>
@@ -39,7 +44,7 @@ export async function fixture(
     secret: randomBytes(32),
     logLevel: 'silent',
     ...options,
-    settings: { now, ...options.settings },
+    settings: { now, picturesRoot: noPictures, ...options.settings },
   });
   const headers = (token?: string) => (token === undefined ? {} : { authorization: `Bearer ${token}` });
   const f: Fixture = {

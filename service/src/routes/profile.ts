@@ -17,7 +17,23 @@ const Child = Type.Object({
   avatar: Type.String(),
 });
 
-export function profileRoutes(route: Router, { repos, access }: Deps): void {
+const Copy = Type.Object({ image: Type.String(), width: Type.Integer({ description: 'pixels' }) });
+const SchoolPicture = Type.Object(
+  {
+    width: Type.Integer({ description: 'of the JPEG, in pixels, as it is shown' }),
+    height: Type.Integer(),
+    sources: Type.Array(
+      Type.Object({
+        type: Type.Union([Type.Literal('image/avif'), Type.Literal('image/webp')]),
+        copies: Type.Array(Copy, { description: 'narrowest first; none wider than the JPEG' }),
+      }),
+      { description: 'for a <picture>: the first type the browser reads, at the width it needs' },
+    ),
+  },
+  { description: "the picture's size and its smaller copies; absent while the picture cannot be read" },
+);
+
+export function profileRoutes(route: Router, { repos, access, pictureCopies }: Deps): void {
   const { accounts, school } = repos;
 
   route.get(
@@ -27,12 +43,21 @@ export function profileRoutes(route: Router, { repos, access }: Deps): void {
       schema: {
         summary:
           "The signed-in user's profile with the school's picture; without a token only the school part",
-        response: envelope(Type.Object({ school_avatar: Type.String() }, { additionalProperties: true })),
+        response: envelope(
+          Type.Object(
+            { school_avatar: Type.String(), school_picture: Type.Optional(SchoolPicture) },
+            { additionalProperties: true },
+          ),
+        ),
       },
     },
     async (request) => {
       const { school_name, image } = school.school();
-      const schoolPart = { school_name, school_avatar: image };
+      const schoolPart = {
+        school_name,
+        school_avatar: image,
+        school_picture: await pictureCopies.offer(image),
+      };
       if (!request.caller) return { data: schoolPart };
       const account = accounts.byId(request.caller.accountId);
       if (!account) return { data: schoolPart };

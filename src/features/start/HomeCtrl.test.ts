@@ -17,7 +17,67 @@ describe('home picture', () => {
     await service
       .request('GET', '/get/user/profile')
       .reply(200, { data: { school_avatar: 'pics/school.jpg' } });
-    expect(vm.post).toBe('https://school.test/pics/school.jpg');
+    expect([vm.post, vm.sources]).toEqual(['https://school.test/pics/school.jpg', []]);
+  });
+
+  const copies = (format: string) =>
+    [400, 800].map((width) => ({ image: `pics/school.${width}w.${format}`, width }));
+  const srcset = (format: string) =>
+    `https://school.test/pics/school.400w.${format} 400w, https://school.test/pics/school.800w.${format} 800w`;
+
+  it.each([
+    ['an 8:5 picture covers the band at 400 px on a phone', 800, 500, '(min-width: 400px) 100vw, 400px'],
+    ['a 4:3 one at 334 px', 800, 600, '(min-width: 334px) 100vw, 334px'],
+    ['a wide one at more than a phone is wide', 1600, 500, '(min-width: 800px) 100vw, 800px'],
+  ])(
+    "offers the picture's copies by format at the width the band shows: %s",
+    async (_case, width, height, sizes) => {
+      const { vm, service } = home();
+      await service.request('GET', '/get/user/profile').reply(200, {
+        data: {
+          school_avatar: 'pics/school.jpg',
+          school_picture: {
+            width,
+            height,
+            sources: [
+              { type: 'image/avif', copies: copies('avif') },
+              { type: 'image/webp', copies: copies('webp') },
+            ],
+          },
+        },
+      });
+      expect([vm.post, vm.sources]).toEqual([
+        'https://school.test/pics/school.jpg',
+        [
+          { type: 'image/avif', srcset: srcset('avif'), sizes },
+          { type: 'image/webp', srcset: srcset('webp'), sizes },
+        ],
+      ]);
+    },
+  );
+
+  it.each([
+    ['no size', { sources: [{ type: 'image/avif', copies: copies('avif') }] }, []],
+    ['a size of 0', { width: 800, height: 0, sources: [{ type: 'image/avif', copies: copies('avif') }] }, []],
+    ['sources that are no list', { width: 800, height: 500, sources: 'avif' }, []],
+    [
+      'a source without a type, a copy without a width and one that is no record',
+      {
+        width: 800,
+        height: 500,
+        sources: [
+          { copies: copies('webp') },
+          { type: 'image/avif', copies: [{ image: 'pics/a.avif' }, 'pics/b.avif', ...copies('avif')] },
+        ],
+      },
+      [{ type: 'image/avif', srcset: srcset('avif'), sizes: '(min-width: 400px) 100vw, 400px' }],
+    ],
+  ])('offers only the copies it can read, the JPEG always: %s', async (_case, picture, sources) => {
+    const { vm, service } = home();
+    await service
+      .request('GET', '/get/user/profile')
+      .replyOffContract(200, { data: { school_avatar: 'pics/school.jpg', school_picture: picture } });
+    expect([vm.post, vm.sources]).toEqual(['https://school.test/pics/school.jpg', sources]);
   });
 
   it.each([
@@ -35,7 +95,7 @@ describe('home picture', () => {
   ])('keeps the default picture after %s', async (_case, answer) => {
     const { vm, service } = home();
     await answer(service.request('GET', '/get/user/profile'));
-    expect(vm.post).toBe('img/bg.jpg');
+    expect([vm.post, vm.sources]).toEqual(['img/bg.jpg', []]);
   });
 });
 
