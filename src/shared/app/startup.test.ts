@@ -4,6 +4,7 @@ import { flush } from '../../testing/fakeService';
 import { makeTestContext } from '../../testing/context';
 import { createAppCtrl } from './AppCtrl';
 import { startUp } from './startup';
+import { loadLanguage } from '../i18n/language';
 import { createRunScope } from '../../core/scope';
 import { successPopup } from '../patterns';
 
@@ -123,6 +124,18 @@ describe('the hardware back button', () => {
     kit.device.pressBack();
     kit.ui.topPopup().press('OK');
     expect(kit.device.exits).toBe(1);
+  });
+
+  it.each([
+    ['tamil', 'செயலியை விட்டு வெளியேற வேண்டுமா?', ['ரத்து', 'சரி']],
+    ['urdhu', 'کیا آپ ایپ بند کرنا چاہتے ہیں؟', ['منسوخ', 'ٹھیک ہے']],
+  ])('asks a parent who reads %s in that language', async (Language, question, buttons) => {
+    const kit = makeTestContext({ store: { token: 't', user: { id: 1, role: 'parent' }, Language } });
+    startUp(kit.ctx);
+    await loadLanguage(kit.ctx);
+    kit.device.pressBack();
+    const asked = kit.ui.topPopup();
+    expect([asked.options.body, asked.buttons]).toEqual([{ text: question }, buttons]);
   });
 
   it('dismisses an open alert before anything under it, and asks about leaving only when nothing is open', async () => {

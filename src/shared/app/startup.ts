@@ -2,6 +2,7 @@
 // push permission and the host-root push registration, and the status bar colour.
 import type { Context } from '../../core/context';
 import { path } from '../../core/transport';
+import { spoken } from '../i18n/spoken';
 import { text } from '../patterns';
 
 type StartUpContext = Pick<Context, 'api' | 'store' | 'ui' | 'device' | 'run'>;
@@ -10,13 +11,16 @@ type StartUpContext = Pick<Context, 'api' | 'store' | 'ui' | 'device' | 'run'>;
 function onBack(ctx: StartUpContext): void {
   if (ctx.ui.loadingShown) return;
   if (ctx.ui.closeTopPopup()) return;
+  // In a parent's language once a screen has loaded its table; the English texts ride with the first
+  // screen, the tables do not.
+  const { table } = ctx.run.use(spoken);
   // Raised as a popup so that a second press closes it like any other popup.
   ctx.ui.popup({
-    title: 'System warning',
-    body: { text: 'are you sure you want to exit?' },
+    title: table?.['exit.title'] ?? 'System warning',
+    body: { text: table?.['exit.question'] ?? 'are you sure you want to exit?' },
     buttons: [
-      { text: 'Cancel', look: 'plain' },
-      { text: 'OK', look: 'positive', action: () => ctx.device.exit() },
+      { text: table?.cancel ?? 'Cancel', look: 'plain' },
+      { text: table?.['exit.ok'] ?? 'OK', look: 'positive', action: () => ctx.device.exit() },
     ],
   });
 }

@@ -1,26 +1,9 @@
 // The language a parent's screens speak: the stored `Language` of a signed-in parent, its table loaded on
 // demand so that only the chosen one is fetched; everyone else, and a parent without a choice, reads
 // English. Only the screens after sign-in use it, so the first screen carries none of it.
-import { reactive } from 'vue';
 import type { Context } from '../../core/context';
-import { runSlot } from '../../core/scope';
 import { member } from '../patterns';
-import type { Messages } from './en';
-
-export interface Speech {
-  /** The chosen table; undefined for English, which every screen's code carries. */
-  table: Messages | undefined;
-  /** The page language and the locale its dates and numbers follow. */
-  lang: 'en' | 'ta' | 'ur';
-  locale: string;
-  dir: 'ltr' | 'rtl';
-  /** Whether this run has asked for the stored language yet. */
-  asked: boolean;
-}
-
-const english = { table: undefined, lang: 'en', locale: 'en-GB', dir: 'ltr' } as const;
-
-export const spoken = runSlot(() => reactive<Speech>({ ...english, asked: false }));
+import { english, spoken } from './spoken';
 
 // A table comes with the script's faces, for the screens opened before any dashboard brought them.
 const withFaces = <T>(table: Promise<T>) => Promise.all([table, import('./fonts.css')]).then(([m]) => m);

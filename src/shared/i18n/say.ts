@@ -2,7 +2,8 @@
 // with `{name}` holes filled, and dates and months written the way that language writes them.
 import type { Context } from '../../core/context';
 import { en, type MessageKey } from './en';
-import { loadLanguage, spoken } from './language';
+import { loadLanguage } from './language';
+import { spoken } from './spoken';
 
 export interface Say {
   t(key: MessageKey, values?: Record<string, string | number>): string;
