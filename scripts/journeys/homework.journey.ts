@@ -146,6 +146,29 @@ const journeys: Record<string, Journey> = {
     t.expect.deepEqual(t.consoleErrors(page), []);
   },
 
+  async 'a teacher whose phone lost the network before the toast came is told the post failed'(
+    t: JourneyKit,
+  ) {
+    const page = await t.newPage();
+    // As on a phone without the worker's copies: the toast's code cannot come once offline.
+    await page.route(/\/assets\/ion-toast-[\w-]+\.js/, (route) => route.abort('internetdisconnected'));
+    await t.signIn(page, 'teacher');
+    await page.locator('.tile', { hasText: 'Homework' }).click();
+    await page.waitForURL('**/teacher/homework');
+    await choose(page, 'Class', 'Class 6');
+    await choose(page, 'Section', 'A');
+    await choose(page, 'Subject', 'Mathematics');
+    await page.getByLabel('Date').fill(today());
+    await page.getByLabel('Homework', { exact: true }).fill('Read chapter 4');
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Post homework' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Could not connect !' }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    t.expect.equal(await page.getByLabel('Homework', { exact: true }).inputValue(), 'Read chapter 4');
+    await t.screenshot(page, 'offline-post');
+    t.expect.deepEqual(await t.axe(page), []);
+  },
+
   async 'a student taps "Today" and sees today\'s homework, then a day without any says so'(t: JourneyKit) {
     const page = await t.newPage();
     const asked: string[] = [];
