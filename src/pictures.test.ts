@@ -1,5 +1,6 @@
-// The pictures the layouts name: each exists under public/, and each <img> says its size, so that the
-// page does not shift as pictures arrive.
+// The pictures the layouts name: each exists under public/, and each <img> says its size (written out,
+// or bound to the size a component is given), so that the page does not shift as pictures arrive. People
+// look the same on every screen: their pictures and the placeholder come from the one portrait.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -21,10 +22,27 @@ describe('pictures of the layouts', () => {
     const unsized = sources.flatMap(({ path, text }) =>
       [...text.matchAll(/<img\b[^>]*>/g)]
         .map((match) => match[0])
-        .filter((tag) => !/\swidth="\d+"/.test(tag) || !/\sheight="\d+"/.test(tag))
+        .filter(
+          (tag) =>
+            !/\s(?:width="\d+"|:width="\w+")/.test(tag) || !/\s(?:height="\d+"|:height="\w+")/.test(tag),
+        )
         .map((tag) => `${path}: ${tag}`),
     );
     expect(unsized).toEqual([]);
+  });
+
+  it('draws people only through the portrait, never a picture or a placeholder of its own', () => {
+    const own = [
+      /<img\b[^>]*:src="[^"]*\b(?:avatar|picture)\b[^>]*>/g,
+      /<[\w-]+\b[^>]*class="[^"]*\b(?:avatar|portrait)\b[^>]*>/g,
+      /\bperson(?:Circle|CircleOutline|CircleSharp)\b/g,
+    ];
+    const drawn = sources
+      .filter(({ path }) => !path.endsWith(join('shared', 'lists', 'Portrait.vue')))
+      .flatMap(({ path, text }) =>
+        own.flatMap((pattern) => [...text.matchAll(pattern)].map((match) => `${path}: ${match[0]}`)),
+      );
+    expect(drawn).toEqual([]);
   });
 
   it('names only pictures that exist, in every format offered', () => {

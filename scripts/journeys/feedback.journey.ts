@@ -103,7 +103,7 @@ export default async function feedback(t: JourneyKit) {
   const anitha = parent.getByRole('button', { name: /Anitha Raman/ });
   await anitha.waitFor();
   await parent
-    .locator('img.avatar')
+    .locator('img.portrait')
     .first()
     .evaluate((img: HTMLImageElement) => img.decode());
   await axeClean(t, parent);
