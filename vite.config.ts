@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspSources } from './scripts/cspSources.js';
+import { paintFromHtml } from './scripts/firstPaint.js';
 import { precompressed } from './scripts/precompress.js';
 import { preloadFirstScreen } from './scripts/preloadFirstScreen.js';
 import { readConfig } from './src/config.js';
@@ -92,6 +93,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 3_000_000,
       },
     }),
+    // The launch screen paints from the page itself, in the theme's colours.
+    paintFromHtml(['src/platform/web/theme.css', 'src/platform/web/launchScreen.css']),
     // Every launch opens the session store and, mostly, home first.
     preloadFirstScreen([
       'src/platform/storage/web.ts',

@@ -1,10 +1,12 @@
-// `npm run bench`: builds the client, prints the size of the first screen against its target and the
-// throttled first loads beside it, then runs the service's benchmarks when there are any.
+// `npm run bench`: builds the client, prints the size of the first screen against its target, the
+// throttled first loads and Lighthouse's figures for home beside it, then runs the service's benchmarks
+// when there are any.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildClient } from '../scripts/build';
 import { measureFirstLoads, targets, throttling } from './firstLoad';
+import { benchLighthouse } from './lighthouse';
 import { measureFirstScreen, targetBytes } from './size';
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
@@ -40,6 +42,8 @@ for (const load of loads) {
   );
   if (!met) process.exitCode = 1;
 }
+
+await benchLighthouse();
 
 for (const [file, name] of [
   ['bench/service.ts', 'benchService'],

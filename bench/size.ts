@@ -1,6 +1,7 @@
-// Gzipped bytes of JS and CSS that the first screen (home) loads. With Chromium at hand the page is
-// loaded for real and every script and style it fetched is counted; without it, the entry chunk and its
-// static imports are walked from dist/index.html, which misses the screen's own on-demand chunks.
+// Gzipped bytes of JS and CSS that the first screen (home) loads, the styles written into the page itself
+// among them. With Chromium at hand the page is loaded for real and every script and style it fetched is
+// counted; without it, the entry chunk and its static imports are walked from dist/index.html, which
+// misses the screen's own on-demand chunks.
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,12 @@ export interface Loaded {
 
 const gzipped = (body: Buffer | string) => gzipSync(body).length;
 
+/** The styles written into a page, as one entry named after it; none when it has none. */
+export function pageStyles(path: string, html: string): Loaded[] {
+  const css = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join('\n');
+  return css ? [{ path: `${path} (its style elements)`, kind: 'css', gzipBytes: gzipped(css) }] : [];
+}
+
 async function loadedInChromium(executablePath: string): Promise<Loaded[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'school-bench-'));
   const server = await startServer({ port: 0, dataDir, logLevel: 'warn' });
@@ -30,6 +37,11 @@ async function loadedInChromium(executablePath: string): Promise<Loaded[]> {
     const loaded: Promise<Loaded | undefined>[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
+      if (type === 'document') {
+        const path = new URL(response.url()).pathname;
+        loaded.push(response.text().then((html) => pageStyles(path, html)[0]));
+        return;
+      }
       if (type !== 'script' && type !== 'stylesheet') return;
       const kind = type === 'script' ? 'js' : 'css';
       const path = new URL(response.url()).pathname;
@@ -60,7 +72,7 @@ export function loadedStatically(distDir: string): Loaded[] {
   );
   const seen = new Set<string>();
   const queue = [...start];
-  const files: Loaded[] = [];
+  const files: Loaded[] = pageStyles('/index.html', html);
   while (queue.length > 0) {
     const path = queue.shift()!;
     if (seen.has(path)) continue;

@@ -9,6 +9,9 @@ const sources = [
   'index.html',
   'vite.config.ts',
   'scripts/cspSources.ts',
+  'scripts/firstPaint.ts',
+  // The launch screen's logo is written into index.html from its source.
+  'assets/pictures/logo.png.svg',
   'package-lock.json',
 ];
 

@@ -1,11 +1,11 @@
 // The toolkit's set-up, once for the whole app: Android look on every platform, the app's own back
-// button handling instead of the toolkit's, its base styles and the app's theme, light and dark.
+// button handling instead of the toolkit's, its base styles and its colours, light and dark. The app's
+// own colours (theme.css) are written into index.html by the build.
 import { initialize } from '@ionic/core/components';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/typography.css';
-// The toolkit's own dark colours when the phone is set to dark, then the app's theme over them.
+// The toolkit's own dark colours when the phone is set to dark, then the school's over them.
 import '@ionic/core/css/palettes/dark.system.css';
-import './theme.css';
 import './ionic-theme.css';
 
 initialize({
