@@ -44,8 +44,8 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
   await box.selectOption({ label: option });
 }
 
-async function postHomework(t: JourneyKit, text: string): Promise<void> {
-  const page = await t.newPage();
+/** The teacher, signed in on `page`, opens the homework form and fills it in for today, without a photo. */
+async function fillHomework(t: JourneyKit, page: Page, text: string): Promise<void> {
   await t.signIn(page, 'teacher');
   await page.locator('.tile', { hasText: 'Homework' }).click();
   await page.waitForURL('**/teacher/homework');
@@ -54,6 +54,11 @@ async function postHomework(t: JourneyKit, text: string): Promise<void> {
   await choose(page, 'Subject', 'Mathematics');
   await page.getByLabel('Date').fill(today());
   await page.getByLabel('Homework', { exact: true }).fill(text);
+}
+
+async function postHomework(t: JourneyKit, text: string): Promise<void> {
+  const page = await t.newPage();
+  await fillHomework(t, page, text);
 
   const photo = await blackboardPhoto(page);
   const [picker] = await Promise.all([
@@ -152,14 +157,7 @@ const journeys: Record<string, Journey> = {
     const page = await t.newPage();
     // As on a phone without the worker's copies: the toast's code cannot come once offline.
     await page.route(/\/assets\/ion-toast-[\w-]+\.js/, (route) => route.abort('internetdisconnected'));
-    await t.signIn(page, 'teacher');
-    await page.locator('.tile', { hasText: 'Homework' }).click();
-    await page.waitForURL('**/teacher/homework');
-    await choose(page, 'Class', 'Class 6');
-    await choose(page, 'Section', 'A');
-    await choose(page, 'Subject', 'Mathematics');
-    await page.getByLabel('Date').fill(today());
-    await page.getByLabel('Homework', { exact: true }).fill('Read chapter 4');
+    await fillHomework(t, page, 'Read chapter 4');
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Post homework' }).click();
     await page.getByRole('alert').filter({ hasText: 'Could not connect !' }).waitFor();
