@@ -1,7 +1,7 @@
 // Sends a kept answer as it is kept: its text, or its gzip copy to a phone that takes gzip. A kept text
 // goes past the serialiser and the hook that signs pictures, so what it holds was made final when built.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { KeptAnswer } from './db/keptAnswers';
+import type { CountedTable, KeptAnswer, KeptAnswers } from './db/keptAnswers';
 
 /** Whether an Accept-Encoding header takes gzip, that is names it (or "*") without q=0. */
 export function takesGzip(header: string | string[] | undefined): boolean {
@@ -27,3 +27,19 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: K
 
 /** The payload as the route's response schema writes it, for keeping. */
 export const serialized = (reply: FastifyReply, payload: unknown): string => String(reply.serialize(payload));
+
+/** Sends the answer kept under `key`, built when needed from `payload()` as the route's schema writes it. */
+export function replyKept(
+  kept: KeptAnswers,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  tables: readonly CountedTable[],
+  payload: () => unknown,
+): FastifyReply {
+  return sendKept(
+    request,
+    reply,
+    kept.answer(key, tables, () => ({ json: serialized(reply, payload()) })),
+  );
+}

@@ -9,7 +9,7 @@ import { localIsoDate, schoolYearMonth, sessionAt } from '../dates';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
 import { Refusal } from '../refusals';
-import { sendKept, serialized } from '../keptReply';
+import { replyKept } from '../keptReply';
 
 const SectionStudent = Type.Object({
   id: Type.Integer(),
@@ -77,10 +77,9 @@ export function attendanceRoutes(route: Router, { repos, settings, access, kept 
   /** A student's month (1 to 12) of the school year under way, kept per student and month. */
   const month = (request: FastifyRequest, reply: FastifyReply, studentId: number, monthNumber: number) => {
     const { from, to } = schoolYearMonth(monthNumber, settings.now());
-    const answer = kept.answer(`attendance:${studentId}:${from}`, monthTables, () => ({
-      json: serialized(reply, { data: attendance.month(studentId, from, to) }),
+    return replyKept(kept, request, reply, `attendance:${studentId}:${from}`, monthTables, () => ({
+      data: attendance.month(studentId, from, to),
     }));
-    return sendKept(request, reply, answer);
   };
 
   /** The section, once the caller is found to teach it in that class. */

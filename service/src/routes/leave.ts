@@ -7,7 +7,7 @@ import { inSchoolYears, localIsoDate, outsideSchoolYears, parseDayMonthYear } fr
 import type { Router } from '../route';
 import { envelope, Id, remarksLimit, shortTextLimit } from '../schemas';
 import { Refusal } from '../refusals';
-import { sendKept, serialized } from '../keptReply';
+import { replyKept, sendKept, serialized } from '../keptReply';
 
 const Leave = Type.Object({
   id: Type.Integer(),
@@ -200,10 +200,9 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept 
     },
     async (request, reply) => {
       const teacherId = callerOf(request).id;
-      const answer = kept.answer(`leave-waiting:${teacherId}`, waitingTables, () => ({
-        json: serialized(reply, { data: leave.pending(teacherId) }),
+      return replyKept(kept, request, reply, `leave-waiting:${teacherId}`, waitingTables, () => ({
+        data: leave.pending(teacherId),
       }));
-      return sendKept(request, reply, answer);
     },
   );
 }

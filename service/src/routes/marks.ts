@@ -6,7 +6,7 @@ import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
-import { sendKept, serialized } from '../keptReply';
+import { replyKept } from '../keptReply';
 
 const Card = {
   data: Type.Array(
@@ -49,12 +49,11 @@ export function marksRoutes(route: Router, { repos, access, kept }: Deps): void 
       by,
     }: { studentId: number; exam: number; month: string; by: 'parent' | 'student' },
   ) => {
-    const answer = kept.answer(`card:${by}:${studentId}:${exam}:${month}`, cardTables, () => {
+    return replyKept(kept, request, reply, `card:${by}:${studentId}:${exam}:${month}`, cardTables, () => {
       const found = marks.readCard(studentId, exam, month, by);
       requireOwn(found !== null, notPublished);
-      return { json: serialized(reply, found) };
+      return found;
     });
-    return sendKept(request, reply, answer);
   };
 
   route.get(

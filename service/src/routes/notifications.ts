@@ -6,7 +6,7 @@ import type { Deps } from '../context';
 import { displayInstant } from '../dates';
 import type { Router } from '../route';
 import { DashboardRole, envelope, Id } from '../schemas';
-import { sendKept, serialized } from '../keptReply';
+import { replyKept } from '../keptReply';
 
 const notYourClass = 'That class is not yours.';
 // What the list and the count read, so that they are kept until one of these changes.
@@ -44,12 +44,9 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
         notYourClass,
       );
       const key = `notices-unread:${caller.accountId}:${caller.role}:${classIds.join(',')}`;
-      const answer = kept.answer(key, noticeTables, () => ({
-        json: serialized(reply, {
-          data: repos.notifications.unreadCount(classIds, caller.role, caller.accountId),
-        }),
+      return replyKept(kept, request, reply, key, noticeTables, () => ({
+        data: repos.notifications.unreadCount(classIds, caller.role, caller.accountId),
       }));
-      return sendKept(request, reply, answer);
     },
   );
 
@@ -78,16 +75,10 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
       const classId = Number(request.params.class_id);
       requireOwn(request.params.role === caller.role, 'You may only see your own notifications.');
       requireOwn(access.classesOf(caller).includes(classId), notYourClass);
-      const answer = kept.answer(
-        `notices:${caller.accountId}:${caller.role}:${classId}`,
-        noticeTables,
-        () => ({
-          json: serialized(reply, {
-            data: repos.notifications.ofClass(classId, caller.role, caller.accountId),
-          }),
-        }),
-      );
-      return sendKept(request, reply, answer);
+      const key = `notices:${caller.accountId}:${caller.role}:${classId}`;
+      return replyKept(kept, request, reply, key, noticeTables, () => ({
+        data: repos.notifications.ofClass(classId, caller.role, caller.accountId),
+      }));
     },
   );
 

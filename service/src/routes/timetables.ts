@@ -5,7 +5,7 @@ import { callerOf, requireOwn, type Caller } from '../auth';
 import type { Deps } from '../context';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
-import { sendKept, serialized } from '../keptReply';
+import { replyKept } from '../keptReply';
 
 const Period = Type.Object({
   subject: Type.String(),
@@ -47,11 +47,10 @@ export function timetableRoutes(route: Router, { repos, access, kept }: Deps): v
   const { timetables } = repos;
   /** The week of a student or a teacher, kept per person. */
   const week = (request: FastifyRequest, reply: FastifyReply, of: 'student' | 'teacher', id: number) => {
-    const answer = kept.answer(`week-${of}:${id}`, weekTables, () => {
+    return replyKept(kept, request, reply, `week-${of}:${id}`, weekTables, () => {
       const found = of === 'student' ? timetables.weekOfStudent(id) : timetables.weekOfTeacher(id);
-      return { json: serialized(reply, { data: found ?? [] }) };
+      return { data: found ?? [] };
     });
-    return sendKept(request, reply, answer);
   };
 
   route.get(
