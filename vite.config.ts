@@ -1,25 +1,40 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { codeAfterFirstPaint } from './scripts/codeAfterPaint.js';
 import { cspSources } from './scripts/cspSources.js';
 import { paintFromHtml } from './scripts/firstPaint.js';
 import { precompressed } from './scripts/precompress.js';
 import { preloadFirstScreen } from './scripts/preloadFirstScreen.js';
 import { readConfig } from './src/config.js';
 
-/** Writes csp-sources.json beside the build, from the settings the client is built with. */
-function cspSourcesFile(): Plugin {
+/**
+ * Writes csp-sources.json beside the build, from the settings the client is built with and the page's own
+ * inline scripts (`pageScripts`).
+ */
+function cspSourcesFile(pageScripts: () => string[]): Plugin {
   let env: Record<string, string | boolean | undefined> = {};
   return {
     name: 'csp-sources',
     apply: 'build',
     configResolved: (config) => void (env = config.env),
-    generateBundle() {
-      const source = JSON.stringify(cspSources(readConfig(env, '')), null, 2);
-      this.emitFile({ type: 'asset', fileName: 'csp-sources.json', source });
+    generateBundle: {
+      // After the page is written, which is when its inline scripts are known.
+      order: 'post',
+      handler() {
+        const sources = cspSources(readConfig(env, ''));
+        sources['script-src'] = [...(sources['script-src'] ?? []), ...pageScripts()];
+        this.emitFile({
+          type: 'asset',
+          fileName: 'csp-sources.json',
+          source: JSON.stringify(sources, null, 2),
+        });
+      },
     },
   };
 }
+
+const codeAfterPaint = codeAfterFirstPaint();
 
 // A browser keeps a failed module for the page's life, and a module preloaded while the network is gone
 // fails the later imports of every part that uses it. The frame's own parts (popup dialogs and their
@@ -54,7 +69,7 @@ const saysFile = /\/say-[\w-]+\.js$/;
 export default defineConfig({
   plugins: [
     frame.plugin,
-    cspSourcesFile(),
+    cspSourcesFile(codeAfterPaint.scriptSources),
     vue({
       // Ionic's standalone elements are custom elements, not Vue components.
       template: {
@@ -101,6 +116,7 @@ export default defineConfig({
       'src/features/start/home.vue',
       'src/features/start/HomeCtrl.ts',
     ]),
+    codeAfterPaint.plugin,
     precompressed(),
   ],
   build: {

@@ -19,7 +19,10 @@ describe('security headers of the served service', () => {
     writeFileSync(join(clientDir, 'sw.js'), 'self;');
     writeFileSync(
       join(clientDir, 'csp-sources.json'),
-      JSON.stringify({ 'img-src': ['https://*.tile.example.org'], 'script-src': ["'self'; script-src *"] }),
+      JSON.stringify({
+        'img-src': ['https://*.tile.example.org'],
+        'script-src': ["'sha256-PZ3k+/oBfs=='", "'self'; script-src *"],
+      }),
     );
     server = await startServer({ port: 0, dataDir, clientDir, demo: true, logLevel: 'silent' });
   });
@@ -45,7 +48,7 @@ describe('security headers of the served service', () => {
         .map((part) => part.trim())
         .find((part) => part.startsWith(name));
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
-    expect(directive('script-src')).toBe("script-src 'self'");
+    expect(directive('script-src')).toBe("script-src 'self' 'sha256-PZ3k+/oBfs=='");
     expect(directive('img-src')).toBe("img-src 'self' data: blob: https://*.tile.example.org");
     expect(directive('object-src')).toBe("object-src 'none'");
     expect({

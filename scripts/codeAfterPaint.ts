@@ -1,0 +1,102 @@
+// The app's code is asked for once the launch screen has been painted, by a small script in the page.
+// Asked for with the page, the code finished loading before the first paint on a fast connection, and
+// Lighthouse's simulation then held the launch screen back by that code's whole download on a slow one.
+// What starts with the page is kept to the connections a browser opens to one host (6) less the one the
+// entry needs at the paint, largest first: those keep a slow network busy until the entry is asked for, so
+// the code as a whole arrives as early as before.
+import { createHash } from 'node:crypto';
+import type { Plugin, Rollup } from 'vite';
+
+const connectionsPerHost = 6;
+// A paint that is never reported (a browser that keeps it to itself) must not keep the app from starting.
+const paintWaitMs = 500;
+
+const entryTag = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/;
+const preloadTag = /[ \t]*<link rel="modulepreload" crossorigin href="([^"]+)">\n?/g;
+const styleTag = /<link\b[^>]*\b(rel="stylesheet"|as="style")[^>]*>/g;
+
+/**
+ * The script that asks for `entry`, then for `preloads`, after the first paint. At once where no paint is
+ * to be waited for: a hidden page does not paint, and code from the service worker's cache or from a
+ * browser that reports no paints has no network to share.
+ */
+export function starter(entry: string, preloads: string[]): string {
+  return `{
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const code = document.createElement('script');
+    code.type = 'module';
+    code.crossOrigin = '';
+    code.src = ${JSON.stringify(entry)};
+    document.head.append(code);
+    for (const href of ${JSON.stringify(preloads)}) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.append(link);
+    }
+  };
+  if (
+    document.visibilityState === 'hidden' ||
+    navigator.serviceWorker?.controller ||
+    !window.PerformanceObserver?.supportedEntryTypes?.includes('paint')
+  ) {
+    start();
+  } else {
+    new PerformanceObserver(start).observe({ type: 'paint', buffered: true });
+    setTimeout(start, ${paintWaitMs});
+  }
+}`;
+}
+
+/** The source for a Content-Security-Policy that allows the script `text` inline. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+}
+
+/**
+ * `html` with its entry script replaced by the starter, and of its module preloads those that do not fit
+ * beside its style sheets in the connections before the paint moved into the starter. `size` gives a
+ * file's size; the larger stay in the page. Null when the page has no entry script.
+ */
+export function codeAfterPaint(
+  html: string,
+  size: (file: string) => number,
+): { html: string; script: string } | null {
+  const entry = entryTag.exec(html)?.[1];
+  if (!entry) return null;
+  const preloads = [...html.matchAll(preloadTag)].map((match) => match[1]!);
+  const room = Math.max(0, connectionsPerHost - 1 - (html.match(styleTag)?.length ?? 0));
+  const early = new Set([...preloads].sort((a, b) => size(b) - size(a)).slice(0, room));
+  const script = starter(
+    entry,
+    preloads.filter((file) => !early.has(file)),
+  );
+  const page = html
+    .replace(preloadTag, (tag, file: string) => (early.has(file) ? tag : ''))
+    .replace(entryTag, () => `  <script>${script}</script>\n`);
+  return { html: page, script };
+}
+
+/** The build step, and the sources its inline script needs in the page's Content-Security-Policy. */
+export function codeAfterFirstPaint(): { plugin: Plugin; scriptSources: () => string[] } {
+  const sources: string[] = [];
+  const plugin: Plugin = {
+    name: 'code-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunk = (file: string) => bundle?.[file.replace(/^\//, '')] as Rollup.OutputChunk | undefined;
+        const result = codeAfterPaint(html, (file) => chunk(file)?.code.length ?? 0);
+        if (!result) throw new Error('index.html has no entry script to start after the first paint');
+        sources.push(scriptHash(result.script));
+        return result.html;
+      },
+    },
+  };
+  return { plugin, scriptSources: () => [...sources] };
+}
