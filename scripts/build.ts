@@ -8,8 +8,11 @@ const sources = [
   'public',
   'index.html',
   'vite.config.ts',
+  'scripts/codeAfterPaint.ts',
   'scripts/cspSources.ts',
   'scripts/firstPaint.ts',
+  'scripts/precompress.ts',
+  'scripts/preloadFirstScreen.ts',
   // The launch screen's logo is written into index.html from its source.
   'assets/pictures/logo.png.svg',
   'package-lock.json',

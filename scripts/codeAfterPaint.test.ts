@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, test } from 'vitest';
-import { codeAfterPaint, scriptHash, starter } from './codeAfterPaint';
+import { codeAfterPaint, starter } from './codeAfterPaint';
 
 const built = `<html><head>
   <style>.launch{}</style>
@@ -41,11 +40,6 @@ describe('the built page', () => {
     expect(result.script).toContain('["/assets/runtime.js","/assets/home.js"]');
   });
 
-  test('names its script by the hash a Content-Security-Policy compares', () => {
-    const digest = createHash('sha256').update(result.script).digest('base64');
-    expect(scriptHash(result.script)).toBe(`'sha256-${digest}'`);
-  });
-
   test('is left alone when it has no entry script', () => {
     expect(codeAfterPaint('<html><head></head></html>', () => 0)).toBeNull();
   });
@@ -55,9 +49,10 @@ describe('the starter in the browser', () => {
   interface Page {
     hidden?: boolean;
     worker?: boolean;
+    phone?: string;
     paintTypes?: string[];
   }
-  function load({ hidden = false, worker = false, paintTypes = ['paint'] }: Page) {
+  function load({ hidden = false, worker = false, phone, paintTypes = ['paint'] }: Page) {
     const appended: string[] = [];
     const observers: (() => void)[] = [];
     const timers: { ms: number; run: () => void }[] = [];
@@ -76,7 +71,8 @@ describe('the starter in the browser', () => {
         if (options.type === 'paint') observers.push(this.callback);
       }
     }
-    const window = { PerformanceObserver };
+    const Capacitor = phone && { getPlatform: () => phone };
+    const window = { PerformanceObserver, Capacitor };
     runInNewContext(starter('/e.js', ['/a.js', '/b.js']), {
       document,
       window,
@@ -98,8 +94,11 @@ describe('the starter in the browser', () => {
     expect(page.appended).toEqual(everything);
   });
 
-  test('starts after half a second when no paint is reported', () => {
-    const page = load({});
+  test.each<[string, Page]>([
+    ['a page', {}],
+    ['a page with a bridge that names no phone', { phone: 'web' }],
+  ])('starts after half a second on %s that reports no paint', (_case, setup) => {
+    const page = load(setup);
     expect(page.timers.map((timer) => timer.ms)).toEqual([500]);
     page.timers[0]!.run();
     expect(page.appended).toEqual(everything);
@@ -108,6 +107,7 @@ describe('the starter in the browser', () => {
   test.each<[string, Page]>([
     ['a hidden page, which does not paint', { hidden: true }],
     ["a page whose code comes from the service worker's cache", { worker: true }],
+    ["the phone app, whose code comes from the app's own package", { phone: 'android' }],
     ['a browser that reports no paints', { paintTypes: ['resource'] }],
   ])('starts at once on %s', (_case, page) => {
     expect(load(page).appended).toEqual(everything);

@@ -16,9 +16,9 @@ const preloadTag = /[ \t]*<link rel="modulepreload" crossorigin href="([^"]+)">\
 const styleTag = /<link\b[^>]*\b(rel="stylesheet"|as="style")[^>]*>/g;
 
 /**
- * The script that asks for `entry`, then for `preloads`, after the first paint. At once where no paint is
- * to be waited for: a hidden page does not paint, and code from the service worker's cache or from a
- * browser that reports no paints has no network to share.
+ * The script that asks for `entry`, then for `preloads`, after the first paint. At once where there is no
+ * reason to wait or no paint to wait for: code from the service worker's cache or from the phone app's own
+ * package has no network to share, a hidden page does not paint, and some browsers report no paints.
  */
 export function starter(entry: string, preloads: string[]): string {
   return `{
@@ -40,8 +40,9 @@ export function starter(entry: string, preloads: string[]): string {
     }
   };
   if (
-    document.visibilityState === 'hidden' ||
     navigator.serviceWorker?.controller ||
+    ['android', 'ios'].includes(window.Capacitor?.getPlatform?.()) ||
+    document.visibilityState === 'hidden' ||
     !window.PerformanceObserver?.supportedEntryTypes?.includes('paint')
   ) {
     start();
