@@ -54,7 +54,7 @@ export function starter(entry: string, preloads: string[]): string {
 }
 
 /** The source for a Content-Security-Policy that allows the script `text` inline. */
-export function scriptHash(text: string): string {
+function scriptHash(text: string): string {
   return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 }
 
@@ -84,7 +84,7 @@ export function codeAfterPaint(
 
 /** The build step, and the sources its inline script needs in the page's Content-Security-Policy. */
 export function codeAfterFirstPaint(): { plugin: Plugin; scriptSources: () => string[] } {
-  const sources: string[] = [];
+  let source: string | undefined;
   const plugin: Plugin = {
     name: 'code-after-first-paint',
     apply: 'build',
@@ -94,10 +94,10 @@ export function codeAfterFirstPaint(): { plugin: Plugin; scriptSources: () => st
         const chunk = (file: string) => bundle?.[file.replace(/^\//, '')] as Rollup.OutputChunk | undefined;
         const result = codeAfterPaint(html, (file) => chunk(file)?.code.length ?? 0);
         if (!result) throw new Error('index.html has no entry script to start after the first paint');
-        sources.push(scriptHash(result.script));
+        source = scriptHash(result.script);
         return result.html;
       },
     },
   };
-  return { plugin, scriptSources: () => [...sources] };
+  return { plugin, scriptSources: () => (source ? [source] : []) };
 }

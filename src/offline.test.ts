@@ -6,6 +6,7 @@ import { screens } from './screens';
 import { offlineText } from './features/dashboards/dashCtrl';
 import { offlineOf } from './shared/offline';
 import { makeTestContext, type TestContext } from './testing/context';
+import { examPaperRecord as paper } from './testing/records';
 
 const parent = { id: 7, role: 'parent', name: 'Asha', token: 'sign-in' };
 const student = { id: 5, role: 'student', name: 'Ravi', token: 'sign-in' };
@@ -15,14 +16,6 @@ const children = [
   { id: 3, name: 'Anu', roll_no: '1', ...child },
   { id: 4, name: 'Bala', roll_no: '2', ...child },
 ];
-const paper = {
-  exam_type: 'Unit Test 1',
-  exam_date: '12-03-2026',
-  class: 'Class 6',
-  subject: 'Maths',
-  start_time: '10:00',
-  end_time: '12:00',
-};
 const leave = {
   id: 1,
   student_id: 3,
@@ -32,6 +25,15 @@ const leave = {
   remarks: 'Fever',
   teacher_remarks: '',
   status: 'approved',
+};
+const homework = {
+  id: 1,
+  subject: 'Maths',
+  title: 'Fractions',
+  description: 'p. 12',
+  image: '',
+  teacher_name: 'Meena',
+  date: '23-12-2026',
 };
 const people = [{ id: 9, name: 'Meena', mobile: '98400', avatar: '' }];
 const feedback = [
@@ -72,17 +74,7 @@ const reading: ReadingScreen[] = [
     answers: {
       '/parent/get/homework/3/23-12': {
         data: {
-          homework: [
-            {
-              id: 1,
-              subject: 'Maths',
-              title: 'Fractions',
-              description: 'p. 12',
-              image: '',
-              teacher_name: 'Meena',
-              date: '23-12-2026',
-            },
-          ],
+          homework: [homework],
         },
       },
     },
@@ -270,17 +262,7 @@ const reading: ReadingScreen[] = [
       '/parent/get/notification-count/4/7': { data: 2 },
       '/parent/get/homeworkcount/3/23-12': {
         data: {
-          homework: [
-            {
-              id: 1,
-              subject: 'Maths',
-              title: 'Fractions',
-              description: 'p. 12',
-              image: '',
-              teacher_name: 'Meena',
-              date: '23-12-2026',
-            },
-          ],
+          homework: [homework],
         },
       },
       '/get/exam/marks/3/parent': { data: 1 },

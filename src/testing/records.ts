@@ -14,3 +14,13 @@ export const childRecord = (fields: Record<string, unknown> = {}) => ({
   avatar: '',
   ...fields,
 });
+
+/** A paper of an exam timetable, as the exam timetable routes list them. */
+export const examPaperRecord = {
+  exam_type: 'Unit Test 1',
+  exam_date: '12-03-2026',
+  class: 'Class 6',
+  subject: 'Maths',
+  start_time: '10:00',
+  end_time: '12:00',
+};

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
+import { examPaperRecord as paper } from '../../testing/records';
 import { ExamtimetableCtrl } from './ExamtimetableCtrl';
 import { timetableChild } from './timetables';
 
@@ -18,14 +19,6 @@ const types = [
   { id: 1, exam_type: 'Unit Test 1' },
   { id: 2, exam_type: 'Quarterly Exam' },
 ];
-const paper = {
-  exam_type: 'Unit Test 1',
-  exam_date: '12-03-2026',
-  class: 'Class 6',
-  subject: 'Maths',
-  start_time: '10:00',
-  end_time: '12:00',
-};
 
 /** The exam timetable as opened from the weekly timetable of `child` (none: opened some other way). */
 function open(role: Role, child: string | null = '7') {
