@@ -1,7 +1,7 @@
-// Gzipped bytes of JS and CSS that the first screen (home) loads, the styles written into the page itself
-// among them. With Chromium at hand the page is loaded for real and every script and style it fetched is
-// counted; without it, the entry chunk and its static imports are walked from dist/index.html, which
-// misses the screen's own on-demand chunks.
+// Gzipped bytes of JS and CSS that the first screen (home) loads, the styles and script written into the
+// page itself among them. With Chromium at hand the page is loaded for real and every script and style it
+// fetched is counted; without it, the files the page names (in its tags and its script) and their static
+// imports are walked from dist/index.html, which misses the chunks the first screen asks for on demand.
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,10 +22,18 @@ export interface Loaded {
 
 const gzipped = (body: Buffer | string) => gzipSync(body).length;
 
-/** The styles written into a page, as one entry named after it; none when it has none. */
-export function pageStyles(path: string, html: string): Loaded[] {
-  const css = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join('\n');
-  return css ? [{ path: `${path} (its style elements)`, kind: 'css', gzipBytes: gzipped(css) }] : [];
+const inlineScripts = (html: string) =>
+  [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
+
+/** The styles and the scripts written into a page, an entry of each kind named after it; none of a kind it lacks. */
+export function pageInline(path: string, html: string): Loaded[] {
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((match) => match[1]);
+  return [
+    { path: `${path} (its style elements)`, kind: 'css' as const, text: styles.join('\n') },
+    { path: `${path} (its scripts)`, kind: 'js' as const, text: inlineScripts(html).join('\n') },
+  ]
+    .filter((part) => part.text !== '')
+    .map(({ path, kind, text }) => ({ path, kind, gzipBytes: gzipped(text) }));
 }
 
 async function loadedInChromium(executablePath: string): Promise<Loaded[]> {
@@ -34,23 +42,22 @@ async function loadedInChromium(executablePath: string): Promise<Loaded[]> {
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true });
-    const loaded: Promise<Loaded | undefined>[] = [];
+    const loaded: Promise<Loaded[]>[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
       if (type === 'document') {
         const path = new URL(response.url()).pathname;
-        loaded.push(response.text().then((html) => pageStyles(path, html)[0]));
+        loaded.push(response.text().then((html) => pageInline(path, html)));
         return;
       }
       if (type !== 'script' && type !== 'stylesheet') return;
       const kind = type === 'script' ? 'js' : 'css';
       const path = new URL(response.url()).pathname;
-      loaded.push(response.body().then((body) => ({ path, kind, gzipBytes: gzipped(body) })));
+      loaded.push(response.body().then((body) => [{ path, kind, gzipBytes: gzipped(body) }]));
     });
     await page.goto(server.url + '/', { waitUntil: 'networkidle' });
     await page.getByText('Continue').waitFor();
-    const files = await Promise.all(loaded);
-    return files.filter((file): file is Loaded => file !== undefined);
+    return (await Promise.all(loaded)).flat();
   } finally {
     await browser.close();
     await server.close();
@@ -67,12 +74,12 @@ export function staticImports(code: string): string[] {
 /** The walk from dist/index.html: its scripts, styles and module preloads, then their static imports. */
 export function loadedStatically(distDir: string): Loaded[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const start = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
-    (match) => new URL(match[1]!, 'http://app/').pathname,
-  );
+  const tagged = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g)];
+  const named = inlineScripts(html).flatMap((script) => [...script.matchAll(/"(\/assets\/[^"]+\.js)"/g)]);
+  const start = [...tagged, ...named].map((match) => new URL(match[1]!, 'http://app/').pathname);
   const seen = new Set<string>();
   const queue = [...start];
-  const files: Loaded[] = pageStyles('/index.html', html);
+  const files: Loaded[] = pageInline('/index.html', html);
   while (queue.length > 0) {
     const path = queue.shift()!;
     if (seen.has(path)) continue;

@@ -31,7 +31,7 @@ describe('the built page', () => {
   test('asks for its entry from an inline script, before any style sheet that would hold that script', () => {
     expect(result.html).not.toContain('src="/assets/index.js"');
     expect(head).toContain(`<script>${result.script}</script>`);
-    expect(result.html.indexOf('<script>')).toBeLessThan(result.html.indexOf('<link rel="preload"'));
+    expect(result.html.indexOf('<script>')).toBeLessThan(result.html.indexOf('rel="stylesheet"'));
     expect(result.script).toContain('"/assets/index.js"');
   });
 

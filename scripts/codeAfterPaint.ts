@@ -99,5 +99,10 @@ export function codeAfterFirstPaint(): { plugin: Plugin; scriptSources: () => st
       },
     },
   };
-  return { plugin, scriptSources: () => (source ? [source] : []) };
+  const scriptSources = () => {
+    // Asked before the page was written, the policy would refuse the page's only script.
+    if (!source) throw new Error('The page has not been written yet: its script has no hash');
+    return [source];
+  };
+  return { plugin, scriptSources };
 }

@@ -1,7 +1,7 @@
 // The first paint from index.html alone: the styles it needs are written into the page from their
 // sources, and the pictures it names from assets/ as data, so that nothing it shows waits for another
 // round trip. The app's own style sheets move to the end of the body, where they no longer hold the
-// launch screen back; the app's code still waits for them before it runs.
+// launch screen back; the app waits for them before it draws itself (pageReady in launchScreen.ts).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';

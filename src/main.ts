@@ -12,6 +12,7 @@ import { allowedRoute, homeOf } from './core/guard';
 import { createClock } from './platform/clock';
 import { openStorageBackend } from './platform/storage/backend';
 import { createWebUi } from './platform/web/ui';
+import { pageReady } from './platform/web/launchScreen';
 import { createDevice } from './platform/web/device';
 import { createMapPort } from './platform/web/map';
 import { startUp } from './shared/app/startup';
@@ -22,6 +23,7 @@ import { screens } from './screens';
 import { bodies } from './popupBodies';
 
 async function launch(): Promise<void> {
+  const ready = pageReady();
   const config = readConfig(import.meta.env, window.location.origin);
   const store = await openStore(await openStorageBackend());
   const clock = createClock();
@@ -68,6 +70,7 @@ async function launch(): Promise<void> {
   startUp(core);
   root.ctx = { ...core, app: createAppCtrl(core) };
 
+  await ready;
   createApp({ render: () => h(App, { nav, ui, screens, bodies, homeOf: () => homeOf(store) }) }).mount(
     '#app',
   );
