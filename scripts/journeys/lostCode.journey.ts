@@ -32,6 +32,32 @@ export default {
     await page.waitForURL('**/homework/**');
   },
 
+  async "a sent register whose success popup's code does not come still leads to the dashboard"(
+    t: JourneyKit,
+  ) {
+    const page = await t.newPage();
+    await page.route(/\/assets\/PopupDialog-[\w-]+\.js/, (route) => route.abort('internetdisconnected'));
+    await t.signIn(page, 'teacher');
+    await tile(page, 'Attendance').click();
+    // Class 7 B: a register no other journey reads.
+    for (const [label, option] of [
+      ['Class', 'Class 7'],
+      ['Section', 'B'],
+    ] as const) {
+      const box = page.getByLabel(label);
+      await box.locator('option', { hasText: option }).waitFor({ state: 'attached' });
+      await box.selectOption({ label: option });
+    }
+    await page.getByRole('button', { name: 'Get Students' }).click();
+    await page.locator('.student').first().waitFor();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: /attendance saved/ })
+      .waitFor();
+    await page.waitForURL('**/teacher/dashboard');
+  },
+
   async 'offline, a screen stays on its error block, and opens on "Try again" once online'(t: JourneyKit) {
     const page = await t.newPage();
     // The failure screen itself comes with the frame's parts, once the first screen has settled.

@@ -30,10 +30,16 @@ export interface PopupStack {
   readonly popups: readonly OpenLayer[];
   open(options: PopupOptions): OpenPopup;
   openModal(options: ModalOptions): OpenModal;
-  /** Closes the top popup or modal view without running any action; false when none is open. */
+  /** Closes the top popup or modal view as back does (`dismiss`); false when none is open. */
   closeTop(): boolean;
   /** Closes every popup and modal view without running any action. */
   closeAll(): void;
+}
+
+/** Closes `layer` as back does: a popup's `onDismiss` runs, a modal view just closes. */
+export function dismiss(layer: OpenLayer): void {
+  if (layer.kind === 'popup') layer.dismiss();
+  else layer.close();
 }
 
 export function createPopupStack(): PopupStack {
@@ -84,8 +90,7 @@ export function createPopupStack(): PopupStack {
     closeTop() {
       const top = popups[popups.length - 1];
       if (!top) return false;
-      if (top.kind === 'popup') top.dismiss();
-      else remove(top.id);
+      dismiss(top);
       return true;
     },
   };

@@ -142,7 +142,8 @@ function savedGet(ctx: ReadContext, screen: object, target: string, read: SavedR
 
 /**
  * `ctx.api` whose reads are savable for `screen`, for code written against the transport itself;
- * `unanswered` is told of each read without an answer.
+ * `unanswered` is told of each read without an answer. An answer whose handler returns false (one of the
+ * wrong shape) is not saved.
  */
 export function savingApi(ctx: ReadContext, screen: object, unanswered?: () => void): Api {
   const api: Api = {

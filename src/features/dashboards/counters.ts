@@ -70,7 +70,9 @@ function asker(ctx: Context, badges: Badges, name: BadgeName, input: CounterInpu
       target,
       (answer: Answer) => {
         const value = read(member(answer.body, 'data'));
-        if (value !== undefined) badges[name] = value;
+        // A count it cannot read is not kept in place of the last one for offline reads.
+        if (value === undefined) return false;
+        badges[name] = value;
       },
       (failure) => {
         if (failure.status === undefined) input.unanswered();

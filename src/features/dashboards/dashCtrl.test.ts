@@ -177,6 +177,17 @@ describe('badges', () => {
     expect(tile(kit.vm, icon).badge).toBe(shown);
   });
 
+  it('keeps the last count it could read for offline reads, not a later one of the wrong shape', async () => {
+    const kit = open('teacher', { user: teacher });
+    const feedbackCount = () => kit.service.request('GET', '/teacher/get/feedback-count/9');
+    await feedbackCount().reply(200, { data: 6 });
+    dashCtrl(kit.ctx, 'teacher');
+    await feedbackCount().replyOffContract(200, { data: 'six' });
+    const offline = dashCtrl(kit.ctx, 'teacher');
+    await feedbackCount().fail();
+    expect(tile(offline, 'feedback').badge).toBe('6');
+  });
+
   it('puts the teacher leave count inside the label and the others on the icon', () => {
     const { vm } = open('teacher', { user: teacher });
     expect(tile(vm, 'leave').badgeInLabel).toBe(true);

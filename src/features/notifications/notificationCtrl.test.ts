@@ -96,6 +96,16 @@ describe('the notification list', () => {
     expect(t.ui.loadingShown).toBe(false);
   });
 
+  it('keeps the last good list for offline reads when a later answer is not a list', async () => {
+    const t = open();
+    await t.service.next().reply(200, { data: notices });
+    notificationCtrl(t.ctx);
+    await t.service.next().replyOffContract(200, '<html>Sign in to the hotel wifi</html>');
+    const offline = notificationCtrl(t.ctx);
+    await t.service.next().fail();
+    expect(offline.rows.map((row) => row.id)).toEqual(['12', '11']);
+  });
+
   it('asks nothing without a stored user', () => {
     const t = open('garbage');
     expect(t.service.requests).toEqual([]);

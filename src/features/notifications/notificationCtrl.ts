@@ -90,11 +90,15 @@ export function notificationCtrl(ctx: Context) {
       api.get(
         path`/${role}/get/notification/${ref.id}`,
         (answer) => {
+          let rows: NoticeRow[];
           try {
-            settle(i, { rows: rowsOf(answer, ref, speech.t('notification.wholeSchool')) });
+            rows = rowsOf(answer, ref, speech.t('notification.wholeSchool'));
           } catch {
             settle(i, { failure: {} });
+            // A list of the wrong shape must not take the place of the last good one kept for offline reads.
+            return false;
           }
+          settle(i, { rows });
         },
         (failure) => settle(i, { failure }),
       ),
