@@ -27,6 +27,7 @@ export function readConfig(env: Env, origin: string): Config {
     return typeof value === 'string' && value !== '' ? value : fallback;
   };
   const host = text('VITE_HOST', origin).replace(/\/+$/, '');
+  const tripSeconds = text('VITE_TRIP_REPORT_SECONDS', '');
   return {
     API: text('VITE_API', host + '/api/application'),
     IMAGE_PATH: text('VITE_IMAGE_PATH', host).replace(/\/+$/, ''),
@@ -38,8 +39,6 @@ export function readConfig(env: Env, origin: string): Config {
     mapTileUrl: text('VITE_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     geocodeUrl: text('VITE_GEOCODE_URL', ''),
     diagnostics: text('VITE_DIAGNOSTICS', 'off') === 'on',
-    tripReportSeconds: /^[1-9]\d{0,4}$/.test(text('VITE_TRIP_REPORT_SECONDS', ''))
-      ? Number(env.VITE_TRIP_REPORT_SECONDS)
-      : 300,
+    tripReportSeconds: /^[1-9]\d{0,4}$/.test(tripSeconds) ? Number(tripSeconds) : 300,
   };
 }

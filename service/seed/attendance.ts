@@ -5,7 +5,7 @@ import type { Db } from '../src/db/connection';
 import { localIsoDate } from '../src/dates';
 
 /** The first day of the term under way on `now`. */
-export function termStart(now: Date): Date {
+function termStart(now: Date): Date {
   const month = [5, 9, 0].filter((start) => start <= now.getMonth()).sort((a, b) => b - a)[0] ?? 0;
   return new Date(now.getFullYear(), month, 1);
 }

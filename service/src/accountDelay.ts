@@ -11,7 +11,7 @@ export function delaySeconds(failures: number): number {
   return failures <= 10 ? 0 : Math.min(2 ** (failures - 11), 45);
 }
 
-export interface AccountDelay {
+interface AccountDelay {
   /** Milliseconds until this account may be tried again, 0 when it may now. */
   waitFor(account: string): number;
   /** A try begins; answers its end, which takes it back for a right password or a try never checked. */

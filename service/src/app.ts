@@ -45,7 +45,7 @@ export const apiPrefix = '/api/application';
 
 /** How long an idle connection is kept: less than the bus map's 60 s refresh, so that an open map does
  * not hold a descriptor between its reads. */
-export const idleConnectionMs = 10_000;
+const idleConnectionMs = 10_000;
 
 /** The route files under the API prefix; a new feature's file is added here. */
 const apiRoutes: RouteFile[] = [

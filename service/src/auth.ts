@@ -124,6 +124,8 @@ export function createTokens(db: Db, secret: Uint8Array, settings: Settings): To
 export const newSessionId = (): string => randomUUID();
 
 const bearer = /^Bearer\s+(\S+)$/i;
+/** The token of an Authorization header; empty when it carries none. */
+export const bearerToken = (header: string | undefined): string => bearer.exec(header ?? '')?.[1] ?? '';
 const tokenInvalid = { error: 'token_invalid' };
 const roleRefused = { errorMsg: 'This is not available for your account.' };
 

@@ -3,7 +3,7 @@
 import type { Db } from './db/connection';
 import { audienceRepo } from './db/audience';
 
-export type LiveEvent = 'bus' | 'counts';
+type LiveEvent = 'bus' | 'counts';
 
 export interface LiveStream {
   readonly accountId: number;
@@ -14,7 +14,7 @@ export interface LiveStream {
   end(): void;
 }
 
-export interface BusReport {
+interface BusReport {
   bus_id: number;
   latitude: number;
   longitude: number;

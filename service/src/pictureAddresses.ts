@@ -31,21 +31,27 @@ export function createPictureAddresses(
   const seconds = () => Math.floor(now().getTime() / 1000);
 
   const expiry = () => Math.ceil((seconds() + daySeconds) / daySeconds) * daySeconds;
-  const address = (path: string) => {
-    if (!path.startsWith('pictures/') || publicPaths().has(path)) return path;
+  const addressAmong = (open: ReadonlySet<string>, path: string) => {
+    if (!path.startsWith('pictures/') || open.has(path)) return path;
     const expires = expiry();
     return `${path}?expires=${expires}&sig=${signature(path, expires)}`;
   };
+  const address = (path: string) => addressAmong(publicPaths(), path);
 
-  const signAll = <T>(value: T): T => {
-    if (Array.isArray(value)) return value.map(signAll) as T;
-    if (value === null || typeof value !== 'object') return value;
-    return Object.fromEntries(
-      Object.entries(value).map(([name, inner]) => [
-        name,
-        pictureMembers.has(name) && typeof inner === 'string' ? address(inner) : signAll(inner),
-      ]),
-    ) as T;
+  const signAll = <T>(payload: T): T => {
+    // The public paths are read once per answer, not once per picture in it.
+    const open = publicPaths();
+    const sign = (value: unknown): unknown => {
+      if (Array.isArray(value)) return value.map(sign);
+      if (value === null || typeof value !== 'object') return value;
+      return Object.fromEntries(
+        Object.entries(value).map(([name, inner]) => [
+          name,
+          pictureMembers.has(name) && typeof inner === 'string' ? addressAmong(open, inner) : sign(inner),
+        ]),
+      );
+    };
+    return sign(payload) as T;
   };
 
   return {

@@ -9,7 +9,7 @@ import type { Sharp } from 'sharp';
 
 /** Home shows the school's picture across a band 250 px high, which an 8:5 picture covers at about 400 px
  * wide on a phone: 400 for 1× screens, 800 for 2×, 1200 for 3×. */
-export const copyWidths: readonly number[] = [400, 800, 1200];
+const copyWidths: readonly number[] = [400, 800, 1200];
 
 const formats = {
   avif: { type: 'image/avif', encode: (picture: Sharp) => picture.avif({ quality: 55, effort: 4 }) },
@@ -22,7 +22,7 @@ const storedJpeg = /^pictures\/.+\.jpg$/;
 const copyName = /^(pictures\/.+)\.([0-9]+)w\.(avif|webp)$/;
 
 /** The address of a copy: the picture's path with the width and the format in place of ".jpg". */
-export function copyPath(path: string, width: number, format: Format): string {
+function copyPath(path: string, width: number, format: Format): string {
   return `${path.slice(0, -'.jpg'.length)}.${width}w.${format}`;
 }
 
@@ -49,7 +49,7 @@ export function parseCopy(path: string): Copy | null {
 }
 
 /** What an answer tells of a picture: its size, and its copies by format for the client's <picture>. */
-export interface PictureOffer {
+interface PictureOffer {
   width: number;
   height: number;
   sources: { type: string; copies: { image: string; width: number }[] }[];
@@ -60,7 +60,7 @@ interface Size {
   height: number;
 }
 
-// Loaded with the first picture that needs it: a service that never makes a copy holds no image library.
+// Loaded when a picture is first measured (the first read of the school's profile) rather than at start.
 let sharpLoaded: Promise<typeof import('sharp').default> | undefined;
 const loadSharp = () => (sharpLoaded ??= import('sharp').then((module) => module.default));
 

@@ -36,7 +36,7 @@ const frameMarkers = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0x
  * within the bytes, and asks for the end-of-image marker as the last two bytes: a header with anything
  * else behind it, or a picture cut short, is no JPEG.
  */
-export function isJpeg(bytes: Buffer): boolean {
+function isJpeg(bytes: Buffer): boolean {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
   let at = 2;
   let frame = false;

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export const replayWindowMs = 10 * 60_000;
+const replayWindowMs = 10 * 60_000;
 
 interface Answer {
   status: number;

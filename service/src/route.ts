@@ -31,7 +31,7 @@ export interface RouteOptions<S extends FastifySchema> {
   once?: boolean;
 }
 
-export interface Rate {
+interface Rate {
   max: number;
   timeWindow: number;
   /** Routes of one group share a count. */

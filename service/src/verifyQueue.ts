@@ -17,7 +17,7 @@ export interface VerifyQueue {
   run<T>(address: string, check: () => Promise<T>): Promise<T>;
 }
 
-export interface QueueBounds {
+interface QueueBounds {
   /** Checks run at once. */
   concurrency: number;
   /** Checks waiting in all, from every address. */

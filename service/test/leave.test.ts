@@ -191,6 +191,10 @@ describe('the teacher decides', () => {
       teacher_remarks: 'Enjoy the wedding.',
     });
     expect(await counts()).toEqual({ parent: 0, teacher: 2 });
+    const changes = () => (f.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const written = changes();
+    await f.get('/get/leave/requests/parent', tokens.parent);
+    expect(changes(), 'a history read again writes nothing').toBe(written);
 
     // A changed mind is news again; remarks left out keep the earlier ones.
     await decide({ id, status: 'cancelled' });

@@ -17,10 +17,11 @@ import type {
 export const TIMEOUT_MS = 5000;
 
 /**
- * The time-out of a request whose body takes `bytes`: 5 s, and for a body above 64 KB (a photo) 1 s more
- * per 32 KB, so that a slow uplink can carry it; every ordinary request keeps its 5 s.
+ * The time-out of a request whose body takes `bytes`: 5 s, and for a body above 64 KB (a photo) 5 s plus
+ * 1 s for each started 32 KB of the whole body, so that a slow uplink can carry it; every ordinary
+ * request keeps its 5 s.
  */
-export function timeoutFor(bytes: number): number {
+function timeoutFor(bytes: number): number {
   return bytes > 64 * 1024 ? TIMEOUT_MS + 1000 * Math.ceil(bytes / (32 * 1024)) : TIMEOUT_MS;
 }
 
@@ -67,9 +68,13 @@ function isRefusal(answer: Answer): boolean {
   );
 }
 
+/** A response's headers by name; the platform gives the names in lower case. */
+export function headersOf(response: Response): Record<string, string> {
+  return Object.fromEntries(response.headers.entries());
+}
+
 async function readAnswer(response: Response): Promise<Answer> {
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+  const headers = headersOf(response);
   const text = await response.text();
   return { status: response.status, headers, body: parseBody(text, headers['content-type'] ?? '') };
 }

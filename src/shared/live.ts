@@ -31,10 +31,7 @@ function createLive(ctx: RunContext) {
   // A refused token is the transport's to handle, at the screens' next request; asking again would not help.
   let refused = false;
 
-  const token = () => {
-    const stored = ctx.store.get('token');
-    return typeof stored === 'string' && stored !== '' ? stored : undefined;
-  };
+  const token = () => ctx.tokenService.get() || undefined;
   const onDisplay = () => [...listeners].filter((listener) => listener.screen === ctx.nav.current);
 
   function stop(): void {

@@ -61,11 +61,12 @@ export function keptAnswers(db: Db, now: () => number) {
     tables: readonly CountedTable[],
     build: () => { value: T; size: number; until?: number },
   ): T {
-    const stamp = stampOf.get(JSON.stringify(tables))?.stamp ?? 0;
+    const stampNow = () => stampOf.get(JSON.stringify(tables))?.stamp ?? 0;
     const entry = kept.get(key);
-    if (entry && entry.stamp === stamp && now() < entry.until) return entry.value as T;
+    if (entry && entry.stamp === stampNow() && now() < entry.until) return entry.value as T;
     const { value, size, until = Infinity } = build();
-    kept.set(key, { stamp, until, value, size });
+    // Taken after the build, so that a build that writes (a card marked seen) does not outdate its own answer.
+    kept.set(key, { stamp: stampNow(), until, value, size });
     return value;
   }
 

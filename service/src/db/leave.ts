@@ -75,7 +75,8 @@ export function leaveRepo(db: Db) {
       WHERE lr.parent_id = ? ORDER BY lr.created_at DESC, lr.id DESC`,
   );
   const markSeen = db.prepare<[number]>(
-    "UPDATE leave_requests SET seen_by_parent = 1 WHERE parent_id = ? AND status <> 'process'",
+    // Only news is marked: a history read again writes nothing, so the answers kept on leave requests stay.
+    "UPDATE leave_requests SET seen_by_parent = 1 WHERE parent_id = ? AND status <> 'process' AND seen_by_parent = 0",
   );
   // Students with a waiting request come first, and each student's waiting requests before the others.
   // Waiting requests and those decided since the given instant: a teacher reviews what is current, and

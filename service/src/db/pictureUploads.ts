@@ -3,7 +3,7 @@ import type { Db } from './connection';
 
 const dayMs = 86_400_000;
 
-export type Reservation =
+type Reservation =
   | { kept: true; /** Takes the bytes back, when the picture could not be kept after all. */ release(): void }
   | {
       kept: false;

@@ -11,7 +11,7 @@ export interface SchoolRow {
 }
 
 /** Push ids kept per account: the devices a family signs in on, with room to spare. */
-export const devicesPerAccount = 10;
+const devicesPerAccount = 10;
 
 export function schoolRepo(db: Db) {
   const school = db.prepare<[], SchoolRow>(

@@ -1,7 +1,7 @@
 // The event stream of a signed-in app: `bus` and `counts` events from the hub, until the token's life or
 // the session ends.
 import { Type } from 'typebox';
-import { callerOf } from '../auth';
+import { bearerToken, callerOf } from '../auth';
 import type { Deps } from '../context';
 import { streamsPerAccount, type LiveStream } from '../hub';
 import { anyRole, type Router } from '../route';
@@ -44,7 +44,7 @@ export function eventRoutes(route: Router, { settings, tokens, hub }: Deps): voi
     },
     async (request, reply) => {
       const caller = callerOf(request);
-      const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
+      const token = bearerToken(request.headers.authorization);
       const sse = reply.sse;
       sse.keepAlive();
       const close = () => sse.close();

@@ -40,7 +40,7 @@ const ReviewEntry = Type.Object({
 
 const weekMs = 7 * 86_400_000;
 /** How long a decided request stays in the teacher's review. */
-export const reviewDecidedMs = 60 * 86_400_000;
+const reviewDecidedMs = 60 * 86_400_000;
 
 // What the teacher's lists read, so that they are kept until one of these changes.
 const waitingTables = ['leave_requests', 'students', 'teacher_assignments'] as const;

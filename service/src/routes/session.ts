@@ -40,7 +40,7 @@ const PasswordForm = Type.Object({
   ),
 });
 
-export const minPasswordLength = 8;
+const minPasswordLength = 8;
 const tooShort = `The new password must have at least ${minPasswordLength} characters.`;
 
 const Verdict = Type.Object({ success: Type.Boolean(), message: Type.String() });

@@ -2,6 +2,7 @@
 // header and never in an address. Events whose data is no JSON reach the app as text.
 import { createParser } from 'eventsource-parser';
 import type { Json, LiveHandlers } from '../../core/context';
+import { headersOf } from '../../core/transport';
 
 /** Past this much text without the end of an event the stream is taken for broken and dropped. */
 export const EVENT_LIMIT = 64 * 1024;
@@ -41,8 +42,7 @@ export function openEventStream(
       signal: abort.signal,
     });
     if (!response.ok || !response.body) return response.status;
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+    const headers = headersOf(response);
     unlessClosed(() => handlers.opened(headers));
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {

@@ -38,14 +38,20 @@ function degrees(value: unknown, limit: number): number | undefined {
     : undefined;
 }
 
+/** The position a record holds; null when it holds none that can be drawn. */
+function positionOf(record: Json): Position | null {
+  const latitude = degrees(member(record, 'latitude'), 90);
+  const longitude = degrees(member(record, 'longitude'), 180);
+  return latitude === undefined || longitude === undefined ? null : { latitude, longitude };
+}
+
 /** The location record of a bus-location answer; null when it holds no position that can be drawn. */
 export function busLocation(answer: Json): BusLocation | null {
   const data = member(answer, 'data');
-  const latitude = degrees(member(data, 'latitude'), 90);
-  const longitude = degrees(member(data, 'longitude'), 180);
-  if (latitude === undefined || longitude === undefined) return null;
+  const position = positionOf(data);
+  if (position === null) return null;
   return {
-    position: { latitude, longitude },
+    position,
     driverName: shown(member(data, 'driver_name')),
     driverMobile: shown(member(data, 'driver_mobile')),
     reportedAt: instant(member(data, 'reported_at')),
@@ -53,7 +59,7 @@ export function busLocation(answer: Json): BusLocation | null {
 }
 
 /** A position this old is not taken for a moving bus: the info window says so. */
-export const OLD_REPORT_MS = 5 * 60_000;
+const OLD_REPORT_MS = 5 * 60_000;
 
 /** When the position was reported, as the info window says it ("09:42, over 5 minutes ago"), in `t`'s language. */
 export function reportedText(reportedAt: Date, now: Date, t: Say['t'] = inEnglish): string {
@@ -65,9 +71,7 @@ export function reportedText(reportedAt: Date, now: Date, t: Say['t'] = inEnglis
 export function reportedPosition(data: Json, id: unknown): Position | null {
   const bus = member(data, 'bus_id');
   if (!hasBus(id) || typeof bus !== 'number' || bus !== Number(id)) return null;
-  const latitude = degrees(member(data, 'latitude'), 90);
-  const longitude = degrees(member(data, 'longitude'), 180);
-  return latitude === undefined || longitude === undefined ? null : { latitude, longitude };
+  return positionOf(data);
 }
 
 export interface LookupHandlers {
