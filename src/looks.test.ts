@@ -1,18 +1,12 @@
 // The screens' primary buttons and field labels look alike because one rule styles each (looks.css,
 // fields.css): a layout may place them (margins, size in the flow) but a rule of its own that restyles
 // them (weight, colour, shape) makes that screen the odd one out again.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { parse, NodeTypes, type ElementNode, type TemplateChildNode } from '@vue/compiler-dom';
 import { describe, expect, it } from 'vitest';
+import { filesBelow } from './testing/layouts';
 
-function layouts(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return layouts(path);
-    return entry.name.endsWith('.vue') ? [path] : [];
-  });
-}
+const layouts = (dir: string) => filesBelow(dir);
 
 /** The shared class, and the properties only its shared rule may set. */
 const shared: [string, RegExp][] = [

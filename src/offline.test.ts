@@ -6,15 +6,15 @@ import { screens } from './screens';
 import { offlineText } from './features/dashboards/dashCtrl';
 import { offlineOf } from './shared/offline';
 import { makeTestContext, type TestContext } from './testing/context';
-import { examPaperRecord as paper } from './testing/records';
+import { childRecord, examPaperRecord as paper } from './testing/records';
 
 const parent = { id: 7, role: 'parent', name: 'Asha', token: 'sign-in' };
 const student = { id: 5, role: 'student', name: 'Ravi', token: 'sign-in' };
 const teacher = { id: 2, role: 'teacher', name: 'Mala', token: 'sign-in' };
-const child = { bus_id: 0, class_id: 4, class: 'Class 6', section_id: 11, section: 'A', avatar: '' };
+const child = { bus_id: 0, class_id: 4, class: 'Class 6' };
 const children = [
-  { id: 3, name: 'Anu', roll_no: '1', ...child },
-  { id: 4, name: 'Bala', roll_no: '2', ...child },
+  childRecord({ id: 3, name: 'Anu', roll_no: '1', ...child }),
+  childRecord({ id: 4, name: 'Bala', roll_no: '2', ...child }),
 ];
 const leave = {
   id: 1,

@@ -1,17 +1,12 @@
 // The pictures the layouts name: each exists under public/, and each <img> says its size (written out,
 // or bound to the size a component is given), so that the page does not shift as pictures arrive. People
 // look the same on every screen: their pictures and the placeholder come from the one portrait.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { filesBelow } from './testing/layouts';
 
-function layouts(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return layouts(path);
-    return entry.name.endsWith('.vue') ? [path] : [];
-  });
-}
+const layouts = (dir: string) => filesBelow(dir);
 
 const sources = ['src/features', 'src/shared']
   .flatMap(layouts)

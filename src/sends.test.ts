@@ -183,18 +183,22 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+const oncePerTap = 'sends once for two taps while in flight, and again once the first has failed';
+async function sendsOncePerTap(open: () => Ready | Promise<Ready>, target: string): Promise<void> {
+  const { kit, tap } = await open();
+  const posts = () => kit.service.requests.filter((r) => r.method === 'POST' && r.path === target);
+  tap();
+  tap();
+  expect(posts()).toHaveLength(1);
+  await posts()[0]!.fail();
+  tap();
+  expect(posts()).toHaveLength(2);
+}
+
 describe.each(screens)('the %s send', (_screen, target, leadsTo, open) => {
   const posts = (kit: Kit) => kit.service.requests.filter((r) => r.method === 'POST' && r.path === target);
 
-  it('sends once for two taps while in flight, and again once the first has failed', async () => {
-    const { kit, tap } = await open();
-    tap();
-    tap();
-    expect(posts(kit)).toHaveLength(1);
-    await posts(kit)[0]!.fail();
-    tap();
-    expect(posts(kit)).toHaveLength(2);
-  });
+  it(oncePerTap, () => sendsOncePerTap(open, target));
 
   it.each(closings)(
     'leads where "Okay" leads when its success popup is closed by %s',
@@ -235,14 +239,5 @@ describe.each<[string, string, () => Ready]>([
     },
   ],
 ])('the %s send', (_screen, target, open) => {
-  it('sends once for two taps while in flight, and again once the first has failed', async () => {
-    const { kit, tap } = open();
-    const posts = () => kit.service.requests.filter((r) => r.method === 'POST' && r.path === target);
-    tap();
-    tap();
-    expect(posts()).toHaveLength(1);
-    await posts()[0]!.fail();
-    tap();
-    expect(posts()).toHaveLength(2);
-  });
+  it(oncePerTap, () => sendsOncePerTap(open, target));
 });

@@ -1,17 +1,12 @@
 // Layouts take their colours from the theme (src/platform/web/theme.css, the toolkit's in ionic-theme.css
 // beside it), so that every screen follows the phone's light or dark setting. Translucent shades and glows (rgb with an alpha) may stand as they
 // are: they read the same on both grounds.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { filesBelow } from './testing/layouts';
 
-function styled(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return styled(path);
-    return /\.(vue|css)$/.test(entry.name) && !/^(ionic-)?theme\.css$/.test(entry.name) ? [path] : [];
-  });
-}
+const styled = (dir: string) =>
+  filesBelow(dir, (name) => /\.(vue|css)$/.test(name) && !/^(ionic-)?theme\.css$/.test(name));
 
 const styles = (text: string, path: string) =>
   path.endsWith('.css')

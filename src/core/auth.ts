@@ -27,7 +27,7 @@ export function decodeClaims(token: unknown): Claims {
 }
 
 /** Said when a sign-out fails without a text of the service's. */
-export const signOutFailedText = 'Could not sign out. Please try again.';
+const signOutFailedText = 'Could not sign out. Please try again.';
 
 export interface AuthDeps {
   api: Api;

@@ -5,9 +5,9 @@
 import type { Clock, Json, LocalStore } from '../core/context';
 import { isRecord } from './patterns';
 
-export const SAVED_KEY = 'savedAnswers';
-export const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
-export const MAX_BYTES = 2_000_000;
+const SAVED_KEY = 'savedAnswers';
+const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+const MAX_BYTES = 2_000_000;
 
 export interface SavedAnswer {
   path: string;

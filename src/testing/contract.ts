@@ -21,7 +21,7 @@ export type ContractCheck = (method: string, url: string, status: number, body: 
 const templateOf = (path: string) =>
   new RegExp(`^${path.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^}]+\}/g, '[^/]+')}$`);
 
-export function createContract(document: OpenApiDocument): ContractCheck {
+function createContract(document: OpenApiDocument): ContractCheck {
   const ajv = new Ajv({ allErrors: true, strict: false });
   // Literal paths before templated ones, so /get/leave/requests/parent is not taken for a parameter.
   const routes = Object.entries(document.paths)

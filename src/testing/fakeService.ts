@@ -50,7 +50,7 @@ const NULL_BODY_STATUSES = [204, 205, 304];
 
 export function createFakeService(
   bases: { API: string; IMAGE_PATH: string },
-  contract: ContractCheck = () => {},
+  contract: ContractCheck,
 ): FakeService {
   const requests: FakeRequest[] = [];
   const relative = (url: string) =>

@@ -39,11 +39,11 @@ export function Password_change(ctx: Context) {
   function judge(data: Json) {
     const message = member(data, 'message');
     const succeeded = member(data, 'success') === true;
+    const refusal =
+      typeof message === 'string' && Object.hasOwn(refusals, message) ? refusals[message] : undefined;
     if (succeeded) successPopup(ctx, t('password.changed'), toAccount, { say: speech });
-    for (const [known, title] of Object.entries(refusals)) {
-      if (message === known) refuse(t(title));
-    }
-    if (succeeded || (typeof message === 'string' && Object.hasOwn(refusals, message))) return;
+    if (refusal !== undefined) refuse(t(refusal));
+    if (succeeded || refusal !== undefined) return;
     if (member(data, 'success') === false) fail({ body: data });
     else fail({});
   }

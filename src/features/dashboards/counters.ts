@@ -58,13 +58,12 @@ export interface CounterInput {
   childId: unknown;
   /** The device's clock when the dashboard opened. */
   now: Date;
-  /** Told when a counter got no answer at all, as when the device is offline; an answered failure stays silent. */
-  unanswered(): void;
 }
 
 type Ask = (target: string, read: (data: Json) => number | string | undefined) => void;
 
-function asker(ctx: Context, badges: Badges, name: BadgeName, input: CounterInput): Ask {
+// A failed count leaves its badge as it was; the reading api tells of a count that got no answer at all.
+function asker(ctx: Context, badges: Badges, name: BadgeName): Ask {
   return (target, read) =>
     ctx.api.get(
       target,
@@ -74,9 +73,7 @@ function asker(ctx: Context, badges: Badges, name: BadgeName, input: CounterInpu
         if (value === undefined) return false;
         badges[name] = value;
       },
-      (failure) => {
-        if (failure.status === undefined) input.unanswered();
-      },
+      () => {},
     );
 }
 
@@ -89,7 +86,6 @@ function countNotification(
   badges: Badges,
   role: string | number,
   userId: string | number,
-  input: CounterInput,
 ): void {
   ctx.api.get(
     classIdPath(role, userId),
@@ -104,12 +100,9 @@ function countNotification(
         ctx,
         badges,
         'notificationCount',
-        input,
       )(path`/${role}/get/notification-count/${classId}/${userId}` + also, count);
     },
-    (failure) => {
-      if (failure.status === undefined) input.unanswered();
-    },
+    () => {},
   );
 }
 
@@ -121,7 +114,7 @@ export function requestCounters(ctx: Context, badges: Badges, names: BadgeName[]
   const role = segment(input.role);
   const userId = segment(input.userId);
   const childId = segment(input.childId);
-  if (role !== undefined && userId !== undefined) countNotification(ctx, badges, role, userId, input);
+  if (role !== undefined && userId !== undefined) countNotification(ctx, badges, role, userId);
   const day = format(input.now, 'dd-MM');
   const fullDay = format(input.now, 'dd-MM-yyyy');
   // Each tile badge's counter, under the dashboards' name for the operation.
@@ -149,5 +142,5 @@ export function requestCounters(ctx: Context, badges: Badges, names: BadgeName[]
       if (userId !== undefined) ask(path`/get/exam/marks/${userId}/student`, count);
     },
   };
-  for (const name of names) if (name !== 'notificationCount') counters[name](asker(ctx, badges, name, input));
+  for (const name of names) if (name !== 'notificationCount') counters[name](asker(ctx, badges, name));
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Json } from '../../core/context';
 import { makeTestContext } from '../../testing/context';
+import { childRecord } from '../../testing/records';
 import { flush, type FakeRequest } from '../../testing/fakeService';
 import { dashCtrl, offlineText, RECOUNT_WAIT_MS, type DashVm } from './dashCtrl';
 import { pushArrivals } from '../../shared/app/AppCtrl';
@@ -12,17 +13,8 @@ import { loadLanguage } from '../../shared/i18n/language';
 const parent = { id: 7, user_id: 70, role: 'parent', name: 'asha devi', token: 't', bus_id: 0 };
 const student = { id: 5, user_id: 50, role: 'student', name: 'ravi kumar', token: 't', bus_id: 2 };
 const teacher = { id: 9, user_id: 90, role: 'teacher', name: 'meena iyer', token: 't' };
-const child = (id: number, name: string, bus_id: number) => ({
-  id,
-  name,
-  bus_id,
-  class_id: 1,
-  class: 'Class 6',
-  section_id: 11,
-  section: 'A',
-  roll_no: String(id),
-  avatar: '',
-});
+const child = (id: number, name: string, bus_id: number) =>
+  childRecord({ id, name, bus_id, class: 'Class 6', roll_no: String(id) });
 const ravi = child(11, 'Ravi', 2);
 const priya = child(12, 'Priya', 0);
 const kiran = child(13, 'Kiran', 0);

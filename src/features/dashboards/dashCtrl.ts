@@ -123,7 +123,6 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
         userId: user_is?.id,
         childId: Array.isArray(openingList) && isRecord(openingList[0]) ? openingList[0].id : undefined,
         now: ctx.clock.now(),
-        unanswered: () => sayOffline(ctx),
       },
     );
   count();

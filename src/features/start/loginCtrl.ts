@@ -20,8 +20,8 @@ export function loginCtrl(ctx: Context) {
   const signedIn = (answer: Json) => {
     // Only a user record with a token a request can carry and a role with a dashboard signs in;
     // anything else counts as a refusal without a text and stores nothing.
-    if (!isRecord(answer) || !isToken(answer.token) || dashboardAddress(answer.role) === undefined)
-      return refused();
+    const dashboard = isRecord(answer) ? dashboardAddress(answer.role) : undefined;
+    if (!isRecord(answer) || !isToken(answer.token) || dashboard === undefined) return refused();
     store.set('techer_id', answer.id);
     store.set('token', answer.token);
     store.set('user', answer);
@@ -30,7 +30,7 @@ export function loginCtrl(ctx: Context) {
     // The sign-in keeps the fetched list in the store only; the placeholder texts belong to other screens.
     if (answer.role === 'parent')
       fetchChildren(ctx, { students: undefined, selectText: '' }, () => ctx.nav.open('/parent/dashboard'));
-    else ctx.nav.open(dashboardAddress(answer.role)!);
+    else ctx.nav.open(dashboard);
   };
 
   let signingIn = false;
