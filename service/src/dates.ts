@@ -1,4 +1,5 @@
 // The date texts of request paths: "dd-MM-yyyy", and "dd-MM" whose year the service supplies.
+import { Refusal } from './refusals';
 
 const dayMonth = /^(\d{2})-(\d{2})$/;
 const dayMonthYear = /^(\d{2})-(\d{2})-(\d{4})$/;
@@ -65,7 +66,7 @@ export function schoolYearMonth(month: number, now: Date): { from: string; to: s
 }
 
 /** The refusal of a day outside `schoolYearsAt`. */
-export const outsideSchoolYears = 'Please choose a date in this school year or the next.';
+const outsideSchoolYears = 'Please choose a date in this school year or the next.';
 
 /** Whether an ISO day lies in the school year under way at `now` or in the next one: the days stored. */
 export function inSchoolYears(isoDate: string, now: Date): boolean {
@@ -73,6 +74,17 @@ export function inSchoolYears(isoDate: string, now: Date): boolean {
   return (
     isoDate >= `${began}-${pad(schoolYearStart)}-01` && isoDate < `${began + 2}-${pad(schoolYearStart)}-01`
   );
+}
+
+/**
+ * The ISO day of a "dd-MM-yyyy" text that the service stores: one that exists (else refused with
+ * `notADay`) and lies in the school years it keeps.
+ */
+export function schoolDay(text: string, now: Date, notADay = 'That date does not exist.'): string {
+  const day = parseDayMonthYear(text);
+  if (!day) throw new Refusal(notADay);
+  if (!inSchoolYears(day, now)) throw new Refusal(outsideSchoolYears);
+  return day;
 }
 
 /** Attendance taken before noon is the morning's, from noon on the afternoon's. */

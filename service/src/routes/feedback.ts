@@ -4,7 +4,7 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn, requireSelf } from '../auth';
 import type { Deps } from '../context';
-import { inSchoolYears, outsideSchoolYears, parseDayMonthYear } from '../dates';
+import { schoolDay } from '../dates';
 import type { NewFeedback } from '../db/feedback';
 import type { Router } from '../route';
 import { envelope, Id, messageLimit } from '../schemas';
@@ -37,10 +37,7 @@ const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 /** The message and its ISO day, or a refusal naming what is wrong. */
 function message(body: { feedback: string; date: string }, now: Date): { text: string; date: string } {
   if (body.feedback.trim() === '') throw new Refusal('Please write a message.');
-  const date = parseDayMonthYear(body.date);
-  if (!date) throw new Refusal('That date does not exist.');
-  if (!inSchoolYears(date, now)) throw new Refusal(outsideSchoolYears);
-  return { text: body.feedback, date };
+  return { text: body.feedback, date: schoolDay(body.date, now) };
 }
 
 export function feedbackRoutes(route: Router, { repos, access, settings, hub }: Deps): void {

@@ -3,7 +3,7 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
-import { inSchoolYears, outsideSchoolYears, parseDayMonth, parseDayMonthYear } from '../dates';
+import { parseDayMonth, parseDayMonthYear, schoolDay } from '../dates';
 import { jpegOf, storePicture, type StoredPicture } from '../pictureFiles';
 import type { Router } from '../route';
 import { envelope, Id, messageLimit } from '../schemas';
@@ -114,9 +114,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub }: 
         subjectId: Number(body.subject),
       };
       requireOwn(homework.teaches(taught), 'You may only post homework for the classes you teach.');
-      const isoDate = parseDayMonthYear(body.date);
-      if (!isoDate) throw new Refusal(noSuchDate);
-      if (!inSchoolYears(isoDate, settings.now())) throw new Refusal(outsideSchoolYears);
+      const isoDate = schoolDay(body.date, settings.now(), noSuchDate);
       const jpeg = body.image === '' ? undefined : jpegOf(body.image);
       const limit = settings.pictureBytesPerDay;
       const counted = jpeg

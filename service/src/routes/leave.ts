@@ -3,7 +3,7 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
-import { inSchoolYears, localIsoDate, outsideSchoolYears, parseDayMonthYear } from '../dates';
+import { localIsoDate, schoolDay } from '../dates';
 import type { Router } from '../route';
 import { envelope, Id, remarksLimit, shortTextLimit } from '../schemas';
 import { Refusal } from '../refusals';
@@ -50,10 +50,7 @@ const reviewTables = [...waitingTables, 'parents', 'accounts'] as const;
 function dayOf(text: string | undefined, now: Date): string {
   if (text === undefined || text === '')
     throw new Refusal('Please choose the first and the last day of the leave.');
-  const day = parseDayMonthYear(text);
-  if (!day) throw new Refusal('That date does not exist.');
-  if (!inSchoolYears(day, now)) throw new Refusal(outsideSchoolYears);
-  return day;
+  return schoolDay(text, now);
 }
 
 export function leaveRoutes(route: Router, { repos, access, settings, hub, kept }: Deps): void {

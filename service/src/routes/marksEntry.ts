@@ -4,7 +4,7 @@
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
-import { inSchoolYears, outsideSchoolYears, parseDayMonthYear } from '../dates';
+import { schoolDay } from '../dates';
 import { absentMarks, markOf, months, notAvailable, resultOf } from '../grading';
 import type { ResultRow } from '../db/marksEntry';
 import type { Router } from '../route';
@@ -39,12 +39,7 @@ function requireMonth(month: string | undefined): string {
   return month;
 }
 
-function examDay(text: string, now: Date): string {
-  const date = parseDayMonthYear(text);
-  if (!date) throw new Refusal('That exam date does not exist.');
-  if (!inSchoolYears(date, now)) throw new Refusal(outsideSchoolYears);
-  return date;
-}
+const examDay = (text: string, now: Date) => schoolDay(text, now, 'That exam date does not exist.');
 
 export function marksEntryRoutes(route: Router, { repos, settings, hub }: Deps): void {
   const { marksEntry, classes } = repos;
