@@ -2,7 +2,7 @@
 import { gunzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { openDatabase } from '../src/db/connection';
-import { keptAnswers, type CountedTable } from '../src/db/keptAnswers';
+import { countedTables, keptAnswers, type CountedTable } from '../src/db/keptAnswers';
 import { seedDemo } from '../seed/demo';
 
 let db: ReturnType<typeof openDatabase>;
@@ -19,6 +19,23 @@ beforeEach(async () => {
 const run = (sql: string) => db.prepare(sql).run();
 const tables: CountedTable[] = ['gallery_images', 'leave_requests', 'timetable'];
 const build = (until?: number) => () => ({ json: JSON.stringify({ build: ++builds }), until });
+
+test('every counted table has its count and a trigger for each kind of change', () => {
+  const counted = db.prepare('SELECT name FROM answer_versions ORDER BY name').pluck().all();
+  expect(counted).toEqual([...countedTables].sort());
+  const triggers = db
+    .prepare("SELECT tbl_name AS name, sql FROM sqlite_master WHERE type = 'trigger'")
+    .all() as { name: string; sql: string }[];
+  for (const table of countedTables)
+    for (const change of ['INSERT', 'UPDATE', 'DELETE'])
+      expect(
+        triggers.some(
+          ({ name, sql }) =>
+            name === table && sql.includes(`AFTER ${change}`) && sql.includes('answer_versions'),
+        ),
+        `${table} counts its ${change}s`,
+      ).toBe(true);
+});
 
 describe('an answer is kept', () => {
   test.each([

@@ -7,26 +7,28 @@ import { gzipSync } from 'node:zlib';
 import { LRUCache } from 'lru-cache';
 import type { Db } from './connection';
 
-/** The tables whose changes are counted. */
-export type CountedTable =
-  | 'accounts'
-  | 'attendance'
-  | 'classes'
-  | 'exam_types'
-  | 'gallery_albums'
-  | 'gallery_images'
-  | 'leave_requests'
-  | 'notification_reads'
-  | 'notifications'
-  | 'parents'
-  | 'period_times'
-  | 'results'
-  | 'sections'
-  | 'students'
-  | 'subjects'
-  | 'teacher_assignments'
-  | 'teachers'
-  | 'timetable';
+/** The tables whose changes are counted: each needs its counter row and triggers in a migration. */
+export const countedTables = [
+  'accounts',
+  'attendance',
+  'classes',
+  'exam_types',
+  'gallery_albums',
+  'gallery_images',
+  'leave_requests',
+  'notification_reads',
+  'notifications',
+  'parents',
+  'period_times',
+  'results',
+  'sections',
+  'students',
+  'subjects',
+  'teacher_assignments',
+  'teachers',
+  'timetable',
+] as const;
+export type CountedTable = (typeof countedTables)[number];
 
 /** An answer as sent, and its gzip copy, made when first asked for. */
 export interface KeptAnswer {
