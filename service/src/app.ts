@@ -151,7 +151,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   const deps: Deps = {
     settings,
     tokens,
-    access: createAccess(options.db),
+    access: createAccess(options.db, kept),
     repos: createRepos(options.db),
     hub,
     kept,

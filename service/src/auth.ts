@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
 import { LRUCache } from 'lru-cache';
 import type { Db } from './db/connection';
+import type { CountedTable, KeptAnswers } from './db/keptAnswers';
 import type { Settings } from './context';
 
 export const roles = ['parent', 'student', 'teacher', 'drivers'] as const;
@@ -187,7 +188,14 @@ export interface Access {
   teachesStudent(teacherId: number, studentId: number): boolean;
 }
 
-export function createAccess(db: Db): Access {
+// What a caller's classes are read from, so that they are kept until one of these changes.
+const classTables: Record<Exclude<Role, 'drivers'>, readonly CountedTable[]> = {
+  parent: ['students', 'sections'],
+  student: ['students', 'sections'],
+  teacher: ['teacher_assignments', 'sections'],
+};
+
+export function createAccess(db: Db, kept: KeptAnswers): Access {
   const child = db.prepare<[number, number], { ok: number }>(
     'SELECT 1 AS ok FROM students WHERE id = ? AND parent_id = ?',
   );
@@ -227,7 +235,9 @@ export function createAccess(db: Db): Access {
     classesOf(caller) {
       if (caller.role === 'drivers') return [];
       const { role, id } = caller;
-      return [...new Set(classes[role].all(id).map((row) => row.id))];
+      return kept.value(`classes:${role}:${id}`, classTables[role], () => [
+        ...new Set(classes[role].all(id).map((row) => row.id)),
+      ]);
     },
     teachesStudent: (teacherId, studentId) => taughtStudent.get(studentId, teacherId) !== undefined,
   };

@@ -1,7 +1,8 @@
 // Answers that cost more to build than to send (a teacher's week, a review of leaves, the gallery) are
 // kept serialised, and compressed once asked for, until a table they read changes: the triggers of
 // migration 014 count each table's changes, and an answer is kept with the sum of its tables' counts.
-// Counts only grow, so any change moves the sum on.
+// Counts only grow, so any change moves the sum on. Small values that nearly every request reads (the
+// classes of a caller) are kept the same way.
 import { gzipSync } from 'node:zlib';
 import { LRUCache } from 'lru-cache';
 import type { Db } from './connection';
@@ -86,6 +87,9 @@ export function keptAnswers(db: Db, now: () => number) {
         // the copy.
         return { value: answer, size: json.length * 3 + 64, until };
       }),
+    /** A small value read from `tables` under `key`, as `answer` keeps answers; never to be changed. */
+    value: <T>(key: string, tables: readonly CountedTable[], build: () => T): Readonly<T> =>
+      keep(key, tables, () => ({ value: build(), size: 64 })),
   };
 }
 
