@@ -73,6 +73,30 @@ export function percentile(values: number[], p: number): number {
 
 export const ms = (value: number) => `${Math.round(value)} ms`;
 
+/** How many reads a benchmark keeps going at once beside its load. */
+export const readLoops = 4;
+
+/** Requests one after another on each of `loops` loops, until `until` settles; their times. */
+export async function repeat(
+  read: () => Promise<Answer>,
+  until: Promise<unknown>,
+  loops = readLoops,
+): Promise<number[]> {
+  let running = true;
+  void until.finally(() => (running = false));
+  const times: number[] = [];
+  await Promise.all(
+    Array.from({ length: loops }, async () => {
+      while (running) {
+        const answer = await read();
+        if (answer.status !== 200) throw new Error(`a read answered ${answer.status}`);
+        times.push(answer.ms);
+      }
+    }),
+  );
+  return times;
+}
+
 /** The `i`th of many addresses of the loopback range, from 127.10.1.1 on. */
 export const address = (i: number) => `127.${10 + Math.floor(i / 250)}.${(i % 250) + 1}.1`;
 

@@ -5,14 +5,13 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { demoPassword, demoSignIns } from '../service/seed/demo';
 import { pictureFiles } from '../service/seed/pictures';
-import { address, ms, percentile, send, signIn, tally, type Answer } from './http';
+import { address, ms, percentile, readLoops, repeat, send, signIn, tally, type Answer } from './http';
 import { startServiceProcess } from './serviceProcess';
 
 const throughputCount = 200;
 const throughputParallel = 8;
 const oneNameBurst = 200;
 const crowdBurst = 400;
-const readLoops = 4;
 /** The client gives up on a request after this long. */
 const clientTimeoutMs = 5000;
 
@@ -44,23 +43,6 @@ async function burstOnOneName(base: URL): Promise<string> {
     `${oneNameBurst} parallel wrong passwords for one name from one address: ${tally(answers)}; ` +
     `the right one sent with them: ${rightAnswer.status}; right one afterwards: ${afterwards.status}`
   );
-}
-
-/** Requests one after another on each of a few loops, until `until` settles; their times. */
-async function repeat(read: () => Promise<Answer>, until: Promise<unknown>): Promise<number[]> {
-  let running = true;
-  void until.finally(() => (running = false));
-  const times: number[] = [];
-  await Promise.all(
-    Array.from({ length: readLoops }, async () => {
-      while (running) {
-        const answer = await read();
-        if (answer.status !== 200) throw new Error(`a read answered ${answer.status}`);
-        times.push(answer.ms);
-      }
-    }),
-  );
-  return times;
 }
 
 /** The bus location (the database, a token already checked) and a picture (a file read on the thread pool). */
