@@ -10,6 +10,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { watchRequests } from '../scripts/journeyKit';
 import { startServer } from '../service/src/server';
 import { demoPassword } from '../service/seed/demo';
+import { median } from './http';
 
 export const throttling = { cpuSlowdown: 4, latencyMs: 150, downloadBitsPerSecond: 1_600_000 };
 export const targets = { homePaintMs: 2000, homeBytes: 150_000 };
@@ -97,8 +98,6 @@ async function loadOnce(browser: Browser, baseUrl: string, screen: Screen): Prom
     await context.close();
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function measureFirstLoads(): Promise<FirstLoad[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'school-bench-'));

@@ -71,6 +71,9 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
+/** The middle value; of an even count, the upper of the two middle ones. */
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
 export const ms = (value: number) => `${Math.round(value)} ms`;
 
 /** How many reads a benchmark keeps going at once beside its load. */

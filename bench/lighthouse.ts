@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { startServiceProcess } from './serviceProcess';
+import { median } from './http';
 
 // Its next major version wants a newer Node than the project's.
 const lighthouseVersion = 'lighthouse@12';
@@ -60,8 +61,6 @@ async function lighthouseOnce(folder: string, url: string, n: number): Promise<L
     largestPaintMs: audit('largest-contentful-paint'),
   };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** The medians of a few runs on home. */
 export async function measureLighthouse(): Promise<LighthouseRun> {
