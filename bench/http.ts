@@ -1,6 +1,7 @@
 // Requests of the benchmarks, each on a connection of its own from a chosen loopback address (127.x.y.z,
 // which Linux answers without any set-up), and the figures made of their answers.
 import { request, type IncomingHttpHeaders } from 'node:http';
+import { demoPassword } from '../service/seed/demo';
 
 export const api = '/api/application';
 
@@ -105,3 +106,7 @@ export const address = (i: number) => `127.${10 + Math.floor(i / 250)}.${(i % 25
 
 export const signIn = (base: URL, username: string, password: string, from?: string) =>
   send(base, '/users/login', { username, password }, from);
+
+/** The token a demo user signs in with. */
+export const tokenOf = async (base: URL, username: string) =>
+  (JSON.parse((await signIn(base, username, demoPassword)).body) as { token: string }).token;

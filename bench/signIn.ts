@@ -5,7 +5,18 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { demoPassword, demoSignIns } from '../service/seed/demo';
 import { pictureFiles } from '../service/seed/pictures';
-import { address, ms, percentile, readLoops, repeat, send, signIn, tally, type Answer } from './http';
+import {
+  address,
+  ms,
+  percentile,
+  readLoops,
+  repeat,
+  send,
+  signIn,
+  tally,
+  tokenOf,
+  type Answer,
+} from './http';
 import { startServiceProcess } from './serviceProcess';
 
 const throughputCount = 200;
@@ -89,11 +100,11 @@ export async function benchSignIn(): Promise<void> {
   const service = await startServiceProcess();
   try {
     const base = service.url;
-    const parent = JSON.parse((await signIn(base, 'parent', demoPassword)).body) as { token: string };
+    const parentToken = await tokenOf(base, 'parent');
     console.log('Sign-in under load (the service in a process of its own):');
     console.log(`  throughput, ${throughputParallel} in parallel: ${await throughput(base)}`);
     console.log(`  ${await burstOnOneName(base)}`);
-    for (const line of await crowd(base, parent.token)) console.log(`  ${line}`);
+    for (const line of await crowd(base, parentToken)) console.log(`  ${line}`);
   } finally {
     await service.close();
   }

@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { demoPassword } from '../service/seed/demo';
-import { address, api, ms, percentile, send, signIn, tally, type Answer } from './http';
+import { address, api, ms, percentile, send, signIn, tally, tokenOf, type Answer } from './http';
 import { addParents, startServiceProcess } from './serviceProcess';
 
 const flooders = 60;
@@ -25,7 +25,7 @@ const refusedConnection: Answer = { status: 0, body: '', ms: 0, headers: {} };
 const sleep = (delay: number) => new Promise((done) => setTimeout(done, delay));
 
 async function flood(base: URL): Promise<string> {
-  const { token } = JSON.parse((await signIn(base, 'student', demoPassword)).body) as { token: string };
+  const token = await tokenOf(base, 'student');
   let flooding = true;
   const floodAnswers: Answer[] = [];
   const loops = Array.from({ length: flooders * floodAccountsEach * floodLoopsEach }, async (_, i) => {
