@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { demoPassword, demoSignIns } from '../service/seed/demo';
 import { pictureFiles } from '../service/seed/pictures';
+import { TIMEOUT_MS } from '../src/core/transport';
 import {
   address,
   ms,
@@ -23,8 +24,6 @@ const throughputCount = 200;
 const throughputParallel = 8;
 const oneNameBurst = 200;
 const crowdBurst = 400;
-/** The client gives up on a request after this long. */
-const clientTimeoutMs = 5000;
 
 async function throughput(base: URL): Promise<string> {
   const names = demoSignIns.map((s) => s.username);
@@ -84,11 +83,11 @@ async function crowd(base: URL, parentToken: string): Promise<string[]> {
   const burstMs = performance.now() - started;
   const own = await legitimate;
   // A definite answer in time is what counts: the sign-in screen shows a refusal's message.
-  const verdict = own.ms < clientTimeoutMs ? 'within' : 'NOT within';
+  const verdict = own.ms < TIMEOUT_MS ? 'within' : 'NOT within';
   return [
     `${crowdBurst} parallel unknown names from ${crowdBurst} addresses: ${tally(answers)} in ${ms(burstMs)}; ` +
       `slowest answer ${ms(Math.max(...answers.map((a) => a.ms)))}`,
-    `a legitimate sign-in meanwhile: answered ${own.status} after ${ms(own.ms)}, ${verdict} the client's ${clientTimeoutMs} ms`,
+    `a legitimate sign-in meanwhile: answered ${own.status} after ${ms(own.ms)}, ${verdict} the client's ${TIMEOUT_MS} ms`,
     `bus-location reads (${readLoops} loops): ${p99(idleBus)} idle, ${p99(bus)} and max ` +
       `${ms(Math.max(...bus))} while the sign-ins queue (${bus.length} reads)`,
     `picture reads (${readLoops} loops): ${p99(idlePicture)} idle, ${p99(picture)} and max ` +
