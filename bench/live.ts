@@ -5,6 +5,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { request, type ClientRequest } from 'node:http';
 import { resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { api, ms, percentile, readLoops, repeat, send } from './http';
 import type { Ask, Grown } from './liveService';
@@ -69,7 +70,7 @@ export async function benchLive(): Promise<void> {
     const reader = grown.riders[0]!;
     const read = () =>
       send(url, '/get/drivermaplocation', { userbus: reader.busId }, '127.0.0.1', reader.token);
-    const idle = await repeat(read, new Promise((done) => setTimeout(done, 1000)));
+    const idle = await repeat(read, sleep(1000));
 
     const before = await ask(service, 'memory');
     // A report's events, by bus and latitude, and when the report was sent.
@@ -84,7 +85,7 @@ export async function benchLive(): Promise<void> {
       const batch = grown.riders.slice(i, i + 100).map((rider) => stream(url, rider.token, heard));
       streams.push(...(await Promise.all(batch)));
     }
-    await new Promise((done) => setTimeout(done, 1000));
+    await sleep(1000);
     const after = await ask(service, 'memory');
 
     let reports = 0;
@@ -96,7 +97,7 @@ export async function benchLive(): Promise<void> {
       sent.set(`${driver.busId}:${lat}`, performance.now());
       reporting.push(post(url, '/post/geolocation', driver.token, { lat, lang: 78 }));
     };
-    const loaded = new Promise((done) => setTimeout(done, loadMs));
+    const loaded = sleep(loadMs);
     grown.drivers.forEach((driver, i) => {
       const first = setTimeout(
         () => {
@@ -110,7 +111,7 @@ export async function benchLive(): Promise<void> {
     const busy = await repeat(read, loaded);
     timers.forEach((timer) => clearTimeout(timer));
     await Promise.all(reporting);
-    await new Promise((done) => setTimeout(done, 1000));
+    await sleep(1000);
 
     const expected = reports * ridersPerBus;
     const p99 = percentile(delays, 99);
