@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
+import { demoPassword } from '../service/seed/demo';
 
 export type Journey = (t: JourneyKit) => Promise<void>;
 export type JourneyModule = { default: Journey | Record<string, Journey> };
@@ -36,11 +37,19 @@ export interface JourneyKit {
   expect: typeof assert;
 }
 
-/** Signs in on the sign-in screen of the app at `origin` (a service of the journey's own) and waits to leave it. */
-export async function signInAt(page: Page, origin: string, username: string): Promise<void> {
+/**
+ * Signs in on the sign-in screen of the app at `origin` (a service of the journey's own, or '' for the
+ * page's base URL) and waits to leave it.
+ */
+export async function signInAt(
+  page: Page,
+  origin: string,
+  username: string,
+  password = demoPassword,
+): Promise<void> {
   await page.goto(origin + '/login');
   await page.getByLabel('User name').fill(username);
-  await page.getByLabel('Password').fill('demo1234');
+  await page.getByLabel('Password').fill(password);
   await page.getByLabel('Password').press('Enter');
   await page.waitForURL((url) => url.pathname !== '/login');
 }
@@ -132,12 +141,8 @@ export function createKit(browser: Browser, baseUrl: string, journeyName: string
       return path;
     },
     settled: (page) => settledOf.get(page)!(),
-    async signIn(page, username, password = 'demo1234') {
-      await page.goto('/login');
-      await page.getByLabel('User name').fill(username);
-      await page.getByLabel('Password').fill(password);
-      await page.getByLabel('Password').press('Enter');
-      await page.waitForURL((url) => url.pathname !== '/login');
+    async signIn(page, username, password) {
+      await signInAt(page, '', username, password);
       // The sign-in answer is stored asynchronously; let the landing screen settle before a journey reloads.
       await kit.settled(page);
     },
