@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { demoPassword } from '../service/seed/demo';
 
 export type Journey = (t: JourneyKit) => Promise<void>;
@@ -52,6 +52,12 @@ export async function signInAt(
   await page.getByLabel('Password').fill(password);
   await page.getByLabel('Password').press('Enter');
   await page.waitForURL((url) => url.pathname !== '/login');
+}
+
+/** Chooses `option` by its label once `box` lists it: a box's options may still be on their way. */
+export async function chooseOption(box: Locator, option: string): Promise<void> {
+  await box.locator('option', { hasText: option }).first().waitFor({ state: 'attached' });
+  await box.selectOption({ label: option });
 }
 
 const blankTile = Buffer.from(

@@ -3,7 +3,7 @@
 // back gesture.
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyKit } from '../journeyKit';
+import { chooseOption, type Journey, type JourneyKit } from '../journeyKit';
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
 
@@ -39,9 +39,7 @@ async function scaleOf(page: Page): Promise<number> {
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   // The box's name is its label followed by the entry it shows.
-  const box = page.getByRole('combobox', { name: new RegExp(`^${label}\\b`) });
-  await box.locator('option', { hasText: option }).waitFor({ state: 'attached' });
-  await box.selectOption({ label: option });
+  await chooseOption(page.getByRole('combobox', { name: new RegExp(`^${label}\\b`) }), option);
 }
 
 /** The teacher, signed in on `page`, opens the homework form and fills it in for today, without a photo. */

@@ -3,7 +3,7 @@
 // then Urdu, the same screens right to left.
 // Each screen is checked for its language, its direction, text cut off at phone width, and by axe.
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyKit } from '../journeyKit';
+import { chooseOption, type Journey, type JourneyKit } from '../journeyKit';
 import { en, type MessageKey } from '../../src/shared/i18n/en';
 import ta from '../../src/shared/i18n/ta';
 import ur from '../../src/shared/i18n/ur';
@@ -67,9 +67,7 @@ const visits: Visit[] = [
     title: 'marks.title',
     shows: 'examType',
     act: async (page, { table }) => {
-      const exam = frame(page).getByLabel(table.examType);
-      await exam.locator('option', { hasText: 'Quarterly Exam' }).waitFor({ state: 'attached' });
-      await exam.selectOption({ label: 'Quarterly Exam' });
+      await chooseOption(frame(page).getByLabel(table.examType), 'Quarterly Exam');
       await frame(page).getByLabel(table['marks.month']).waitFor();
     },
   },

@@ -3,7 +3,7 @@
 // the child's marks card with those grades. Closing the success popup with back leads on as "Okay" does,
 // so the list, emptied of its absentees, is never sent again.
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyKit } from '../journeyKit';
+import { chooseOption, type Journey, type JourneyKit } from '../journeyKit';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const today = new Date();
@@ -37,11 +37,7 @@ async function setUpDemoExam(t: JourneyKit, page: Page) {
   await page.locator('.tile', { hasText: 'Marks' }).click();
   await page.waitForURL('**/teacher/marks');
   const submit = page.getByRole('button', { name: 'Submit' });
-  const choose = async (label: string, option: string) => {
-    const box = page.getByLabel(label);
-    await box.locator('option', { hasText: option }).first().waitFor({ state: 'attached' });
-    await box.selectOption({ label: option });
-  };
+  const choose = (label: string, option: string) => chooseOption(page.getByLabel(label), option);
   await choose('Class', 'Class 6');
   await choose('Section', 'A');
   await choose('Exam Type', 'Quarterly Exam');
@@ -62,12 +58,8 @@ async function setUpDemoExam(t: JourneyKit, page: Page) {
 async function registerWithAbsentee(page: Page, absentee: string) {
   await page.locator('.tile', { hasText: 'Attendance' }).click();
   await page.waitForURL('**/teacher/attendance');
-  const classBox = page.getByLabel('Class');
-  await classBox.locator('option', { hasText: 'Class 7' }).waitFor({ state: 'attached' });
-  await classBox.selectOption({ label: 'Class 7' });
-  const sectionBox = page.getByLabel('Section');
-  await sectionBox.locator('option', { hasText: 'A' }).waitFor({ state: 'attached' });
-  await sectionBox.selectOption({ label: 'A' });
+  await chooseOption(page.getByLabel('Class'), 'Class 7');
+  await chooseOption(page.getByLabel('Section'), 'A');
   await page.getByRole('button', { name: 'Get Students' }).click();
   const register = page.getByRole('radiogroup', { name: `Attendance of ${absentee}` });
   await register.getByRole('radio', { name: 'A', exact: true }).click();
@@ -93,11 +85,7 @@ const journeys: Record<string, Journey> = {
 
     await page.locator('.tile', { hasText: 'Marks' }).click();
     await page.waitForURL('**/teacher/marks');
-    const choose = async (label: string, option: string) => {
-      const box = page.getByLabel(label);
-      await box.locator('option', { hasText: option }).first().waitFor({ state: 'attached' });
-      await box.selectOption({ label: option });
-    };
+    const choose = (label: string, option: string) => chooseOption(page.getByLabel(label), option);
     await choose('Class', 'Class 7');
     await choose('Section', 'A');
     await choose('Exam Type', 'Unit Test 2');
@@ -150,9 +138,7 @@ const journeys: Record<string, Journey> = {
     await chooser.getByLabel('Student').selectOption({ label: 'Meera Suresh' });
     await chooser.getByRole('button', { name: 'Choose' }).click();
     await family.waitForURL('**/marks/*');
-    const examBox = family.getByLabel('Exam Type');
-    await examBox.locator('option', { hasText: 'Unit Test 2' }).waitFor({ state: 'attached' });
-    await examBox.selectOption({ label: 'Unit Test 2' });
+    await chooseOption(family.getByLabel('Exam Type'), 'Unit Test 2');
     await family.getByLabel('Month').selectOption(month);
     const card = family.getByRole('region', { name: 'Unit Test 2' });
     await card.waitFor();

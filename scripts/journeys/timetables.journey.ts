@@ -1,7 +1,7 @@
 // Time tables and notices against the demo school: a student's week and an exam's schedule, and a
 // parent reading a notice from the bell, whose badge is one lower on the way back.
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyKit } from '../journeyKit';
+import { chooseOption, type Journey, type JourneyKit } from '../journeyKit';
 
 const bellCount = async (page: Page) => {
   const count = page.locator('.bell .count');
@@ -111,8 +111,7 @@ const journeys: Record<string, Journey> = {
     await page.getByRole('button', { name: 'Exam TimeTable' }).click();
     await page.waitForURL('**/ExamTimetable');
     const box = page.getByLabel('Exam Type');
-    await box.locator('option', { hasText: 'Quarterly Exam' }).waitFor({ state: 'attached' });
-    await box.selectOption({ label: 'Quarterly Exam' });
+    await chooseOption(box, 'Quarterly Exam');
     const schedule = page.getByRole('region', { name: 'Papers' });
     await schedule.locator('tbody tr').first().waitFor();
     t.expect.deepEqual(await schedule.locator('thead th').allTextContents(), [
