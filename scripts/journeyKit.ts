@@ -60,6 +60,9 @@ export async function chooseOption(box: Locator, option: string): Promise<void> 
   await box.selectOption({ label: option });
 }
 
+/** Lets the screen transition end, so that a picture or an accessibility check sees only the new screen. */
+export const afterTransition = (page: Page) => page.waitForTimeout(450);
+
 const blankTile = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',

@@ -3,7 +3,7 @@
 // back gesture.
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
-import { chooseOption, type Journey, type JourneyKit } from '../journeyKit';
+import { afterTransition, chooseOption, type Journey, type JourneyKit } from '../journeyKit';
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
 
@@ -184,7 +184,7 @@ const journeys: Record<string, Journey> = {
     t.expect.equal(asked.length, 1);
     t.expect.ok(asked[0]!.endsWith(`/student/get/homework/${format(new Date(), 'dd-MM-yyyy')}`), asked[0]);
     t.expect.ok((await page.locator('.card').count()) > 0);
-    await page.waitForTimeout(450);
+    await afterTransition(page);
     await t.screenshot(page, 'today');
     t.expect.deepEqual(await t.axe(page), []);
 

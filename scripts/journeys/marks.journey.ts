@@ -3,7 +3,7 @@
 // the child's marks card with those grades. Closing the success popup with back leads on as "Okay" does,
 // so the list, emptied of its absentees, is never sent again.
 import type { Page } from 'playwright-core';
-import { chooseOption, type Journey, type JourneyKit } from '../journeyKit';
+import { afterTransition, chooseOption, type Journey, type JourneyKit } from '../journeyKit';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const today = new Date();
@@ -18,9 +18,6 @@ function gradeRequests(page: Page): string[] {
   });
   return sent;
 }
-
-/** Lets the screen transition end, so that only the new screen is on the page. */
-const settled = (page: Page) => page.waitForTimeout(450);
 
 const row = (page: Page, name: string) => page.locator('.student', { hasText: name });
 
@@ -47,7 +44,7 @@ async function setUpDemoExam(t: JourneyKit, page: Page) {
   await choose('Session', 'am');
   await choose('Month', month);
   await page.waitForFunction(() => !document.querySelector('ion-button.submit')?.hasAttribute('disabled'));
-  await settled(page);
+  await afterTransition(page);
   await t.screenshot(page, 'set-up');
   t.expect.deepEqual(await t.axe(page), []);
   await submit.click();
@@ -68,7 +65,7 @@ async function registerWithAbsentee(page: Page, absentee: string) {
   await saved.waitFor();
   await saved.getByRole('button', { name: 'Okay' }).click();
   await page.waitForURL('**/teacher/dashboard');
-  await settled(page);
+  await afterTransition(page);
 }
 
 const journeys: Record<string, Journey> = {
@@ -115,12 +112,12 @@ const journeys: Record<string, Journey> = {
     const popup = page.getByRole('dialog', { name: /have been saved/ });
     await popup.waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await settled(page);
+    await afterTransition(page);
     await t.screenshot(page, 'saved-before-back');
     await page.goBack();
     await page.waitForURL('**/teacher/dashboard');
     await popup.waitFor({ state: 'detached' });
-    await settled(page);
+    await afterTransition(page);
     await t.screenshot(page, 'back-on-dashboard');
     t.expect.deepEqual(await t.axe(page), []);
     t.expect.equal(results.length, 1, 'the marks went once');
@@ -196,7 +193,7 @@ const journeys: Record<string, Journey> = {
     await divya.click();
     await page.keyboard.type('72');
     await page.locator('.typing-overlay', { hasText: 'Loading.....' }).waitFor();
-    await page.waitForTimeout(450);
+    await afterTransition(page);
     await t.screenshot(page, 'entry-grading');
     t.expect.equal(await divya.evaluate((field) => field === document.activeElement), true);
     t.expect.equal(await divya.inputValue(), '72');
@@ -231,7 +228,7 @@ const journeys: Record<string, Journey> = {
     const examBox = family.getByLabel('Exam Type');
     await examBox.locator('option', { hasText: 'Quarterly Exam' }).waitFor({ state: 'attached' });
     await family.getByRole('img', { name: 'Choose an exam type and a month' }).waitFor();
-    await settled(family);
+    await afterTransition(family);
     await t.screenshot(family, 'choose');
     t.expect.deepEqual(await t.axe(family), []);
     await examBox.selectOption({ label: 'Quarterly Exam' });
