@@ -4,8 +4,7 @@
 // light read of another user beside it.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { demoPassword } from '../service/seed/demo';
-import { ms, send, signIn, tally, type Answer } from './http';
+import { ms, send, tally, tokenOf, type Answer } from './http';
 import type { Db } from '../service/src/db/connection';
 import { startServiceProcess } from './serviceProcess';
 
@@ -46,12 +45,7 @@ async function readBeside(base: URL, teacher: string, other: string, studentId: 
 }
 
 const tokensOf = (base: URL, usernames: string[]) =>
-  Promise.all(
-    usernames.map(
-      async (username) =>
-        (JSON.parse((await signIn(base, username, demoPassword)).body) as { token: string }).token,
-    ),
-  );
+  Promise.all(usernames.map((username) => tokenOf(base, username)));
 
 /** Runs `measure` on a service of its own, so that one school's rows never slow the other's reads. */
 async function onService(

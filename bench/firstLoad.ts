@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { watchRequests } from '../scripts/journeyKit';
+import { signInAt, watchRequests } from '../scripts/journeyKit';
 import { startServer } from '../service/src/server';
-import { demoPassword } from '../service/seed/demo';
+import { median } from './http';
 
 export const throttling = { cpuSlowdown: 4, latencyMs: 150, downloadBitsPerSecond: 1_600_000 };
 export const targets = { homePaintMs: 2000, homeBytes: 150_000 };
@@ -67,11 +67,7 @@ async function loadOnce(browser: Browser, baseUrl: string, screen: Screen): Prom
     // A dashboard keeps its live event stream open: quiet means every other request is done.
     const quiet = watchRequests(page, 60_000);
     if (screen.signedInAs) {
-      await page.goto('/login');
-      await page.getByLabel('User name').fill(screen.signedInAs);
-      await page.getByLabel('Password').fill(demoPassword);
-      await page.getByLabel('Password').press('Enter');
-      await page.waitForURL((url) => url.pathname !== '/login');
+      await signInAt(page, '', screen.signedInAs);
       await quiet();
       await page.goto('about:blank');
     }
@@ -97,8 +93,6 @@ async function loadOnce(browser: Browser, baseUrl: string, screen: Screen): Prom
     await context.close();
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function measureFirstLoads(): Promise<FirstLoad[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'school-bench-'));

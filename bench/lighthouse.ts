@@ -7,13 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { startServiceProcess } from './serviceProcess';
+import { median } from './http';
 
 // Its next major version wants a newer Node than the project's.
 const lighthouseVersion = 'lighthouse@12';
-export const targets = { score: 99, largestPaintMs: 1300 };
+const targets = { score: 99, largestPaintMs: 1300 };
 const runs = 3;
 
-export interface LighthouseRun {
+interface LighthouseRun {
   score: number;
   firstPaintMs: number;
   largestPaintMs: number;
@@ -61,10 +62,8 @@ async function lighthouseOnce(folder: string, url: string, n: number): Promise<L
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 /** The medians of a few runs on home. */
-export async function measureLighthouse(): Promise<LighthouseRun> {
+async function measureLighthouse(): Promise<LighthouseRun> {
   const folder = await mkdtemp(join(tmpdir(), 'school-lighthouse-'));
   try {
     run('npm', [

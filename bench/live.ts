@@ -5,50 +5,20 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { request, type ClientRequest } from 'node:http';
 import { resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
+import { api, ms, percentile, readLoops, repeat, send } from './http';
 import type { Ask, Grown } from './liveService';
 
-const api = '/api/application';
 const buses = 500;
 const ridersPerBus = 4;
 const reportEveryMs = 10_000;
 const loadMs = 30_000;
-const readLoops = 4;
 const targetP99Ms = 250;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-}
-
-const ms = (value: number) => `${Math.round(value)} ms`;
-
-function post(url: URL, path: string, token: string, body: object): Promise<number> {
-  const payload = JSON.stringify(body);
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: api + path,
-        method: 'POST',
-        agent: false,
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () =>
-          res.statusCode === 200 ? done(res.statusCode) : fail(new Error(`${res.statusCode}`)),
-        );
-      },
-    );
-    req.on('error', fail);
-    req.end(payload);
-  });
+async function post(url: URL, path: string, token: string, body: object): Promise<void> {
+  const { status } = await send(url, path, body, '127.0.0.1', token);
+  if (status !== 200) throw new Error(`${status}`);
 }
 
 /** Opens a stream; each `bus` event's data goes to `heard` as it arrives. */
@@ -83,27 +53,6 @@ function stream(url: URL, token: string, heard: (data: string) => void): Promise
   });
 }
 
-async function timedReads(
-  url: URL,
-  token: string,
-  busId: number,
-  until: Promise<unknown>,
-): Promise<number[]> {
-  let running = true;
-  void until.finally(() => (running = false));
-  const times: number[] = [];
-  await Promise.all(
-    Array.from({ length: readLoops }, async () => {
-      while (running) {
-        const started = performance.now();
-        await post(url, '/get/drivermaplocation', token, { userbus: busId });
-        times.push(performance.now() - started);
-      }
-    }),
-  );
-  return times;
-}
-
 function ask(service: ChildProcess, what: Ask): Promise<NodeJS.MemoryUsage> {
   const answer = once(service, 'message') as Promise<[NodeJS.MemoryUsage]>;
   service.send(what);
@@ -119,12 +68,9 @@ export async function benchLive(): Promise<void> {
     const [grown] = (await once(service, 'message')) as [Grown];
     const url = new URL(grown.url);
     const reader = grown.riders[0]!;
-    const idle = await timedReads(
-      url,
-      reader.token,
-      reader.busId,
-      new Promise((done) => setTimeout(done, 1000)),
-    );
+    const read = () =>
+      send(url, '/get/drivermaplocation', { userbus: reader.busId }, '127.0.0.1', reader.token);
+    const idle = await repeat(read, sleep(1000));
 
     const before = await ask(service, 'memory');
     // A report's events, by bus and latitude, and when the report was sent.
@@ -139,7 +85,7 @@ export async function benchLive(): Promise<void> {
       const batch = grown.riders.slice(i, i + 100).map((rider) => stream(url, rider.token, heard));
       streams.push(...(await Promise.all(batch)));
     }
-    await new Promise((done) => setTimeout(done, 1000));
+    await sleep(1000);
     const after = await ask(service, 'memory');
 
     let reports = 0;
@@ -151,7 +97,7 @@ export async function benchLive(): Promise<void> {
       sent.set(`${driver.busId}:${lat}`, performance.now());
       reporting.push(post(url, '/post/geolocation', driver.token, { lat, lang: 78 }));
     };
-    const loaded = new Promise((done) => setTimeout(done, loadMs));
+    const loaded = sleep(loadMs);
     grown.drivers.forEach((driver, i) => {
       const first = setTimeout(
         () => {
@@ -162,10 +108,10 @@ export async function benchLive(): Promise<void> {
       );
       timers.push(first);
     });
-    const busy = await timedReads(url, reader.token, reader.busId, loaded);
+    const busy = await repeat(read, loaded);
     timers.forEach((timer) => clearTimeout(timer));
     await Promise.all(reporting);
-    await new Promise((done) => setTimeout(done, 1000));
+    await sleep(1000);
 
     const expected = reports * ridersPerBus;
     const p99 = percentile(delays, 99);

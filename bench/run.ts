@@ -1,7 +1,5 @@
 // `npm run bench`: builds the client, prints the size of the first screen against its target, the
-// throttled first loads and Lighthouse's figures for home beside it, then runs the service's benchmarks
-// when there are any.
-import { existsSync } from 'node:fs';
+// throttled first loads and Lighthouse's figures for home beside it, then runs the service's benchmarks.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildClient } from '../scripts/build';
@@ -53,7 +51,6 @@ for (const [file, name] of [
   ['bench/signInFlood.ts', 'benchSignInFlood'],
   ['bench/feedbackRead.ts', 'benchFeedbackRead'],
 ] as const) {
-  if (!existsSync(resolve(file))) continue;
   const module = (await import(pathToFileURL(resolve(file)).href)) as Record<string, () => Promise<void>>;
   await module[name]();
 }

@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { startServer, type RunningServer } from '../service/src/server';
 import { growSchool } from './largeSchool';
 import { demoPassword } from '../service/seed/demo';
+import { median } from './http';
 
 // autocannon ships no types; these are the members used here.
 interface LoadOptions {
@@ -44,11 +45,6 @@ interface Scenario {
   path: string;
   token: string;
   body?: object;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function signIn(url: string, username: string): Promise<Record<string, unknown> & { token: string }> {
@@ -168,7 +164,8 @@ export async function benchService(): Promise<void> {
   const schools = [await openSchool('demo school', false), await openSchool('large school', true)];
   try {
     // Warm up, then measure the routes of both schools in turn, round after round, so that a change in the
-    // machine's load during the run falls on all of them; each ratio is the median of its rounds.
+    // machine's load during the run falls on all of them; each rate and ratio takes the median of its
+    // rounds, which of two rounds is the higher one.
     for (const school of schools)
       for (const scenario of school.scenarios) await requestsPerSecond(school.server.url, scenario, 1);
     for (let round = 0; round < roundCount; round++) {

@@ -5,16 +5,25 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { demoPassword, demoSignIns } from '../service/seed/demo';
 import { pictureFiles } from '../service/seed/pictures';
-import { address, ms, percentile, send, signIn, tally, type Answer } from './http';
+import { TIMEOUT_MS } from '../src/core/transport';
+import {
+  address,
+  ms,
+  percentile,
+  readLoops,
+  repeat,
+  send,
+  signIn,
+  tally,
+  tokenOf,
+  type Answer,
+} from './http';
 import { startServiceProcess } from './serviceProcess';
 
 const throughputCount = 200;
 const throughputParallel = 8;
 const oneNameBurst = 200;
 const crowdBurst = 400;
-const readLoops = 4;
-/** The client gives up on a request after this long. */
-const clientTimeoutMs = 5000;
 
 async function throughput(base: URL): Promise<string> {
   const names = demoSignIns.map((s) => s.username);
@@ -46,23 +55,6 @@ async function burstOnOneName(base: URL): Promise<string> {
   );
 }
 
-/** Requests one after another on each of a few loops, until `until` settles; their times. */
-async function repeat(read: () => Promise<Answer>, until: Promise<unknown>): Promise<number[]> {
-  let running = true;
-  void until.finally(() => (running = false));
-  const times: number[] = [];
-  await Promise.all(
-    Array.from({ length: readLoops }, async () => {
-      while (running) {
-        const answer = await read();
-        if (answer.status !== 200) throw new Error(`a read answered ${answer.status}`);
-        times.push(answer.ms);
-      }
-    }),
-  );
-  return times;
-}
-
 /** The bus location (the database, a token already checked) and a picture (a file read on the thread pool). */
 function readers(base: URL, token: string) {
   return {
@@ -91,11 +83,11 @@ async function crowd(base: URL, parentToken: string): Promise<string[]> {
   const burstMs = performance.now() - started;
   const own = await legitimate;
   // A definite answer in time is what counts: the sign-in screen shows a refusal's message.
-  const verdict = own.ms < clientTimeoutMs ? 'within' : 'NOT within';
+  const verdict = own.ms < TIMEOUT_MS ? 'within' : 'NOT within';
   return [
     `${crowdBurst} parallel unknown names from ${crowdBurst} addresses: ${tally(answers)} in ${ms(burstMs)}; ` +
       `slowest answer ${ms(Math.max(...answers.map((a) => a.ms)))}`,
-    `a legitimate sign-in meanwhile: answered ${own.status} after ${ms(own.ms)}, ${verdict} the client's ${clientTimeoutMs} ms`,
+    `a legitimate sign-in meanwhile: answered ${own.status} after ${ms(own.ms)}, ${verdict} the client's ${TIMEOUT_MS} ms`,
     `bus-location reads (${readLoops} loops): ${p99(idleBus)} idle, ${p99(bus)} and max ` +
       `${ms(Math.max(...bus))} while the sign-ins queue (${bus.length} reads)`,
     `picture reads (${readLoops} loops): ${p99(idlePicture)} idle, ${p99(picture)} and max ` +
@@ -107,11 +99,11 @@ export async function benchSignIn(): Promise<void> {
   const service = await startServiceProcess();
   try {
     const base = service.url;
-    const parent = JSON.parse((await signIn(base, 'parent', demoPassword)).body) as { token: string };
+    const parentToken = await tokenOf(base, 'parent');
     console.log('Sign-in under load (the service in a process of its own):');
     console.log(`  throughput, ${throughputParallel} in parallel: ${await throughput(base)}`);
     console.log(`  ${await burstOnOneName(base)}`);
-    for (const line of await crowd(base, parent.token)) console.log(`  ${line}`);
+    for (const line of await crowd(base, parentToken)) console.log(`  ${line}`);
   } finally {
     await service.close();
   }

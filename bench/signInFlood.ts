@@ -4,9 +4,10 @@
 // limit on failures holds back, each address keeping 30 sign-ins under way (as many as an address may
 // have unfinished), 10 for each of 3 accounts (as many as one account may), sending the next at once.
 import { resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { demoPassword } from '../service/seed/demo';
-import { address, api, ms, percentile, send, signIn, tally, type Answer } from './http';
+import { address, api, ms, percentile, send, signIn, tally, tokenOf, type Answer } from './http';
 import { addParents, startServiceProcess } from './serviceProcess';
 
 const flooders = 60;
@@ -22,10 +23,8 @@ const rushTargetMs = 10_000;
 /** An answer for a connection the service refused or reset. */
 const refusedConnection: Answer = { status: 0, body: '', ms: 0, headers: {} };
 
-const sleep = (delay: number) => new Promise((done) => setTimeout(done, delay));
-
 async function flood(base: URL): Promise<string> {
-  const { token } = JSON.parse((await signIn(base, 'student', demoPassword)).body) as { token: string };
+  const token = await tokenOf(base, 'student');
   let flooding = true;
   const floodAnswers: Answer[] = [];
   const loops = Array.from({ length: flooders * floodAccountsEach * floodLoopsEach }, async (_, i) => {

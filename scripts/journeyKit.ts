@@ -6,7 +6,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
+import { demoPassword } from '../service/seed/demo';
 
 export type Journey = (t: JourneyKit) => Promise<void>;
 export type JourneyModule = { default: Journey | Record<string, Journey> };
@@ -36,14 +37,31 @@ export interface JourneyKit {
   expect: typeof assert;
 }
 
-/** Signs in on the sign-in screen of the app at `origin` (a service of the journey's own) and waits to leave it. */
-export async function signInAt(page: Page, origin: string, username: string): Promise<void> {
+/**
+ * Signs in on the sign-in screen of the app at `origin` (a service of the journey's own, or '' for the
+ * page's base URL) and waits to leave it.
+ */
+export async function signInAt(
+  page: Page,
+  origin: string,
+  username: string,
+  password = demoPassword,
+): Promise<void> {
   await page.goto(origin + '/login');
   await page.getByLabel('User name').fill(username);
-  await page.getByLabel('Password').fill('demo1234');
+  await page.getByLabel('Password').fill(password);
   await page.getByLabel('Password').press('Enter');
   await page.waitForURL((url) => url.pathname !== '/login');
 }
+
+/** Chooses `option` by its label once `box` lists it: a box's options may still be on their way. */
+export async function chooseOption(box: Locator, option: string): Promise<void> {
+  await box.locator('option', { hasText: option }).first().waitFor({ state: 'attached' });
+  await box.selectOption({ label: option });
+}
+
+/** Lets the screen transition end, so that a picture or an accessibility check sees only the new screen. */
+export const afterTransition = (page: Page) => page.waitForTimeout(450);
 
 const blankTile = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -132,12 +150,8 @@ export function createKit(browser: Browser, baseUrl: string, journeyName: string
       return path;
     },
     settled: (page) => settledOf.get(page)!(),
-    async signIn(page, username, password = 'demo1234') {
-      await page.goto('/login');
-      await page.getByLabel('User name').fill(username);
-      await page.getByLabel('Password').fill(password);
-      await page.getByLabel('Password').press('Enter');
-      await page.waitForURL((url) => url.pathname !== '/login');
+    async signIn(page, username, password) {
+      await signInAt(page, '', username, password);
       // The sign-in answer is stored asynchronously; let the landing screen settle before a journey reloads.
       await kit.settled(page);
     },

@@ -2,7 +2,7 @@
 // in a browser of their own, opens Attendance for the child, chooses this month and reads today's "A".
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
-import type { JourneyKit } from '../journeyKit';
+import { chooseOption, type JourneyKit } from '../journeyKit';
 
 // Class 7 A: its roll numbers 2, 10, 11 and 12 show the numeric order. (Class 6 A's morning register of
 // today belongs to the marks journey's exam day.)
@@ -22,12 +22,8 @@ async function takeAttendance(t: JourneyKit, page: Page): Promise<void> {
   t.expect.equal(await getStudents.isDisabled(), true);
   t.expect.equal(await page.getByLabel('Section').count(), 0, 'no section box before a class');
 
-  const classBox = page.getByLabel('Class');
-  await classBox.locator('option', { hasText: 'Class 7' }).waitFor({ state: 'attached' });
-  await classBox.selectOption({ label: 'Class 7' });
-  const sectionBox = page.getByLabel('Section');
-  await sectionBox.locator('option', { hasText: 'A' }).waitFor({ state: 'attached' });
-  await sectionBox.selectOption({ label: 'A' });
+  await chooseOption(page.getByLabel('Class'), 'Class 7');
+  await chooseOption(page.getByLabel('Section'), 'A');
   await getStudents.click();
 
   const rows = page.locator('.student');

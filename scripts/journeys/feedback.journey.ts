@@ -2,7 +2,7 @@
 // parent reads it through the chooser and the staff list and answers, the teacher reads the answer, and
 // both feedback badges follow what is read.
 import type { Page } from 'playwright-core';
-import type { JourneyKit } from '../journeyKit';
+import { chooseOption, type JourneyKit } from '../journeyKit';
 
 const toMany = 'Sports day is on Friday: please send <b>white shoes</b>.';
 const reply = 'Thank you, Arjun will bring them.';
@@ -35,8 +35,7 @@ async function openFeedback(page: Page) {
 
 /** Chooses Class 6 A on the feedback screen and waits for its list and counts. */
 async function chooseSection(page: Page) {
-  await page.getByLabel('Class').locator('option', { hasText: 'Class 6' }).waitFor({ state: 'attached' });
-  await page.getByLabel('Class').selectOption({ label: 'Class 6' });
+  await chooseOption(page.getByLabel('Class'), 'Class 6');
   await page.getByLabel('Section').locator('option', { hasText: 'A' }).waitFor({ state: 'attached' });
   const counted = page.waitForResponse((r) => /feedback-count-by-student\/1\/\d+$/.test(r.url()));
   await page.getByLabel('Section').selectOption({ label: 'A' });

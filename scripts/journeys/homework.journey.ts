@@ -3,7 +3,7 @@
 // back gesture.
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyKit } from '../journeyKit';
+import { afterTransition, chooseOption, type Journey, type JourneyKit } from '../journeyKit';
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
 
@@ -39,9 +39,7 @@ async function scaleOf(page: Page): Promise<number> {
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   // The box's name is its label followed by the entry it shows.
-  const box = page.getByRole('combobox', { name: new RegExp(`^${label}\\b`) });
-  await box.locator('option', { hasText: option }).waitFor({ state: 'attached' });
-  await box.selectOption({ label: option });
+  await chooseOption(page.getByRole('combobox', { name: new RegExp(`^${label}\\b`) }), option);
 }
 
 /** The teacher, signed in on `page`, opens the homework form and fills it in for today, without a photo. */
@@ -186,7 +184,7 @@ const journeys: Record<string, Journey> = {
     t.expect.equal(asked.length, 1);
     t.expect.ok(asked[0]!.endsWith(`/student/get/homework/${format(new Date(), 'dd-MM-yyyy')}`), asked[0]);
     t.expect.ok((await page.locator('.card').count()) > 0);
-    await page.waitForTimeout(450);
+    await afterTransition(page);
     await t.screenshot(page, 'today');
     t.expect.deepEqual(await t.axe(page), []);
 

@@ -3,7 +3,7 @@
 // then Urdu, the same screens right to left.
 // Each screen is checked for its language, its direction, text cut off at phone width, and by axe.
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyKit } from '../journeyKit';
+import { afterTransition, chooseOption, type Journey, type JourneyKit } from '../journeyKit';
 import { en, type MessageKey } from '../../src/shared/i18n/en';
 import ta from '../../src/shared/i18n/ta';
 import ur from '../../src/shared/i18n/ur';
@@ -20,9 +20,6 @@ const languages: Language[] = [
   { code: 'tamil', lang: 'ta', dir: 'ltr', table: ta },
   { code: 'urdhu', lang: 'ur', dir: 'rtl', table: ur },
 ];
-
-/** Lets the screen transition end, so that only the new screen is on the page. */
-const settled = (page: Page) => page.waitForTimeout(450);
 
 /** The screen on display: the one frame that is not sliding out. */
 const frame = (page: Page) => page.locator('.screen-page:not([inert])');
@@ -67,9 +64,7 @@ const visits: Visit[] = [
     title: 'marks.title',
     shows: 'examType',
     act: async (page, { table }) => {
-      const exam = frame(page).getByLabel(table.examType);
-      await exam.locator('option', { hasText: 'Quarterly Exam' }).waitFor({ state: 'attached' });
-      await exam.selectOption({ label: 'Quarterly Exam' });
+      await chooseOption(frame(page).getByLabel(table.examType), 'Quarterly Exam');
       await frame(page).getByLabel(table['marks.month']).waitFor();
     },
   },
@@ -113,7 +108,7 @@ function cutOff(page: Page): Promise<string[]> {
 async function look(t: JourneyKit, page: Page, language: Language, title: MessageKey) {
   const { table } = language;
   await page.getByRole('heading', { level: 1, name: table[title] }).waitFor();
-  await settled(page);
+  await afterTransition(page);
   t.expect.equal(await frame(page).getAttribute('lang'), language.lang);
   t.expect.equal(await frame(page).getAttribute('dir'), language.dir);
 }
@@ -155,11 +150,11 @@ async function visit(t: JourneyKit, page: Page, language: Language, screen: Visi
     await picture(t, page, language, screen.next.title, `${screen.tile}-next`);
     await frame(page).getByRole('button', { name: table.back }).click();
     await page.getByRole('heading', { level: 1, name: table[screen.title] }).waitFor();
-    await settled(page);
+    await afterTransition(page);
   }
   await frame(page).getByRole('button', { name: table.back }).click();
   await page.waitForURL('**/parent/dashboard');
-  await settled(page);
+  await afterTransition(page);
 }
 
 const journey: Journey = async (t: JourneyKit) => {
@@ -176,7 +171,7 @@ const journey: Journey = async (t: JourneyKit) => {
   await t.screenshot(page, 'urdhu-reloaded');
   await frame(page).getByRole('button', { name: urdu.table.back }).click();
   await page.waitForURL('**/parent/dashboard');
-  await settled(page);
+  await afterTransition(page);
   // Back in English, every text as English users have always read it.
   await page.getByLabel('Tile language').selectOption('english');
   await visit(t, page, english, visits[0]!);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
-import { signInAt, withoutTiles, type JourneyKit } from '../journeyKit';
+import { chooseOption, signInAt, withoutTiles, type JourneyKit } from '../journeyKit';
 import { startServer } from '../../service/src/server';
 import { SAME_TAP_MS } from '../../src/features/bus/MapController';
 
@@ -85,9 +85,7 @@ export default async function live(t: JourneyKit): Promise<void> {
       ['Section', 'A'],
       ['Subject', 'Mathematics'],
     ] as const) {
-      const box = teacher.getByRole('combobox', { name: new RegExp(`^${label}\\b`) });
-      await box.locator('option', { hasText: option }).waitFor({ state: 'attached' });
-      await box.selectOption({ label: option });
+      await chooseOption(teacher.getByRole('combobox', { name: new RegExp(`^${label}\\b`) }), option);
     }
     await teacher.getByLabel('Date').fill(format(new Date(), 'yyyy-MM-dd'));
     await teacher.getByLabel('Homework', { exact: true }).fill('Learn the table of 8');

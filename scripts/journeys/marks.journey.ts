@@ -3,7 +3,7 @@
 // the child's marks card with those grades. Closing the success popup with back leads on as "Okay" does,
 // so the list, emptied of its absentees, is never sent again.
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyKit } from '../journeyKit';
+import { afterTransition, chooseOption, type Journey, type JourneyKit } from '../journeyKit';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const today = new Date();
@@ -18,9 +18,6 @@ function gradeRequests(page: Page): string[] {
   });
   return sent;
 }
-
-/** Lets the screen transition end, so that only the new screen is on the page. */
-const settled = (page: Page) => page.waitForTimeout(450);
 
 const row = (page: Page, name: string) => page.locator('.student', { hasText: name });
 
@@ -37,11 +34,7 @@ async function setUpDemoExam(t: JourneyKit, page: Page) {
   await page.locator('.tile', { hasText: 'Marks' }).click();
   await page.waitForURL('**/teacher/marks');
   const submit = page.getByRole('button', { name: 'Submit' });
-  const choose = async (label: string, option: string) => {
-    const box = page.getByLabel(label);
-    await box.locator('option', { hasText: option }).first().waitFor({ state: 'attached' });
-    await box.selectOption({ label: option });
-  };
+  const choose = (label: string, option: string) => chooseOption(page.getByLabel(label), option);
   await choose('Class', 'Class 6');
   await choose('Section', 'A');
   await choose('Exam Type', 'Quarterly Exam');
@@ -51,7 +44,7 @@ async function setUpDemoExam(t: JourneyKit, page: Page) {
   await choose('Session', 'am');
   await choose('Month', month);
   await page.waitForFunction(() => !document.querySelector('ion-button.submit')?.hasAttribute('disabled'));
-  await settled(page);
+  await afterTransition(page);
   await t.screenshot(page, 'set-up');
   t.expect.deepEqual(await t.axe(page), []);
   await submit.click();
@@ -62,12 +55,8 @@ async function setUpDemoExam(t: JourneyKit, page: Page) {
 async function registerWithAbsentee(page: Page, absentee: string) {
   await page.locator('.tile', { hasText: 'Attendance' }).click();
   await page.waitForURL('**/teacher/attendance');
-  const classBox = page.getByLabel('Class');
-  await classBox.locator('option', { hasText: 'Class 7' }).waitFor({ state: 'attached' });
-  await classBox.selectOption({ label: 'Class 7' });
-  const sectionBox = page.getByLabel('Section');
-  await sectionBox.locator('option', { hasText: 'A' }).waitFor({ state: 'attached' });
-  await sectionBox.selectOption({ label: 'A' });
+  await chooseOption(page.getByLabel('Class'), 'Class 7');
+  await chooseOption(page.getByLabel('Section'), 'A');
   await page.getByRole('button', { name: 'Get Students' }).click();
   const register = page.getByRole('radiogroup', { name: `Attendance of ${absentee}` });
   await register.getByRole('radio', { name: 'A', exact: true }).click();
@@ -76,7 +65,7 @@ async function registerWithAbsentee(page: Page, absentee: string) {
   await saved.waitFor();
   await saved.getByRole('button', { name: 'Okay' }).click();
   await page.waitForURL('**/teacher/dashboard');
-  await settled(page);
+  await afterTransition(page);
 }
 
 const journeys: Record<string, Journey> = {
@@ -93,11 +82,7 @@ const journeys: Record<string, Journey> = {
 
     await page.locator('.tile', { hasText: 'Marks' }).click();
     await page.waitForURL('**/teacher/marks');
-    const choose = async (label: string, option: string) => {
-      const box = page.getByLabel(label);
-      await box.locator('option', { hasText: option }).first().waitFor({ state: 'attached' });
-      await box.selectOption({ label: option });
-    };
+    const choose = (label: string, option: string) => chooseOption(page.getByLabel(label), option);
     await choose('Class', 'Class 7');
     await choose('Section', 'A');
     await choose('Exam Type', 'Unit Test 2');
@@ -127,12 +112,12 @@ const journeys: Record<string, Journey> = {
     const popup = page.getByRole('dialog', { name: /have been saved/ });
     await popup.waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await settled(page);
+    await afterTransition(page);
     await t.screenshot(page, 'saved-before-back');
     await page.goBack();
     await page.waitForURL('**/teacher/dashboard');
     await popup.waitFor({ state: 'detached' });
-    await settled(page);
+    await afterTransition(page);
     await t.screenshot(page, 'back-on-dashboard');
     t.expect.deepEqual(await t.axe(page), []);
     t.expect.equal(results.length, 1, 'the marks went once');
@@ -150,9 +135,7 @@ const journeys: Record<string, Journey> = {
     await chooser.getByLabel('Student').selectOption({ label: 'Meera Suresh' });
     await chooser.getByRole('button', { name: 'Choose' }).click();
     await family.waitForURL('**/marks/*');
-    const examBox = family.getByLabel('Exam Type');
-    await examBox.locator('option', { hasText: 'Unit Test 2' }).waitFor({ state: 'attached' });
-    await examBox.selectOption({ label: 'Unit Test 2' });
+    await chooseOption(family.getByLabel('Exam Type'), 'Unit Test 2');
     await family.getByLabel('Month').selectOption(month);
     const card = family.getByRole('region', { name: 'Unit Test 2' });
     await card.waitFor();
@@ -210,7 +193,7 @@ const journeys: Record<string, Journey> = {
     await divya.click();
     await page.keyboard.type('72');
     await page.locator('.typing-overlay', { hasText: 'Loading.....' }).waitFor();
-    await page.waitForTimeout(450);
+    await afterTransition(page);
     await t.screenshot(page, 'entry-grading');
     t.expect.equal(await divya.evaluate((field) => field === document.activeElement), true);
     t.expect.equal(await divya.inputValue(), '72');
@@ -245,7 +228,7 @@ const journeys: Record<string, Journey> = {
     const examBox = family.getByLabel('Exam Type');
     await examBox.locator('option', { hasText: 'Quarterly Exam' }).waitFor({ state: 'attached' });
     await family.getByRole('img', { name: 'Choose an exam type and a month' }).waitFor();
-    await settled(family);
+    await afterTransition(family);
     await t.screenshot(family, 'choose');
     t.expect.deepEqual(await t.axe(family), []);
     await examBox.selectOption({ label: 'Quarterly Exam' });

@@ -2,10 +2,7 @@
 // again without a connection, as they were, under the "Offline: as of" line; back online the line goes.
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyKit } from '../journeyKit';
-
-/** Lets the screen's transition end before a picture or an accessibility check. */
-const settle = (page: Page) => page.waitForTimeout(450);
+import { afterTransition, type Journey, type JourneyKit } from '../journeyKit';
 
 const offlineLine = (page: Page) => page.getByRole('status').filter({ hasText: /^Offline: as of / });
 
@@ -106,7 +103,7 @@ const journeys: Record<string, Journey> = {
       t.expect.deepEqual(await read(page), online[name], `${name} shows what it showed`);
       await offlineLine(page).waitFor();
       t.expect.equal(await page.getByRole('alert').count(), 0, 'no error block');
-      await settle(page);
+      await afterTransition(page);
       await t.screenshot(page, `offline-${name}`);
       t.expect.deepEqual(await t.axe(page), []);
       if (name !== 'notice') await leave(page, name);
@@ -125,7 +122,7 @@ const journeys: Record<string, Journey> = {
     await offlineLine(page).getByRole('button', { name: 'Try again' }).click();
     await offlineLine(page).waitFor({ state: 'detached' });
     t.expect.deepEqual(await page.locator('.content p').allTextContents(), online.notice);
-    await settle(page);
+    await afterTransition(page);
     await t.screenshot(page, 'online-again');
   },
 };

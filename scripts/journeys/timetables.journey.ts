@@ -1,16 +1,13 @@
 // Time tables and notices against the demo school: a student's week and an exam's schedule, and a
 // parent reading a notice from the bell, whose badge is one lower on the way back.
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyKit } from '../journeyKit';
+import { afterTransition, chooseOption, type Journey, type JourneyKit } from '../journeyKit';
 
 const bellCount = async (page: Page) => {
   const count = page.locator('.bell .count');
   await count.waitFor();
   return Number((await count.textContent())!.trim());
 };
-
-/** Lets the screen's transition end before a picture or an accessibility check. */
-const settle = (page: Page) => page.waitForTimeout(450);
 
 const journeys: Record<string, Journey> = {
   async 'a student reads the week, then the schedule of an exam type'(t: JourneyKit) {
@@ -58,7 +55,7 @@ const journeys: Record<string, Journey> = {
         return cell.left >= frame.left && cell.right <= frame.right + 1;
       });
     t.expect.ok(await inView(), "today's column is in view");
-    await settle(page);
+    await afterTransition(page);
     await t.screenshot(page, 'grid');
     t.expect.deepEqual(await t.axe(page), []);
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -81,7 +78,7 @@ const journeys: Record<string, Journey> = {
     await page.getByRole('heading', { level: 1, name: 'Exam Timetable', exact: true }).waitFor();
     const box = page.getByLabel('Exam Type');
     await box.locator('option', { hasText: 'Choose Exam Type' }).waitFor({ state: 'attached' });
-    await settle(page);
+    await afterTransition(page);
     t.expect.deepEqual(await t.axe(page), []);
     await box.selectOption({ label: 'Quarterly Exam' });
     const schedule = page.getByRole('region', { name: 'Papers' });
@@ -111,8 +108,7 @@ const journeys: Record<string, Journey> = {
     await page.getByRole('button', { name: 'Exam TimeTable' }).click();
     await page.waitForURL('**/ExamTimetable');
     const box = page.getByLabel('Exam Type');
-    await box.locator('option', { hasText: 'Quarterly Exam' }).waitFor({ state: 'attached' });
-    await box.selectOption({ label: 'Quarterly Exam' });
+    await chooseOption(box, 'Quarterly Exam');
     const schedule = page.getByRole('region', { name: 'Papers' });
     await schedule.locator('tbody tr').first().waitFor();
     t.expect.deepEqual(await schedule.locator('thead th').allTextContents(), [
@@ -128,7 +124,7 @@ const journeys: Record<string, Journey> = {
     ]);
     t.expect.ok(scrollWidth <= clientWidth, `schedule ${scrollWidth} within ${clientWidth}`);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await settle(page);
+    await afterTransition(page);
     await t.screenshot(page, 'schedule');
     t.expect.deepEqual(await t.axe(page), []);
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -162,7 +158,7 @@ const journeys: Record<string, Journey> = {
       t.expect.equal((await row.locator('.class').textContent())!.trim(), from);
       t.expect.equal(await row.locator('.new').count(), 1, `${title} is marked as not read`);
     }
-    await settle(page);
+    await afterTransition(page);
     await t.screenshot(page, 'list');
     t.expect.deepEqual(await t.axe(page), []);
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -176,14 +172,14 @@ const journeys: Record<string, Journey> = {
     await page.getByRole('heading', { level: 2, name: title }).waitFor();
     await page.getByRole('heading', { level: 1, name: 'Notification Detail', exact: true }).waitFor();
     t.expect.ok((await page.locator('.content p').count()) > 1, 'the notice keeps its lines');
-    await settle(page);
+    await afterTransition(page);
     await t.screenshot(page, 'notice');
     t.expect.deepEqual(await t.axe(page), []);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/notification');
     await rows.first().waitFor();
-    await settle(page);
+    await afterTransition(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/parent/dashboard');
     await t.settled(page);
