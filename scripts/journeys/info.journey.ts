@@ -1,7 +1,7 @@
 // The school information screens against the demo school: a student's teachers, the knowledge bank, the
 // staff directory, the fee accounts, and the account with a password change that the next sign-in uses.
 import type { Page } from 'playwright-core';
-import type { JourneyKit } from '../journeyKit';
+import { afterTransition, type JourneyKit } from '../journeyKit';
 
 const tile = (page: Page, label: string) => page.locator('.tile', { hasText: label });
 
@@ -11,7 +11,7 @@ async function checkScreen(t: JourneyKit, page: Page, title: string, shot: strin
   await page.getByRole('heading', { level: 1, name: title, exact: true }).last().waitFor();
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => {}))));
-  await page.waitForTimeout(450);
+  await afterTransition(page);
   await t.screenshot(page, shot);
   t.expect.deepEqual(await t.axe(page), []);
 }

@@ -3,7 +3,7 @@
 // keeps the form as typed, and a day outside the fields' range that is never sent.
 import { addDays, format } from 'date-fns';
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyKit } from '../journeyKit';
+import { afterTransition, type Journey, type JourneyKit } from '../journeyKit';
 
 const tile = (page: Page, label: string) => page.locator('.tile', { hasText: label });
 
@@ -23,7 +23,7 @@ async function openForm(page: Page) {
   await chooser.getByRole('button', { name: 'Choose' }).click();
   await page.waitForURL('**/leave/request/*');
   await page.getByRole('heading', { level: 1, name: 'Leave Request' }).waitFor();
-  await page.waitForTimeout(450);
+  await afterTransition(page);
 }
 
 /** Pulls the content down with a finger, far enough to start the refresh. */
@@ -83,12 +83,12 @@ const journeys: Record<string, Journey> = {
     await tile(teacher, 'Leave Request').click();
     await teacher.waitForURL('**/teacher/leave/request');
     await teacher.getByRole('heading', { level: 1, name: 'Leave Requests' }).waitFor();
-    await teacher.waitForTimeout(450);
+    await afterTransition(teacher);
     t.expect.deepEqual(await t.axe(teacher), []);
     await teacher.getByRole('button', { name: /Arjun Suresh/ }).click();
     await teacher.waitForURL('**/teacher/request/students');
     await teacher.getByRole('heading', { level: 1, name: 'Arjun Suresh' }).waitFor();
-    await teacher.waitForTimeout(450);
+    await afterTransition(teacher);
     t.expect.deepEqual(await t.axe(teacher), []);
     const card = teacher.locator('article', { hasText: `Leave From : ${format(tomorrow, 'dd-MM-yyyy')}` });
     await card.getByLabel('Remarks').fill('Too short');

@@ -3,7 +3,7 @@
 // offline page meanwhile. Service workers are blocked, as on the service's plain-http address.
 import type { Page } from 'playwright-core';
 import { offlineText } from '../../src/features/dashboards/dashCtrl';
-import type { JourneyKit } from '../journeyKit';
+import { chooseOption, type JourneyKit } from '../journeyKit';
 
 const tile = (page: Page, label: string) => page.locator('.tile', { hasText: label });
 
@@ -40,14 +40,8 @@ export default {
     await t.signIn(page, 'teacher');
     await tile(page, 'Attendance').click();
     // Class 7 B: a register no other journey reads.
-    for (const [label, option] of [
-      ['Class', 'Class 7'],
-      ['Section', 'B'],
-    ] as const) {
-      const box = page.getByLabel(label);
-      await box.locator('option', { hasText: option }).waitFor({ state: 'attached' });
-      await box.selectOption({ label: option });
-    }
+    await chooseOption(page.getByLabel('Class'), 'Class 7');
+    await chooseOption(page.getByLabel('Section'), 'B');
     await page.getByRole('button', { name: 'Get Students' }).click();
     await page.locator('.student').first().waitFor();
     await page.getByRole('button', { name: 'Submit' }).click();

@@ -1,7 +1,7 @@
 // The reference screen: the school profile from the parent and the driver dashboards, its contact links
 // handed to the phone, and the way back.
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyKit } from '../journeyKit';
+import { afterTransition, type Journey, type JourneyKit } from '../journeyKit';
 
 /** Keeps the mail and phone links that the app follows, instead of handing them to a missing program. */
 async function catchLinks(page: Page): Promise<void> {
@@ -30,7 +30,7 @@ async function openProfile(t: JourneyKit, page: Page, name: string) {
   await page.waitForURL('**/school/profile');
   await page.getByRole('heading', { level: 2, name: 'Marendi' }).waitFor();
   await page.locator('img.banner').evaluate((img: HTMLImageElement) => img.decode());
-  await page.waitForTimeout(450);
+  await afterTransition(page);
   await t.screenshot(page, name);
   t.expect.deepEqual(await t.axe(page), []);
 }
