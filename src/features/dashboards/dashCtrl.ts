@@ -144,7 +144,8 @@ export const RECOUNT_WAIT_MS = 2000;
 
 export type DashVm = ReturnType<typeof dashCtrl>;
 
-export const offlineText = 'No connection: the counts will show once the app can reach the school again.';
+export const offlineText =
+  'No connection: the counts are the last ones received, and they update once the app can reach the school again.';
 
 // Said once a run, not at every return to a dashboard while the connection stays away.
 const offlineSaid = runSlot(() => ({ value: false }));

@@ -17,7 +17,10 @@ export interface MessageInputs {
 /** Today on the device, as the feedback bodies carry it. */
 export const today = (ctx: Pick<Context, 'clock'>): string => format(ctx.clock.now(), 'dd-MM-yyyy');
 
-/** POSTs `body` (the form record with its sending-time keys) to `target`, once while `sending`. */
+/**
+ * POSTs `body` (the form record with its sending-time keys) to `target`, once while `sending`; `sent` runs
+ * once the service has taken it.
+ */
 export function sendFeedback(
   ctx: Context,
   vm: { error: boolean; errorMsg: string },
@@ -25,7 +28,7 @@ export function sendFeedback(
   body: object,
   dashboard: RouteName,
   sending: Single,
-  sent?: () => void,
+  sent: () => void,
 ): void {
   const speech = say(ctx);
   postFor(ctx, vm, target, body, {
@@ -33,7 +36,7 @@ export function sendFeedback(
     single: sending,
     failure: { toast: speech.t('couldNotConnect') },
     ok: (data) => {
-      sent?.();
+      sent();
       successPopup(ctx, data, dashboard, { say: speech });
     },
   });
