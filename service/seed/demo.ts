@@ -23,6 +23,7 @@ export const demoSignIns = [
   { username: 'teacher2', role: 'teacher', notes: '' },
   { username: 'teacher3', role: 'teacher', notes: '' },
   { username: 'driver', role: 'drivers', notes: 'drives bus 1' },
+  { username: 'student3', role: 'student', notes: 'rides bus 1, in another class' },
 ] as const;
 
 const people: Record<
@@ -33,6 +34,7 @@ const people: Record<
   parent2: { name: 'Farhan Ahmed', mobile: '+91 90000 10002', address: '4 Mosque Street, Marendi' },
   student: { name: 'Arjun Suresh', mobile: '', address: '12 Lake View Road, Marendi' },
   student2: { name: 'Ayesha Farhan', mobile: '', address: '4 Mosque Street, Marendi' },
+  student3: { name: 'Priya Selvam', mobile: '', address: '7 Market Street, Marendi' },
   teacher: { name: 'Anitha Raman', mobile: '+91 90000 20001', address: 'Teachers Colony, Marendi' },
   teacher2: { name: 'Joseph Mathew', mobile: '+91 90000 20002', address: 'Church Road, Marendi' },
   teacher3: { name: 'Lakshmi Narayanan', mobile: '+91 90000 20003', address: 'Temple Street, Marendi' },
@@ -179,21 +181,24 @@ function fill(db: Db, now: Date, hashes: string[]): void {
   const arjun = student(people.student.name, s6a, bus, parent1, account.student);
   const meera = student('Meera Suresh', s7a, bus, parent1, null);
   const ayesha = student(people.student2.name, s7b, null, parent2, account.student2);
-  const classmates: Array<[string, number, number | null]> = [
+  // Bus 1's riders who sign in sit in two sections, and one section (6 B) has no rider, so that a bus's
+  // followers and a section's families are never the same accounts.
+  const classmates: Array<[string, number, number | null, number?]> = [
     ['Karthik Raja', s6a, bus],
     ['Divya Prakash', s6a, null],
     ['Rahul Menon', s6a, bus],
-    ['Sneha Iyer', s6b, bus],
+    ['Sneha Iyer', s6b, null],
     ['Vikram Das', s6b, null],
     ['Fathima Begum', s6b, null],
     ['Naveen Kumar', s7a, null],
-    ['Priya Selvam', s7a, bus],
+    [people.student3.name, s7a, bus, account.student3],
     ['Mohammed Irfan', s7a, null],
     ['Harini Gopal', s7b, bus],
     ['Sanjay Pillai', s7b, null],
     ['Nisha Thomas', s7b, bus],
   ];
-  for (const [name, sectionId, busId] of classmates) student(name, sectionId, busId, null, null);
+  for (const [name, sectionId, busId, accountId] of classmates)
+    student(name, sectionId, busId, null, accountId ?? null);
 
   // Homework for a stretch of days around the seeding day, so that "today" has some whenever the demo runs.
   for (let offset = -30; offset <= 60; offset++) {

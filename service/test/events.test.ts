@@ -4,12 +4,23 @@ import { demoPassword } from '../seed/demo';
 import { api, fixture, type Fixture } from './fixture';
 
 // Demo ids: parent 1 ("parent") has Arjun (student 1, "student", section 1 with students 4 to 6, bus 1) and Meera (student 2,
-// section 3, bus 1); parent 2 ("parent2") has Ayesha (student 3, "student2", section 4, no bus). The three
+// section 3, bus 1); parent 2 ("parent2") has Ayesha (student 3, "student2", section 4, no bus); Priya
+// ("student3", section 3, no parent who signs in) rides bus 1 too, and section 2 has no rider. The three
 // teachers teach every one of those sections; subject 2 is Mathematics, which "teacher" teaches.
 let f: Fixture;
 let url: string;
 const tokens: Record<string, string> = {};
-const users = ['parent', 'parent2', 'student', 'student2', 'teacher', 'teacher2', 'teacher3', 'driver'];
+const users = [
+  'parent',
+  'parent2',
+  'student',
+  'student2',
+  'student3',
+  'teacher',
+  'teacher2',
+  'teacher3',
+  'driver',
+];
 
 beforeAll(async () => {
   f = await fixture();
@@ -99,7 +110,7 @@ describe('the stream', () => {
       body = (await f.post('/post/geolocation', { lat: 11.5, lang: 78.25 }, tokens.driver)).json();
     });
     expect(body).toEqual({ data: expect.any(String) });
-    expect(got).toEqual({ parent: ['bus'], student: ['bus'] });
+    expect(got).toEqual({ parent: ['bus'], student: ['bus'], student3: ['bus'] });
   });
 
   test("a bus event carries the report's position and time", async () => {

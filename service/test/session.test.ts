@@ -9,7 +9,7 @@ const minute = 60_000;
 describe('sign-in', () => {
   test('every demo user signs in and gets the user record itself', async () => {
     const f = await fixture();
-    const busOf: Record<string, number> = { student: 1, driver: 1 };
+    const busOf: Record<string, number> = { student: 1, student3: 1, driver: 1 };
     for (const { username, role } of demoSignIns) {
       const user = await f.signIn(username);
       expect(user).toMatchObject({ role, username, bus_id: busOf[username] ?? 0 });
