@@ -40,6 +40,8 @@ export interface LocalStore {
   get<T = Json>(key: string): T | undefined;
   set(key: string, value: Json): void;
   remove(key: string): void;
+  /** The names of the keys that hold a value, without reading any value. */
+  keys(): string[];
   reset(): void;
   /** Resolves once every write so far is durable. */
   flush(): Promise<void>;

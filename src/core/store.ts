@@ -84,6 +84,7 @@ export function createStore(loaded: Map<string, string>, backend: StoreBackend):
       memory.delete(key);
       persist(() => backend.remove(key));
     },
+    keys: () => [...memory.keys()],
     reset() {
       memory.clear();
       persist(() => backend.clear());

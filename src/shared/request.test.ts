@@ -255,7 +255,7 @@ describe('a savable read', () => {
         async (t) => {
           t.ctx.auth.logout();
           await t.service.request('POST', '/users/logout').reply(200, { data: 'ok' });
-          expect(t.store.get('savedAnswers')).toBeUndefined();
+          expect(t.store.keys().filter((k) => k.startsWith('saved'))).toEqual([]);
           t.store.set('token', 't2');
           t.store.set('user', { ...signedIn.user, token: 't2' });
         },
@@ -351,7 +351,7 @@ describe('a savable read', () => {
     const t = makeTestContext({ store: { user: signedIn.user } });
     getFor(t.ctx, screen(), '/a', { progress: 'none', failure: 'silent', ok: noop, savable: true });
     await t.service.request('GET', '/a').reply(200, { data: [1] });
-    expect(t.store.get('savedAnswers')).toBeUndefined();
+    expect(t.store.keys().filter((k) => k.startsWith('saved'))).toEqual([]);
   });
 
   it('keeps no answer the screen could not take', async () => {

@@ -1,39 +1,48 @@
 // The last successful answer of each savable read, kept for the signed-in user so that a screen can still
-// show it without a connection. They live under one store key, sealed like every stored value. Sign-out
-// empties the whole store; after a refused token a read finds no token and drops them all, and a later
-// sign-in, even of the same user, is another session whose reads never see them.
+// show it without a connection. Each answer is a store key of its own, sealed like every stored value,
+// so that keeping or reading one costs what that answer costs however full the store is; a small index
+// of paths, times and sizes holds the bounds. Sign-out empties the whole store; after a refused token a
+// read finds no token and drops them all, and a later sign-in, even of the same user, is another session
+// whose reads never see them.
 import type { Clock, Json, LocalStore } from '../core/context';
 import { isRecord } from './patterns';
 
-const SAVED_KEY = 'savedAnswers';
+const INDEX_KEY = 'savedIndex';
+const ANSWER_PREFIX = 'saved:';
+/** Where earlier versions kept every answer in one list; dropped unread, as its answers are only a cache. */
+const LEGACY_KEY = 'savedAnswers';
 const MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 const MAX_BYTES = 2_000_000;
 
 export interface SavedAnswer {
-  path: string;
   /** When it arrived, in milliseconds since the epoch. */
   at: number;
-  /** UTF-8 bytes of its body as JSON text, counted against the bound. */
-  bytes: number;
   status: number;
   body: Json;
 }
 
-interface Saved {
+interface IndexEntry {
+  path: string;
+  at: number;
+  /** UTF-8 bytes of its body as JSON text, counted against the bound. */
+  bytes: number;
+}
+
+interface Index {
   owner: string;
   /** Oldest first. */
-  entries: SavedAnswer[];
+  entries: IndexEntry[];
 }
 
 const utf8 = new TextEncoder();
+const keyOf = (path: string) => ANSWER_PREFIX + path;
 
-function isEntry(value: unknown): value is SavedAnswer {
+function isIndexEntry(value: unknown): value is IndexEntry {
   return (
     isRecord(value) &&
     typeof value.path === 'string' &&
     typeof value.at === 'number' &&
-    typeof value.bytes === 'number' &&
-    typeof value.status === 'number'
+    typeof value.bytes === 'number'
   );
 }
 
@@ -48,7 +57,7 @@ function mark(value: unknown): string {
  * The signed-in user's session: role, id and a mark of the token the sign-in gave (kept in the stored
  * user; the live token rotates). Nothing when no token is stored.
  */
-function ownerOf(store: LocalStore): string | undefined {
+export function ownerOf(store: Pick<LocalStore, 'get'>): string | undefined {
   const token = store.get('token');
   const user = store.get('user');
   if (typeof token !== 'string' || token === '' || !isRecord(user)) return undefined;
@@ -56,47 +65,76 @@ function ownerOf(store: LocalStore): string | undefined {
 }
 
 export function savedAnswers(store: LocalStore, clock: Clock) {
-  /** The owner's entries that are not too old; the next write leaves the rest out. */
-  function current(): Saved | undefined {
-    const owner = ownerOf(store);
-    const stored = store.get(SAVED_KEY);
-    if (owner === undefined) {
-      if (stored !== undefined) store.remove(SAVED_KEY);
-      return undefined;
-    }
-    if (!isRecord(stored) || stored.owner !== owner || !Array.isArray(stored.entries))
-      return { owner, entries: [] };
-    const oldest = clock.now().getTime() - MAX_AGE_MS;
-    return { owner, entries: stored.entries.filter((e) => isEntry(e) && e.at >= oldest) };
+  /** Every saved answer, whoever's: found by name, so that none is left behind by a half-done write. */
+  function dropAll(): void {
+    for (const key of store.keys())
+      if (key.startsWith(ANSWER_PREFIX) || key === INDEX_KEY || key === LEGACY_KEY) store.remove(key);
   }
 
-  function write(saved: Saved, entries: SavedAnswer[]): void {
-    if (entries.length === 0) store.remove(SAVED_KEY);
-    else store.set(SAVED_KEY, { owner: saved.owner, entries });
+  /** The owner's index without entries too old to show; another session's answers are dropped. */
+  function current(): Index | undefined {
+    const owner = ownerOf(store);
+    const stored = store.get(INDEX_KEY);
+    const mine = isRecord(stored) && stored.owner === owner && Array.isArray(stored.entries);
+    if (!mine) dropAll();
+    if (owner === undefined) return undefined;
+    if (!mine) return { owner, entries: [] };
+    const oldest = clock.now().getTime() - MAX_AGE_MS;
+    const entries: IndexEntry[] = [];
+    for (const entry of stored.entries as unknown[]) {
+      if (isIndexEntry(entry) && entry.at >= oldest) entries.push(entry);
+      else if (isIndexEntry(entry)) store.remove(keyOf(entry.path));
+    }
+    return { owner, entries };
+  }
+
+  function write(index: Index): void {
+    if (index.entries.length === 0) store.remove(INDEX_KEY);
+    else store.set(INDEX_KEY, index);
   }
 
   return {
     find(path: string): SavedAnswer | undefined {
-      return current()?.entries.find((e) => e.path === path);
+      const owner = ownerOf(store);
+      if (owner === undefined) {
+        dropAll();
+        return undefined;
+      }
+      const saved = store.get(keyOf(path));
+      if (!isRecord(saved) || saved.owner !== owner) return undefined;
+      const { at, status, body } = saved;
+      if (typeof at !== 'number' || typeof status !== 'number') return undefined;
+      if (at < clock.now().getTime() - MAX_AGE_MS) return undefined;
+      return { at, status, body };
     },
 
-    /** Keeps `answer` as the one of `path`, dropping the oldest entries beyond the bound. */
+    /** Keeps `body` as the answer of `path`, dropping the oldest answers beyond the bound. */
     keep(path: string, status: number, body: Json): void {
-      const saved = current();
-      if (saved === undefined) return;
+      const index = current();
+      if (index === undefined) return;
       const bytes = utf8.encode(JSON.stringify(body) ?? '').length;
-      const entries = saved.entries.filter((e) => e.path !== path);
-      if (bytes <= MAX_BYTES) entries.push({ path, at: clock.now().getTime(), bytes, status, body });
+      const entries = index.entries.filter((e) => e.path !== path);
+      const at = clock.now().getTime();
+      if (bytes <= MAX_BYTES) {
+        store.set(keyOf(path), { owner: index.owner, at, status, body });
+        entries.push({ path, at, bytes });
+      } else store.remove(keyOf(path));
       let total = entries.reduce((sum, e) => sum + e.bytes, 0);
-      while (total > MAX_BYTES) total -= entries.shift()!.bytes;
-      write(saved, entries);
+      while (total > MAX_BYTES) {
+        const oldest = entries.shift()!;
+        store.remove(keyOf(oldest.path));
+        total -= oldest.bytes;
+      }
+      write({ owner: index.owner, entries });
     },
 
     drop(path: string): void {
-      const saved = current();
-      if (saved === undefined) return;
-      const entries = saved.entries.filter((e) => e.path !== path);
-      if (entries.length !== saved.entries.length) write(saved, entries);
+      const index = current();
+      if (index === undefined) return;
+      const entries = index.entries.filter((e) => e.path !== path);
+      if (entries.length === index.entries.length) return;
+      store.remove(keyOf(path));
+      write({ owner: index.owner, entries });
     },
   };
 }

@@ -115,7 +115,7 @@ describe('the leave history', () => {
   ])('shows "Could not connect !" after %s and still ends the pull', async (_case, fail) => {
     const t = open();
     await t.service.next().reply(200, { data: [answered] });
-    t.store.remove('savedAnswers');
+    for (const key of t.store.keys()) if (key.startsWith('saved')) t.store.remove(key);
     const done = vi.fn();
     t.vm.getRequests(done);
     await fail(t);
