@@ -106,6 +106,9 @@ export default defineConfig({
         // service's pictures are not part of the build.
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webp,avif,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 3_000_000,
+        // A classic worker (it is registered as one) is built as a library, which spares the deprecated
+        // option the plugin sets on an ES-module worker's build.
+        rollupFormat: 'iife',
       },
     }),
     // The launch screen paints from the page itself, in the theme's colours.

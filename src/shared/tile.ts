@@ -6,5 +6,7 @@ export interface Tile {
   badgeInLabel: boolean;
   /** True while the tile's action waits for the service. */
   busy?: boolean;
+  /** A line under the label on how the tile's work fares; a warning when `warn`. */
+  note?: { text: string; warn: boolean } | null;
   open(): void;
 }

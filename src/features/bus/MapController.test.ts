@@ -95,7 +95,6 @@ describe('a trip', () => {
     await settleReading(t);
     await reports(t)[0]!.reply(500, { errorMsg: 'down' });
     expect(t.vm.busstop).toBe(true);
-    expect(t.ui.calls).toEqual([started]);
     await vi.advanceTimersByTimeAsync(300000);
     expect(t.device.positions).toHaveLength(1);
   });
@@ -132,19 +131,22 @@ describe('a failed reading', () => {
       'not a number',
       (t: ReturnType<typeof setup>) => t.device.positions[0]!.resolve({ latitude: NaN, longitude: 1 }),
     ],
-  ])('(%s) ends the trip silently and leaves no timer', async (_, failReading) => {
-    const t = setup();
-    t.vm.startbus();
-    expect(t.vm.busstop).toBe(true);
-    failReading(t);
-    await flush();
-    expect([t.vm.busstart, t.vm.busstop]).toEqual([true, false]);
-    expect(t.ui.calls).toEqual([started]);
-    expect(reports(t)).toHaveLength(0);
-    expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(300000 * 2);
-    expect(t.device.positions).toHaveLength(0);
-  });
+  ])(
+    '(%s) at the start ends the trip, says the position is needed and announces no trip',
+    async (_, failReading) => {
+      const t = setup();
+      t.vm.startbus();
+      expect(t.vm.busstop).toBe(true);
+      failReading(t);
+      await flush();
+      expect([t.vm.busstart, t.vm.busstop]).toEqual([true, false]);
+      expect(t.ui.calls).toEqual([{ kind: 'alert', text: tripTexts.noPosition }]);
+      expect(reports(t)).toHaveLength(0);
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(300000 * 2);
+      expect(t.device.positions).toHaveLength(0);
+    },
+  );
 
   it('is followed by a single timer on the next "Start Bus", which "Stop Bus" ends', async () => {
     const t = setup();
@@ -176,6 +178,54 @@ describe('a failed reading', () => {
     expect(t.vm.busstop).toBe(true);
     await vi.advanceTimersByTimeAsync(300000);
     expect(t.device.positions).toHaveLength(2);
+  });
+  it('once the trip has reported, ends it silently', async () => {
+    const t = setup();
+    t.vm.startbus();
+    await settleReading(t);
+    await reports(t)[0]!.reply(200, { data: 'ok' });
+    await vi.advanceTimersByTimeAsync(300000);
+    t.device.positions[0]!.reject(new Error('no fix'));
+    await flush();
+    expect(t.vm.busstart).toBe(true);
+    expect(t.ui.calls).toEqual([started]);
+  });
+});
+
+describe('the running tile', () => {
+  it('announces the trip once the first report is accepted, says when it was, and warns on a failed one', async () => {
+    vi.setSystemTime(new Date(2026, 5, 1, 7, 37, 0));
+    const t = setup();
+    t.vm.startbus();
+    expect(t.vm.reporting).toEqual({ text: tripTexts.sending, warn: false });
+    await settleReading(t);
+    expect(t.ui.calls).toEqual([]);
+    await reports(t)[0]!.reply(200, { data: 'ok' });
+    expect(t.ui.calls).toEqual([started]);
+    expect(t.vm.reporting).toEqual({ text: 'Last sent 07:37', warn: false });
+
+    await vi.advanceTimersByTimeAsync(300000);
+    await settleReading(t);
+    await reports(t)[1]!.reply(503, { errorMsg: 'busy' });
+    expect(t.vm.reporting).toEqual({ text: 'Last report not sent. Next try 07:47', warn: true });
+
+    await vi.advanceTimersByTimeAsync(300000);
+    await settleReading(t);
+    await reports(t)[2]!.reply(200, { data: 'ok' });
+    expect(t.vm.reporting).toEqual({ text: 'Last sent 07:47', warn: false });
+    expect(t.ui.calls).toEqual([started]);
+    t.vm.stopbus();
+    expect(t.vm.reporting).toBeNull();
+  });
+
+  it('warns when the first report fails, without announcing the trip', async () => {
+    vi.setSystemTime(new Date(2026, 5, 1, 7, 37, 30));
+    const t = setup();
+    t.vm.startbus();
+    await settleReading(t);
+    await reports(t)[0]!.reply(500, { errorMsg: 'down' });
+    expect(t.vm.reporting).toEqual({ text: 'Last report not sent. Next try 07:42', warn: true });
+    expect(t.ui.calls).toEqual([]);
   });
 });
 
@@ -219,6 +269,8 @@ describe('the trip tile', () => {
   it('says when a trip starts and stops, and takes a second tap within a second for the same tap', async () => {
     const t = setup();
     t.vm.startbus();
+    await settleReading(t);
+    await reports(t)[0]!.reply(200, { data: 'ok' });
     await vi.advanceTimersByTimeAsync(150);
     t.vm.stopbus();
     expect(t.vm.busstop).toBe(true);
