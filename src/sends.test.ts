@@ -74,7 +74,9 @@ const screens: [string, string, RouteName | 'back', () => Promise<Ready>][] = [
       vm.getStudentsForAttendance();
       await kit.service
         .next()
-        .reply(200, { data: [{ id: 31, name: 'Divya', roll_no: '1', avatar: '', attance: 'P' }] });
+        .reply(200, {
+          data: [{ id: 31, name: 'Divya', roll_no: '1', avatar: '', attance: 'P', taken: false }],
+        });
       return { kit, tap: () => vm.attendanceSubmit() };
     },
   ],

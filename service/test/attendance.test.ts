@@ -58,11 +58,11 @@ describe('the section list', () => {
     const res = await f.get('/get/attendance/students/1/1', tokens.teacher);
     expect(res.statusCode).toBe(200);
     expect(res.json().data).toEqual([
-      { id: 1, name: 'Arjun Suresh', roll_no: '1', avatar: '', attance: 'P' },
-      { id: 4, name: 'Karthik Raja', roll_no: '4', avatar: '', attance: 'P' },
-      { id: 5, name: 'Divya Prakash', roll_no: '5', avatar: '', attance: '' },
+      { id: 1, name: 'Arjun Suresh', roll_no: '1', avatar: '', attance: 'P', taken: true },
+      { id: 4, name: 'Karthik Raja', roll_no: '4', avatar: '', attance: 'P', taken: true },
+      { id: 5, name: 'Divya Prakash', roll_no: '5', avatar: '', attance: '', taken: true },
       // Already taken this morning: the code so far.
-      { id: 6, name: 'Rahul Menon', roll_no: '6', avatar: '', attance: 'A' },
+      { id: 6, name: 'Rahul Menon', roll_no: '6', avatar: '', attance: 'A', taken: true },
     ]);
   });
 
@@ -127,10 +127,17 @@ describe('taking a session', () => {
     });
     f.advance((5 * 60 + 30) * 60_000);
     await signInAll();
+    const list = async () => (await f.get('/get/attendance/students/1/1', tokens.teacher)).json().data;
+    expect((await list()).map((s: { taken: boolean }) => s.taken)).toEqual([false, false, false, false]);
     expect((await take([])).json().data).toBe('Afternoon attendance saved.');
-    const listed = (await f.get('/get/attendance/students/1/1', tokens.teacher)).json().data;
+    const listed = await list();
     // The afternoon is not covered by the morning-only leave.
-    expect(listed.map((s: { attance: string }) => s.attance)).toEqual(['P', 'P', 'P', 'P']);
+    expect(listed.map((s: { attance: string; taken: boolean }) => [s.attance, s.taken])).toEqual([
+      ['P', true],
+      ['P', true],
+      ['P', true],
+      ['P', true],
+    ]);
     expect(day((await month('/student/get/attendance/month/03', tokens.student)).data)).toEqual({
       date: '05-03-2025',
       am: 'A',

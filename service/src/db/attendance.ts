@@ -13,6 +13,8 @@ export interface SectionStudent {
   avatar: string;
   /** Empty for a student on approved leave; otherwise the session's code so far, "P" before any. */
   attance: string;
+  /** The session has been taken on the student already: a teacher's new taking replaces it. */
+  taken: boolean;
 }
 
 export interface AttendanceDay {
@@ -25,7 +27,7 @@ export interface AttendanceDay {
 export function attendanceRepo(db: Db) {
   const section = db.prepare<
     { section: number; date: string; session: Session },
-    Omit<SectionStudent, 'attance'> & { leave: number; code: string | null }
+    Omit<SectionStudent, 'attance' | 'taken'> & { leave: number; code: string | null }
   >(
     `SELECT st.id, st.name, st.roll_no, st.avatar, c.code,
             EXISTS (SELECT 1 FROM leave_requests lr
@@ -54,6 +56,7 @@ export function attendanceRepo(db: Db) {
       return section.all({ section: sectionId, date, session }).map(({ leave, code, ...student }) => ({
         ...student,
         attance: leave ? '' : (code ?? 'P'),
+        taken: code !== null,
       }));
     },
     /** Records a session for every student of the section; a second taking of it replaces the first. */

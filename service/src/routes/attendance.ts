@@ -17,6 +17,7 @@ const SectionStudent = Type.Object({
   roll_no: Type.String(),
   avatar: Type.String({ description: 'picture path under the host root' }),
   attance: Type.String({ description: 'empty while on approved leave, else "P" or the code taken so far' }),
+  taken: Type.Boolean({ description: 'the session under way has already been taken on this student' }),
 });
 
 const Taking = Type.Object({

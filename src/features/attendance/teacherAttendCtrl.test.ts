@@ -9,6 +9,7 @@ const student = (id: number, name: string, roll_no: string, attance: unknown = '
   roll_no,
   avatar: `pictures/${id}.png`,
   attance,
+  taken: false,
 });
 // Answer order differs from roll order, so the display and the walk for absentees can be told apart.
 const section = [student(31, 'Divya', '2'), student(32, 'Karthik', '10'), student(33, 'Arjun', '1')];
@@ -220,5 +221,26 @@ describe('submitting', () => {
     expect([t.ui.loadingShown, t.ui.toasts, t.ui.popups]).toEqual([false, [text], []]);
     expect([t.vm.students?.length, t.vm.user.attend[33]]).toEqual([3, 'A']);
     expect((await submitted(t)).body.attendance).toContain('33');
+  });
+});
+
+describe('the session being taken', () => {
+  it.each([
+    [new Date(2025, 2, 5, 9, 5), { day: 'Wednesday 5 March 2025', session: 'morning' }],
+    [new Date(2025, 2, 5, 12, 0), { day: 'Wednesday 5 March 2025', session: 'afternoon' }],
+  ])('at %s is named by its day and session', async (now, taking) => {
+    vi.setSystemTime(now);
+    const t = await listed();
+    expect([t.vm.taking, t.vm.alreadyTaken]).toEqual([taking, false]);
+  });
+
+  it('taken already, is said and starts from the marks the service holds', async () => {
+    const held = section.map((entry) => ({ ...entry, taken: true }));
+    held[1]!.attance = 'A';
+    const t = await listed([...held, { ...student(34, 'Rahul', '3', ''), taken: true }]);
+    expect(t.vm.alreadyTaken).toBe(true);
+    expect(t.vm.user.attend).toEqual({ 31: 'P', 32: 'A', 33: 'P', 34: 'P' });
+    const { body } = await submitted(t);
+    expect(JSON.parse(body.attendance!)).toEqual([{ attendance_type: 'A', student_id: 32 }]);
   });
 });

@@ -20,6 +20,8 @@ export interface AttendanceStudent {
   /** The picture's address; empty when the service names none. */
   avatar: string;
   onLeave: boolean;
+  /** The mark the service already holds for the session under way; undefined while it is not taken. */
+  held: Mark | undefined;
 }
 
 /** The integer value of the leading digits of a roll number; none sorts after every number. */
@@ -41,8 +43,14 @@ function studentOf(entry: unknown, imagePath: string): AttendanceStudent[] {
       roll_no: shown(entry.roll_no),
       avatar: avatar === '' ? '' : `${imagePath}/${avatar}`,
       onLeave: entry.attance === undefined || entry.attance === null || entry.attance === '',
+      held: entry.taken === true ? (entry.attance === 'A' ? 'A' : 'P') : undefined,
     },
   ];
+}
+
+/** The day and session a taking now files under: the morning's before noon, as the service files it. */
+export function takingOf(now: Date): { day: string; session: 'morning' | 'afternoon' } {
+  return { day: format(now, 'EEEE d MMMM yyyy'), session: now.getHours() < 12 ? 'morning' : 'afternoon' };
 }
 
 export function teacherAttendCtrl(ctx: Context) {
@@ -56,6 +64,12 @@ export function teacherAttendCtrl(ctx: Context) {
     students: undefined as AttendanceStudent[] | undefined,
     /** The class and section of the list on screen, whatever the boxes say since. */
     listed: { class: '', section: '' },
+    /** The day and session of the list on screen, as it was fetched. */
+    taking: undefined as ReturnType<typeof takingOf> | undefined,
+    /** The service already holds this session's attendance of the listed section. */
+    get alreadyTaken(): boolean {
+      return (vm.students ?? []).some((student) => student.held !== undefined);
+    },
     loadingShow: false,
     error: false,
     errorMsg: texts.couldNotConnect,
@@ -79,9 +93,11 @@ export function teacherAttendCtrl(ctx: Context) {
         latest: lists,
         ok(data) {
           const students = expectList(data).flatMap((entry) => studentOf(entry, ctx.config.IMAGE_PATH));
-          user.attend = Object.fromEntries(students.map((student) => [student.key, 'P' as Mark]));
+          // A session taken already starts from what was sent, so a correction changes only what is wrong.
+          user.attend = Object.fromEntries(students.map((student) => [student.key, student.held ?? 'P']));
           vm.students = students;
           vm.listed = asked;
+          vm.taking = takingOf(ctx.clock.now());
         },
       });
     },
