@@ -72,11 +72,9 @@ const screens: [string, string, RouteName | 'back', () => Promise<Ready>][] = [
         await choose(kit, false)
       )(vm.choosers);
       vm.getStudentsForAttendance();
-      await kit.service
-        .next()
-        .reply(200, {
-          data: [{ id: 31, name: 'Divya', roll_no: '1', avatar: '', attance: 'P', taken: false }],
-        });
+      await kit.service.next().reply(200, {
+        data: [{ id: 31, name: 'Divya', roll_no: '1', avatar: '', attance: 'P', taken: false }],
+      });
       return { kit, tap: () => vm.attendanceSubmit() };
     },
   ],
