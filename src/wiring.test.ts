@@ -10,6 +10,7 @@ import { routeTable, type RouteName } from './core/routes';
 import { dashCtrl } from './features/dashboards/dashCtrl';
 import type { DashboardKind } from './features/dashboards/tiles';
 import type { ChooserModel } from './features/dashboards/chooser';
+import { allowedRoute } from './core/guard';
 import { buildScreen } from './core/scope';
 import { screens } from './screens';
 import { makeTestContext } from './testing/context';
@@ -220,6 +221,8 @@ describe('dashboard tiles', () => {
     expect(kit.nav.calls).toEqual([
       { kind: 'go', route, params: id === undefined ? {} : { id: id === '?' ? '12' : id } },
     ]);
+    // A route the role may not open would leave the user on the dashboard.
+    expect(allowedRoute(kit.store, route as RouteName), `${kind} may open ${route}`).toBe(route);
   });
 
   it('has no tile the tables above do not name', () => {

@@ -13,7 +13,8 @@ export function markOf(text: string, limits: ExamLimits): number | null {
   return marks <= limits.max_marks ? marks : null;
 }
 
-export const resultOf = (marks: number, limits: ExamLimits) => (marks >= limits.pass_marks ? 'pass' : 'fail');
+export const resultOf = (marks: number, limits: Pick<ExamLimits, 'pass_marks'>) =>
+  marks >= limits.pass_marks ? 'pass' : 'fail';
 
 export const months = [
   'January',

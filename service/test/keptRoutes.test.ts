@@ -110,3 +110,25 @@ test('a student moved to another class reads that class’s notices, and no long
   );
   expect([await status(1), await status(2)]).toEqual([404, 200]);
 });
+
+test('two students of one class keep their own notices read: one opening a notice leaves the other’s unread', async () => {
+  const [reader, other] = await Promise.all(['student3', 'student2'].map((name) => f.signIn(name)));
+  const seen = async (who: typeof reader) => {
+    const list = JSON.parse(await text('/student/get/notification/2', who.token)).data as {
+      id: number;
+      read: boolean;
+    }[];
+    const unread = JSON.parse(await text(`/student/get/notification-count/2/${who.id}`, who.token)).data;
+    return { read: list.filter((notice) => notice.read).map((notice) => notice.id), unread };
+  };
+  const before = await seen(other);
+  expect(await seen(reader)).toEqual(before);
+  const id = (
+    JSON.parse(await text('/student/get/notification/2', reader.token)).data as { id: number }[]
+  )[0]!.id;
+  expect((await f.get(`/student/get/notification-details/${id}/${reader.id}`, reader.token)).statusCode).toBe(
+    200,
+  );
+  expect(await seen(reader)).toEqual({ read: [...before.read, id], unread: before.unread - 1 });
+  expect(await seen(other)).toEqual(before);
+});

@@ -242,6 +242,23 @@ describe('sending the result and reading the card', () => {
     expect(await unseen()).toBe(before);
   });
 
+  test('the card passes a mark from the pass mark up and fails one below it or an absence', async () => {
+    const path = '/parent/get/result/1/1/March';
+    const set = f.db.prepare(
+      "UPDATE results SET marks = ?, absent = ? WHERE student_id = 1 AND exam_type_id = 1 AND month = 'March' AND subject_id = ?",
+    );
+    // Unit Test 1 passes from 18 of 50: English (1) just below it, Mathematics (2) at it, Science (3) absent.
+    set.run(17, 0, 1);
+    set.run(18, 0, 2);
+    set.run(null, 1, 3);
+    const card = (await f.get(path, tokens.parent)).json().data;
+    expect(card.slice(0, 3)).toEqual([
+      expect.objectContaining({ subject: 'English', obtained_marks: 17, result: 'fail' }),
+      expect.objectContaining({ subject: 'Mathematics', obtained_marks: 18, result: 'pass' }),
+      expect.objectContaining({ subject: 'Science', obtained_marks: 'AB', grade: 'NA', result: 'fail' }),
+    ]);
+  });
+
   test.each([
     ['/parent/get/result/1/2/April', 'parent', 'a month without marks'],
     ['/parent/get/result/1/99/March', 'parent', 'an exam type that does not exist'],

@@ -113,6 +113,21 @@ describe('sign-in', () => {
     expect((await attempt('parent', demoPassword)).statusCode).toBe(200);
   });
 
+  test("a success at an address takes back only its own try, never the address's failures with other names", async () => {
+    const f = await fixture();
+    const attempt = (username: string, password: string) =>
+      f.app.inject({
+        method: 'POST',
+        url: `${api}/users/login`,
+        payload: { username, password },
+        remoteAddress: '10.0.0.3',
+      });
+    for (let i = 0; i < 29; i++) expect((await attempt(`nobody${i}`, 'guess')).statusCode).toBe(401);
+    expect((await attempt('parent', demoPassword)).statusCode).toBe(200);
+    expect((await attempt('nobody29', 'guess')).statusCode).toBe(401);
+    expect((await attempt('parent2', demoPassword)).statusCode).toBe(429);
+  });
+
   test('a full queue of password checks answers 503 while other requests go on', async () => {
     const f = await fixture({ settings: { verifyConcurrency: 1, verifyWaiting: 2 } });
     const { token } = await f.signIn('teacher');

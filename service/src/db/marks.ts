@@ -1,4 +1,5 @@
 // Exam results as the family reads them, and whether the parent and the student have seen them.
+import { absentMarks, resultOf } from '../grading';
 import type { Db } from './connection';
 
 export interface CardRow {
@@ -40,11 +41,13 @@ export function marksRepo(db: Db) {
       'SELECT COUNT(*) AS n FROM results WHERE student_id = ? AND exam_type_id = ? AND month = ? AND seen_by_student = 0',
     ),
   };
-  const card = db.prepare<[number, number, string], CardRow>(
-    `SELECT su.name AS subject, r.max_marks, r.pass_marks,
-            CASE WHEN r.absent THEN 'AB' ELSE r.marks END AS obtained_marks,
-            CASE WHEN r.absent THEN 'NA' ELSE r.grade END AS grade,
-            CASE WHEN NOT r.absent AND r.marks >= r.pass_marks THEN 'pass' ELSE 'fail' END AS result
+  // Pass or fail is the grading's own rule, applied here rather than restated in SQL.
+  const card = db.prepare<
+    [number, number, string],
+    Omit<CardRow, 'obtained_marks' | 'result'> & { marks: number | null; absent: number }
+  >(
+    `SELECT su.name AS subject, r.max_marks, r.pass_marks, r.marks, r.absent,
+            CASE WHEN r.absent THEN 'NA' ELSE r.grade END AS grade
        FROM results r JOIN subjects su ON su.id = r.subject_id
       WHERE r.student_id = ? AND r.exam_type_id = ? AND r.month = ?
       ORDER BY su.name, su.id`,
@@ -57,7 +60,16 @@ export function marksRepo(db: Db) {
     unseenCount: (studentId: number, seenBy: SeenBy) => unseen[seenBy].get(studentId)?.n ?? 0,
     /** The marks card of one exam and month, with its totals, and marks it seen by the reader; null when empty. */
     readCard(studentId: number, examTypeId: number, month: string, seenBy: SeenBy) {
-      const rows = card.all(studentId, examTypeId, month);
+      const rows = card
+        .all(studentId, examTypeId, month)
+        .map(({ subject, max_marks, pass_marks, marks, absent, grade }): CardRow => ({
+          subject,
+          max_marks,
+          pass_marks,
+          obtained_marks: absent || marks === null ? absentMarks : marks,
+          grade,
+          result: absent || marks === null ? 'fail' : resultOf(marks, { pass_marks }),
+        }));
       const exam = examName.get(examTypeId);
       if (rows.length === 0 || !exam) return null;
       if ((unseenOnCard[seenBy].get(studentId, examTypeId, month)?.n ?? 0) > 0)

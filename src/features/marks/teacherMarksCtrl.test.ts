@@ -105,6 +105,16 @@ describe('the marks set-up', () => {
     t.vm.chooseSession('Select Session');
     t.vm.chooseMonth('March');
     expect(t.vm.ready).toBe(true);
+    // Each required member alone holds "Submit" back.
+    for (const [drop, restore] of [
+      [() => t.vm.chooseSubject(''), () => t.vm.chooseSubject('2')],
+      [() => t.vm.chooseDate(''), () => t.vm.chooseDate('2025-03-07')],
+    ] as const) {
+      drop();
+      expect(t.vm.ready).toBe(false);
+      restore();
+      expect(t.vm.ready).toBe(true);
+    }
     t.vm.chooseExamType('');
     expect([t.vm.ready, t.vm.user.subject_id]).toEqual([false, undefined]);
     t.vm.postResult();
