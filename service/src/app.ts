@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import sse from '@fastify/sse';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { boundJsonDepth } from './bodyDepth';
 import { authHook, createAccess, createTokens, type Tokens } from './auth';
 import type { Api, Deps, Settings } from './context';
 import type { Db } from './db/connection';
@@ -14,7 +15,7 @@ import { keptAnswers } from './db/keptAnswers';
 import { createRepos } from './db/repos';
 import { createHub } from './hub';
 import { plainValidationText } from './refusals';
-import { createReplays } from './replay';
+import { createIdempotency } from './idempotency';
 import { requireAccessRules, router, type RouteFile } from './route';
 import { loggerOptions, type LogStream } from './logging';
 import { openapiOptions } from './openapi';
@@ -185,6 +186,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     return reply.code(status).send(member === 'data' ? { errorMsg: text, data: text } : { [member]: text });
   });
 
+  boundJsonDepth(app);
   await securityHeaders(app, {
     corsOrigins: options.corsOrigins ?? phoneOrigins,
     cspSources: options.cspSources ?? {},
@@ -224,7 +226,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
         zlibOptions: { level: 5 },
         syncThreshold: 256 * 1024,
       });
-      const route = router(guarded(api, tokens), createReplays(settings.now));
+      const route = router(guarded(api, tokens), createIdempotency(options.db, settings.now));
       api.addHook('onSend', noStore);
       api.addHook('preSerialization', async (_request, _reply, payload) => pictures.signAll(payload));
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ errorMsg: 'No such request.' }));

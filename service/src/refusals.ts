@@ -14,6 +14,7 @@ const names: Record<string, string> = {
   remarks: 'the reason',
   teacher_remarks: 'the remarks',
   description: 'the homework text',
+  'idempotency-key': 'the Idempotency-Key header',
 };
 
 /** Where a sentence about a size reads better with another name than the "Please enter" one. */

@@ -13,7 +13,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { roles, type Role } from './auth';
 import type { Api, Deps, RouteAccess } from './context';
 import { ErrorBody } from './schemas';
-import type { Replays } from './replay';
+import { IdempotencyHeaders, type Idempotency } from './idempotency';
 
 /** Every signed-in caller, whatever the role. */
 export const anyRole: readonly Role[] = roles;
@@ -27,7 +27,7 @@ export interface RouteOptions<S extends FastifySchema> {
   rate?: Rate;
   /** The largest body this route takes, in bytes, where it needs more than the app's default. */
   bodyLimit?: number;
-  /** A write that a repeat within ten minutes must not store again (see replay.ts). */
+  /** A write whose resend with the same `Idempotency-Key` must not store it again (see idempotency.ts). */
   once?: boolean;
 }
 
@@ -68,27 +68,34 @@ const bearer = { bearerAuth: [] };
 const securityOf = (access: RouteAccess) =>
   access === 'public' ? [] : access === 'optional' ? [{}, bearer] : [bearer];
 
-export function router(api: Api, replays?: Replays): Router {
+export function router(api: Api, idempotency?: Idempotency): Router {
   const declare =
     (method: 'GET' | 'POST'): Declare =>
     (url, { access, schema, refusal, rate, bodyLimit, once }, handler) => {
       const rateLimit = rate && { max: rate.max, timeWindow: rate.timeWindow, groupId: rate.group };
-      if (once && !replays) throw new Error(`${method} ${url} needs the replays of writes`);
+      if (once && !idempotency) throw new Error(`${method} ${url} needs the kept answers of writes`);
       api.route<RouteGenericInterface, ContextConfigDefault, typeof schema>({
         method,
         url,
         bodyLimit,
-        ...(once && replays
+        ...(once && idempotency
           ? {
-              preHandler: replays.preHandler,
-              preSerialization: replays.preSerialization,
-              onResponse: replays.onResponse,
+              preHandler: idempotency.preHandler,
+              preSerialization: idempotency.preSerialization,
+              onResponse: idempotency.onResponse,
             }
           : {}),
         config: { access, refusal, rateLimit, rateWhat: rate?.what },
         schema: {
           ...schema,
-          ...(rate && { response: { 429: ErrorBody, ...(schema.response as object) } }),
+          ...((rate || once) && {
+            response: {
+              ...(rate && { 429: ErrorBody }),
+              ...(once && { 422: ErrorBody }),
+              ...(schema.response as object),
+            },
+          }),
+          ...(once && { headers: IdempotencyHeaders }),
           security: securityOf(access),
           'x-access': access,
         } as typeof schema,

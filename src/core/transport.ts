@@ -137,6 +137,7 @@ export function createApi(deps: ApiDeps): Api {
     try {
       const headers: Record<string, string> = {};
       if (hasToken(token)) headers.Authorization = 'Bearer ' + token;
+      if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
       const init: RequestInit = { method, headers, signal: controller.signal };
       let bytes = 0;
       if (body !== undefined) {

@@ -139,6 +139,33 @@ describe('a screen request', () => {
   });
 });
 
+describe('a send', () => {
+  // Each user action has a key of its own; the resend of one that got no answer carries the same key.
+  it('keys each action once: a resend after no answer keeps the key, an answer or another body makes a new one', async () => {
+    const t = makeTestContext();
+    const vm = screen();
+    const sendBody = (body: object) =>
+      postFor(t.ctx, vm, '/post/feedback', body, { progress: 'none', failure: 'silent', ok: noop });
+    const keyOfNext = () => t.service.request('POST', '/post/feedback').headers['idempotency-key'];
+    const keys: Array<string | undefined> = [];
+    const steps: Array<[object, (r: ReturnType<typeof t.service.next>) => Promise<void>]> = [
+      [{ feedback: 'Yes' }, (r) => r.fail()],
+      [{ feedback: 'Yes' }, (r) => r.reply(200, { data: 'sent' })],
+      [{ feedback: 'Yes' }, (r) => r.reply(400, { errorMsg: 'No' })],
+      [{ feedback: 'Yes' }, (r) => r.fail()],
+      [{ feedback: 'Yes, and more' }, (r) => r.fail()],
+    ];
+    for (const [body, answer] of steps) {
+      sendBody(body);
+      keys.push(keyOfNext());
+      await answer(t.service.request('POST', '/post/feedback'));
+    }
+    expect(keys.every((key) => /^[0-9a-f]{32}$/.test(key ?? ''))).toBe(true);
+    // Resend after no answer: same key; after an answer (success or refusal) and for another body: new keys.
+    expect([keys[1] === keys[0], new Set(keys.slice(1)).size]).toEqual([true, 4]);
+  });
+});
+
 describe('a savable read', () => {
   const signedIn = { token: 't', user: { role: 'parent', id: 3, token: 't' } };
   const start = new Date('2026-12-23T09:30:00Z');

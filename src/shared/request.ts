@@ -217,7 +217,30 @@ export function getFor(ctx: ReadContext, vm: ScreenState, path: string, request:
   });
 }
 
-/** POST `body` to `path` as `request` says. */
+/** 128 random bits; `getRandomValues` is there on pages served without HTTPS too, unlike `randomUUID`. */
+function freshKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+// The key of each screen's send that got no answer, by address: sending the same body there again is the
+// same action resent, which the service must not store twice; anything answered, or another body, is a
+// new action with a new key.
+const unanswered = new WeakMap<object, Map<string, { body: string; key: string }>>();
+
+function keyFor(vm: object, path: string, body: object | undefined) {
+  const sends = unanswered.get(vm) ?? new Map<string, { body: string; key: string }>();
+  unanswered.set(vm, sends);
+  const text = JSON.stringify(body ?? null);
+  const earlier = sends.get(path);
+  const key = earlier?.body === text ? earlier.key : freshKey();
+  return {
+    key,
+    answered: (answered: boolean) => (answered ? sends.delete(path) : sends.set(path, { body: text, key })),
+  };
+}
+
+/** POST `body` to `path` as `request` says, with a key per user action. */
 export function postFor(
   ctx: SendContext,
   vm: ScreenState,
@@ -225,7 +248,22 @@ export function postFor(
   body: object | undefined,
   request: ScreenRequest,
 ): void {
-  send(ctx, vm, request, (onOk, onFail) => ctx.api.post(path, body, onOk, onFail));
+  send(ctx, vm, request, (onOk, onFail) => {
+    const action = keyFor(vm, path, body);
+    ctx.api.post(
+      path,
+      body,
+      (answer) => {
+        action.answered(true);
+        return onOk(answer);
+      },
+      (failure) => {
+        action.answered(failure.status !== undefined);
+        onFail(failure);
+      },
+      { idempotencyKey: action.key },
+    );
+  });
 }
 
 export const loadingOverlay = { overlay: texts.loading } as const;
