@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildClient } from '../scripts/build';
 import { measureFirstLoads, targets, throttling } from './firstLoad';
+import { benchFullStore } from './fullStore';
 import { benchLighthouse } from './lighthouse';
 import { measureFirstScreen, targetBytes } from './size';
 
@@ -42,6 +43,7 @@ for (const load of loads) {
 }
 
 await benchLighthouse();
+await benchFullStore();
 
 for (const [file, name] of [
   ['bench/service.ts', 'benchService'],
