@@ -10,6 +10,7 @@ import { seedMarks } from './marks';
 import { seedFeedback } from './feedback';
 import { seedAttendance } from './attendance';
 import { pictureFiles, writePictures } from './pictures';
+import { seedStops } from './stops';
 import { seedTimetables } from './timetables';
 
 export const demoPassword = 'demo1234';
@@ -259,6 +260,7 @@ function fill(db: Db, now: Date, hashes: string[]): void {
 
   seedLeave(db, { arjun, meera, ayesha, parent1, parent2, t1, t3 }, date, at);
 
+  seedStops(db, bus);
   seedTimetables(db, now);
   seedInfo(db);
   seedGallery(db, now);

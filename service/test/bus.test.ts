@@ -33,6 +33,8 @@ describe('bus positions', () => {
         driver_name: 'Ravi Kumar',
         driver_mobile: '+91 90000 30001',
         reported_at: f.now().toISOString(),
+        stops: expect.any(Array),
+        your_stop: expect.any(Number),
       },
     };
     expect((await locate(1)).json()).toEqual(expected);
@@ -50,6 +52,32 @@ describe('bus positions', () => {
     expect((await locate(1)).json().data).not.toBe('fail');
     f.advance(1);
     expect((await locate(1)).json()).toEqual({ data: 'fail' });
+  });
+
+  test("the answer holds the route in order and the stop of the caller's family", async () => {
+    const { f, report, locate, student } = await busDay();
+    const student3 = (await f.signIn('student3')).token;
+    await report(12.97, 77.59);
+    const { data } = (await locate(1)).json();
+    expect(data.stops).toHaveLength(8);
+    expect(data.stops[0]).toEqual({
+      stop_id: expect.any(Number),
+      name: 'Depot Road Junction',
+      latitude: 12.9716,
+      longitude: 77.5946,
+      morning_time: '07:10',
+      afternoon_time: '15:58',
+    });
+    const morning = data.stops.map((stop: { morning_time: string }) => stop.morning_time);
+    expect(morning).toEqual([...morning].sort());
+    // The parent's first child is the student who signs in: they wait at the same stop.
+    const own = (await locate(1, student)).json().data.your_stop;
+    expect(data.your_stop).toBe(own);
+    expect(data.stops.map((stop: { stop_id: number }) => stop.stop_id)).toContain(own);
+    expect((await locate(1, student3)).json().data.your_stop).not.toBe(own);
+    // A rider without a stop still sees the route.
+    f.db.prepare('DELETE FROM rider_stops').run();
+    expect((await locate(1, student)).json().data).toMatchObject({ your_stop: null, stops: data.stops });
   });
 
   test('bus 0, the id of no bus, answers "fail"', async () => {

@@ -15,6 +15,7 @@ import { marksEntryRepo } from './marksEntry';
 import { notificationsRepo } from './notifications';
 import { pictureUploadsRepo } from './pictureUploads';
 import { schoolRepo } from './school';
+import { stopsRepo } from './stops';
 import { timetablesRepo } from './timetables';
 import { staffRepo } from './staff';
 
@@ -35,6 +36,7 @@ export function createRepos(db: Db) {
     notifications: notificationsRepo(db),
     pictureUploads: pictureUploadsRepo(db),
     school: schoolRepo(db),
+    stops: stopsRepo(db),
     timetables: timetablesRepo(db),
     staff: staffRepo(db),
   };

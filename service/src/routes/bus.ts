@@ -34,6 +34,18 @@ const Location = Type.Object({
   driver_name: Type.String(),
   driver_mobile: Type.String(),
   reported_at: Type.String({ description: 'ISO instant of the report' }),
+  stops: Type.Array(
+    Type.Object({
+      stop_id: Type.Integer(),
+      name: Type.String(),
+      latitude: Type.Number(),
+      longitude: Type.Number(),
+      morning_time: Type.String({ description: 'planned time of the morning trip, "HH:mm"' }),
+      afternoon_time: Type.String({ description: 'planned time of the afternoon trip, "HH:mm"' }),
+    }),
+    { description: 'the route, in the order the morning trip takes it' },
+  ),
+  your_stop: Type.Union([Type.Integer(), Type.Null()], { description: "the stop of the caller's family" }),
 });
 
 export function busRoutes(route: Router, { repos, settings, access, hub }: Deps): void {
@@ -82,10 +94,18 @@ export function busRoutes(route: Router, { repos, settings, access, hub }: Deps)
     async (request) => {
       const busId = Number(request.body.userbus);
       const now = settings.now().getTime();
+      const caller = callerOf(request);
       const found =
-        busId > 0 && access.mayFollowBus(callerOf(request), busId) && buses.latestSince(busId, now - freshMs);
+        busId > 0 && access.mayFollowBus(caller, busId) && buses.latestSince(busId, now - freshMs);
       if (!found) return { data: 'fail' };
-      return { data: { ...found, reported_at: new Date(found.reported_at).toISOString() } };
+      return {
+        data: {
+          ...found,
+          reported_at: new Date(found.reported_at).toISOString(),
+          stops: repos.stops.ofBus(busId),
+          your_stop: repos.stops.familyStop(caller.role as 'parent' | 'student', caller.id, busId),
+        },
+      };
     },
   );
 }
