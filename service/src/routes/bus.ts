@@ -34,18 +34,25 @@ const Location = Type.Object({
   driver_name: Type.String(),
   driver_mobile: Type.String(),
   reported_at: Type.String({ description: 'ISO instant of the report' }),
-  stops: Type.Array(
-    Type.Object({
-      stop_id: Type.Integer(),
-      name: Type.String(),
-      latitude: Type.Number(),
-      longitude: Type.Number(),
-      morning_time: Type.String({ description: 'planned time of the morning trip, "HH:mm"' }),
-      afternoon_time: Type.String({ description: 'planned time of the afternoon trip, "HH:mm"' }),
-    }),
-    { description: 'the route, in the order the morning trip takes it' },
+  stops: Type.Optional(
+    Type.Array(
+      Type.Object({
+        stop_id: Type.Integer(),
+        name: Type.String(),
+        latitude: Type.Number(),
+        longitude: Type.Number(),
+        morning_time: Type.String({ description: 'planned time of the morning trip, "HH:mm"' }),
+        afternoon_time: Type.String({ description: 'planned time of the afternoon trip, "HH:mm"' }),
+      }),
+      {
+        description:
+          'the route, in the order the morning trip takes it; a service without stops leaves it out',
+      },
+    ),
   ),
-  your_stop: Type.Union([Type.Integer(), Type.Null()], { description: "the stop of the caller's family" }),
+  your_stop: Type.Optional(
+    Type.Union([Type.Integer(), Type.Null()], { description: "the stop of the caller's family" }),
+  ),
 });
 
 export function busRoutes(route: Router, { repos, settings, access, hub }: Deps): void {
