@@ -42,6 +42,9 @@ async function setUpDemoExam(t: JourneyKit, page: Page) {
   t.expect.equal(await submit.isDisabled(), true, 'no date yet');
   await page.getByLabel('Exam Date').fill(isoToday);
   await choose('Session', 'am');
+  t.expect.equal(await submit.isDisabled(), true, 'no month yet');
+  t.expect.equal(await page.locator('#still-to-choose').innerText(), 'Still to choose: Month.');
+  await t.screenshot(page, 'set-up-without-month');
   await choose('Month', month);
   await page.waitForFunction(() => !document.querySelector('ion-button.submit')?.hasAttribute('disabled'));
   await afterTransition(page);
@@ -176,12 +179,14 @@ const journeys: Record<string, Journey> = {
     const karthik = row(page, 'KARTHIK RAJA');
     await karthik.getByLabel(/^Marks of/).click();
     await page.keyboard.type('999');
-    await karthik.getByText('result not available').waitFor();
+    // One keystroke past the most keeps the marks that were valid and says the range.
     await karthik.getByText(/^Marks must be between 0 and \d+$/).waitFor();
-    t.expect.equal(await karthik.getByLabel(/^Marks of/).inputValue(), '');
-    const submit = page.getByRole('button', { name: 'Submit' });
-    t.expect.equal(await submit.isDisabled(), true, 'a refused mark keeps the list from being sent');
+    await page.waitForFunction(() => !document.querySelector('.typing-overlay'));
+    t.expect.equal(await karthik.getByLabel(/^Marks of/).inputValue(), '99');
+    await karthik.locator('.line b').first().filter({ hasText: /\S/ }).waitFor();
     await t.screenshot(page, 'entry-mid-typing');
+    await karthik.getByLabel(/^Marks of/).fill('');
+    const submit = page.getByRole('button', { name: 'Submit' });
 
     await typeMarks(page, 'KARTHIK RAJA', '34', 'E');
     // A slow service: the overlay stands over the list while the field keeps the focus and the typing.

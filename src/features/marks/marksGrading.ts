@@ -19,7 +19,30 @@ export interface GradingState extends ErrorState {
 
 const gradingOverlay = { overlay: 'Loading.....', spinner: 'none', keepFocus: true } as const;
 
+interface Graded {
+  grade: string;
+  result: string;
+}
+
 export function createGrading(ctx: Context, vm: GradingState, limits: () => Limits) {
+  // Per student, the texts asked for in the order typed and the answers that graded them, so that a text
+  // out of range falls back to the last one before it that graded, even when its answer came too late to count.
+  const typed = new Map<string, string[]>();
+  const gradedTexts = new Map<string, Map<string, Graded>>();
+  const remember = (id: string, marks: string) => {
+    const texts = typed.get(id) ?? [];
+    typed.set(id, [...texts.filter((earlier) => earlier !== marks), marks]);
+  };
+  const lastValidBefore = (id: string, marks: string): [string, Graded] | undefined => {
+    const texts = typed.get(id) ?? [];
+    const answers = gradedTexts.get(id);
+    for (let i = texts.indexOf(marks) - 1; i >= 0; i--) {
+      const answer = answers?.get(texts[i]!);
+      if (answer) return [texts[i]!, answer];
+    }
+    return undefined;
+  };
+
   const entryOf = (id: string) => vm.marksList.find((entry) => shown(entry.student_id) === id);
 
   function record(student: MarksStudent, marks: string, grade: string, result: string): void {
@@ -43,6 +66,7 @@ export function createGrading(ctx: Context, vm: GradingState, limits: () => Limi
     getgrade(student: MarksStudent): void {
       const marks = vm.user.marks[student.id] ?? '';
       if (marks === '') return;
+      remember(student.id, marks);
       const setUp = ctx.store.get('resultData');
       const asked = () => vm.user.marks[student.id] === marks && !ctx.scope.ended;
       const body = {
@@ -58,9 +82,22 @@ export function createGrading(ctx: Context, vm: GradingState, limits: () => Limi
         ok(data) {
           const first: unknown = expectList(data)[0];
           const result = text(member(first, 'result'));
-          // Nothing to show: the student's entry stays as it was.
-          if (!asked() || result === undefined) return;
+          if (result === undefined) return;
           const grade = shown(member(first, 'grade'));
+          if (result !== notAvailable) {
+            const answers = gradedTexts.get(student.id) ?? new Map<string, Graded>();
+            gradedTexts.set(student.id, answers.set(marks, { grade, result: result.toLowerCase() }));
+          }
+          // Nothing to show: the student's entry stays as it was.
+          if (!asked()) return;
+          const kept = result === notAvailable ? lastValidBefore(student.id, marks) : undefined;
+          if (kept) {
+            const [keptMarks, answer] = kept;
+            vm.user.marks[student.id] = keptMarks;
+            vm.grade[student.id] = answer.grade;
+            vm.result[student.id] = answer.result;
+            return record(student, keptMarks, answer.grade, answer.result);
+          }
           if (result === notAvailable) {
             vm.user.marks[student.id] = '';
             vm.grade[student.id] = '';

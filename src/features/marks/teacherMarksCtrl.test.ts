@@ -100,9 +100,12 @@ describe('the marks set-up', () => {
     const t = await chosen();
     await get(t, '/get/subjects/9/11/3').reply(200, subjectsAnswer);
     t.vm.chooseSubject('2');
-    expect(t.vm.ready).toBe(false);
+    expect([t.vm.ready, t.vm.missing]).toEqual([false, ['Exam Date', 'Month']]);
     t.vm.chooseDate('2025-03-07');
     t.vm.chooseSession('Select Session');
+    expect([t.vm.ready, t.vm.missing]).toEqual([false, ['Month']]);
+    t.vm.postResult();
+    expect(t.nav.calls).toEqual([]);
     t.vm.chooseMonth('March');
     expect(t.vm.ready).toBe(true);
     // Each required member alone holds "Submit" back.
@@ -123,7 +126,6 @@ describe('the marks set-up', () => {
     t.vm.chooseExamType('3');
     await get(t, '/get/subjects/9/11/3').reply(200, subjectsAnswer);
     t.vm.chooseSubject('2');
-    t.vm.chooseMonth('');
     t.vm.postResult();
     expect(t.store.get('resultData')).toEqual({
       class: '1',
@@ -132,6 +134,7 @@ describe('the marks set-up', () => {
       subject_id: '2',
       date: '07-03-2025',
       time: 'Select Session',
+      month: 'March',
     });
     expect(t.nav.calls).toEqual([{ kind: 'clearCache' }, { kind: 'go', route: 'student_marks', params: {} }]);
     // The names of the choices go along for the marks list's heading.
@@ -140,7 +143,7 @@ describe('the marks set-up', () => {
       section: 'A',
       exam: 'Unit Test 1',
       subject: 'Mathematics',
-      month: '',
+      month: 'March',
     });
   });
 

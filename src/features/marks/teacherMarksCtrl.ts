@@ -53,10 +53,23 @@ export function teacherMarksCtrl(ctx: Context) {
     chooseDate: (value: string) => choose('date', value),
     chooseSession: (value: string) => choose('time', value),
     chooseMonth: (value: string) => choose('month', value),
+    /** The names of the required boxes with nothing chosen yet, as their labels read. */
+    get missing(): string[] {
+      const { class: classId, section, exam_type_id, subject_id, date, month } = user;
+      const required: [string, boolean][] = [
+        ['Class', Boolean(classId)],
+        ['Section', Boolean(section)],
+        ['Exam Type', Boolean(exam_type_id)],
+        ['Subject', Boolean(subject_id)],
+        ['Exam Date', examDay(date) !== null],
+        // The service files marks under a month and refuses them without one.
+        ['Month', Boolean(month)],
+      ];
+      return required.filter(([, chosen]) => !chosen).map(([label]) => label);
+    },
     /** Every required member is chosen. */
     get ready(): boolean {
-      const { class: classId, section, exam_type_id, subject_id, date } = user;
-      return [classId, section, exam_type_id, subject_id].every(Boolean) && examDay(date) !== null;
+      return vm.missing.length === 0;
     },
     postResult() {
       const day = examDay(user.date);

@@ -132,9 +132,11 @@ describe('grading as the teacher types', () => {
     expect(t.vm.marksList).toMatchObject([{ marks: '0', result: 'fail' }]);
   });
 
-  it('empties the field on "Result not Available" and keeps "Submit" back until new marks are graded', async () => {
-    const t = await allGraded();
-    expect(t.vm.canSubmit).toBe(true);
+  it('with no marks graded before, empties the field on "Result not Available" and keeps "Submit" back until new marks are graded', async () => {
+    const t = await listed();
+    type(t, '5', '30');
+    await graded(grades(t)[0]!, 'B', 'pass');
+    await graded(grades(t)[0]!, 'B', 'pass');
     t.vm.typeMarks(student(t, '1'), '999');
     expect(t.vm.canSubmit).toBe(false);
     await graded(grades(t)[0]!, '', 'Result not Available');
@@ -143,12 +145,37 @@ describe('grading as the teacher types', () => {
       '',
       'result not available',
     ]);
-    expect(t.vm.marksList[0]).toMatchObject({ marks: '999', result: 'result not available' });
+    expect(t.vm.marksList[1]).toMatchObject({ marks: '999', result: 'result not available' });
     expect(t.vm.canSubmit).toBe(false);
     type(t, '1', '4');
     await graded(grades(t)[0]!, 'E', 'fail');
     expect(t.vm.canSubmit).toBe(true);
   });
+
+  it.each([
+    ['in order', [0, 1, 2]],
+    ['out of order', [1, 0, 2]],
+  ])(
+    'keeps the last graded marks when one more keystroke goes out of range, answers %s',
+    async (_case, order) => {
+      const t = await listed();
+      type(t, '1', '999');
+      const [nine, ninetyNine, tooMany] = grades(t);
+      const answers = [
+        () => graded(nine!, 'E', 'fail'),
+        () => graded(ninetyNine!, 'A1', 'pass'),
+        () => graded(tooMany!, '', 'Result not Available'),
+      ];
+      for (const i of order) await answers[i]!();
+      expect([t.vm.user.marks['1'], t.vm.grade['1'], t.vm.result['1'], t.vm.range['1']]).toEqual([
+        '99',
+        'A1',
+        'pass',
+        'Marks must be between 0 and 50',
+      ]);
+      expect(t.vm.marksList).toMatchObject([{ marks: '99', grade: 'A1', result: 'pass' }]);
+    },
+  );
 
   it.each([
     ['an empty list', { data: [] }, 'reply'],
