@@ -25,6 +25,7 @@ export const demoSignIns = [
   { username: 'teacher3', role: 'teacher', notes: '' },
   { username: 'driver', role: 'drivers', notes: 'drives bus 1' },
   { username: 'student3', role: 'student', notes: 'rides bus 1, in another class' },
+  { username: 'office', role: 'office', notes: 'the school office: notices, people, the last import' },
 ] as const;
 
 const people: Record<
@@ -40,6 +41,7 @@ const people: Record<
   teacher2: { name: 'Joseph Mathew', mobile: '+91 90000 20002', address: 'Church Road, Marendi' },
   teacher3: { name: 'Lakshmi Narayanan', mobile: '+91 90000 20003', address: 'Temple Street, Marendi' },
   driver: { name: 'Ravi Kumar', mobile: '+91 90000 30001', address: 'Bus Depot Road, Marendi' },
+  office: { name: 'Sarala Devi', mobile: '+91 90000 00100', address: '1 School Road, Lake View' },
 };
 
 const subjects = ['English', 'Mathematics', 'Science', 'Social Studies', 'Tamil'];

@@ -35,6 +35,7 @@ import { leaveRoutes } from './routes/leave';
 import { marksRoutes } from './routes/marks';
 import { marksEntryRoutes } from './routes/marksEntry';
 import { notificationRoutes } from './routes/notifications';
+import { officeRoutes } from './routes/office';
 import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
 import { timetableRoutes } from './routes/timetables';
@@ -60,6 +61,7 @@ const apiRoutes: RouteFile[] = [
   leaveRoutes,
   feedbackRoutes,
   notificationRoutes,
+  officeRoutes,
   timetableRoutes,
   busRoutes,
   staffRoutes,

@@ -7,7 +7,7 @@ import type { Db } from './db/connection';
 import type { CountedTable, KeptAnswers } from './db/keptAnswers';
 import type { Settings } from './context';
 
-export const roles = ['parent', 'student', 'teacher', 'drivers'] as const;
+export const roles = ['parent', 'student', 'teacher', 'drivers', 'office'] as const;
 export type Role = (typeof roles)[number];
 
 export interface Caller {
@@ -47,8 +47,9 @@ export function createTokens(db: Db, secret: Uint8Array, settings: Settings): To
     [string, number],
     { role: Role; name: string; generation: number; revoked: number }
   >(
-    `SELECT role, name, token_generation AS generation,
-            EXISTS (SELECT 1 FROM revoked_sessions WHERE sid = ?) AS revoked
+    // A switched-off account's tokens are refused as if revoked.
+    `SELECT role, name, token_generation AS generation, switched_off OR
+              EXISTS (SELECT 1 FROM revoked_sessions WHERE sid = ?) AS revoked
        FROM accounts WHERE id = ?`,
   );
   const insertRevoked = db.prepare('INSERT OR REPLACE INTO revoked_sessions (sid, expires_at) VALUES (?, ?)');
@@ -189,7 +190,7 @@ export interface Access {
 }
 
 // What a caller's classes are read from, so that they are kept until one of these changes.
-const classTables: Record<Exclude<Role, 'drivers'>, readonly CountedTable[]> = {
+const classTables: Record<Exclude<Role, 'drivers' | 'office'>, readonly CountedTable[]> = {
   parent: ['students', 'sections'],
   student: ['students', 'sections'],
   teacher: ['teacher_assignments', 'sections'],
@@ -233,7 +234,7 @@ export function createAccess(db: Db, kept: KeptAnswers): Access {
       return false;
     },
     classesOf(caller) {
-      if (caller.role === 'drivers') return [];
+      if (caller.role === 'drivers' || caller.role === 'office') return [];
       const { role, id } = caller;
       return kept.value(`classes:${role}:${id}`, classTables[role], () => [
         ...new Set(classes[role].all(id).map((row) => row.id)),

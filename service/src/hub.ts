@@ -31,6 +31,10 @@ export interface Hub {
   leaveAsked(studentId: number): void;
   leaveDecided(leaveId: number): void;
   feedbackWritten(to: { parentIds: number[] } | { teacherId: number }): void;
+  /** A notice to these classes, or to the whole school (null). */
+  noticePosted(classIds: number[] | null): void;
+  /** An account switched off: its streams end with its sessions. */
+  accountEnded(accountId: number): void;
   /** A sign-out: the session's streams end with it. */
   sessionEnded(sid: string): void;
   /** The service stops: every stream ends, so that no connection holds the stop back. */
@@ -88,7 +92,9 @@ export function createHub(db: Db): Hub {
       counts(() =>
         'teacherId' in to ? audience.teacher(to.teacherId) : to.parentIds.flatMap(audience.parent),
       ),
+    noticePosted: (classIds) => counts(() => audience.noticeReaders(classIds)),
     sessionEnded: (sid) => endWhere((stream) => stream.sid === sid),
+    accountEnded: (accountId) => endWhere((stream) => stream.accountId === accountId),
     endAll: () => endWhere(() => true),
   };
 }

@@ -1,5 +1,5 @@
 // Password hashes: scrypt with a random salt per account, stored as "scrypt$N$r$p$salt$hash".
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const keyLength = 32;
 let params = { N: 16384, r: 8, p: 1 };
@@ -34,3 +34,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 // Compared against when the user name is unknown, so that both refusals take the same time.
 export const unknownUserHash = hashPassword(randomBytes(12).toString('base64'));
+
+// No look-alikes (0 and o, 1, i and l), so that a printed password is typed right the first time.
+const firstAlphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/** A password handed out once, to be replaced at the first sign-in: 12 characters, about 59 bits of chance. */
+export function firstPassword(): string {
+  return Array.from({ length: 12 }, () => firstAlphabet[randomInt(firstAlphabet.length)]).join('');
+}

@@ -12,6 +12,9 @@ const partEnding = '.part';
 /** Files younger than this are left alone by the sweep at start. */
 const sweepAgeMs = 60 * 60_000;
 
+/** The largest body of a route that takes a picture, well above the phone's 1600-pixel JPEGs. */
+export const pictureBodyLimit = 10 * 1024 * 1024;
+
 const prefix = 'data:image/jpeg;base64,';
 // One character class, no repeated group: a group repeated a million times overflows the regex stack.
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;

@@ -12,7 +12,13 @@ export const remarksLimit = 500;
 export const shortTextLimit = 200;
 
 export const RoleName = Type.Union(
-  [Type.Literal('parent'), Type.Literal('student'), Type.Literal('teacher'), Type.Literal('drivers')],
+  [
+    Type.Literal('parent'),
+    Type.Literal('student'),
+    Type.Literal('teacher'),
+    Type.Literal('drivers'),
+    Type.Literal('office'),
+  ],
   { description: 'role string' },
 );
 

@@ -11,6 +11,7 @@ import type { Api, Settings } from './context';
 import { DataFolderInUse, openDataFolder } from './dataFolder';
 import { openDatabase, type Db } from './db/connection';
 import { homeworkRepo } from './db/homework';
+import { officeRepo } from './db/office';
 import { parseCopy } from './pictureCopies';
 import { sweepPictures } from './pictureFiles';
 import { builtCspSources } from './securityHeaders';
@@ -172,6 +173,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await seedDemo(db, { now: now(), picturesRoot: dataDir });
     }
     await sweepPictures(dataDir, 'homework', homeworkRepo(db).namesPicture, now());
+    await sweepPictures(dataDir, 'notices', officeRepo(db).namesPicture, now());
     const bounds = await machineBounds(process.env);
     const settings: Partial<Settings> = {
       now,

@@ -13,7 +13,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   f = await fixture();
-  for (const username of ['parent', 'parent2', 'student', 'student2', 'teacher', 'driver']) {
+  for (const username of ['parent', 'parent2', 'student', 'student2', 'teacher', 'driver', 'office']) {
     tokens[username] = (await f.signIn(username)).token;
   }
 });
@@ -81,6 +81,12 @@ const whoMayCall: Record<string, RouteAccess> = {
   [`GET ${api}/get/staff`]: ['teacher'],
   [`GET ${api}/get/employees/{id}`]: ['teacher'],
   [`POST ${api}/student/post/updatepass`]: anyRole,
+  [`GET ${api}/office/get/classes`]: ['office'],
+  [`POST ${api}/office/post/notice`]: ['office'],
+  [`GET ${api}/office/get/people`]: ['office'],
+  [`POST ${api}/office/post/password-reset`]: ['office'],
+  [`POST ${api}/office/post/account`]: ['office'],
+  [`GET ${api}/office/get/last-import`]: ['office'],
   [`GET ${api}/share/`]: anyRole,
   [`GET ${api}/events`]: anyRole,
   [`GET ${api}/reg/android`]: 'optional',
@@ -92,6 +98,7 @@ const userOf: Record<Role, string> = {
   student: 'student',
   teacher: 'teacher',
   drivers: 'driver',
+  office: 'office',
 };
 
 describe('every route against the table of who may call it', () => {

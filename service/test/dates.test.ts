@@ -41,7 +41,7 @@ describe('days kept with fewer year digits', () => {
     ).run();
     const before = db.prepare("SELECT COUNT(*) AS n FROM leave_requests WHERE from_date LIKE '2025-%'").get();
     db.pragma('user_version = 9');
-    migrate(db);
+    migrate(db, 10);
     expect(db.prepare("SELECT to_date FROM leave_requests WHERE to_date < '1000'").all()).toEqual([
       { to_date: '0999-01-01' },
     ]);

@@ -24,7 +24,7 @@ const users = [
 
 beforeAll(async () => {
   f = await fixture();
-  for (const username of users) tokens[username] = (await f.signIn(username)).token;
+  for (const username of [...users, 'office']) tokens[username] = (await f.signIn(username)).token;
   url = (await f.app.listen({ port: 0, host: '127.0.0.1' })) + api;
 });
 afterAll(() => f.app.close());
@@ -186,6 +186,16 @@ describe('the stream', () => {
         ),
       { teacher2: ['counts'] },
     ],
+    [
+      "a notice to Class 7: its students' families and its teachers",
+      () => f.post('/office/post/notice', { ...notice, classes: [2] }, tokens.office),
+      { parent: ['counts'], parent2: ['counts'], student2: ['counts'], ...everyTeacher },
+    ],
+    [
+      'a notice to the whole school: everybody but the driver',
+      () => f.post('/office/post/notice', { ...notice, classes: [] }, tokens.office),
+      { parent: ['counts'], parent2: ['counts'], student: ['counts'], student2: ['counts'], ...everyTeacher },
+    ],
   ])('counts after %s', async (_case, write, expected) => {
     expect(await heard(write)).toEqual(expected);
   });
@@ -200,6 +210,9 @@ describe('the stream', () => {
     expect(got).toEqual({ parent: ['counts'], student: ['counts'] });
   });
 });
+
+const notice = { title: 'Holiday', content: 'The school is closed on Monday.', image: '' };
+const everyTeacher = { teacher: ['counts'], teacher2: ['counts'], teacher3: ['counts'] };
 
 function waitingLeaveOf(studentId: number): number {
   const row = f.db
@@ -219,6 +232,15 @@ describe('the end of a stream', () => {
     await until(ending);
     expect(other.ended).toBe(false);
     other.close();
+  });
+
+  test('ends at once, every session of it, when the office switches the account off', async () => {
+    const streams = [await open((await f.signIn('teacher2')).token), await open(tokens.teacher2!)];
+    const off = await f.post('/office/post/account', { user_id: 6, active: false }, tokens.office);
+    expect(off.json()).toEqual({ data: false });
+    await Promise.all(streams.map(until));
+    await f.post('/office/post/account', { user_id: 6, active: true }, tokens.office);
+    tokens.teacher2 = (await f.signIn('teacher2')).token;
   });
 
   test("ends when its token's life ends", async () => {

@@ -142,6 +142,7 @@ describe('notifications', () => {
       title: 'Annual day rehearsals',
       created_at: notice.created_at,
       content: expect.stringContaining('Dear parents and students,\n\nRehearsals'),
+      image: '',
     });
     expect(await count()).toBe(before - 1);
     await f.get(`/student/get/notification-details/${notice.id}/1`, tokens.student);

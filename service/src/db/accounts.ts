@@ -16,12 +16,18 @@ export interface AccountRow {
   busId: number;
   /** Moves on with every password change; tokens of an older one are refused. */
   generation: number;
+  /** Switched off by the office: no sign-in, and its tokens are refused. */
+  switchedOff: number;
+  /** A first or reset password, which the first sign-in must change. */
+  mustChangePassword: number;
 }
 
 const select = `
   SELECT a.id AS accountId, a.username, a.password_hash AS passwordHash, a.role, a.name, a.mobile, a.email,
-         a.address, a.token_generation AS generation,
-         CASE a.role WHEN 'parent' THEN p.id WHEN 'student' THEN s.id WHEN 'teacher' THEN t.id ELSE d.id END AS id,
+         a.address, a.token_generation AS generation, a.switched_off AS switchedOff,
+         a.must_change_password AS mustChangePassword,
+         CASE a.role WHEN 'parent' THEN p.id WHEN 'student' THEN s.id WHEN 'teacher' THEN t.id
+                     WHEN 'office' THEN a.id ELSE d.id END AS id,
          CASE a.role WHEN 'student' THEN COALESCE(s.bus_id, 0) WHEN 'drivers' THEN COALESCE(b.id, 0) ELSE 0 END
            AS busId
     FROM accounts a
@@ -35,8 +41,8 @@ export function accountsRepo(db: Db) {
   const byName = db.prepare<[string], AccountRow>(`${select} WHERE a.username = ?`);
   const byId = db.prepare<[number], AccountRow>(`${select} WHERE a.id = ?`);
   const setPassword = db.prepare<[string, number], { generation: number }>(
-    `UPDATE accounts SET password_hash = ?, token_generation = token_generation + 1 WHERE id = ?
-     RETURNING token_generation AS generation`,
+    `UPDATE accounts SET password_hash = ?, token_generation = token_generation + 1, must_change_password = 0
+      WHERE id = ? RETURNING token_generation AS generation`,
   );
   return {
     byUsername: (username: string) => byName.get(username),

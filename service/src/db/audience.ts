@@ -30,6 +30,19 @@ export function audienceRepo(db: Db) {
        UNION ${teachersOf('(SELECT student_id FROM leave_requests WHERE id = @id)')}`,
     ),
     parent: ids('SELECT account_id AS id FROM parents WHERE id = @id'),
+    /** Whom a notice to these classes (a JSON list), or to the whole school (null), reaches. */
+    noticeReaders: (() => {
+      const statement = db.prepare<[{ classes: string | null }], { id: number }>(
+        `WITH cls(id) AS (SELECT value FROM json_each(@classes) UNION ALL SELECT id FROM classes WHERE @classes IS NULL),
+              sec(id) AS (SELECT id FROM sections WHERE class_id IN (SELECT id FROM cls))
+         SELECT st.account_id AS id FROM students st WHERE st.section_id IN sec AND st.account_id IS NOT NULL
+         UNION SELECT p.account_id FROM students st JOIN parents p ON p.id = st.parent_id WHERE st.section_id IN sec
+         UNION SELECT t.account_id FROM teacher_assignments ta JOIN teachers t ON t.id = ta.teacher_id
+                WHERE ta.section_id IN sec`,
+      );
+      return (classIds: number[] | null) =>
+        statement.all({ classes: classIds && JSON.stringify(classIds) }).map((row) => row.id);
+    })(),
     teacher: ids('SELECT account_id AS id FROM teachers WHERE id = @id'),
   };
 }

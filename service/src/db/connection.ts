@@ -22,18 +22,31 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** Applies, in order and each in its own transaction, every migration numbered above `user_version`. */
-export function migrate(db: Db): void {
+/**
+ * Applies, in order and each in its own transaction, every migration numbered above `user_version`. The
+ * foreign keys are held off meanwhile, as SQLite asks for a table rebuilt under its own name, and each
+ * migration must leave none broken. `upTo` stops at that number, for a test of one migration.
+ */
+export function migrate(db: Db, upTo = Infinity): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   const pending = readdirSync(migrationsDir)
     .map((name) => ({ name, version: Number(/^(\d+)_.*\.sql$/.exec(name)?.[1]) }))
-    .filter((m) => Number.isInteger(m.version) && m.version > current)
+    .filter((m) => Number.isInteger(m.version) && m.version > current && m.version <= upTo)
     .sort((a, b) => a.version - b.version);
-  for (const { name, version } of pending) {
-    const sql = readFileSync(migrationsDir + name, 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version}`);
-    })();
+  if (pending.length === 0) return;
+  const keys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const { name, version } of pending) {
+      const sql = readFileSync(migrationsDir + name, 'utf8');
+      db.transaction(() => {
+        db.exec(sql);
+        if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`${name} breaks a foreign key`);
+        db.pragma(`user_version = ${version}`);
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${keys ? 'ON' : 'OFF'}`);
   }
 }

@@ -8,6 +8,8 @@ export interface NoticeRow {
   audience: string;
   title: string;
   message: string;
+  /** A picture path, or empty. */
+  image: string;
   created_at: number;
 }
 
@@ -20,8 +22,10 @@ const readBy =
   'EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.account_id = ?)';
 
 export function notificationsRepo(db: Db) {
+  // A notice posted to several of the family's classes counts once.
   const unread = db.prepare<[string, string, number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM notifications n WHERE ${meantFor} AND NOT ${readBy}`,
+    `SELECT COUNT(DISTINCT COALESCE(n.post_id, n.id)) AS n FROM notifications n
+      WHERE ${meantFor} AND NOT ${readBy}`,
   );
   const list = db.prepare<
     [number, string, string],
@@ -31,8 +35,11 @@ export function notificationsRepo(db: Db) {
       WHERE ${meantFor} ORDER BY n.created_at DESC, n.id DESC`,
   );
   const one = db.prepare<[number], NoticeRow>('SELECT * FROM notifications WHERE id = ?');
-  const markRead = db.prepare<[number, number]>(
-    'INSERT OR IGNORE INTO notification_reads (notification_id, account_id) VALUES (?, ?)',
+  // Reading a notice posted to several classes reads it in each of them.
+  const markRead = db.prepare<[{ id: number; account: number }]>(
+    `INSERT OR IGNORE INTO notification_reads (notification_id, account_id)
+     SELECT id, @account FROM notifications
+      WHERE id = @id OR post_id = (SELECT post_id FROM notifications WHERE id = @id)`,
   );
   return {
     /** Those of the classes and of the whole school meant for the role that the account has not read, each once. */
@@ -46,6 +53,6 @@ export function notificationsRepo(db: Db) {
         created_at: displayInstant(row.created_at),
       })),
     byId: (id: number): NoticeRow | undefined => one.get(id),
-    markRead: (id: number, accountId: number) => void markRead.run(id, accountId),
+    markRead: (id: number, accountId: number) => void markRead.run({ id, account: accountId }),
   };
 }

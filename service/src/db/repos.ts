@@ -13,6 +13,7 @@ import { leaveRepo } from './leave';
 import { marksRepo } from './marks';
 import { marksEntryRepo } from './marksEntry';
 import { notificationsRepo } from './notifications';
+import { officeRepo } from './office';
 import { pictureUploadsRepo } from './pictureUploads';
 import { schoolRepo } from './school';
 import { stopsRepo } from './stops';
@@ -34,6 +35,7 @@ export function createRepos(db: Db) {
     marks: marksRepo(db),
     marksEntry: marksEntryRepo(db),
     notifications: notificationsRepo(db),
+    office: officeRepo(db),
     pictureUploads: pictureUploadsRepo(db),
     school: schoolRepo(db),
     stops: stopsRepo(db),

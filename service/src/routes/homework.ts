@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
 import { parseDayMonth, parseDayMonthYear, schoolDay } from '../dates';
-import { jpegOf, storePicture, type StoredPicture } from '../pictureFiles';
+import { jpegOf, pictureBodyLimit, storePicture, type StoredPicture } from '../pictureFiles';
 import type { Router } from '../route';
 import { envelope, Id, messageLimit } from '../schemas';
 import { Refusal } from '../refusals';
@@ -19,9 +19,6 @@ const Homework = Type.Object({
   date: Type.String({ description: 'dd-MM-yyyy' }),
 });
 
-/** A photo's data-URL text in JSON, well above the phone's 1600-pixel JPEGs. */
-const homeworkBodyLimit = 10 * 1024 * 1024;
-
 const NewHomework = Type.Object({
   class: Id,
   section: Id,
@@ -29,7 +26,7 @@ const NewHomework = Type.Object({
   date: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$', description: 'dd-MM-yyyy' }),
   description: Type.String({ minLength: 1, maxLength: messageLimit, pattern: '\\S' }),
   image: Type.String({
-    maxLength: homeworkBodyLimit,
+    maxLength: pictureBodyLimit,
     description: 'empty, or "data:image/jpeg;base64," and the JPEG',
   }),
 });
@@ -94,7 +91,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub }: 
     {
       once: true,
       access: ['teacher'],
-      bodyLimit: homeworkBodyLimit,
+      bodyLimit: pictureBodyLimit,
       rate: { max: 60, timeWindow: 3_600_000, group: 'homework', what: 'homework posts' },
       schema: {
         summary: 'Posts a homework for a section and subject the signed-in teacher teaches',

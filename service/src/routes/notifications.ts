@@ -95,6 +95,7 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
             title: Type.String(),
             created_at: Type.String({ description: 'dd-MM-yyyy HH:mm' }),
             content: Type.String(),
+            image: Type.String({ description: 'the picture under the host root, or empty' }),
           }),
         ),
       },
@@ -110,8 +111,10 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
         (notice.audience === 'all' || notice.audience === caller.role);
       requireOwn(meant, 'That notification is not for you.');
       repos.notifications.markRead(notice.id, caller.accountId);
-      const { title, message, created_at } = notice;
-      return { data: { id: notice.id, title, created_at: displayInstant(created_at), content: message } };
+      const { title, message, created_at, image } = notice;
+      return {
+        data: { id: notice.id, title, created_at: displayInstant(created_at), content: message, image },
+      };
     },
   );
 }

@@ -23,11 +23,17 @@ const SignedIn = Type.Object(
     name: Type.String(),
     bus_id: Type.Integer({ description: "a student's or driver's bus, 0 for none" }),
     username: Type.String(),
+    must_change_password: Type.Optional(
+      Type.Boolean({
+        description: 'a first or reset password: the app opens the password change before anything else',
+      }),
+    ),
   },
   { additionalProperties: true },
 );
 
 const wrongCredentials = { message: 'Wrong user name or password.' };
+const switchedOff = { message: 'This account is switched off. Please ask the school office.' };
 
 const PasswordForm = Type.Object({
   oldpass: Type.Optional(Type.String({ maxLength: 200 })),
@@ -74,6 +80,8 @@ export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps):
       }
       const account = outcome.value;
       if (!account) return reply.code(401).send(wrongCredentials);
+      // Said only to whoever knows the password, so it tells a guesser nothing.
+      if (account.switchedOff) return reply.code(401).send(switchedOff);
       const { accountId, id, role, generation } = account;
       const token = await tokens.issue({ accountId, id, role, sid: newSessionId(), generation });
       return {
@@ -84,6 +92,7 @@ export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps):
         name: account.name,
         bus_id: account.busId,
         username: account.username,
+        must_change_password: account.mustChangePassword === 1,
       };
     },
   );
