@@ -189,12 +189,25 @@ describe('the stream', () => {
     [
       "a notice to Class 7: its students' families and its teachers",
       () => f.post('/office/post/notice', { ...notice, classes: [2] }, tokens.office),
-      { parent: ['counts'], parent2: ['counts'], student2: ['counts'], ...everyTeacher },
+      {
+        parent: ['counts'],
+        parent2: ['counts'],
+        student2: ['counts'],
+        student3: ['counts'],
+        ...everyTeacher,
+      },
     ],
     [
       'a notice to the whole school: everybody but the driver',
       () => f.post('/office/post/notice', { ...notice, classes: [] }, tokens.office),
-      { parent: ['counts'], parent2: ['counts'], student: ['counts'], student2: ['counts'], ...everyTeacher },
+      {
+        parent: ['counts'],
+        parent2: ['counts'],
+        student: ['counts'],
+        student2: ['counts'],
+        student3: ['counts'],
+        ...everyTeacher,
+      },
     ],
   ])('counts after %s', async (_case, write, expected) => {
     expect(await heard(write)).toEqual(expected);

@@ -7,7 +7,7 @@ import { fixture, signed, type Fixture } from './fixture';
 
 // Demo ids: class 1 is Class 6 (Arjun, "student", child of "parent"), class 2 Class 7 (Meera, also child of
 // "parent", and Ayesha, "student2", child of "parent2"). Accounts: parent 1, parent2 2, student 3, student2 4,
-// teacher 5, teacher2 6, teacher3 7, driver 8, office 9.
+// teacher 5, teacher2 6, teacher3 7, driver 8, student3 9, office 10.
 let f: Fixture;
 const picturesRoot = mkdtempSync(join(tmpdir(), 'office-pictures-'));
 const tokens: Record<string, string> = {};
@@ -186,7 +186,7 @@ describe("an account's password and its switch", () => {
   test.each([
     ['password-reset', { user_id: 999 }, 404],
     ['account', { user_id: 999, active: false }, 404],
-    ['account', { user_id: 9, active: false }, 400],
+    ['account', { user_id: 10, active: false }, 400],
   ])('%s of %j is refused', async (what, body, status) => {
     const res = await f.post(`/office/post/${what}`, body, tokens.office);
     expect([res.statusCode, res.json()]).toEqual([status, { errorMsg: expect.any(String) }]);

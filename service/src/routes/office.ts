@@ -67,6 +67,7 @@ export function officeRoutes(route: Router, { repos, settings, hub }: Deps): voi
     {
       access: office,
       bodyLimit: pictureBodyLimit,
+      once: true,
       rate: { max: 30, timeWindow: 60_000, group: 'notices', what: 'notices' },
       schema: {
         summary: 'Posts a notice to the whole school or to chosen classes, with a picture or none',
@@ -130,7 +131,7 @@ export function officeRoutes(route: Router, { repos, settings, hub }: Deps): voi
       const password = firstPassword();
       repo.resetPassword(account.id, await hashPassword(password));
       hub.accountEnded(account.id);
-      // Shown once: kept nowhere, and the API's answers are never cached.
+      // Shown once: kept nowhere (so this route keeps no answer for a resend), and never cached.
       return { data: { username: account.username, password } };
     },
   );
