@@ -95,7 +95,12 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
             title: Type.String(),
             created_at: Type.String({ description: 'dd-MM-yyyy HH:mm' }),
             content: Type.String(),
-            image: Type.String({ description: 'the picture under the host root, or empty' }),
+            image: Type.Optional(
+              Type.String({
+                description:
+                  "the picture under the host root, or empty; a school's own service may send none",
+              }),
+            ),
           }),
         ),
       },
