@@ -249,8 +249,11 @@ export interface LiveHandlers {
   opened(headers: Record<string, string>): void;
   /** One event: its name and its data as JSON, or the raw text when that is no JSON. */
   event(name: string, data: Json): void;
-  /** The stream could not open or has ended; `status` when the service answered with another one. */
-  ended(status?: number): void;
+  /**
+   * The stream could not open or has ended; `status` and `headers` when the service answered with
+   * another status.
+   */
+  ended(status?: number, headers?: Record<string, string>): void;
 }
 
 /** The service's live event stream and what tells whether the app is in front. */

@@ -117,6 +117,11 @@ describe('requests', () => {
   });
 });
 
+/** Lists inside one another, `depth` of them. */
+const nested = (depth: number): unknown => (depth === 0 ? undefined : depth === 1 ? [] : [nested(depth - 1)]);
+const bracketsInText = { a: '['.repeat(40) + '\\"[' };
+const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+
 describe('answers', () => {
   it('gives the status, lower-case headers and the parsed body of a success', async () => {
     const t = makeTestContext();
@@ -135,6 +140,9 @@ describe('answers', () => {
     ['JSON that does not parse', 'application/json', '{"data": [1,', '{"data": [1,'],
     ['an empty JSON answer', 'application/json', '', ''],
     ['JSON without its content type', 'text/plain', '{"data":1}', { data: 1 }],
+    ['JSON nested 32 deep', 'application/json', '['.repeat(32) + ']'.repeat(32), nested(32)],
+    ['JSON nested deeper, as text', 'application/json', deep, deep],
+    ['brackets inside a text', 'application/json', JSON.stringify(bracketsInText), bracketsInText],
   ])('passes on %s', async (_, type, text, body) => {
     const t = makeTestContext();
     const { outcome } = getWithLog(t);
@@ -144,40 +152,44 @@ describe('answers', () => {
 });
 
 describe('token rotation', () => {
+  const fresh = 'h.fresh.s';
+
   it('stores new-token before the success handling and sends it next', async () => {
     const t = makeTestContext({ store: { token: 'old' } });
     const { log } = getWithLog(t);
-    await t.service.next().replyOffContract(200, { data: 1 }, { 'new-token': 'fresh' });
-    expect(log).toEqual(['ok token=fresh']);
+    await t.service.next().replyOffContract(200, { data: 1 }, { 'new-token': fresh });
+    expect(log).toEqual([`ok token=${fresh}`]);
     t.ctx.api.get(
       '/next',
       () => {},
       () => {},
     );
-    expect(t.service.request('GET', '/next').headers.authorization).toBe('Bearer fresh');
+    expect(t.service.request('GET', '/next').headers.authorization).toBe(`Bearer ${fresh}`);
   });
 
-  it('stores even an empty new-token, after which requests go without authorization', async () => {
+  it.each([
+    ['empty', ''],
+    ['no token at all', 'not a token'],
+    ['two pieces', 'h.p'],
+    ['a character a token never holds', 'h.p+q.s'],
+    ['too long for a header', `h.${'p'.repeat(5000)}.s`],
+  ])('keeps the token in use when new-token is %s', async (_case, junk) => {
     const t = makeTestContext({ store: { token: 'old' } });
-    t.ctx.api.get(
-      '/first',
-      () => {},
-      () => {},
-    );
-    await t.service.next().reply(204, undefined, { 'new-token': '' });
+    const { log } = getWithLog(t);
+    await t.service.next().reply(204, undefined, { 'new-token': junk });
     t.ctx.api.get(
       '/next',
       () => {},
       () => {},
     );
-    expect(t.store.get('token')).toBe('');
-    expect(t.service.next().headers).not.toHaveProperty('authorization');
+    expect(log).toEqual(['ok token=old']);
+    expect(t.service.next().headers.authorization).toBe('Bearer old');
   });
 
   it('ignores new-token on a failed answer', async () => {
     const t = makeTestContext({ store: { token: 'old' } });
     const { log } = getWithLog(t);
-    await t.service.next().reply(500, { errorMsg: 'x' }, { 'new-token': 'fresh' });
+    await t.service.next().reply(500, { errorMsg: 'x' }, { 'new-token': fresh });
     expect(log).toEqual(['fail token=old restarts=0']);
   });
 
@@ -193,7 +205,7 @@ describe('token rotation', () => {
       () => {},
       () => {},
     );
-    await t.service.request('GET', '/first').reply(200, {}, { 'new-token': 'fresh' });
+    await t.service.request('GET', '/first').reply(200, {}, { 'new-token': fresh });
     expect(t.service.request('GET', '/second').headers.authorization).toBe('Bearer old');
   });
 });
@@ -306,7 +318,7 @@ describe('any answer', () => {
     const body = fc.oneof(
       fc.json(),
       fc.string(),
-      fc.constantFrom('{"error":"token_invalid"}', '<html>', '', 'null', '[]', '{"data":'),
+      fc.constantFrom('{"error":"token_invalid"}', '<html>', '', 'null', '[]', '{"data":', deep),
     );
     const reply = fc.oneof(
       fc.record({
@@ -377,7 +389,7 @@ describe('a renewal that comes after the session', () => {
     getWithLog(t);
     if (after === undefined) t.store.remove('token');
     else t.store.set('token', after);
-    await t.service.next().reply(200, { data: [] }, { 'new-token': 'renewed' });
+    await t.service.next().reply(200, { data: [] }, { 'new-token': 'h.renewed.s' });
     expect(t.store.get('token')).toBe(after);
   });
 
@@ -385,7 +397,7 @@ describe('a renewal that comes after the session', () => {
     const t = makeTestContext();
     getWithLog(t);
     t.store.set('token', 'signed-in-meanwhile');
-    await t.service.next().reply(200, { data: [] }, { 'new-token': 'stray' });
+    await t.service.next().reply(200, { data: [] }, { 'new-token': 'h.stray.s' });
     expect(t.store.get('token')).toBe('signed-in-meanwhile');
   });
 });

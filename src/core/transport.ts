@@ -13,6 +13,7 @@ import type {
   RequestOptions,
   TimerHandle,
 } from './context';
+import { isToken, parseJson } from './json';
 
 export const TIMEOUT_MS = 5000;
 
@@ -50,11 +51,7 @@ const sendable = (value: string) => /^[\t\x20-\x7e\x80-\xff]*$/.test(value);
 /** JSON when the answer says so or plainly is an object or list; anything that does not parse stays text. */
 function parseBody(text: string, contentType: string): Json {
   if (!/[/+]json\b/i.test(contentType) && !/^\s*[[{]/.test(text)) return text;
-  try {
-    return JSON.parse(text) as Json;
-  } catch {
-    return text;
-  }
+  return parseJson(text);
 }
 
 function isRefusal(answer: Answer): boolean {
@@ -85,8 +82,9 @@ export function createApi(deps: ApiDeps): Api {
   /** `sentWith`: whether the request carried a token. */
   function succeed(answer: Answer, onOk: OnOk, sentWith: boolean): void {
     const rotated = answer.headers['new-token'];
-    // A late answer of a session that has since signed out renews nothing.
-    if (rotated !== undefined && sentWith && hasToken(store.get('token'))) store.set('token', rotated);
+    // A late answer of a session that has since signed out renews nothing, and a junk value would sign
+    // the user out at the next request: only a well-formed token replaces the one in use.
+    if (isToken(rotated) && sentWith && hasToken(store.get('token'))) store.set('token', rotated);
     onOk(answer);
   }
 

@@ -3,7 +3,14 @@ import type { Json } from '../core/context';
 import { createScreenScope } from '../core/scope';
 import { makeTestContext } from '../testing/context';
 import { flush } from '../testing/fakeService';
-import { FIRST_RETRY_MS, LAST_RETRY_MS, onLiveEvent, STEADY_MS } from './live';
+import {
+  FIRST_RETRY_MS,
+  LAST_RETRY_MS,
+  LIMIT_RETRY_MS,
+  MAX_RETRY_AFTER_MS,
+  onLiveEvent,
+  STEADY_MS,
+} from './live';
 
 const api = 'https://school.test/api/application';
 
@@ -125,13 +132,55 @@ describe('the live stream', () => {
       () => {},
       () => {},
     );
-    await t.service.request('GET', '/users/session').reply(200, { data: 'ok' }, { 'new-token': 't2' });
+    await t.service.request('GET', '/users/session').reply(200, { data: 'ok' }, { 'new-token': 'h.t2.s' });
     // The service ends the stream when its token's life ends.
     t.connection().drop();
     vi.advanceTimersByTime(FIRST_RETRY_MS);
-    expect(t.connection().token).toBe('t2');
-    t.connection().open({ 'new-token': 't3' });
-    expect(t.store.get('token')).toBe('t3');
+    expect(t.connection().token).toBe('h.t2.s');
+    t.connection().open({ 'new-token': 'h.t3.s' });
+    expect(t.store.get('token')).toBe('h.t3.s');
+    t.connection().open({ 'new-token': 'junk' });
+    expect(t.store.get('token')).toBe('h.t3.s');
+  });
+
+  it('after an end for the limit of streams, waits minutes, or until the app is in front again', async () => {
+    const t = await listening();
+    t.connection().open();
+    t.connection().send('end', { reason: 'limit' });
+    t.connection().drop();
+    vi.advanceTimersByTime(LIMIT_RETRY_MS - 1);
+    expect(t.live.connections).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(t.live.connections).toHaveLength(2);
+
+    t.connection().send('end', { reason: 'limit' });
+    t.connection().drop();
+    t.live.setForeground(false);
+    t.live.setForeground(true);
+    expect(t.live.open).toHaveLength(1);
+    // An end for another reason is an ordinary drop.
+    t.connection().send('end', { reason: 'shutdown' });
+    t.connection().drop();
+    vi.advanceTimersByTime(FIRST_RETRY_MS);
+    expect(t.live.connections).toHaveLength(4);
+  });
+
+  it.each([
+    [429, '30', 30_000],
+    [503, '2', 2000],
+    [503, '99999', MAX_RETRY_AFTER_MS],
+    [503, 'soon', 2000],
+    [500, '30', 2000],
+  ])('after %i with retry-after %s, opens again %i ms later', async (status, after, wait) => {
+    const t = await listening();
+    t.connection().drop();
+    // The second drop in a row waits 2 s by itself.
+    vi.advanceTimersByTime(FIRST_RETRY_MS);
+    t.connection().drop(status, { 'retry-after': after });
+    vi.advanceTimersByTime(wait - 1);
+    expect(t.live.connections).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(t.live.connections).toHaveLength(3);
   });
 
   it.each([401, 403])(

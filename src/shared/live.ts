@@ -2,7 +2,9 @@
 // app is in front. After a drop it opens again, later each time, with whatever token is stored by then.
 import { watch } from 'vue';
 import type { Context, Json, LivePort, Screen, TimerHandle } from '../core/context';
+import { isToken } from '../core/json';
 import { runSlot, type ScreenScope } from '../core/scope';
+import { member } from './patterns';
 
 export type LiveEventName = 'bus' | 'counts';
 
@@ -10,6 +12,20 @@ export const FIRST_RETRY_MS = 1000;
 export const LAST_RETRY_MS = 60000;
 /** A stream open this long was no flap: the delays after its drop start again from the first. */
 export const STEADY_MS = 60000;
+/**
+ * A stream the service ended because the account has too many open (a family's other phones) opens again
+ * this much later, or as soon as the app comes to the front again: at once, the phones would keep
+ * knocking each other's streams off.
+ */
+export const LIMIT_RETRY_MS = 5 * 60_000;
+/** The longest `retry-after` of a busy service that is honoured as it stands. */
+export const MAX_RETRY_AFTER_MS = 15 * 60_000;
+
+/** The wait a `retry-after` header asks for in seconds, if it is a number of them. */
+function retryAfterMs(headers: Record<string, string> | undefined): number | undefined {
+  const value = headers?.['retry-after']?.trim();
+  return value && /^\d+$/.test(value) ? Math.min(Number(value) * 1000, MAX_RETRY_AFTER_MS) : undefined;
+}
 
 interface Listener {
   screen: Screen;
@@ -30,6 +46,7 @@ function createLive(ctx: RunContext) {
   let openedAt: number | null = null;
   // A refused token is the transport's to handle, at the screens' next request; asking again would not help.
   let refused = false;
+  let endedByLimit = false;
 
   const token = () => ctx.tokenService.get() || undefined;
   const onDisplay = () => [...listeners].filter((listener) => listener.screen === ctx.nav.current);
@@ -69,14 +86,16 @@ function createLive(ctx: RunContext) {
     );
   }
 
-  function dropped(status: number | undefined): void {
+  function dropped(status: number | undefined, headers: Record<string, string> | undefined): void {
     connection = null;
     if (status === 401 || status === 403) {
       refused = true;
       return;
     }
     if (openedAt !== null && ctx.clock.now().getTime() - openedAt >= STEADY_MS) delay = FIRST_RETRY_MS;
-    retry = ctx.clock.after(delay, () => {
+    const asked = status === 429 || status === 503 ? retryAfterMs(headers) : undefined;
+    const wait = endedByLimit ? LIMIT_RETRY_MS : Math.max(asked ?? 0, delay);
+    retry = ctx.clock.after(wait, () => {
       retry = null;
       sync();
     });
@@ -85,17 +104,20 @@ function createLive(ctx: RunContext) {
 
   function connect(live: LivePort, current: string): void {
     openedAt = null;
+    endedByLimit = false;
     const opened = live.connect(ctx.config.API + '/events', current, {
       opened(headers) {
         const rotated = headers['new-token'];
-        if (rotated !== undefined) ctx.store.set('token', rotated);
+        if (isToken(rotated)) ctx.store.set('token', rotated);
         openedAt = ctx.clock.now().getTime();
       },
       event(name, data) {
+        // The service's last word before it ends the stream, saying why.
+        if (name === 'end' && connection === opened) endedByLimit = member(data, 'reason') === 'limit';
         for (const listener of onDisplay()) if (listener.name === name) listener.handler(data);
       },
-      ended(status) {
-        if (connection === opened) dropped(status);
+      ended(status, headers) {
+        if (connection === opened) dropped(status, headers);
       },
     });
     connection = opened;

@@ -73,6 +73,7 @@ describe('result popups', () => {
     ['a number', 5, '5'],
     ['an object', { html: '<b>x</b>' }, undefined],
     ['nothing', undefined, undefined],
+    ['a null sent as text', 'null', undefined],
   ])('the success popup shows %s as its title safely', (_case, title, expected) => {
     const { ctx, ui, nav } = makeTestContext();
     successPopup(ctx, title, 'parent_dashboard', { params: { id: '3' } });

@@ -107,6 +107,9 @@ export type LeadsTo = RouteName | (() => void);
  * The success popup: the service's text over a green check. It leads to `to` however it is closed
  * ("Okay", back, the backdrop), so the form it answers is never left on screen to be sent again.
  */
+/** A missing value that the service wrote out as text is no title either. */
+const titleText = (value: unknown) => (value === 'null' || value === 'undefined' ? undefined : text(value));
+
 export function successPopup(
   ctx: Pick<Context, 'ui' | 'nav'>,
   title: unknown,
@@ -119,7 +122,7 @@ export function successPopup(
     else ctx.nav.go(to, options.params);
   };
   ctx.ui.popup({
-    title: typeof title === 'number' ? String(title) : text(title),
+    title: typeof title === 'number' ? String(title) : titleText(title),
     body: { icon: 'success' },
     lang: options.say?.lang,
     dir: options.say?.dir,

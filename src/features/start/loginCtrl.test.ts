@@ -110,6 +110,12 @@ describe('sign-in', () => {
         ['with a token that is no text', { ...answerFor('teacher'), token: 12 }],
         ['with a role without a dashboard', answerFor('guest')],
         ['without a role', { ...answerFor('teacher'), role: undefined }],
+        ['without an id', { ...answerFor('teacher'), id: undefined }],
+        ['with an id that is no whole number', { ...answerFor('teacher'), id: 1.5 }],
+        ['with an id that is a record', { ...answerFor('teacher'), id: { n: 1 } }],
+        ['with an id of 100 KB', { ...answerFor('teacher'), id: '9'.repeat(100_000) }],
+        ['with an id holding a slash', { ...answerFor('teacher'), id: '9/../x' }],
+        ['with an account id that is no id', { ...answerFor('teacher'), user_id: [] }],
       ] as const
     ).map(
       ([name, record]) =>

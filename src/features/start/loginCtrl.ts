@@ -1,13 +1,16 @@
 // The sign-in screen: sends the credentials, keeps the answer and opens the dashboard of its role.
 import { reactive } from 'vue';
 import type { Context, Json } from '../../core/context';
+import { isToken } from '../../core/json';
 import { dashboardAddress } from '../../core/routes';
 import { openStoredDashboard } from './HomeCtrl';
 import { fetchChildren } from '../../shared/children';
 import { isRecord, member, text, texts, whileLoading } from '../../shared/patterns';
 
-/** A JSON Web Token's three base64url pieces. */
-const isToken = (value: unknown) => typeof value === 'string' && /^[\w-]+\.[\w-]+\.[\w-]+$/.test(value);
+/** An id a path can carry: a whole number, or a short text of letters, digits, "_" and "-". */
+const isId = (value: unknown) =>
+  (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) ||
+  (typeof value === 'string' && /^[\w-]{1,64}$/.test(value));
 
 /** Shown when a refusal carries no text of its own (no answer, or a body without `message`). */
 export const signInFailedText = 'Could not sign in. Please check your connection and try again.';
@@ -18,10 +21,15 @@ export function loginCtrl(ctx: Context) {
   const refused = (body?: Json) => ui.toast(text(member(body, 'message')) ?? signInFailedText);
 
   const signedIn = (answer: Json) => {
-    // Only a user record with a token a request can carry and a role with a dashboard signs in;
-    // anything else counts as a refusal without a text and stores nothing.
+    // Only a user record with a token a request can carry, ids the paths can carry and a role with a
+    // dashboard signs in; anything else counts as a refusal without a text and stores nothing.
     const dashboard = isRecord(answer) ? dashboardAddress(answer.role) : undefined;
-    if (!isRecord(answer) || !isToken(answer.token) || dashboard === undefined) return refused();
+    const usable =
+      isRecord(answer) &&
+      isToken(answer.token) &&
+      isId(answer.id) &&
+      (answer.user_id === undefined || isId(answer.user_id));
+    if (!usable || dashboard === undefined) return refused();
     store.set('techer_id', answer.id);
     store.set('token', answer.token);
     store.set('user', answer);

@@ -7,8 +7,8 @@ export interface FakeConnection {
   readonly closed: boolean;
   open(headers?: Record<string, string>): void;
   send(name: string, data: Json): void;
-  /** The stream ends from the service's side, or could not open (with the status it answered). */
-  drop(status?: number): void;
+  /** The stream ends from the service's side, or could not open (with the status and headers it answered). */
+  drop(status?: number, headers?: Record<string, string>): void;
 }
 
 export interface FakeLive extends LivePort {
@@ -42,10 +42,10 @@ export function createFakeLive(): FakeLive {
         },
         open: (headers = {}) => deliver(() => handlers.opened(headers)),
         send: (name, data) => deliver(() => handlers.event(name, data)),
-        drop: (status) =>
+        drop: (status, headers) =>
           deliver(() => {
             closed = true;
-            handlers.ended(status);
+            handlers.ended(status, headers);
           }),
       };
       live.connections.push(connection);

@@ -1,19 +1,12 @@
 // One event stream read with fetch and a stream reader, so that the token travels in the Authorization
 // header and never in an address. Events whose data is no JSON reach the app as text.
 import { createParser } from 'eventsource-parser';
-import type { Json, LiveHandlers } from '../../core/context';
+import type { LiveHandlers } from '../../core/context';
+import { parseJson } from '../../core/json';
 import { headersOf } from '../../core/transport';
 
 /** Past this much text without the end of an event the stream is taken for broken and dropped. */
 export const EVENT_LIMIT = 64 * 1024;
-
-function dataOf(text: string): Json {
-  try {
-    return JSON.parse(text) as Json;
-  } catch {
-    return text;
-  }
-}
 
 /** Opens the stream; answers its closing, after which no handler runs. */
 export function openEventStream(
@@ -30,18 +23,18 @@ export function openEventStream(
   const parser = createParser({
     onEvent(message) {
       pending = 0;
-      unlessClosed(() => handlers.event(message.event ?? 'message', dataOf(message.data)));
+      unlessClosed(() => handlers.event(message.event ?? 'message', parseJson(message.data)));
     },
     onComment: () => void (pending = 0),
   });
 
-  async function read(): Promise<number | undefined> {
+  async function read(): Promise<Response | undefined> {
     const response = await fetchFn(url, {
       headers: { Authorization: 'Bearer ' + token, Accept: 'text/event-stream' },
       cache: 'no-store',
       signal: abort.signal,
     });
-    if (!response.ok || !response.body) return response.status;
+    if (!response.ok || !response.body) return response;
     const headers = headersOf(response);
     unlessClosed(() => handlers.opened(headers));
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
@@ -55,7 +48,8 @@ export function openEventStream(
   }
 
   read().then(
-    (status) => unlessClosed(() => handlers.ended(status)),
+    (refusal) =>
+      unlessClosed(() => (refusal ? handlers.ended(refusal.status, headersOf(refusal)) : handlers.ended())),
     () => unlessClosed(() => handlers.ended()),
   );
   return () => abort.abort();
