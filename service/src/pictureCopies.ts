@@ -60,9 +60,9 @@ interface Size {
   height: number;
 }
 
-// Loaded when a picture is first measured (the first read of the school's profile) rather than at start.
+// Loaded when a picture is first measured or posted rather than at start.
 let sharpLoaded: Promise<typeof import('sharp').default> | undefined;
-const loadSharp = () => (sharpLoaded ??= import('sharp').then((module) => module.default));
+export const loadSharp = () => (sharpLoaded ??= import('sharp').then((module) => module.default));
 
 const exists = (file: string) =>
   stat(file).then(

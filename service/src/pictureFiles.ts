@@ -1,10 +1,11 @@
-// Pictures posted inside JSON bodies as data-URL texts: checked to be JPEGs by their bytes and kept as
+// Pictures posted inside JSON bodies as data-URL texts: decoded, encoded afresh and kept as
 // files under the pictures folder, so that the database holds only their relative path. A picture is
 // written under a temporary name and moved into place once its row is committed, so a crash leaves no
 // half picture under a name a row could hold; a start clears what a crash left behind.
 import { randomUUID } from 'node:crypto';
 import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { loadSharp } from './pictureCopies';
 import { Refusal } from './refusals';
 
 /** The ending of a picture not yet moved into place. */
@@ -20,60 +21,40 @@ const prefix = 'data:image/jpeg;base64,';
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 const notAPhoto = 'The picture must be a JPEG photo.';
+const unreadable = 'The picture could not be read. Please take the photo again.';
 
-/** The JPEG of a data-URL text; refuses anything whose bytes are not a whole JPEG, whatever its prefix says. */
-export function jpegOf(dataUrl: string): Buffer {
+/** The most pixels a posted picture may have (a 48-megapixel phone camera's full size); the app sends
+ * 1600 px on the long side. Bounds the memory one decode takes, about 3 bytes a pixel. */
+export const picturePixelLimit = 8000 * 6000;
+
+/**
+ * The picture of a data-URL text, decoded and encoded afresh: whatever a file carries besides its
+ * pixels (metadata such as the place a photo was taken, comments, bytes after its end) is not kept, and
+ * what does not decode as a whole JPEG is refused.
+ */
+export async function pictureOf(dataUrl: string): Promise<Buffer> {
   if (!dataUrl.startsWith(prefix)) throw new Refusal(notAPhoto);
   const text = dataUrl.slice(prefix.length);
   if (text.length % 4 !== 0 || !base64.test(text)) throw new Refusal(notAPhoto);
   const bytes = Buffer.from(text, 'base64');
-  if (!isJpeg(bytes)) throw new Refusal(notAPhoto);
-  return bytes;
-}
-
-/** Frame headers: baseline, extended, progressive and lossless, Huffman or arithmetic coded. */
-const frameMarkers = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
-
-/**
- * Walks the marker segments from the start of image to a frame header and the start of scan, each segment
- * within the bytes, and asks for the end-of-image marker as the last two bytes: a header with anything
- * else behind it, or a picture cut short, is no JPEG.
- */
-function isJpeg(bytes: Buffer): boolean {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
-  let at = 2;
-  let frame = false;
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return false;
-    const marker = bytes[at + 1];
-    if (marker === 0xff) {
-      at += 1; // fill byte
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2;
-      continue;
-    }
-    if (marker === 0x00 || marker === 0xd8 || marker === 0xd9) return false;
-    const length = bytes.readUInt16BE(at + 2);
-    const end = at + 2 + length;
-    if (length < 2 || end > bytes.length) return false;
-    if (frameMarkers.has(marker)) {
-      const components = length >= 8 ? bytes[at + 9] : 0;
-      const height = bytes.readUInt16BE(at + 5);
-      const width = bytes.readUInt16BE(at + 7);
-      if (components === 0 || length !== 8 + 3 * components || height === 0 || width === 0) return false;
-      frame = true;
-    }
-    if (marker === 0xda) {
-      const components = length >= 3 ? bytes[at + 4] : 0;
-      if (!frame || components === 0 || length !== 6 + 2 * components) return false;
-      // The entropy-coded data runs to the end of image.
-      return end + 2 < bytes.length && bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === 0xd9;
-    }
-    at = end;
-  }
-  return false;
+  const sharp = await loadSharp();
+  // A picture cut short is refused, not stored with a grey lower half.
+  const options = { failOn: 'truncated', limitInputPixels: picturePixelLimit } as const;
+  const format = await sharp(bytes, options)
+    .metadata()
+    .then((meta) => meta.format)
+    .catch(() => undefined);
+  if (format !== 'jpeg') throw new Refusal(format === undefined ? unreadable : notAPhoto);
+  return (
+    sharp(bytes, options)
+      .autoOrient()
+      // The app sends quality 50: 75 keeps what it sent without doubling the bytes.
+      .jpeg({ quality: 75 })
+      .toBuffer()
+      .catch(() => {
+        throw new Refusal(unreadable);
+      })
+  );
 }
 
 export interface StoredPicture {

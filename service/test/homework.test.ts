@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fixture, signed, type Fixture } from './fixture';
 
@@ -19,6 +20,11 @@ beforeAll(async () => {
   const subject = (name: string) =>
     String((f.db.prepare('SELECT id FROM subjects WHERE name = ?').get(name) as { id: number }).id);
   ids.maths = subject('Mathematics');
+  withPlace = await sharp(photo)
+    .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '12/1 58/1 0/1', GPSLongitudeRef: 'E' } })
+    .jpeg()
+    .toBuffer();
+  expect((await sharp(withPlace).metadata()).exif).toBeDefined();
   ids.english = subject('English');
 });
 afterAll(() => rmSync(picturesRoot, { recursive: true, force: true }));
@@ -26,19 +32,35 @@ afterAll(() => rmSync(picturesRoot, { recursive: true, force: true }));
 /** A photo of the demo school: a whole baseline JPEG. */
 const photo = readFileSync(new URL('../seed/pictures/homework-mathematics.jpg', import.meta.url));
 
+/** A comment segment holding `text`. */
+const comment = (text: Buffer) => {
+  const length = text.length + 2;
+  return Buffer.concat([Buffer.from([0xff, 0xfe, length >> 8, length & 0xff]), text]);
+};
+
 /** That photo grown to about `size` bytes with comment segments after its start of image. */
 const jpeg = (size = photo.length) => {
   const comments: Buffer[] = [];
-  for (let left = size - photo.length; left > 4; left -= 65_537) {
-    const length = Math.min(left - 2, 65_535);
-    comments.push(
-      Buffer.concat([Buffer.from([0xff, 0xfe, length >> 8, length & 0xff]), Buffer.alloc(length - 2, 32)]),
-    );
-  }
+  for (let left = size - photo.length; left > 4; left -= 65_537)
+    comments.push(comment(Buffer.alloc(Math.min(left - 2, 65_535) - 2, 32)));
   return Buffer.concat([photo.subarray(0, 2), ...comments, photo.subarray(2)]);
 };
 
 const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+/** A start of image, a frame and a scan, but no quantization or Huffman tables. */
+const noTables = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 8, 0, 8, 1, 1, 0x11, 0]),
+  Buffer.from([0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0]),
+  Buffer.alloc(50, 0x55),
+  Buffer.from([0xff, 0xd9]),
+]);
+/** A whole 1×1 PNG. */
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+/** The photo as a phone takes it, with the place in its metadata. */
+let withPlace: Buffer;
 const dataUrl = (bytes: Buffer, type = 'jpeg') => `data:image/${type};base64,${bytes.toString('base64')}`;
 
 const post = (body: Record<string, unknown>, token = tokens.teacher) =>
@@ -76,7 +98,10 @@ describe('posting homework', () => {
     >;
     expect(row).toMatchObject({ date: '2025-03-06', description: 'Fractions: exercise 4.3', title: '' });
     expect(row.image).toMatch(/^pictures\/homework\/[0-9a-f-]{36}\.jpg$/);
-    expect(readFileSync(join(picturesRoot, row.image as string))).toEqual(photo);
+    const stored = readFileSync(join(picturesRoot, row.image as string));
+    // Encoded afresh: the same picture without the comments that padded it.
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 600, height: 420 });
+    expect(stored.includes(Buffer.alloc(1000, 32))).toBe(false);
 
     const parent = (await f.get('/parent/get/homework/1/06-03', tokens.parent)).json().data;
     const student = (await f.get('/student/get/homework/06-03-2025', tokens.student)).json().data;
@@ -122,7 +147,9 @@ describe('posting homework', () => {
       'a JPEG header followed by HTML',
       dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), html, Buffer.from([0xff, 0xd9])])),
     ],
-    ['a JPEG with HTML behind its end', dataUrl(Buffer.concat([photo, html]))],
+    ['1 MB of zeros', dataUrl(Buffer.alloc(1_000_000))],
+    ['a JPEG without tables', dataUrl(noTables)],
+    ['a real PNG behind the JPEG prefix', dataUrl(png)],
     [
       'a frame header but no scan',
       dataUrl(
@@ -141,6 +168,27 @@ describe('posting homework', () => {
     const res = await post({ image });
     expect([res.statusCode, res.json()]).toEqual([400, { errorMsg: expect.any(String) }]);
     expect([homeworkRows(), storedFiles().length]).toEqual([rows, files]);
+  });
+
+  test.each([
+    ['HTML behind its end', () => Buffer.concat([photo, html])],
+    ['HTML in a comment', () => Buffer.concat([photo.subarray(0, 2), comment(html), photo.subarray(2)])],
+    ['the place it was taken', () => withPlace],
+  ])('keeps a picture with %s as its pixels alone', async (_case, bytes) => {
+    const res = await post({ image: dataUrl(bytes()) });
+    expect(res.statusCode).toBe(200);
+    const { image } = f.db.prepare('SELECT image FROM homework WHERE id = ?').get(res.json().data) as {
+      image: string;
+    };
+    const stored = readFileSync(join(picturesRoot, image));
+    const meta = await sharp(stored).metadata();
+    expect([meta.format, meta.exif, meta.comments, stored.includes('<html>')]).toEqual([
+      'jpeg',
+      undefined,
+      undefined,
+      false,
+    ]);
+    expect(stored.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
   });
 
   test.each([

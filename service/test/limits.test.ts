@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { pictureOf } from '../src/pictureFiles';
 import { fixture, type Fixture } from './fixture';
 
 // Demo ids: "teacher" (teacher 1) teaches Arjun (student 1, parent 1's) and Ayesha (student 3, parent 2's)
@@ -237,9 +238,11 @@ describe("a teacher's pictures have a size a day", () => {
 
   test("up to the day's bytes are kept, more are refused until the oldest is a day old, for that teacher alone", async () => {
     const picturesRoot = mkdtempSync(join(tmpdir(), 'picture-bytes-'));
+    // The bytes kept are those of the picture encoded afresh.
+    const kept = (await pictureOf(`data:image/jpeg;base64,${photo.toString('base64')}`)).length;
     try {
       const f = await fixture({
-        settings: { picturesRoot, pictureBytesPerDay: 3 * photo.length, tokenTtlSeconds: 2 * 86_400 },
+        settings: { picturesRoot, pictureBytesPerDay: 3 * kept, tokenTtlSeconds: 2 * 86_400 },
       });
       const teachers = await Promise.all(['teacher', 'teacher2'].map((user) => f.signIn(user)));
       const send = (n: number, image = `data:image/jpeg;base64,${photo.toString('base64')}`, who = 0) => {
@@ -265,7 +268,7 @@ describe("a teacher's pictures have a size a day", () => {
       expect([over.statusCode, over.json()]).toEqual([
         429,
         {
-          errorMsg: `You have posted ${(3 * photo.length) / 1e6} MB of pictures in the last 24 hours. Please try again in 21 hours.`,
+          errorMsg: `You have posted ${(3 * kept) / 1e6} MB of pictures in the last 24 hours. Please try again in 21 hours.`,
         },
       ]);
       expect(over.headers['retry-after']).toBe(String(21 * 3600));

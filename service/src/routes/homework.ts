@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
 import { parseDayMonth, parseDayMonthYear, schoolDay } from '../dates';
-import { jpegOf, pictureBodyLimit, storePicture, type StoredPicture } from '../pictureFiles';
+import { pictureBodyLimit, pictureOf, storePicture, type StoredPicture } from '../pictureFiles';
 import type { Router } from '../route';
 import { envelope, Id, messageLimit } from '../schemas';
 import { Refusal } from '../refusals';
@@ -112,7 +112,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub }: 
       };
       requireOwn(homework.teaches(taught), 'You may only post homework for the classes you teach.');
       const isoDate = schoolDay(body.date, settings.now(), noSuchDate);
-      const jpeg = body.image === '' ? undefined : jpegOf(body.image);
+      const jpeg = body.image === '' ? undefined : await pictureOf(body.image);
       const limit = settings.pictureBytesPerDay;
       const counted = jpeg
         ? repos.pictureUploads.reserve(taught.teacherId, jpeg.length, limit, settings.now())

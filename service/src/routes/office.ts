@@ -5,7 +5,7 @@ import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
 import { displayInstant } from '../dates';
 import { firstPassword, hashPassword } from '../passwords';
-import { jpegOf, pictureBodyLimit, storePicture, type StoredPicture } from '../pictureFiles';
+import { pictureBodyLimit, pictureOf, storePicture, type StoredPicture } from '../pictureFiles';
 import { Refusal } from '../refusals';
 import type { Router } from '../route';
 import { envelope, messageLimit } from '../schemas';
@@ -83,7 +83,7 @@ export function officeRoutes(route: Router, { repos, settings, hub }: Deps): voi
       if (content === '') throw new Refusal('Please enter the text of the notice.');
       const classIds = body.classes.length === 0 ? null : [...new Set(body.classes)];
       requireOwn(classIds === null || repo.classesExist(classIds), 'There is no such class.');
-      const jpeg = body.image === '' ? undefined : jpegOf(body.image);
+      const jpeg = body.image === '' ? undefined : await pictureOf(body.image);
       let picture: StoredPicture | undefined;
       let id: number;
       try {
