@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoPassword } from '../seed/demo';
 import { fixture, signed, type Fixture } from './fixture';
@@ -76,7 +77,10 @@ describe('a notice from the office', () => {
     const path = (detail.data.image as string).split('?')[0]!;
     expect(detail.data.image).toEqual(signed(path));
     expect(path).toMatch(/^pictures\/notices\/[0-9a-f-]{36}\.jpg$/);
-    expect(readFileSync(join(picturesRoot, path))).toEqual(photo);
+    // Kept encoded afresh, the same picture.
+    const kept = await sharp(readFileSync(join(picturesRoot, path))).metadata();
+    const sent = await sharp(photo).metadata();
+    expect([kept.format, kept.width, kept.height]).toEqual(['jpeg', sent.width, sent.height]);
   });
 
   test.each([
