@@ -26,6 +26,8 @@ import { busRoutes } from './routes/bus';
 import { classRoutes } from './routes/classes';
 import { eventRoutes, keepAliveMs } from './routes/events';
 import { pushRoutes, shareRoutes } from './routes/device';
+import { pushSubscriptionRoutes } from './routes/push';
+import { createPushing, type PushOptions } from './push/pushing';
 import { feedbackRoutes } from './routes/feedback';
 import { feeRoutes } from './routes/fees';
 import { galleryRoutes } from './routes/gallery';
@@ -70,6 +72,7 @@ const apiRoutes: RouteFile[] = [
   galleryRoutes,
   shareRoutes,
   pushRoutes,
+  pushSubscriptionRoutes,
 ];
 
 export interface AppOptions {
@@ -89,6 +92,8 @@ export interface AppOptions {
   trustProxy?: boolean | number | string;
   /** Answers addresses outside the API that match nothing; a plain 404 by default. */
   notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
+  /** The push keys and channels; VAPID keys made for this app alone by default. */
+  push?: PushOptions;
 }
 
 export const defaultSettings: Settings = {
@@ -107,6 +112,7 @@ export const defaultSettings: Settings = {
   pictureBytesPerDay: 200_000_000,
   now: () => new Date(),
   picturesRoot: resolve('data'),
+  pushEndpointsAnywhere: false,
 };
 
 /** A context whose every route has an access rule that the token check enforces. */
@@ -147,10 +153,15 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     ...issued,
     revoke(caller) {
       issued.revoke(caller);
+      deps.repos.push.sessionEnded(caller.sid);
       hub.sessionEnded(caller.sid);
     },
   };
   const kept = keptAnswers(options.db, () => settings.now().getTime());
+  const pushing = createPushing(options.db, options.push ?? {}, {
+    now: () => settings.now().getTime(),
+    warn: (message) => app.log.warn(message),
+  });
   const deps: Deps = {
     settings,
     tokens,
@@ -159,7 +170,13 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     hub,
     kept,
     pictureCopies: createPictureCopies(settings.picturesRoot),
+    outbox: pushing.outbox,
+    push: { publicKey: pushing.publicKey },
   };
+  app.decorate('pushSender', pushing.sender);
+  // What the outbox holds from before a crash goes out once the service is up.
+  if (options.push?.send !== false) app.addHook('onReady', async () => pushing.sender.start());
+  app.addHook('onClose', async () => pushing.sender.stop());
   // Open streams would hold the stop back until their tokens expire.
   app.addHook('preClose', (done) => {
     hub.endAll();

@@ -11,6 +11,8 @@ import type { Hub } from './hub';
 import type { KeptAnswers } from './db/keptAnswers';
 import type { PictureCopies } from './pictureCopies';
 import type { Repos } from './db/repos';
+import type { Outbox } from './push/outbox';
+import type { Sender } from './push/sender';
 import type { Access, Caller, Role, Tokens } from './auth';
 
 export type Api = FastifyInstance<
@@ -46,6 +48,9 @@ export interface Settings {
   now: () => Date;
   /** The folder under which stored picture paths ("pictures/...") are files: the data folder. */
   picturesRoot: string;
+  /** Takes push subscriptions of any http(s) address, as tests' local push services have; public HTTPS
+   * hosts only otherwise. */
+  pushEndpointsAnywhere: boolean;
 }
 
 export interface Deps {
@@ -60,6 +65,9 @@ export interface Deps {
   kept: KeptAnswers;
   /** The pictures' smaller AVIF and WebP copies. */
   pictureCopies: PictureCopies;
+  /** Where writes put their notifications, in their own transaction. */
+  outbox: Outbox;
+  push: { publicKey: string };
 }
 
 /**
@@ -82,6 +90,8 @@ declare module 'fastify' {
     pictureAddresses: import('./pictureAddresses').PictureAddresses;
     /** Makes the copies of pictures that are asked for. */
     pictureCopies: PictureCopies;
+    /** Sends the outbox's notifications. */
+    pushSender: Sender;
   }
   interface FastifyRequest {
     caller: Caller | null;

@@ -12,7 +12,7 @@ export interface DataFolder {
 }
 
 /** Files of the folder that are made or kept readable by the owner only, when they exist. */
-const privateFiles = ['school.db-wal', 'school.db-shm', 'school.db-journal', 'jwt-secret'];
+const privateFiles = ['school.db-wal', 'school.db-shm', 'school.db-journal', 'jwt-secret', 'vapid-keys.json'];
 
 /**
  * Sets `file` to 600, creating it empty when missing so that whatever opens it later keeps that mode. An

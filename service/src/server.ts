@@ -17,6 +17,8 @@ import { sweepPictures } from './pictureFiles';
 import { builtCspSources } from './securityHeaders';
 import { briefLog } from './logging';
 import { machineBounds } from './verifyQueue';
+import { readServiceAccount } from './push/fcm';
+import { vapidKeysIn } from './push/webPush';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -37,6 +39,10 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   /** Seeds the demo school into a new database. */
   demo?: boolean;
+  /** The FCM service-account file for the phone app's notifications (FCM_CREDENTIALS). */
+  fcmCredentials?: string;
+  /** The FCM API's root (FCM_API), for a local stand-in. */
+  fcmApi?: string;
   /** The built client; defaults to dist/ of the repository. */
   clientDir?: string;
   now?: () => Date;
@@ -83,6 +89,8 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
       .filter((origin) => origin !== ''),
     demo: env.DEMO_SCHOOL === '1',
     trustProxy: proxySetting(env.TRUST_PROXY),
+    fcmCredentials: env.FCM_CREDENTIALS || undefined,
+    fcmApi: env.FCM_API || undefined,
   };
 }
 
@@ -195,7 +203,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       trustProxy: options.trustProxy,
       cspSources: builtCspSources(clientDir),
       notFound: pageFallback(clientDir),
+      push: {
+        vapid: vapidKeysIn(dataDir),
+        fcm: options.fcmCredentials ? readServiceAccount(options.fcmCredentials) : undefined,
+        fcmApi: options.fcmApi,
+      },
     });
+    if (!options.fcmCredentials)
+      app.log.warn(
+        "FCM_CREDENTIALS is not set: the phone app's push tokens are kept, and no notification goes to them.",
+      );
     serveFiles(app, clientDir, dataDir);
     const host = options.host ?? '127.0.0.1';
     // Node's default of 511 unaccepted connections drops the connections of a sign-in rush or a flood,

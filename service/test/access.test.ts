@@ -91,6 +91,11 @@ const whoMayCall: Record<string, RouteAccess> = {
   [`GET ${api}/events`]: anyRole,
   [`GET ${api}/reg/android`]: 'optional',
   'GET /reg/android': 'optional',
+  [`GET ${api}/push/key`]: 'public',
+  [`POST ${api}/push/subscription`]: anyRole,
+  [`POST ${api}/push/subscription/remove`]: anyRole,
+  [`GET ${api}/push/settings`]: anyRole,
+  [`POST ${api}/push/settings/change`]: anyRole,
 };
 
 const userOf: Record<Role, string> = {

@@ -15,6 +15,7 @@ import { marksEntryRepo } from './marksEntry';
 import { notificationsRepo } from './notifications';
 import { officeRepo } from './office';
 import { pictureUploadsRepo } from './pictureUploads';
+import { pushRepo } from './push';
 import { schoolRepo } from './school';
 import { stopsRepo } from './stops';
 import { timetablesRepo } from './timetables';
@@ -37,6 +38,7 @@ export function createRepos(db: Db) {
     notifications: notificationsRepo(db),
     office: officeRepo(db),
     pictureUploads: pictureUploadsRepo(db),
+    push: pushRepo(db),
     school: schoolRepo(db),
     stops: stopsRepo(db),
     timetables: timetablesRepo(db),

@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
-import { localIsoDate, schoolYearMonth, sessionAt } from '../dates';
+import { displayDate, localIsoDate, schoolYearMonth, sessionAt } from '../dates';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
 import { Refusal } from '../refusals';
@@ -72,7 +72,7 @@ function absenteesOf(text: string): number[] {
 // What a student's month reads (approved leave counts as leave), so that it is kept until one changes.
 const monthTables = ['attendance', 'leave_requests'] as const;
 
-export function attendanceRoutes(route: Router, { repos, settings, access, kept }: Deps): void {
+export function attendanceRoutes(route: Router, { repos, settings, access, kept, outbox }: Deps): void {
   const { attendance, classes } = repos;
 
   /** A student's month (1 to 12) of the school year under way, kept per student and month. */
@@ -131,7 +131,11 @@ export function attendanceRoutes(route: Router, { repos, settings, access, kept 
       if (stranger !== undefined) throw new Refusal(`Student ${stranger} is not in that section.`);
       const now = settings.now();
       const session = sessionAt(now);
-      attendance.take(section, localIsoDate(now), session, new Set(absent), teacher);
+      const date = localIsoDate(now);
+      outbox.transaction(() => {
+        outbox.absences(absent, date, session, displayDate(date));
+        attendance.take(section, date, session, new Set(absent), teacher);
+      });
       return { data: `${session === 'am' ? 'Morning' : 'Afternoon'} attendance saved.` };
     },
   );

@@ -55,7 +55,7 @@ const Location = Type.Object({
   ),
 });
 
-export function busRoutes(route: Router, { repos, settings, access, hub }: Deps): void {
+export function busRoutes(route: Router, { repos, settings, access, hub, outbox }: Deps): void {
   const buses = repos.bus;
   const freshMs = settings.busFreshMinutes * 60_000;
 
@@ -81,7 +81,12 @@ export function busRoutes(route: Router, { repos, settings, access, hub }: Deps)
       );
       const { lat, lang } = request.body;
       const at = settings.now();
-      buses.save(busId, driver.id, lat, lang, at.getTime());
+      // A report after none fresh starts a trip: the riders' families hear of it once.
+      outbox.transaction(() => {
+        const running = buses.latestSince(busId, at.getTime() - freshMs) !== undefined;
+        buses.save(busId, driver.id, lat, lang, at.getTime());
+        if (!running) outbox.busStarted(busId);
+      });
       hub.busReported({ bus_id: busId, latitude: lat, longitude: lang, time: at.toISOString() });
       return { data: 'Position saved.' };
     },

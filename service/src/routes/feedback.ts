@@ -40,9 +40,14 @@ function message(body: { feedback: string; date: string }, now: Date): { text: s
   return { text: body.feedback, date: schoolDay(body.date, now) };
 }
 
-export function feedbackRoutes(route: Router, { repos, access, settings, hub }: Deps): void {
+export function feedbackRoutes(route: Router, { repos, access, settings, hub, outbox }: Deps): void {
   const { feedback } = repos;
   const now = () => settings.now().getTime();
+  const store = (items: NewFeedback[]) =>
+    outbox.transaction(() => {
+      feedback.add(items);
+      for (const item of items) outbox.feedback(item);
+    });
 
   route.get(
     '/:role/get/feedback-count/:user_id',
@@ -140,7 +145,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub }: 
         return parentId === null ? [] : [{ studentId, teacherId, parentId, by: 'teacher', text, date, at }];
       });
       requireOwn(items.length > 0, 'No parent is on record for these students.');
-      feedback.add(items);
+      store(items);
       hub.feedbackWritten({ parentIds: items.map((item) => item.parentId) });
       const missing = students.length - items.length;
       const sent = `Feedback sent to the parents of ${plural(items.length, 'student')}.`;
@@ -169,7 +174,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub }: 
       const { text, date } = message(request.body, settings.now());
       const parentId = feedback.parentOf(studentId);
       requireOwn(parentId !== null, noParent);
-      feedback.add([{ studentId, teacherId, parentId, by: 'teacher', text, date, at: now() }]);
+      store([{ studentId, teacherId, parentId, by: 'teacher', text, date, at: now() }]);
       hub.feedbackWritten({ parentIds: [parentId] });
       return { data: 'Feedback sent.' };
     },
@@ -213,7 +218,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub }: 
       requireOwn(access.parentHasChild(parentId, studentId), 'That student is not your child.');
       requireOwn(access.teachesStudent(teacherId, studentId), 'That teacher does not teach your child.');
       const { text, date } = message(request.body, settings.now());
-      feedback.add([{ studentId, teacherId, parentId, by: 'parent', text, date, at: now() }]);
+      store([{ studentId, teacherId, parentId, by: 'parent', text, date, at: now() }]);
       hub.feedbackWritten({ teacherId });
       return { data: 'Feedback sent.' };
     },

@@ -41,7 +41,7 @@ function tooManyPictures(limitBytes: number, seconds: number): string {
 
 const noSuchDate = 'That date does not exist.';
 
-export function homeworkRoutes(route: Router, { repos, settings, access, hub }: Deps): void {
+export function homeworkRoutes(route: Router, { repos, settings, access, hub, outbox }: Deps): void {
   const { homework } = repos;
 
   // The counter asks for the same entries as the screen; it only counts them.
@@ -126,11 +126,15 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub }: 
       let id: number;
       try {
         picture = jpeg && (await storePicture(settings.picturesRoot, 'homework', jpeg));
-        id = homework.add({
-          ...taught,
-          isoDate,
-          description: body.description.trim(),
-          image: picture?.path ?? '',
+        id = outbox.transaction(() => {
+          const added = homework.add({
+            ...taught,
+            isoDate,
+            description: body.description.trim(),
+            image: picture?.path ?? '',
+          });
+          outbox.homework(added);
+          return added;
         });
       } catch (error) {
         counted.release();

@@ -53,7 +53,7 @@ function dayOf(text: string | undefined, now: Date): string {
   return schoolDay(text, now);
 }
 
-export function leaveRoutes(route: Router, { repos, access, settings, hub, kept }: Deps): void {
+export function leaveRoutes(route: Router, { repos, access, settings, hub, kept, outbox }: Deps): void {
   const { leave } = repos;
 
   route.post(
@@ -92,15 +92,18 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept 
         throw new Refusal('Please choose the morning, the afternoon or both.');
       if (leave.overlapsWaiting(studentId, from, to))
         throw new Refusal('A request for some of these days is still waiting for the teacher.');
-      leave.ask({
-        studentId,
-        parentId: caller.id,
-        from,
-        to,
-        am: body.attendance_session_am,
-        pm: body.attendance_session_pm,
-        remarks: body.remarks ?? '',
-        at: now.getTime(),
+      outbox.transaction(() => {
+        leave.ask({
+          studentId,
+          parentId: caller.id,
+          from,
+          to,
+          am: body.attendance_session_am,
+          pm: body.attendance_session_pm,
+          remarks: body.remarks ?? '',
+          at: now.getTime(),
+        });
+        outbox.leaveAsked(studentId);
       });
       hub.leaveAsked(studentId);
       return { data: 'Your leave request has been sent to the teacher.' };
@@ -168,7 +171,10 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept 
         throw new Refusal('A leave request can only be approved or denied.');
       const leaveId = Number(id);
       requireOwn(leave.mayDecide(caller.id, leaveId), 'That leave request is not of a class you teach.');
-      leave.decide(leaveId, status, teacher_remarks, caller.id, settings.now().getTime());
+      outbox.transaction(() => {
+        leave.decide(leaveId, status, teacher_remarks, caller.id, settings.now().getTime());
+        outbox.leaveDecided(leaveId);
+      });
       hub.leaveDecided(leaveId);
       return { data: status === 'approved' ? 'The leave has been approved.' : 'The leave has been denied.' };
     },

@@ -41,7 +41,7 @@ function requireMonth(month: string | undefined): string {
 
 const examDay = (text: string, now: Date) => schoolDay(text, now, 'That exam date does not exist.');
 
-export function marksEntryRoutes(route: Router, { repos, settings, hub }: Deps): void {
+export function marksEntryRoutes(route: Router, { repos, settings, hub, outbox }: Deps): void {
   const { marksEntry, classes } = repos;
   const limitsOf = (examTypeId: string) => {
     const limits = marksEntry.limitsOf(Number(examTypeId));
@@ -183,7 +183,7 @@ export function marksEntryRoutes(route: Router, { repos, settings, hub }: Deps):
         const grade = marks === null ? 'NA' : marksEntry.gradeOf(examTypeId, marks);
         rows.set(studentId, { studentId, marks, grade, rank: entry.rank ?? '' });
       }
-      marksEntry.replaceResults({
+      const results = {
         examTypeId,
         subjectId: Number(body.subject_id),
         sectionId: Number(body.section),
@@ -193,6 +193,10 @@ export function marksEntryRoutes(route: Router, { repos, settings, hub }: Deps):
         limits,
         rows: [...rows.values()],
         publishedAt: settings.now().getTime(),
+      };
+      outbox.transaction(() => {
+        marksEntry.replaceResults(results);
+        outbox.marks(rows.keys(), examTypeId, month);
       });
       hub.sectionChanged(Number(body.section));
       return { data: `The marks of ${rows.size} students have been saved.` };

@@ -1,0 +1,230 @@
+// Drains the outbox: sends each due row through its channel, marks it sent, retries later with backoff
+// while its ttl lasts, and forgets a device that its push service says is gone. A burst of one collapse
+// key to one device goes as one notification that counts it, under the push service's collapse key, so
+// the phone shows the latest in place of the earlier ones.
+import type { Db } from '../db/connection';
+import { isLanguage, sentence, type Language } from './texts';
+
+/** What a phone receives: `tag` replaces an earlier notification of the same burst, `id` is unique. */
+export interface Payload {
+  id: number;
+  kind: string;
+  title: string;
+  body: string;
+  tag: string;
+  lang: Language;
+  /** The account it is for: an open window of another user does not hide it. */
+  account: number;
+  /** Where a tap leads, as the client's own route names it. */
+  place: Record<string, unknown>;
+}
+
+export interface Delivery {
+  address: string;
+  payload: Payload;
+  /** Seconds the push service may hold it. */
+  ttl: number;
+  topic: string;
+  urgent: boolean;
+}
+
+/** `gone`: the device is no more; `drop`: this notification cannot be sent; `retry`: later. */
+export type Outcome = { sent: true } | { gone: true } | { drop: string } | { retryAfterMs?: number };
+
+export interface Channel {
+  send(delivery: Delivery): Promise<Outcome>;
+}
+
+interface Row {
+  id: number;
+  account_id: number;
+  channel: 'web' | 'fcm';
+  address: string;
+  kind: string;
+  collapse: string;
+  args: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+}
+
+export interface SenderOptions {
+  now: () => number;
+  channels: Partial<Record<Row['channel'], Channel>>;
+  /** Requests under way at once. */
+  concurrency?: number;
+  /** Rows read per round. */
+  batch?: number;
+  /** Notifications within this time of one another under one collapse key are one burst. */
+  burstMs?: number;
+  warn?: (message: string) => void;
+}
+
+export type Sender = ReturnType<typeof createSender>;
+
+const firstRetryMs = 2_000;
+const longestRetryMs = 15 * 60_000;
+/** Sent rows are kept this long, for the count of a burst. */
+const keptSentMs = 86_400_000;
+
+export function createSender(db: Db, options: SenderOptions) {
+  const { now, channels } = options;
+  const concurrency = options.concurrency ?? 32;
+  const batch = options.batch ?? 500;
+  const burstMs = options.burstMs ?? 60_000;
+  const due = db.prepare<[{ now: number; batch: number }], Row>(
+    `SELECT id, account_id, channel, address, kind, collapse, args, created_at, expires_at, attempts
+       FROM outbox WHERE sent_at IS NULL AND next_at <= @now AND expires_at > @now ORDER BY id LIMIT @batch`,
+  );
+  const nextDue = db.prepare<[], { at: number | null }>(
+    'SELECT MIN(next_at) AS at FROM outbox WHERE sent_at IS NULL',
+  );
+  const markSent = db.prepare<[number, number]>('UPDATE outbox SET sent_at = ? WHERE id = ?');
+  // Earlier rows of the burst still waiting are covered by the one sent now.
+  const coverEarlier = db.prepare<[number, string, string, number]>(
+    'UPDATE outbox SET sent_at = ? WHERE address = ? AND collapse = ? AND id < ? AND sent_at IS NULL',
+  );
+  const burst = db.prepare<[string, string, number, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM outbox WHERE address = ? AND collapse = ? AND created_at > ? AND id <= ?`,
+  );
+  const later = db.prepare<[number, number]>(
+    'UPDATE outbox SET attempts = attempts + 1, next_at = ? WHERE id = ?',
+  );
+  const remove = db.prepare<[number]>('DELETE FROM outbox WHERE id = ?');
+  const forgetAddress = db.prepare<[string]>('DELETE FROM outbox WHERE address = ? AND sent_at IS NULL');
+  const forgetDevice = {
+    web: db.prepare<[string]>('DELETE FROM push_subscriptions WHERE endpoint = ?'),
+    fcm: db.prepare<[string]>('DELETE FROM push_registrations WHERE reg_id = ?'),
+  };
+  const expire = db.prepare<[number, number]>(
+    'DELETE FROM outbox WHERE (sent_at IS NULL AND expires_at <= ?) OR sent_at < ?',
+  );
+  const langOf = db.prepare<[number], { lang: string }>(
+    'SELECT lang FROM notification_settings WHERE account_id = ?',
+  );
+  const schoolName = db.prepare<[], { name: string }>('SELECT school_name AS name FROM school WHERE id = 1');
+
+  function payloadOf(row: Row, count: number): Payload {
+    const args = JSON.parse(row.args) as Record<string, unknown>;
+    const stored = langOf.get(row.account_id)?.lang;
+    const lang: Language = isLanguage(stored) ? stored : 'en';
+    const { event, ...place } = args;
+    return {
+      id: row.id,
+      kind: row.kind,
+      title: schoolName.get()?.name ?? '',
+      body: sentence(lang, String(event), args, count),
+      tag: row.collapse,
+      lang,
+      account: row.account_id,
+      place: { event, ...place },
+    };
+  }
+
+  function backoff(attempts: number): number {
+    const ms = Math.min(longestRetryMs, firstRetryMs * 2 ** attempts);
+    return ms / 2 + Math.random() * (ms / 2);
+  }
+
+  async function deliver(row: Row): Promise<void> {
+    const at = now();
+    const channel = channels[row.channel];
+    if (!channel) return void remove.run(row.id);
+    const count = burst.get(row.address, row.collapse, row.created_at - burstMs, row.id)?.n ?? 1;
+    const delivery: Delivery = {
+      address: row.address,
+      payload: payloadOf(row, count),
+      ttl: Math.max(0, Math.floor((row.expires_at - at) / 1000)),
+      topic: row.collapse,
+      urgent: row.kind === 'bus',
+    };
+    let outcome: Outcome;
+    try {
+      outcome = await channel.send(delivery);
+    } catch (error) {
+      outcome = {};
+      options.warn?.(`push send failed: ${(error as Error).message}`);
+    }
+    if ('sent' in outcome) markSent.run(now(), row.id);
+    else if ('gone' in outcome)
+      db.transaction(() => {
+        forgetDevice[row.channel].run(row.address);
+        forgetAddress.run(row.address);
+      })();
+    else if ('drop' in outcome) {
+      options.warn?.(`push refused: ${outcome.drop}`);
+      remove.run(row.id);
+    } else later.run(now() + (outcome.retryAfterMs ?? backoff(row.attempts)), row.id);
+  }
+
+  /** Sends what is due now, round after round, until nothing is; answers the rows it tried. */
+  async function drainOnce(): Promise<number> {
+    const rows = due.all({ now: now(), batch });
+    // Of a burst in this round only the newest goes; it covers the rest.
+    const newest = new Map<string, Row>();
+    for (const row of rows) newest.set(`${row.address}\n${row.collapse}`, row);
+    const sending = [...newest.values()];
+    db.transaction(() => {
+      for (const row of sending) coverEarlier.run(now(), row.address, row.collapse, row.id);
+    })();
+    let next = 0;
+    const worker = async () => {
+      while (next < sending.length) await deliver(sending[next++]!);
+    };
+    await Promise.all(Array.from({ length: Math.min(concurrency, sending.length) }, worker));
+    return rows.length;
+  }
+
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> | undefined;
+  let again = false;
+  let stopped = true;
+  let closing = false;
+
+  async function drain(): Promise<void> {
+    expire.run(now(), now() - keptSentMs);
+    while ((await drainOnce()) > 0) if (closing) return;
+  }
+
+  function schedule(): void {
+    clearTimeout(timer);
+    if (stopped) return;
+    const at = nextDue.get()?.at;
+    if (at === null || at === undefined) return;
+    timer = setTimeout(wake, Math.max(0, Math.min(at - now(), longestRetryMs)));
+    timer.unref();
+  }
+
+  function wake(): void {
+    if (stopped) return;
+    if (running) {
+      again = true;
+      return;
+    }
+    running = drain()
+      .catch((error: Error) => options.warn?.(`push sender: ${error.message}`))
+      .finally(() => {
+        running = undefined;
+        if (again) {
+          again = false;
+          wake();
+        } else schedule();
+      });
+  }
+
+  return {
+    start(): void {
+      stopped = false;
+      wake();
+    },
+    wake,
+    /** Sends everything due now and waits for it (tests move the clock and call this). */
+    drain,
+    async stop(): Promise<void> {
+      stopped = true;
+      closing = true;
+      clearTimeout(timer);
+      await running;
+    },
+  };
+}
