@@ -2,13 +2,22 @@
 // devices of the people it concerns and only those.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { fixture, type Fixture } from './fixture';
-import { createOutbox } from '../src/push/outbox';
 import { startPushEndpoint, type PushEndpoint } from './pushEndpoint';
 
 let f: Fixture;
 let push: PushEndpoint;
 const tokens: Record<string, string> = {};
-const people = ['parent', 'parent2', 'student', 'student2', 'teacher', 'teacher2', 'teacher3', 'driver'];
+const people = [
+  'parent',
+  'parent2',
+  'student',
+  'student2',
+  'teacher',
+  'teacher2',
+  'teacher3',
+  'driver',
+  'office',
+];
 
 beforeAll(async () => {
   f = await fixture({ settings: { pushEndpointsAnywhere: true }, push: { send: false } });
@@ -24,21 +33,12 @@ afterAll(() => push.close());
 
 const maths = () =>
   String((f.db.prepare("SELECT id FROM subjects WHERE name = 'Mathematics'").get() as { id: number }).id);
-const notice = (classId: number | null, audience: string) => {
-  const id = Number(
-    f.db
-      .prepare(
-        'INSERT INTO notifications (class_id, audience, title, message, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(classId, audience, 'Sports day', 'On Friday', f.now().getTime()).lastInsertRowid,
+const postNotice = (classes: number[]) =>
+  f.post(
+    '/office/post/notice',
+    { title: 'Sports day', content: 'On Friday', classes, image: '' },
+    tokens.office,
   );
-  return id;
-};
-// As a notice post does: the notice and its notifications in one transaction.
-const postNotice = (classId: number | null, audience: string) => {
-  const outbox = createOutbox(f.db, { now: () => f.now().getTime(), phones: false });
-  outbox.transaction(() => outbox.notice(notice(classId, audience)));
-};
 const leaveOf = async () => {
   await f.post(
     '/parent/post/leave',
@@ -145,14 +145,20 @@ const cases: Array<[string, Write, string[], RegExp]> = [
   ],
   [
     'a notice for the whole school',
-    async () => postNotice(null, 'all'),
+    () => postNotice([]),
     ['parent', 'parent2', 'student', 'student2', 'teacher', 'teacher2', 'teacher3'],
     /^New notice: Sports day$/,
   ],
   [
-    "a notice for class 7's parents",
-    async () => postNotice(2, 'parent'),
-    ['parent', 'parent2'],
+    'a notice for class 7',
+    () => postNotice([2]),
+    ['parent', 'parent2', 'student2', 'teacher', 'teacher2', 'teacher3'],
+    /^New notice: Sports day$/,
+  ],
+  [
+    'a notice for classes 6 and 7: once a family',
+    () => postNotice([1, 2]),
+    ['parent', 'parent2', 'student', 'student2', 'teacher', 'teacher2', 'teacher3'],
     /^New notice: Sports day$/,
   ],
   [

@@ -18,6 +18,7 @@ export const kindsOf: Record<Role, readonly Kind[]> = {
   student: ['homework', 'attendance', 'marks', 'notices', 'bus'],
   teacher: ['leave', 'feedback', 'notices'],
   drivers: [],
+  office: [],
 };
 
 export interface NotificationSettings {

@@ -77,10 +77,11 @@ const recipients = {
       FROM students st JOIN teachers te ON te.id = @teacher
       JOIN parents p ON p.id = st.parent_id JOIN accounts pa ON pa.id = p.account_id
      WHERE st.id = @student`,
-  // One per account: a family with two children in the class hears of the notice once.
+  // One per account: a family with two children in the notice's classes hears of it once. A notice to
+  // several classes is a row per class under the first one's id.
   notices: `
     SELECT DISTINCT r.account_id, 'notice' AS collapse,
-           json_object('event', 'notice', 'role', r.role, 'title', n.title, 'notice_id', n.id) AS args
+           json_object('event', 'notice', 'role', r.role, 'title', n.title, 'notice_id', @id) AS args
       FROM notifications n
       JOIN (SELECT f.account_id, f.role, sec.class_id FROM (${families}) f
               JOIN students st ON st.id = f.student_id JOIN sections sec ON sec.id = st.section_id
@@ -88,7 +89,7 @@ const recipients = {
             SELECT t.account_id, 'teacher', sec.class_id FROM teachers t
               JOIN teacher_assignments ta ON ta.teacher_id = t.id JOIN sections sec ON sec.id = ta.section_id) r
         ON (n.class_id IS NULL OR n.class_id = r.class_id) AND (n.audience = 'all' OR n.audience = r.role)
-     WHERE n.id = @id`,
+     WHERE n.id = @id OR n.post_id = @id`,
   // Once per trip and family, however many of its children ride.
   bus: `
     SELECT DISTINCT f.account_id, 'bus-' || b.id AS collapse,

@@ -47,7 +47,7 @@ const ImportResult = Type.Object({
   faults: Type.Array(Type.String({ description: 'file:line: column: what is wrong' })),
 });
 
-export function officeRoutes(route: Router, { repos, settings, hub }: Deps): void {
+export function officeRoutes(route: Router, { repos, settings, hub, outbox }: Deps): void {
   const { office: repo } = repos;
 
   route.get(
@@ -90,7 +90,11 @@ export function officeRoutes(route: Router, { repos, settings, hub }: Deps): voi
         picture = jpeg && (await storePicture(settings.picturesRoot, 'notices', jpeg));
         const at = settings.now().getTime();
         const by = callerOf(request).accountId;
-        id = repo.postNotice({ classIds, title, content, image: picture?.path ?? '', by, at });
+        id = outbox.transaction(() => {
+          const posted = repo.postNotice({ classIds, title, content, image: picture?.path ?? '', by, at });
+          outbox.notice(posted);
+          return posted;
+        });
       } catch (error) {
         await picture?.discard();
         throw error;
