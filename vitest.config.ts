@@ -19,7 +19,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['scripts/testContract.ts'],
-    setupFiles: ['service/test/setup.ts'],
+    setupFiles: ['service/test/setup.ts', 'src/testing/setup.ts'],
     pool: 'threads',
   },
 });

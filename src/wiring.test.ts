@@ -112,6 +112,7 @@ describe('layouts and their controllers', () => {
   const store: Record<string, Json> = {
     token: 'tok',
     user: { id: 7, user_id: 70, role: 'teacher', name: 'Meena', token: 'tok' },
+    techer_id: 3,
     students: [{ id: 11, name: 'Ravi', bus_id: 0 }],
   };
   const params = { id: '11', student: '11', teacher: '3' };

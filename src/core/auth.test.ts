@@ -70,11 +70,11 @@ describe('loggedIn', () => {
 
     const t = makeTestContext({ store: { token: jwt({ sub: 1 }) } });
     t.ctx.api.get(
-      '/x',
+      '/users/session',
       () => {},
       () => {},
     );
-    await t.service.next().reply(200, {}, { 'new-token': jwt({}) });
+    await t.service.next().reply(200, { data: 'ok' }, { 'new-token': jwt({}) });
     expect(t.ctx.auth.loggedIn()).toBe(true);
   });
 });

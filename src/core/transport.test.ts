@@ -3,6 +3,10 @@ import fc from 'fast-check';
 import { makeTestContext } from '../testing/context';
 import type { Answer, Failure } from './context';
 import { path } from './transport';
+import { allowAnyAddress } from '../testing/contract';
+
+// The helper's own tests: their addresses stand for any route.
+allowAnyAddress();
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

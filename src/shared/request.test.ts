@@ -12,6 +12,10 @@ import {
   savingApi,
   type FailureRoute,
 } from './request';
+import { allowAnyAddress } from '../testing/contract';
+
+// The helper's own tests: their addresses stand for any route.
+allowAnyAddress();
 
 const noop = () => {};
 

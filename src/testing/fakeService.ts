@@ -117,7 +117,7 @@ export function createFakeService(
         return state.aborted;
       },
       reply: (status, json, extra) => {
-        if (json !== undefined) contract(request.method, url, status, json);
+        if (json !== undefined) contract.answered(request.method, url, status, json);
         return replyJson(status, json, extra);
       },
       replyOffContract: replyJson,
@@ -128,6 +128,7 @@ export function createFakeService(
           throw new TypeError('Failed to fetch');
         }),
     };
+    if (url.startsWith(bases.API)) contract.sent(request.method, url);
     requests.push(request);
     return answered;
   };
