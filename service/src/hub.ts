@@ -20,6 +20,9 @@ interface BusReport {
   longitude: number;
   /** ISO instant of the report. */
   time: string;
+  trip: { kind: string; started_at: string };
+  /** Each stop's arrival, reached or expected, as of this report. */
+  arrivals: object[];
 }
 
 export interface Hub {

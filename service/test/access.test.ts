@@ -74,6 +74,8 @@ const whoMayCall: Record<string, RouteAccess> = {
   [`GET ${api}/get/viewexamtimetables/{examtype}`]: ['parent', 'student', 'teacher'],
   [`POST ${api}/post/geolocation`]: ['drivers'],
   [`POST ${api}/get/drivermaplocation`]: ['parent', 'student'],
+  [`GET ${api}/get/bus/alert`]: ['parent', 'student'],
+  [`POST ${api}/post/bus/alert`]: ['parent', 'student'],
   [`GET ${api}/{role}/get/employee/{id}`]: ['parent', 'student'],
   [`GET ${api}/get/fee/structure/{id}`]: ['teacher', 'parent'],
   [`GET ${api}/get/students`]: ['teacher'],

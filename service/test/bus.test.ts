@@ -35,6 +35,13 @@ describe('bus positions', () => {
         reported_at: f.now().toISOString(),
         stops: expect.any(Array),
         your_stop: expect.any(Number),
+        trip: { kind: 'morning', started_at: expect.any(String) },
+        arrivals: expect.any(Array),
+        line: [
+          [11.01, 78.02],
+          [11.05, 78.09],
+        ],
+        alert_minutes: 0,
       },
     };
     expect((await locate(1)).json()).toEqual(expected);

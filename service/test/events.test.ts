@@ -113,14 +113,21 @@ describe('the stream', () => {
     expect(got).toEqual({ parent: ['bus'], student: ['bus'], student3: ['bus'] });
   });
 
-  test("a bus event carries the report's position and time", async () => {
+  test("a bus event carries the report's position and time, and the arrivals at the stops", async () => {
     const stream = await open(tokens.student!);
     await f.post('/post/geolocation', { lat: -3.25, lang: 100.5 }, tokens.driver);
     await vi.waitFor(() => expect(stream.received).toHaveLength(1));
     stream.close();
     expect(stream.received[0]).toEqual({
       event: 'bus',
-      data: { bus_id: 1, latitude: -3.25, longitude: 100.5, time: f.now().toISOString() },
+      data: {
+        bus_id: 1,
+        latitude: -3.25,
+        longitude: 100.5,
+        time: f.now().toISOString(),
+        trip: { kind: 'morning', started_at: f.now().toISOString() },
+        arrivals: expect.arrayContaining([{ stop_id: expect.any(Number), expected_at: expect.any(String) }]),
+      },
     });
   });
 

@@ -19,6 +19,7 @@ import { pushRepo } from './push';
 import { schoolRepo } from './school';
 import { stopsRepo } from './stops';
 import { timetablesRepo } from './timetables';
+import { tripsRepo } from './trips';
 import { staffRepo } from './staff';
 
 export function createRepos(db: Db) {
@@ -42,6 +43,7 @@ export function createRepos(db: Db) {
     school: schoolRepo(db),
     stops: stopsRepo(db),
     timetables: timetablesRepo(db),
+    trips: tripsRepo(db),
     staff: staffRepo(db),
   };
 }

@@ -4,6 +4,7 @@ import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
 import type { Router } from '../route';
 import { envelope } from '../schemas';
+import { tripReported, type Arrival } from '../busTrips';
 
 const Report = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),
@@ -25,6 +26,32 @@ const Report = Type.Object({
 const BusQuery = Type.Object({
   userbus: Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,9}$' })]),
 });
+
+const Trip = Type.Object(
+  {
+    kind: Type.Union([Type.Literal('morning'), Type.Literal('afternoon')]),
+    started_at: Type.String({ description: 'ISO instant of the first report of the trip' }),
+  },
+  { description: 'the trip the position belongs to' },
+);
+
+const Arrivals = Type.Array(
+  Type.Object({
+    stop_id: Type.Integer(),
+    passed_at: Type.Optional(Type.String({ description: 'ISO instant the bus reached the stop' })),
+    expected_at: Type.Optional(Type.String({ description: 'ISO instant the bus should reach the stop' })),
+  }),
+  { description: "each stop in the trip's order: when reached, or when expected" },
+);
+
+const AlertChoice = Type.Object({
+  minutes: Type.Union([Type.Literal(0), Type.Literal(5), Type.Literal(10), Type.Literal(15)], {
+    description: "how long before the bus reaches the family's stop to tell; 0: never",
+  }),
+});
+
+/** The driven line an answer carries: enough points to draw, whatever the report interval. */
+const LINE_POINTS = 400;
 
 const Location = Type.Object({
   bus_id: Type.Integer(),
@@ -50,6 +77,14 @@ const Location = Type.Object({
       },
     ),
   ),
+  trip: Type.Optional(Trip),
+  arrivals: Type.Optional(Arrivals),
+  line: Type.Optional(
+    Type.Array(Type.Tuple([Type.Number(), Type.Number()]), {
+      description: 'the positions this trip has reported, oldest first, as [latitude, longitude]',
+    }),
+  ),
+  alert_minutes: Type.Optional(Type.Integer({ description: "the caller's alert choice; 0 when off" })),
   your_stop: Type.Optional(
     Type.Union([Type.Integer(), Type.Null()], { description: "the stop of the caller's family" }),
   ),
@@ -82,13 +117,66 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
       const { lat, lang } = request.body;
       const at = settings.now();
       // A report after none fresh starts a trip: the riders' families hear of it once.
-      outbox.transaction(() => {
+      const { trip, arrivals } = outbox.transaction(() => {
         const running = buses.latestSince(busId, at.getTime() - freshMs) !== undefined;
         buses.save(busId, driver.id, lat, lang, at.getTime());
         if (!running) outbox.busStarted(busId);
+        return tripReported(repos, busId, lat, lang, at.getTime());
       });
-      hub.busReported({ bus_id: busId, latitude: lat, longitude: lang, time: at.toISOString() });
+      hub.busReported({
+        bus_id: busId,
+        latitude: lat,
+        longitude: lang,
+        time: at.toISOString(),
+        trip,
+        arrivals,
+      });
       return { data: 'Position saved.' };
+    },
+  );
+
+  // The trip of the position answered: its arrivals as worked out at that report, and the line driven.
+  function tripOf(busId: number, reportedAt: number) {
+    const trip = repos.trips.current(busId, reportedAt);
+    if (!trip) return {};
+    const points = repos.trips.line(trip.id);
+    const stride = Math.ceil(points.length / LINE_POINTS);
+    const line = points
+      .filter((_, i) => (points.length - 1 - i) % stride === 0)
+      .map((p) => [p.latitude, p.longitude] as [number, number]);
+    return {
+      trip: { kind: trip.kind, started_at: new Date(trip.started_at).toISOString() },
+      arrivals: JSON.parse(trip.estimate) as Arrival[],
+      line,
+    };
+  }
+
+  route.get(
+    '/get/bus/alert',
+    {
+      access: ['parent', 'student'],
+      schema: {
+        summary: "The caller's choice of the alert before the bus comes",
+        response: envelope(AlertChoice),
+      },
+    },
+    async (request) => ({ data: { minutes: repos.trips.alertChoice(callerOf(request).accountId) } }),
+  );
+
+  route.post(
+    '/post/bus/alert',
+    {
+      access: ['parent', 'student'],
+      schema: {
+        summary: "Chooses how long before the bus reaches the family's stop to be told, once per trip",
+        body: AlertChoice,
+        response: envelope(AlertChoice),
+      },
+    },
+    async (request) => {
+      const { minutes } = request.body;
+      repos.trips.chooseAlert(callerOf(request).accountId, minutes);
+      return { data: { minutes } };
     },
   );
 
@@ -115,6 +203,8 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
           ...found,
           reported_at: new Date(found.reported_at).toISOString(),
           stops: repos.stops.ofBus(busId),
+          ...tripOf(busId, found.reported_at),
+          alert_minutes: repos.trips.alertChoice(caller.accountId),
           your_stop: repos.stops.familyStop(caller.role as 'parent' | 'student', caller.id, busId),
         },
       };
