@@ -80,7 +80,7 @@ const Location = Type.Object({
   trip: Type.Optional(Trip),
   arrivals: Type.Optional(Arrivals),
   line: Type.Optional(
-    Type.Array(Type.Tuple([Type.Number(), Type.Number()]), {
+    Type.Array(Type.Array(Type.Number(), { minItems: 2, maxItems: 2 }), {
       description: 'the positions this trip has reported, oldest first, as [latitude, longitude]',
     }),
   ),
