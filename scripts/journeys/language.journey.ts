@@ -80,7 +80,8 @@ const visits: Visit[] = [
     tile: 'timetable',
     address: '**/timetable/*',
     title: 'timetable.title',
-    shows: 'timetable.daysPeriod',
+    // Upright on a phone the week's grid is hidden; the exam button shows in either view.
+    shows: 'timetable.exam',
     next: { open: 'ion-button.exam', title: 'examTimetable.title', shows: 'examType' },
   },
   { tile: 'teacher', address: '**/employee/*', title: 'teachers.title', shows: 'teachers.title' },
@@ -135,7 +136,9 @@ async function visit(t: JourneyKit, page: Page, language: Language, screen: Visi
       screen.tile === 'timetable' ? {} : { name: table['chooser.title'] },
     );
     t.expect.equal(await chooser.getAttribute('dir'), language.dir);
-    await chooser.getByLabel(table['chooser.label']).selectOption({ label: 'Arjun Suresh' });
+    // The child chosen last is listed first, marked: picked by name whatever the mark says.
+    const arjun = await chooser.locator('option', { hasText: 'Arjun Suresh' }).getAttribute('value');
+    await chooser.getByLabel(table['chooser.label']).selectOption(arjun!);
     await chooser.getByRole('button', { name: table['chooser.choose'] }).click();
   }
   await page.waitForURL(screen.address);

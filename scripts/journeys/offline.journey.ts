@@ -21,9 +21,9 @@ const reads: [string, (page: Page) => Promise<string[]>][] = [
     'timetable',
     async (page) => {
       await openForChild(page, 'Time Table');
-      const grid = page.getByRole('region', { name: "Week's periods" });
-      await grid.locator('tbody tr').first().waitFor();
-      return grid.locator('tbody tr').allTextContents();
+      const day = page.getByRole('region', { name: 'Periods of the day' });
+      await day.locator('.periods li').first().waitFor();
+      return day.locator('.periods li').allTextContents();
     },
   ],
   [

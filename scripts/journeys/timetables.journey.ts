@@ -16,6 +16,28 @@ const journeys: Record<string, Journey> = {
     await page.locator('.tile', { hasText: 'Time Table' }).click();
     await page.waitForURL(/\/timetable\/\d+$/);
     await page.getByRole('heading', { level: 1, name: 'Time Table', exact: true }).waitFor();
+    // Upright on the phone: one day at a time, today first (Monday on a Sunday), a switcher for the rest.
+    const oneDay = page.getByRole('region', { name: 'Periods of the day' });
+    await oneDay.getByText(/ \| 9:00 - 9:45$/).waitFor();
+    const sunday = new Date().getDay() === 0;
+    const todayName = new Date().toLocaleDateString('en', { weekday: 'long' });
+    const pressed = oneDay.getByRole('button', { pressed: true });
+    t.expect.equal(await pressed.locator('.visually-hidden').textContent(), sunday ? 'Monday' : todayName);
+    t.expect.equal(await oneDay.locator('.periods li').count(), 8);
+    t.expect.equal(await page.evaluate(() => document.body.scrollWidth), 390);
+    await afterTransition(page);
+    await t.screenshot(page, 'one-day');
+    t.expect.deepEqual(await t.axe(page), []);
+    await oneDay.getByRole('button', { name: 'Saturday' }).click();
+    await oneDay.getByRole('heading', { name: /^Saturday/ }).waitFor();
+    t.expect.deepEqual((await oneDay.locator('.periods li .free').allTextContents()).length, 4);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await t.screenshot(page, 'one-day-saturday-dark');
+    t.expect.deepEqual(await t.axe(page), []);
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // Turned sideways, the week's grid.
+    await page.setViewportSize({ width: 844, height: 390 });
     const grid = page.getByRole('region', { name: "Week's periods" });
     await grid
       .getByText(/ \| 9:00 - 9:45$/)
@@ -42,10 +64,9 @@ const journeys: Record<string, Journey> = {
       document.body.scrollWidth,
     ]);
     t.expect.ok(widths[0]! > widths[1]!, `grid ${widths[0]} within ${widths[1]}`);
-    t.expect.ok(widths[2]! <= 390, `page ${widths[2]} wide`);
-    // Today's column is marked and scrolled into view beside the period column (a Sunday has none).
+    t.expect.ok(widths[2]! <= 844, `page ${widths[2]} wide`);
+    // Today's column is marked (a Sunday has none).
     const today = grid.locator('thead th[aria-current="date"]');
-    const sunday = new Date().getDay() === 0;
     t.expect.equal(await today.count(), sunday ? 0 : 1);
     const inView = () =>
       grid.evaluate((box) => {
@@ -72,6 +93,7 @@ const journeys: Record<string, Journey> = {
     await grid.evaluate((box) => box.scrollTo({ left: box.scrollWidth }));
     t.expect.equal(await periodLeft(), before);
     await t.screenshot(page, 'grid-scrolled');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await page.getByRole('button', { name: 'Exam TimeTable' }).click();
     await page.waitForURL('**/ExamTimetable');

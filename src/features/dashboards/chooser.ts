@@ -27,9 +27,20 @@ export interface ChooserSource {
 const idText = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 
+/** The store key of the child picked last in the chooser, so that the usual pick leads the list. */
+export const lastChosenKey = 'lastStudent';
+
 /** The children of `list` that carry an id, as entries of the selection box. */
 export function chooserEntries(list: unknown): SelectEntry[] {
   return Array.isArray(list) ? selectEntries(list, 'name') : [];
+}
+
+/** The child picked last goes first, its text marked with `mark`; the others keep their order. */
+export function lastChosenFirst(entries: SelectEntry[], last: unknown, mark: string): SelectEntry[] {
+  const id = idText(last);
+  const chosen = entries.find((entry) => entry.id === id);
+  if (!chosen) return entries;
+  return [{ ...chosen, text: `${chosen.text} (${mark})` }, ...entries.filter((entry) => entry !== chosen)];
 }
 
 export function chooseStudent(ctx: Context, source: ChooserSource, route: RouteName, titled = true): void {
@@ -51,7 +62,8 @@ export function chooseStudent(ctx: Context, source: ChooserSource, route: RouteN
     },
     // Without a fresh list the app-wide one fetched at start-up is offered.
     get students() {
-      return chooserEntries(Array.isArray(source.students) ? source.students : ctx.app.students);
+      const entries = chooserEntries(Array.isArray(source.students) ? source.students : ctx.app.students);
+      return lastChosenFirst(entries, ctx.store.get(lastChosenKey), t('chooser.last'));
     },
     student: '',
   });
@@ -67,6 +79,7 @@ export function chooseStudent(ctx: Context, source: ChooserSource, route: RouteN
         look: 'positive',
         action: () => {
           if (model.student === '') return false;
+          ctx.store.set(lastChosenKey, model.student);
           ctx.nav.go(route, { id: model.student });
         },
       },

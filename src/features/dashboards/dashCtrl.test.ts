@@ -380,6 +380,24 @@ describe('the student chooser', () => {
     expect(kit.nav.calls).toEqual([{ kind: 'go', route: 'marks_parent', params: { id: '12' } }]);
   });
 
+  it('lists the child chosen last first, marked, on every tile after', async () => {
+    const kit = await choose([ravi, priya, kiran], [ravi, priya, kiran], 'Homework');
+    model(kit).student = '12';
+    kit.ui.topPopup().press('Choose');
+    kit.vm.resultshow();
+    expect(model(kit).students).toEqual([
+      { id: '12', text: 'Priya (last chosen)' },
+      { id: '11', text: 'Ravi' },
+      { id: '13', text: 'Kiran' },
+    ]);
+    expect(model(kit).student).toBe('');
+    // A child no longer listed leaves the order as the answer gave it.
+    kit.store.set('lastStudent', '99');
+    kit.ui.topPopup().press('Cancel');
+    kit.vm.timeTable();
+    expect(model(kit).students.map((s) => s.text)).toEqual(['Ravi', 'Priya', 'Kiran']);
+  });
+
   it('empties the pick at each opening and "Cancel" leaves the dashboard as it was', async () => {
     const kit = await choose([ravi, priya], [ravi, priya], 'Homework');
     model(kit).student = '11';

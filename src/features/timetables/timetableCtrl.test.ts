@@ -126,6 +126,24 @@ describe('the weekly timetable', () => {
     expect(open('student', '5').vm.today).toBe(column);
   });
 
+  it.each([
+    [new Date(2026, 0, 9, 8), 4],
+    [new Date(2026, 0, 11, 9), 0],
+  ])('on a narrow screen shows one day, first the day of %s (%i), and switches days', async (now, first) => {
+    vi.setSystemTime(now);
+    const t = open('student', '5');
+    await t.service.next().reply(200, { data: week });
+    expect(t.vm.shownDay).toBe(first);
+    t.vm.showDay(0);
+    expect(t.vm.dayRows.slice(0, 3)).toEqual([
+      { period: 1, cell: { first: 'Meena Iyer', second: 'Maths | 9:00 - 9:45' } },
+      { period: 2, cell: { first: 'Meena Iyer', second: 'Science | 9:45 - 10:30' } },
+      { period: 3, cell: null },
+    ]);
+    t.vm.showDay(6);
+    expect([t.vm.shownDay, t.vm.shortDayNames[0]]).toEqual([0, 'Mon']);
+  });
+
   it('asks nothing for a user without a timetable role', () => {
     const t = makeTestContext({ store: { user: { role: 'drivers', id: 1 } } });
     const vm = timetableCtrl(t.ctx, { id: '1' });

@@ -67,6 +67,18 @@ export function timetableCtrl(ctx: Context, params: Params) {
     grid: gridOf({}, role === 'teacher'),
     /** Today's column: 0 for Monday to 5 for Saturday, -1 on a Sunday. */
     today: ctx.clock.now().getDay() - 1,
+    /** The day a narrow screen shows: today, or Monday on a Sunday. */
+    shownDay: Math.max(0, ctx.clock.now().getDay() - 1),
+    get shortDayNames(): string[] {
+      return days.map((_, i) => speech.date(new Date(2024, 0, 1 + i), { weekday: 'short' }));
+    },
+    /** The periods of the shown day, "-" cells included so that a free period reads as one. */
+    get dayRows(): { period: number; cell: Cell }[] {
+      return vm.grid.map((row) => ({ period: row.period, cell: row.cells[vm.shownDay] ?? null }));
+    },
+    showDay(day: number): void {
+      if (day >= 0 && day < days.length) vm.shownDay = day;
+    },
     examTimetable() {
       ctx.run.use(timetableChild).id = id;
       ctx.nav.go('parent_Exam_timetable');
