@@ -1,9 +1,13 @@
-// Slows guesses at one account whatever address they come from: the per-address limits alone let a crowd
-// of addresses guess hundreds of times a minute. The failed tries of the last hour set a delay after the
-// latest try, growing to 45 s, so that at most 95 guesses get through in any hour, yet the owner is never
-// locked out for longer than one delay. A try counts as failed from the moment it starts, as in loginLimit.
+// Slows guesses at one account from devices it does not know, whatever address they come from: the
+// per-address limits alone let a crowd of addresses guess hundreds of times a minute. The failed tries of
+// the last hour set a delay after the latest try, growing to 45 s, so that at most 95 guesses get through
+// in any hour. A try counts as failed from the moment it starts, as in loginLimit, and a try refused for
+// the delay counts too, so that polling for its end costs the guesser the next delay. The owner's own
+// devices carry a device token and are not held back by this at all (deviceTokens.ts).
 const hourMs = 3_600_000;
 const maxKeys = 10000;
+/** Tries kept per account: the delay is at its longest long before, so more would only cost memory. */
+const maxTries = 100;
 
 /** Seconds from the latest try to the next one, by the failed tries of the last hour. */
 export function delaySeconds(failures: number): number {
@@ -16,6 +20,8 @@ interface AccountDelay {
   waitFor(account: string): number;
   /** A try begins; answers its end, which takes it back for a right password or a try never checked. */
   start(account: string): (takeBack: boolean) => void;
+  /** A try refused for the delay: it counts as a failed one. */
+  refused(account: string): void;
 }
 
 export function createAccountDelay(now: () => number): AccountDelay {
@@ -29,23 +35,31 @@ export function createAccountDelay(now: () => number): AccountDelay {
     if (times.length === 0) tries.delete(account);
     return times;
   };
+  const begin = (account: string) => {
+    const times = recent(account);
+    if (times.length === 0) {
+      // Bounds the memory that a spray of user names can take; accounts with tries under way stay.
+      if (tries.size >= maxKeys) for (const key of tries.keys()) recent(key);
+      if (tries.size >= maxKeys)
+        for (const key of tries.keys()) if (!pending.has(key) && tries.delete(key)) break;
+      tries.set(account, times);
+    }
+    const at = now();
+    times.push(at);
+    if (times.length > maxTries) times.shift();
+    return { times, at };
+  };
   return {
     waitFor(account) {
       const times = recent(account);
       if (times.length === 0) return 0;
       return Math.max(0, times[times.length - 1] + delaySeconds(times.length) * 1000 - now());
     },
+    refused(account) {
+      begin(account);
+    },
     start(account) {
-      const times = recent(account);
-      if (times.length === 0) {
-        // Bounds the memory that a spray of user names can take; accounts with tries under way stay.
-        if (tries.size >= maxKeys) for (const key of tries.keys()) recent(key);
-        if (tries.size >= maxKeys)
-          for (const key of tries.keys()) if (!pending.has(key) && tries.delete(key)) break;
-        tries.set(account, times);
-      }
-      const at = now();
-      times.push(at);
+      const { times, at } = begin(account);
       pending.set(account, (pending.get(account) ?? 0) + 1);
       return (takeBack) => {
         const left = (pending.get(account) ?? 1) - 1;

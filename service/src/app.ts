@@ -13,6 +13,7 @@ import type { Api, Deps, Settings } from './context';
 import type { Db } from './db/connection';
 import { keptAnswers } from './db/keptAnswers';
 import { createRepos } from './db/repos';
+import { createDeviceTokens } from './deviceTokens';
 import { createHub } from './hub';
 import { plainValidationText } from './refusals';
 import { createIdempotency } from './idempotency';
@@ -172,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     pictureCopies: createPictureCopies(settings.picturesRoot),
     outbox: pushing.outbox,
     push: { publicKey: pushing.publicKey },
+    deviceTokens: createDeviceTokens(options.secret, () => settings.now().getTime()),
   };
   app.decorate('pushSender', pushing.sender);
   // What the outbox holds from before a crash goes out once the service is up.

@@ -7,6 +7,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { DeviceTokens } from './deviceTokens';
 import type { Hub } from './hub';
 import type { KeptAnswers } from './db/keptAnswers';
 import type { PictureCopies } from './pictureCopies';
@@ -68,6 +69,8 @@ export interface Deps {
   /** Where writes put their notifications, in their own transaction. */
   outbox: Outbox;
   push: { publicKey: string };
+  /** The tokens that tell a user's own devices from guessers at sign-in. */
+  deviceTokens: DeviceTokens;
 }
 
 /**

@@ -15,6 +15,7 @@ const names: Record<string, string> = {
   teacher_remarks: 'the remarks',
   description: 'the homework text',
   'idempotency-key': 'the Idempotency-Key header',
+  'device-token': 'the device token',
 };
 
 /** Where a sentence about a size reads better with another name than the "Please enter" one. */

@@ -97,5 +97,9 @@ export async function securityHeaders(app: FastifyInstance, options: HeaderOptio
   // Bearer tokens, not cookies, carry the sign-in; the allow-list keeps other sites' pages from reading
   // answers all the same. The service's own pages need no entry: their requests are not cross-origin.
   // `new-token` must be readable.
-  await app.register(cors, { origin: [...options.corsOrigins], exposedHeaders: ['new-token'], maxAge: 600 });
+  await app.register(cors, {
+    origin: [...options.corsOrigins],
+    exposedHeaders: ['new-token', 'device-token'],
+    maxAge: 600,
+  });
 }

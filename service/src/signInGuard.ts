@@ -2,6 +2,7 @@
 // user names and per user name across addresses, and the fair queue of checks under way. An attempt is
 // counted before it is checked.
 import { createAccountDelay } from './accountDelay';
+import type { DeviceTokens } from './deviceTokens';
 import type { Settings } from './context';
 import { createLoginLimiter } from './loginLimit';
 import { createVerifyQueue, TurnedAway } from './verifyQueue';
@@ -18,13 +19,19 @@ const busy = {
 } as const;
 
 export interface SignInGuard {
-  /** Runs `check` (null: refused) within the limits, or says why it was not run; `tries` names them. */
+  /**
+   * Runs `check` (null: refused) within the limits, or says why it was not run; `tries` names them. The
+   * device token sent with a sign-in, when valid for that user, lifts the account's delay for it.
+   */
   attempt<T>(
     username: string,
     address: string,
     tries: 'sign-ins' | 'tries',
     check: () => Promise<T | null>,
+    deviceToken?: unknown,
   ): Promise<Outcome<T>>;
+  /** The user name as the limits and the device tokens name it. */
+  accountOf(username: string): string;
 }
 
 type Limits = Pick<
@@ -38,7 +45,7 @@ type Limits = Pick<
   | 'now'
 >;
 
-export function createSignInGuard(settings: Limits): SignInGuard {
+export function createSignInGuard(settings: Limits, devices: DeviceTokens): SignInGuard {
   const byName = createLoginLimiter(settings.loginAttempts, settings.loginWindowMs, settings.now);
   const byAddress = createLoginLimiter(settings.loginAddressAttempts, settings.loginWindowMs, settings.now);
   const byAccount = createAccountDelay(() => settings.now().getTime());
@@ -48,11 +55,19 @@ export function createSignInGuard(settings: Limits): SignInGuard {
     perAddress: settings.verifyWaitingPerAddress,
   });
 
+  const accountOf = (username: string) => username.trim().toLowerCase();
   return {
-    async attempt(username, address, tries, check) {
-      const account = username.trim().toLowerCase();
+    accountOf,
+    async attempt(username, address, tries, check, deviceToken) {
+      const account = accountOf(username);
       const nameKey = `${account}\n${address}`;
-      const wait = Math.max(byName.waitFor(nameKey), byAddress.waitFor(address), byAccount.waitFor(account));
+      const device = devices.trusted(deviceToken, account);
+      let accountWait = device ? 0 : byAccount.waitFor(account);
+      if (accountWait > 0) {
+        byAccount.refused(account);
+        accountWait = byAccount.waitFor(account);
+      }
+      const wait = Math.max(byName.waitFor(nameKey), byAddress.waitFor(address), accountWait);
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
         const unit = seconds === 1 ? 'second' : 'seconds';
@@ -66,7 +81,8 @@ export function createSignInGuard(settings: Limits): SignInGuard {
       if (queue.full(address)) return busy;
       byName.start(nameKey);
       byAddress.start(address);
-      const ended = byAccount.start(account);
+      // A known device's failures count against that device alone.
+      const ended = device ? () => {} : byAccount.start(account);
       let value: Awaited<ReturnType<typeof check>> = null;
       let checked = true;
       try {
@@ -78,6 +94,7 @@ export function createSignInGuard(settings: Limits): SignInGuard {
         // A try that was never checked neither failed nor passed.
         ended(value !== null || !checked);
         if (value === null && checked) {
+          if (device) devices.failed(device);
           byName.fail(nameKey);
           byAddress.fail(address);
         } else {

@@ -207,7 +207,7 @@ describe('guesses at one account are slowed across every address', () => {
     expect(delay.waitFor('parent')).toBe(0);
   });
 
-  test('sign-ins from many addresses: the 12th guess waits a second, then the right password gets in', async () => {
+  test('sign-ins from many addresses: the 12th guess waits, a try while waiting counts, then the right password gets in', async () => {
     const f = await fixture();
     const attempt = (password: string, n: number) =>
       f.app.inject({
@@ -219,11 +219,13 @@ describe('guesses at one account are slowed across every address', () => {
     const guesses = await Promise.all(Array.from({ length: 14 }, (_, n) => attempt('guess', n)));
     expect(guesses.map((res) => res.statusCode)).toEqual([...Array(11).fill(401), 429, 429, 429]);
     expect(guesses[11].json()).toEqual({
-      message: 'Too many failed sign-ins. Please wait 1 second and try again.',
+      message: 'Too many failed sign-ins. Please wait 2 seconds and try again.',
     });
-    expect(guesses[11].headers['retry-after']).toBe('1');
-    expect((await attempt('guess', 20)).statusCode).toBe(429);
-    f.advance(1000);
+    expect(guesses[11].headers['retry-after']).toBe('2');
+    const polled = await attempt('guess', 20);
+    // Each try refused while waiting counts as a failed one: 15 so far, so the next waits 16 s.
+    expect([polled.statusCode, polled.headers['retry-after']]).toEqual([429, '16']);
+    f.advance(16_000);
     expect((await attempt(demoPassword, 21)).statusCode).toBe(200);
     expect((await f.signIn('teacher')).token).toEqual(expect.any(String));
   });

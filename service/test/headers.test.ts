@@ -96,11 +96,11 @@ describe('CORS', () => {
     });
 
   test.each(['capacitor://localhost', 'https://school.example'])(
-    '%s may read answers and the rotated token',
+    '%s may read answers, the rotated token and the device token',
     async (origin) => {
       const res = await call(origin);
       expect(res.headers['access-control-allow-origin']).toBe(origin);
-      expect(res.headers['access-control-expose-headers']).toBe('new-token');
+      expect(res.headers['access-control-expose-headers']).toBe('new-token, device-token');
       const preflight = await call(origin, 'OPTIONS');
       expect(preflight.statusCode).toBe(204);
       expect(preflight.headers['access-control-allow-origin']).toBe(origin);

@@ -128,6 +128,50 @@ describe('login', () => {
   });
 });
 
+describe('the device token', () => {
+  const record = {
+    id: 3,
+    user_id: 30,
+    role: 'parent',
+    token: 'tok',
+    name: 'Ann',
+    bus_id: 0,
+    username: 'ann',
+  };
+  const signIn = async (t: ReturnType<typeof makeTestContext>, username: string, answer?: string) => {
+    t.ctx.auth.login(
+      { username, password: 'pw' },
+      () => {},
+      () => {},
+    );
+    const request = t.service.request('POST', '/users/login');
+    await request.reply(200, record, answer === undefined ? {} : { 'device-token': answer });
+    return request.headers['device-token'];
+  };
+
+  it("of a sign-in is sent with that user's next sign-ins only, and outlives the sign-out", async () => {
+    const t = makeTestContext();
+    expect(await signIn(t, 'Ann', 'ann.d1.9.s')).toBeUndefined();
+    expect(await signIn(t, 'bob', 'bob.d2.9.s')).toBeUndefined();
+    // Matched as the service matches user names; each sign-in's answer replaces the token.
+    expect(await signIn(t, ' ANN ', 'ann.d3.9.s')).toBe('ann.d1.9.s');
+    t.store.set('token', jwt({ sub: 1 }));
+    t.ctx.auth.logout();
+    await t.service.request('POST', '/users/logout').reply(200, { data: 'ok' });
+    expect([await signIn(t, 'ann'), await signIn(t, 'bob')]).toEqual(['ann.d3.9.s', 'bob.d2.9.s']);
+  });
+
+  it.each([
+    ['a header value no request can carry', 'ann\u00e9.x'],
+    ['a text of other characters', 'a b'],
+    ['a text of 513 characters', 'x'.repeat(513)],
+  ])('is neither kept nor sent when it is %s', async (_case, junk) => {
+    const t = makeTestContext({ store: { deviceTokens: { ann: junk, bob: 7 } } });
+    expect(await signIn(t, 'ann', junk)).toBeUndefined();
+    expect([await signIn(t, 'ann'), await signIn(t, 'bob')]).toEqual([undefined, undefined]);
+  });
+});
+
 describe('logout', () => {
   const signedIn = () =>
     makeTestContext({

@@ -26,6 +26,40 @@ export function decodeClaims(token: unknown): Claims {
   }
 }
 
+const deviceTokensKey = 'deviceTokens';
+/** The device tokens kept: one per user name signed in on this device, the latest few. */
+const keptDeviceTokens = 8;
+const deviceTokenPattern = /^[A-Za-z0-9._-]{1,512}$/;
+
+/**
+ * The tokens the service hands a device at each sign-in, by user name as the service matches it: sent at
+ * the next sign-in of that user, they tell the service this is a device the user signed in on before.
+ */
+function deviceTokens(store: LocalStore) {
+  const name = (username: string) => username.trim().toLowerCase();
+  const all = (): Record<string, string> => {
+    const kept = store.get(deviceTokensKey);
+    if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return {};
+    return Object.fromEntries(
+      Object.entries(kept).filter(
+        (entry): entry is [string, string] =>
+          typeof entry[1] === 'string' && deviceTokenPattern.test(entry[1]),
+      ),
+    );
+  };
+  return {
+    of: (username: string): string | undefined => all()[name(username)],
+    keep(username: string, token: string | undefined) {
+      if (token === undefined || !deviceTokenPattern.test(token)) return;
+      const others = Object.entries(all()).filter(([user]) => user !== name(username));
+      store.set(
+        deviceTokensKey,
+        Object.fromEntries([...others.slice(-(keptDeviceTokens - 1)), [name(username), token]]),
+      );
+    },
+  };
+}
+
 /** Said when a sign-out fails without a text of the service's. */
 const signOutFailedText = 'Could not sign out. Please try again.';
 
@@ -49,11 +83,17 @@ export function createAuth(deps: AuthDeps): Auth {
       return signingOut;
     },
     login({ username, password }, onOk, onFail) {
+      const devices = deviceTokens(store);
+      const sent = devices.of(username);
       api.post(
         '/users/login',
         { username, password },
-        (answer) => onOk(answer.body),
+        (answer) => {
+          devices.keep(username, answer.headers['device-token']);
+          onOk(answer.body);
+        },
         (failure) => onFail(failure.body),
+        sent === undefined ? undefined : { headers: { 'Device-Token': sent } },
       );
     },
     logout() {
@@ -69,7 +109,10 @@ export function createAuth(deps: AuthDeps): Auth {
           ui.hideLoading();
           signingOut = false;
           claims = {};
+          // The device stays known to the service: its next sign-in is not held back by others' guesses.
+          const devices = store.get(deviceTokensKey);
           store.reset();
+          if (devices !== undefined) store.set(deviceTokensKey, devices);
           store.set('token', '');
           // Nothing of the session stays over home: a child chooser would still list the children.
           ui.closeAll();

@@ -26,8 +26,8 @@ export type OnFail = (failure: Failure) => void;
 export interface RequestOptions {
   /** 'root' sends to the host root (`IMAGE_PATH`) instead of `API`. */
   base?: 'api' | 'root';
-  /** Sent as `Idempotency-Key`: the same key on a resend of one user action, so that it is stored once. */
-  idempotencyKey?: string;
+  /** Headers besides the token's: `Idempotency-Key`, `Device-Token`. A value no request can carry is left out. */
+  headers?: Record<string, string>;
 }
 
 /** The one transport to the school service. Each request completes exactly once. */

@@ -135,7 +135,8 @@ export function createApi(deps: ApiDeps): Api {
     try {
       const headers: Record<string, string> = {};
       if (hasToken(token)) headers.Authorization = 'Bearer ' + token;
-      if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+      for (const [name, value] of Object.entries(options?.headers ?? {}))
+        if (sendable(value)) headers[name] = value;
       const init: RequestInit = { method, headers, signal: controller.signal };
       let bytes = 0;
       if (body !== undefined) {

@@ -261,7 +261,7 @@ export function postFor(
         action.answered(failure.status !== undefined);
         onFail(failure);
       },
-      { idempotencyKey: action.key },
+      { headers: { 'Idempotency-Key': action.key } },
     );
   });
 }

@@ -5,6 +5,7 @@ import type { Deps } from '../context';
 import { hashPassword, unknownUserHash, verifyPassword } from '../passwords';
 import { anyRole, type Router } from '../route';
 import { envelope, ErrorBody, RoleName } from '../schemas';
+import { deviceTokenHeader } from '../deviceTokens';
 import { createSignInGuard } from '../signInGuard';
 
 const Credentials = Type.Object({
@@ -13,6 +14,8 @@ const Credentials = Type.Object({
 });
 
 const Refused = Type.Object({ message: Type.String() });
+
+const DeviceToken = Type.String({ maxLength: 512, pattern: '^[A-Za-z0-9._-]*$' });
 
 const SignedIn = Type.Object(
   {
@@ -51,10 +54,10 @@ const tooShort = `The new password must have at least ${minPasswordLength} chara
 
 const Verdict = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
-export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps): void {
+export function sessionRoutes(route: Router, { repos, settings, tokens, deviceTokens }: Deps): void {
   const { accounts } = repos;
   // Sign-ins and password changes check passwords within the same limits.
-  const guard = createSignInGuard(settings);
+  const guard = createSignInGuard(settings, deviceTokens);
 
   route.post(
     '/users/login',
@@ -63,17 +66,22 @@ export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps):
       refusal: 'message',
       schema: {
         summary: 'Sign in; answers the user record itself',
+        description:
+          'A successful sign-in also answers a `device-token` header; sent with the next sign-ins of that user from that device, it spares them the delay that failed tries from elsewhere put on the account.',
+        headers: Type.Object({ [deviceTokenHeader]: Type.Optional(DeviceToken) }),
         body: Credentials,
         response: { 200: SignedIn, 400: Refused, 401: Refused, 429: Refused, 503: Refused },
       },
     },
     async (request, reply) => {
       const { username, password } = request.body;
-      const outcome = await guard.attempt(username, request.ip, 'sign-ins', async () => {
+      const check = async () => {
         const account = accounts.byUsername(username.trim());
         const matches = await verifyPassword(password, account?.passwordHash ?? (await unknownUserHash));
         return account && matches && account.id !== null ? { ...account, id: account.id } : null;
-      });
+      };
+      const device = request.headers[deviceTokenHeader];
+      const outcome = await guard.attempt(username, request.ip, 'sign-ins', check, device);
       if (!outcome.admitted) {
         reply.header('retry-after', outcome.retryAfter);
         return reply.code(outcome.status).send({ message: outcome.message });
@@ -84,6 +92,8 @@ export function sessionRoutes(route: Router, { repos, settings, tokens }: Deps):
       if (account.switchedOff) return reply.code(401).send(switchedOff);
       const { accountId, id, role, generation } = account;
       const token = await tokens.issue({ accountId, id, role, sid: newSessionId(), generation });
+      // Beside the record, so that the sign-in answer stays as it is for every client.
+      reply.header(deviceTokenHeader, deviceTokens.issue(guard.accountOf(username)));
       return {
         id,
         user_id: accountId,
