@@ -47,11 +47,16 @@ export function parseDayMonth(text: string, now: Date): string | null {
   return candidates.sort((a, b) => distance(a) - distance(b))[0] ?? null;
 }
 
+/** An instant (epoch milliseconds) in the service's local time as "HH:mm". */
+export function clockTime(ms: number): string {
+  const at = new Date(ms);
+  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
 /** An instant (epoch milliseconds) in the service's local time as "dd-MM-yyyy HH:mm". */
 export function displayInstant(ms: number): string {
   const at = new Date(ms);
-  const day = `${pad(at.getDate())}-${pad(at.getMonth() + 1)}-${at.getFullYear()}`;
-  return `${day} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return `${pad(at.getDate())}-${pad(at.getMonth() + 1)}-${at.getFullYear()} ${clockTime(ms)}`;
 }
 
 /** The school year begins in June; January to May belong to the year after it began. */

@@ -171,6 +171,18 @@ const cases: Array<[string, Write, string[], RegExp]> = [
     ['parent', 'student'],
     /^The bus .+ has started its trip$/,
   ],
+  [
+    "the bus nears the family's stop: once per trip, to those who chose to be told",
+    async () => {
+      await f.post('/post/bus/alert', { minutes: 15 }, tokens.parent);
+      // One stop before the family's: a few minutes away.
+      await f.post('/post/geolocation', { lat: 12.979, lang: 77.599 }, tokens.driver);
+      f.advance(30_000);
+      await f.post('/post/geolocation', { lat: 12.98, lang: 77.5996 }, tokens.driver);
+    },
+    ['parent'],
+    /^The bus .+ is about 15 min from Temple Street \(\d\d:\d\d\)$/,
+  ],
 ];
 
 test.each(cases)('%s reaches only the devices of those concerned', async (_case, write, expected, text) => {

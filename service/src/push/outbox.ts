@@ -96,6 +96,13 @@ const recipients = {
            json_object('event', 'busStarted', 'role', f.role, 'bus', b.name, 'bus_id', b.id) AS args
       FROM buses b JOIN students st ON st.bus_id = b.id JOIN (${families}) f ON f.student_id = st.id
      WHERE b.id = @id`,
+  // Once per trip: the trip's records keep who has been told.
+  busAlert: `
+    SELECT a.id AS account_id, 'bus-near-' || b.id AS collapse,
+           json_object('event', 'busNear', 'role', a.role, 'bus', b.name, 'bus_id', b.id, 'stop', s.name,
+                       'minutes', @minutes, 'time', @time) AS args
+      FROM accounts a JOIN buses b ON b.id = @bus JOIN bus_stops s ON s.id = @stop AND s.bus_id = b.id
+     WHERE a.id = @account`,
 } as const;
 
 type Event = keyof typeof recipients;
@@ -109,6 +116,7 @@ const kindOf: Record<Event, Kind> = {
   feedbackToTeacher: 'feedback',
   notices: 'notices',
   bus: 'bus',
+  busAlert: 'bus',
 };
 
 export interface OutboxOptions {
@@ -183,5 +191,14 @@ export function createOutbox(db: Db, options: OutboxOptions) {
     /** A notice posted for a class or, without one, for the whole school. */
     notice: (noticeId: number) => add('notices', { id: noticeId }),
     busStarted: (busId: number) => add('bus', { id: busId }),
+    /** The bus is within `minutes` of the family's stop, expected there at `time` ("HH:mm"). */
+    busNear: (alert: { accountId: number; busId: number; stopId: number; minutes: number; time: string }) =>
+      add('busAlert', {
+        account: alert.accountId,
+        bus: alert.busId,
+        stop: alert.stopId,
+        minutes: alert.minutes,
+        time: alert.time,
+      }),
   };
 }

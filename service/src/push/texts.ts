@@ -18,7 +18,8 @@ type Event =
   | 'leaveAsked'
   | 'feedback'
   | 'notice'
-  | 'busStarted';
+  | 'busStarted'
+  | 'busNear';
 
 const texts: Record<Language, Record<Event, Sentence>> = {
   en: {
@@ -41,6 +42,10 @@ const texts: Record<Language, Record<Event, Sentence>> = {
     feedback: { one: 'New message from {from}', many: '{n} new messages from {from}' },
     notice: { one: 'New notice: {title}', many: '{n} new notices' },
     busStarted: { one: 'The bus {bus} has started its trip', many: 'The bus {bus} has started its trip' },
+    busNear: {
+      one: 'The bus {bus} is about {minutes} min from {stop} ({time})',
+      many: 'The bus {bus} is about {minutes} min from {stop} ({time})',
+    },
   },
   ta: {
     homework: { one: '{child} க்குப் புதிய வீட்டுப் பாடம்: {subject}', many: '{child} க்கு {n} புதிய வீட்டுப் பாடங்கள்' },
@@ -62,6 +67,10 @@ const texts: Record<Language, Record<Event, Sentence>> = {
     feedback: { one: '{from} இடமிருந்து புதிய செய்தி', many: '{from} இடமிருந்து {n} புதிய செய்திகள்' },
     notice: { one: 'புதிய அறிவிப்பு: {title}', many: '{n} புதிய அறிவிப்புகள்' },
     busStarted: { one: '{bus} பேருந்து பயணத்தைத் தொடங்கியது', many: '{bus} பேருந்து பயணத்தைத் தொடங்கியது' },
+    busNear: {
+      one: '{bus} பேருந்து சுமார் {minutes} நிமிடங்களில் {stop} வந்துவிடும் ({time})',
+      many: '{bus} பேருந்து சுமார் {minutes} நிமிடங்களில் {stop} வந்துவிடும் ({time})',
+    },
   },
   ur: {
     homework: { one: '{child} کے لیے نیا ہوم ورک: {subject}', many: '{child} کے لیے {n} نئے ہوم ورک' },
@@ -80,6 +89,10 @@ const texts: Record<Language, Record<Event, Sentence>> = {
     feedback: { one: '{from} کی طرف سے نیا پیغام', many: '{from} کی طرف سے {n} نئے پیغامات' },
     notice: { one: 'نیا نوٹس: {title}', many: '{n} نئے نوٹس' },
     busStarted: { one: 'بس {bus} نے اپنا سفر شروع کر دیا', many: 'بس {bus} نے اپنا سفر شروع کر دیا' },
+    busNear: {
+      one: 'بس {bus} تقریباً {minutes} منٹ میں {stop} پہنچے گی ({time})',
+      many: 'بس {bus} تقریباً {minutes} منٹ میں {stop} پہنچے گی ({time})',
+    },
   },
 };
 

@@ -4,6 +4,7 @@ import { callerOf, requireOwn } from '../auth';
 import type { Deps } from '../context';
 import type { Router } from '../route';
 import { envelope } from '../schemas';
+import { clockTime } from '../dates';
 import { tripReported, type Arrival } from '../busTrips';
 
 const Report = Type.Object({
@@ -121,7 +122,16 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
         const running = buses.latestSince(busId, at.getTime() - freshMs) !== undefined;
         buses.save(busId, driver.id, lat, lang, at.getTime());
         if (!running) outbox.busStarted(busId);
-        return tripReported(repos, busId, lat, lang, at.getTime());
+        const news = tripReported(repos, busId, lat, lang, at.getTime());
+        for (const alert of news.alerts)
+          outbox.busNear({
+            accountId: alert.account_id,
+            busId,
+            stopId: alert.stop_id,
+            minutes: alert.minutes,
+            time: clockTime(Date.parse(alert.expected_at)),
+          });
+        return news;
       });
       hub.busReported({
         bus_id: busId,
