@@ -18,11 +18,19 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   );
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = params): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await derive(password, salt, params);
-  return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), hash.toString('base64')].join('$');
+  const hash = await derive(password, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
+
+/**
+ * A first password is drawn at random (firstPassword), so guessing it costs about 2^58 tries whatever its
+ * hash costs: a sixteenth of the usual cost keeps it as safe and lets an import make a school's thousands of
+ * accounts within seconds. The first sign-in replaces it by a password hashed at the full cost.
+ */
+export const hashFirstPassword = (password: string) =>
+  hashPassword(password, { ...params, N: Math.min(params.N, 1024) });
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, N, r, p, salt, hash] = stored.split('$');

@@ -12,6 +12,7 @@ import { DataFolderInUse, openDataFolder } from './dataFolder';
 import { openDatabase, type Db } from './db/connection';
 import { homeworkRepo } from './db/homework';
 import { officeRepo } from './db/office';
+import { listenForCommands } from './school/control';
 import { parseCopy } from './pictureCopies';
 import { sweepPictures } from './pictureFiles';
 import { builtCspSources } from './securityHeaders';
@@ -219,6 +220,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // whose callers then wait for their system to try again, a second or three later; the system's own
     // bound (somaxconn) still applies.
     await app.listen({ port: options.port ?? 8100, host, backlog: 4096 });
+    // Without it (a data folder whose path is too long for a socket) the service runs all the same.
+    const commands = await listenForCommands(dataDir, db).catch((error: Error) => {
+      app.log.warn(`npm run school cannot reach this service: ${error.message}`);
+      return undefined;
+    });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
     const shownHost =
@@ -227,6 +233,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       url: `http://${shownHost}:${port}`,
       app,
       async close() {
+        await new Promise((done) => (commands ? commands.close(done) : done(undefined)));
         await app.close();
         db?.close();
         folder.release();
