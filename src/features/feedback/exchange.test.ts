@@ -118,3 +118,43 @@ describe('the exchange views', () => {
     expect([kit.vm.cards.length, kit.vm.loadingShow, done.mock.calls.length]).toEqual([1, false, 1]);
   });
 });
+
+describe('the reply box', () => {
+  function parentView() {
+    const params = { student: '2', teacher: '3' };
+    const kit = makeTestContext({ store: { token: 'tok' }, at: 'parent_view_feedback', params });
+    return { ...kit, vm: parentFeedbackViewCtrl(kit.ctx, params) };
+  }
+
+  it.each([
+    ['teacher', () => teacherView('4'), '/get/feedback/4', '/post/feedback', { student_id: '4' }],
+    [
+      'parent',
+      parentView,
+      '/parent/get/feedback/2/3',
+      '/parent/post/feedback',
+      { student_id: '2', teacher_id: '3' },
+    ],
+  ])(
+    'of the %s view sends as the message screen, then stays and reads the exchange again',
+    async (_side, open, exchange, target, ids) => {
+      vi.setSystemTime(new Date(2025, 0, 3, 8, 0));
+      const kit = open();
+      await kit.service.request('GET', exchange).reply(200, { data: [item] });
+      kit.vm.reply.user.feedback = 'Thank you, we will come.';
+      kit.vm.reply.submit();
+      const post = kit.service.request('POST', target);
+      expect(post.rawBody).toBe(
+        JSON.stringify({ feedback: 'Thank you, we will come.', date: '03-01-2025', ...ids }),
+      );
+      await post.reply(200, { data: 'Feedback sent.' });
+      expect(kit.ui.topPopup().title).toBe('Feedback sent.');
+      kit.ui.topPopup().press('Okay');
+      expect([kit.nav.calls, kit.vm.reply.user.feedback]).toEqual([[], '']);
+      await kit.service
+        .request('GET', exchange)
+        .reply(200, { data: [item, { ...item, feedback: 'Thank you' }] });
+      expect(kit.vm.cards).toHaveLength(2);
+    },
+  );
+});

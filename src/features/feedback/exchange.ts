@@ -5,6 +5,7 @@ import type { Context } from '../../core/context';
 import { isRecord, shown, showFailure } from '../../shared/patterns';
 import { say } from '../../shared/i18n/say';
 import { expectList, getFor } from '../../shared/request';
+import { createMessageForm } from './messageForm';
 
 export interface FeedbackCard {
   /** The writer's name, every word capitalised; empty when `feedback_by` names neither side. */
@@ -66,4 +67,21 @@ export function createExchange(ctx: Context, target: string) {
   });
   vm.doGetData();
   return vm;
+}
+
+/**
+ * Adds `reply`, a message form to `target` with `ids` as the message screen sends it; after its success
+ * popup the box is emptied and the exchange read again, with the reply in it.
+ */
+export function withReply<T extends ReturnType<typeof createExchange>>(
+  ctx: Context,
+  exchange: T,
+  target: string,
+  ids: Record<string, string>,
+) {
+  const reply = createMessageForm(ctx, target, ids, () => {
+    reply.user.feedback = '';
+    exchange.doGetData();
+  });
+  return Object.assign(exchange, { reply });
 }

@@ -1,8 +1,10 @@
-// The teacher's exchange view: the feedback about the student of the route's `id`, from either side.
+// The teacher's exchange view: the feedback about the student of the route's `id`, from either side, with a
+// reply box to that student's parents.
 import type { Context, Params } from '../../core/context';
 import { path } from '../../core/transport';
-import { createExchange } from './exchange';
+import { createExchange, withReply } from './exchange';
 
 export function feedbackViewCtrl(ctx: Context, params: Params) {
-  return createExchange(ctx, path`/get/feedback/${params.id ?? ''}`);
+  const id = params.id ?? '';
+  return withReply(ctx, createExchange(ctx, path`/get/feedback/${id}`), '/post/feedback', { student_id: id });
 }

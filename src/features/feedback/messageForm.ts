@@ -3,9 +3,8 @@
 import { format } from 'date-fns';
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
-import type { RouteName } from '../../core/routes';
 import { draftOf } from '../../shared/drafts';
-import { successPopup } from '../../shared/patterns';
+import { successPopup, type LeadsTo } from '../../shared/patterns';
 import { oneAtATime, postFor, type Single } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
 
@@ -26,7 +25,7 @@ export function sendFeedback(
   vm: { error: boolean; errorMsg: string },
   target: string,
   body: object,
-  dashboard: RouteName,
+  dashboard: LeadsTo,
   sending: Single,
   sent: () => void,
 ): void {
@@ -44,13 +43,14 @@ export function sendFeedback(
 
 /**
  * A message screen's form record `user` and its `submit`, which adds `date` and the route's ids (`ids`,
- * texts) to the record before sending it whole.
+ * texts) to the record before sending it whole. The success popup's "Okay" leads to `dashboard`, or runs
+ * it where the form stays on screen.
  */
 export function createMessageForm(
   ctx: Context,
   target: string,
   ids: Record<string, string>,
-  dashboard: RouteName,
+  dashboard: LeadsTo,
 ) {
   // A message half written survives a look at the exchange and back.
   const draft = draftOf(ctx, `${target} ${JSON.stringify(ids)}`);

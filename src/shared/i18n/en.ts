@@ -57,6 +57,7 @@ export const en = {
   'feedback.message': 'Message',
   'feedback.send': 'Send',
   'feedback.view': 'View Feedback',
+  'feedback.reply': 'Reply',
   'timetable.title': 'Time Table',
   'timetable.exam': 'Exam TimeTable',
   'timetable.none': 'Not enough Time Table!',

@@ -58,6 +58,7 @@ const ta: Messages = {
   'feedback.message': 'செய்தி',
   'feedback.send': 'அனுப்பு',
   'feedback.view': 'கருத்துகளைப் பார்',
+  'feedback.reply': 'பதில்',
   'timetable.title': 'கால அட்டவணை',
   'timetable.exam': 'தேர்வுகள்',
   'timetable.none': 'கால அட்டவணை இல்லை!',

@@ -58,6 +58,7 @@ const ur: Messages = {
   'feedback.message': 'پیغام',
   'feedback.send': 'بھیجیں',
   'feedback.view': 'رائے دیکھیں',
+  'feedback.reply': 'جواب',
   'timetable.title': 'ٹائم ٹیبل',
   'timetable.exam': 'امتحانات',
   'timetable.none': 'ٹائم ٹیبل موجود نہیں!',
