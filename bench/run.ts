@@ -52,6 +52,7 @@ for (const [file, name] of [
   ['bench/busDay.ts', 'benchBusDay'],
   ['bench/signInFlood.ts', 'benchSignInFlood'],
   ['bench/feedbackRead.ts', 'benchFeedbackRead'],
+  ['bench/schoolImport.ts', 'benchSchoolImport'],
 ] as const) {
   const module = (await import(pathToFileURL(resolve(file)).href)) as Record<string, () => Promise<void>>;
   await module[name]();

@@ -1,0 +1,105 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, test } from 'vitest';
+import { openDataFolder } from '../src/dataFolder';
+import { restoreFrom } from '../src/school/commands';
+import { sendCommand } from '../src/school/control';
+import { startServer } from '../src/server';
+import { demoPassword } from '../seed/demo';
+
+const scratch = mkdtempSync(join(tmpdir(), 'school-backup-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+const run = promisify(execFile);
+
+describe('a backup of a running service', () => {
+  test('taken under a stream of writes, restores to a sound database holding every write confirmed before it', async () => {
+    const dataDir = join(scratch, 'running');
+    const server = await startServer({ port: 0, dataDir, demo: true, logLevel: 'silent' });
+    const file = join(scratch, 'nightly.db');
+    try {
+      const api = `${server.url}/api/application`;
+      const signIn = async (username: string) =>
+        (
+          (await (
+            await fetch(`${api}/users/login`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ username, password: demoPassword }),
+            })
+          ).json()) as { token: string }
+        ).token;
+      const [office, driver] = [await signIn('office'), await signIn('driver')];
+      const post = (path: string, token: string, body: object) =>
+        fetch(`${api}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        });
+      const confirmed: number[] = [];
+      let backupBegan = Infinity;
+      let writing = true;
+      const notices = (async () => {
+        for (let i = 0; i < 30 && writing; i++) {
+          const res = await post('/office/post/notice', office, {
+            title: `Notice ${i}`,
+            content: 'Text',
+            classes: [],
+            image: '',
+          });
+          if (res.ok) confirmed.push(Date.now());
+        }
+      })();
+      const reports = (async () => {
+        for (let i = 0; writing; i++)
+          await post('/post/geolocation', driver, { lat: 12 + i / 1e4, lang: 77.6 });
+      })();
+      while (confirmed.length < 10) await new Promise((resolve) => setTimeout(resolve, 5));
+      backupBegan = Date.now();
+      const before = confirmed.filter((at) => at < backupBegan).length;
+      const lines: string[] = [];
+      expect(await sendCommand(dataDir, { command: 'backup', file }, (line) => lines.push(line))).toBe(0);
+      writing = false;
+      await Promise.all([notices, reports]);
+      expect(lines).toEqual([expect.stringMatching(/^Backed up to .* its integrity check is ok\.$/)]);
+
+      const restoredDir = join(scratch, 'restored');
+      const folder = openDataFolder(restoredDir);
+      restoreFrom(restoredDir, file, () => {});
+      folder.release();
+      const copy = new Database(join(restoredDir, 'school.db'), { readonly: true });
+      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+      const kept = (
+        copy.prepare("SELECT COUNT(*) AS n FROM notifications WHERE title LIKE 'Notice %'").get() as {
+          n: number;
+        }
+      ).n;
+      copy.close();
+      expect(kept).toBeGreaterThanOrEqual(before);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('restore is refused while a service holds the data folder, and done once it has stopped', async () => {
+    const dataDir = join(scratch, 'held');
+    const server = await startServer({ port: 0, dataDir, demo: true, logLevel: 'silent' });
+    const file = join(scratch, 'held.db');
+    const school = (...args: string[]) =>
+      run('npx', ['tsx', 'scripts/school.ts', ...args], { env: { ...process.env, DATA_DIR: dataDir } });
+    try {
+      expect((await school('backup', file)).stdout).toMatch(/^Backed up to /);
+      const refused = await school('restore', file).catch((error: { code: number; stderr: string }) => error);
+      expect(refused).toMatchObject({
+        code: 1,
+        stderr: expect.stringMatching(/is in use by process .* stop the service first/),
+      });
+    } finally {
+      await server.close();
+    }
+    expect((await school('restore', file)).stdout).toMatch(/^Restored .*school\.db\.before-restore\.\n$/);
+  }, 60_000);
+});
