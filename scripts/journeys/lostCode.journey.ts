@@ -3,6 +3,7 @@
 // offline page meanwhile. Service workers are blocked, as on the service's plain-http address.
 import type { Page } from 'playwright-core';
 import { offlineText } from '../../src/features/dashboards/dashCtrl';
+import { notOpenedText } from '../../src/platform/web/plainMessage';
 import { chooseOption, type JourneyKit } from '../journeyKit';
 
 const tile = (page: Page, label: string) => page.locator('.tile', { hasText: label });
@@ -18,7 +19,7 @@ export default {
     );
     await t.signIn(page, 'parent');
     await tile(page, 'Homework').click();
-    await page.waitForTimeout(500);
+    await page.getByRole('alert').filter({ hasText: notOpenedText }).waitFor();
     t.expect.equal(await page.getByRole('dialog').count(), 0);
     t.expect.ok(refused > 0);
 
@@ -54,10 +55,7 @@ export default {
 
   async 'offline, a screen stays on its error block, and opens on "Try again" once online'(t: JourneyKit) {
     const page = await t.newPage();
-    // The failure screen itself comes with the frame's parts, once the first screen has settled.
-    const frameParts = page.waitForResponse(/\/assets\/ScreenFailed-[\w-]+\.js/);
     await t.signIn(page, 'teacher');
-    await frameParts;
     let reloads = 0;
     page.on('load', () => reloads++);
     await page.context().setOffline(true);
@@ -79,7 +77,8 @@ export default {
   async "offline before the toast's code came, a failure is still said"(t: JourneyKit) {
     const page = await t.newPage();
     await page.route(/\/assets\/ion-toast-[\w-]+\.js/, (route) => route.abort('internetdisconnected'));
-    const frameParts = page.waitForResponse(/\/assets\/ScreenFailed-[\w-]+\.js/);
+    // The frame's other parts come once the first screen has settled; the toast's is refused among them.
+    const frameParts = page.waitForResponse(/\/assets\/PopupDialog-[\w-]+\.js/);
     await t.signIn(page, 'parent');
     await frameParts;
     await page.context().setOffline(true);

@@ -89,7 +89,9 @@ const journeys: Record<string, Journey> = {
           };
         }),
     );
-    t.expect.ok(stored[0].includes('savedAnswers'), 'the answers are saved');
+    // One sealed value for each answer, beside their index.
+    const saved = stored[0].filter((key) => key.startsWith('saved:'));
+    t.expect.ok(stored[0].includes('savedIndex') && saved.length >= reads.length, 'the answers are saved');
     const longest = (texts: string[]) =>
       texts
         .join(' ')

@@ -109,8 +109,14 @@ interface SavedRead {
   key?: unknown;
   /** False once a later read replaced this one. */
   live?: () => boolean;
-  /** Told of a read without an answer, whether or not a saved one stands in for it. */
+  /** Told of each read without an answer, whether or not a saved one stands in for it, and of each answered one. */
+  connection?: Connection;
+}
+
+/** What a screen is told of the connection by its reads. */
+export interface Connection {
   unanswered?: () => void;
+  answered?: () => void;
 }
 
 /**
@@ -123,11 +129,13 @@ function savedGet(ctx: ReadContext, screen: object, target: string, read: SavedR
   ctx.api.get(
     target,
     (answer) => {
+      read.connection?.answered?.();
       showingFresh(screen, key);
       if (read.ok(answer) !== false) saved.keep(target, answer.status, answer.body);
     },
     (failure) => {
-      if (failure.status === undefined) read.unanswered?.();
+      if (failure.status === undefined) read.connection?.unanswered?.();
+      else read.connection?.answered?.();
       const kept = failure.status === undefined ? saved.find(target) : undefined;
       if (failure.status !== undefined) saved.drop(target);
       if (kept === undefined) {
@@ -142,17 +150,17 @@ function savedGet(ctx: ReadContext, screen: object, target: string, read: SavedR
 
 /**
  * `ctx.api` whose reads are savable for `screen`, for code written against the transport itself;
- * `unanswered` is told of each read without an answer. An answer whose handler returns false (one of the
- * wrong shape) is not saved.
+ * `connection` is told of each read with and without an answer. An answer whose handler returns false
+ * (one of the wrong shape) is not saved.
  */
-export function savingApi(ctx: ReadContext, screen: object, unanswered?: () => void): Api {
+export function savingApi(ctx: ReadContext, screen: object, connection?: Connection): Api {
   const api: Api = {
     get: (target, onOk, onFail) =>
       savedGet(ctx, screen, target, {
         ok: onOk,
         fail: onFail,
         again: () => api.get(target, onOk, onFail),
-        unanswered,
+        connection,
       }),
     post: ctx.api.post,
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestContext } from '../../testing/context';
+import { offlineOf } from '../../shared/offline';
 import { accountCtrl } from './accountCtrl';
 
 function open() {
@@ -23,13 +24,26 @@ describe('the account', () => {
 
   it.each<[string, (t: ReturnType<typeof open>) => Promise<void>]>([
     ['a refusal', (t) => t.service.next().reply(404, { errorMsg: 'No profile.' })],
-    ['no connection', (t) => t.service.next().fail()],
     ['a text instead of a profile', (t) => t.service.next().replyOffContract(200, { data: 'Asha' })],
   ])('leaves the values empty and says nothing after %s', async (_case, fail) => {
     const t = open();
     await fail(t);
     expect(t.vm).toMatchObject({ name: '', mobile: '', address: '', error: false });
     expect(t.ui.calls).toEqual([]);
+  });
+
+  it('offline shows the last profile with its time, or says that there is no connection', async () => {
+    const t = open();
+    await t.service.next().reply(200, {
+      data: { name: 'Asha Devi', mobile: 98450, address: '4 Hill St', school_avatar: 'x' },
+    });
+    const again = accountCtrl(t.ctx);
+    await t.service.next().fail();
+    expect([again.name, again.error, offlineOf(again).at === null]).toEqual(['Asha Devi', false, false]);
+
+    const first = open();
+    await first.service.next().fail();
+    expect(first.vm).toMatchObject({ name: '', error: true, errorMsg: 'Could not connect !' });
   });
 
   it('opens the password change and shares the app', () => {

@@ -24,10 +24,18 @@ export function accountCtrl(ctx: Context) {
     },
   });
 
+  // A refusal leaves the rows empty without a word; without any answer the last profile is shown, as the
+  // offline line says, or the screen says that there is no connection instead of empty rows alone.
   getFor(ctx, vm, '/get/user/profile', {
     progress: 'none',
-    failure: 'silent',
+    savable: true,
+    failure(failure) {
+      if (failure.status !== undefined) return;
+      vm.error = true;
+      vm.errorMsg = vm.say.t('couldNotConnect');
+    },
     ok(data) {
+      vm.error = false;
       vm.name = shown(member(data, 'name'));
       vm.mobile = shown(member(data, 'mobile'));
       vm.address = shown(member(data, 'address'));

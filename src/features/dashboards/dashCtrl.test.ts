@@ -231,13 +231,20 @@ describe('badges', () => {
     expect(kit.live.open).toEqual([]);
   });
 
-  it('says once a run that there is no connection when counters get no answer at all', async () => {
+  it('says once each time the connection goes away that the counts are the last received', async () => {
     const kit = open('teacher', { user: teacher });
+    const round = async (answer: (request: FakeRequest) => Promise<void>) => {
+      dashCtrl(kit.ctx, 'teacher');
+      for (const request of kit.service.pending()) await answer(request);
+    };
     for (const request of kit.service.pending()) await request.fail();
     expect(kit.ui.toasts).toEqual([offlineText]);
-    dashCtrl(kit.ctx, 'teacher');
-    for (const request of kit.service.pending()) await request.fail();
+    await round((request) => request.fail());
     expect(kit.ui.toasts).toEqual([offlineText]);
+    // Answered again, even with a refusal: the connection is back.
+    await round((request) => request.reply(500, { errorMsg: 'busy' }));
+    await round((request) => request.fail());
+    expect(kit.ui.toasts).toEqual([offlineText, offlineText]);
   });
 
   it('stores the class id with the user, then counts notifications with it, 0 included', async () => {

@@ -6,7 +6,7 @@ import { runSlot } from '../../core/scope';
 import { busLookup, trackstudent } from '../../shared/bus/trackstudent';
 import { isRecord, shown } from '../../shared/patterns';
 import { fetchChildren } from '../../shared/children';
-import { savingApi } from '../../shared/request';
+import { savingApi, type Connection } from '../../shared/request';
 import { onLiveEvent } from '../../shared/live';
 import { pushArrivals } from '../../shared/app/AppCtrl';
 import { say } from '../../shared/i18n/say';
@@ -98,7 +98,7 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   if (kind === 'parent') applyLanguage(ctx.store.get('Language'));
   // The children and the counts are saved answers too: offline the chooser still offers the children,
   // and each badge keeps its last count, while the dashboard still says that it is offline.
-  const reading = (unanswered?: () => void) => ({ ...ctx, api: savingApi(ctx, vm, unanswered) });
+  const reading = (connection?: Connection) => ({ ...ctx, api: savingApi(ctx, vm, connection) });
   // The children are fetched again at every opening; the popup offers them, the stored list decides.
   if (kind === 'parent') {
     const placeholders: Record<'loadingPlaceholder' | 'couldNotLoad' | 'selectStudent', MessageKey> = {
@@ -114,17 +114,12 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   startCacheClearing(ctx);
   const tileBadges = tileTables[kind].flatMap((def): BadgeName[] => (def.badge ? [def.badge] : []));
   const count = () =>
-    requestCounters(
-      reading(() => sayOffline(ctx)),
-      badges,
-      tileBadges,
-      {
-        role: user_is?.role,
-        userId: user_is?.id,
-        childId: Array.isArray(openingList) && isRecord(openingList[0]) ? openingList[0].id : undefined,
-        now: ctx.clock.now(),
-      },
-    );
+    requestCounters(reading(offlineSpells(ctx)), badges, tileBadges, {
+      role: user_is?.role,
+      userId: user_is?.id,
+      childId: Array.isArray(openingList) && isRecord(openingList[0]) ? openingList[0].id : undefined,
+      now: ctx.clock.now(),
+    });
   count();
   // A push message while the dashboard is on display may have changed any count.
   ctx.scope.onEnd(watch(() => ctx.run.use(pushArrivals).count, count));
@@ -147,14 +142,19 @@ export type DashVm = ReturnType<typeof dashCtrl>;
 export const offlineText =
   'No connection: the counts are the last ones received, and they update once the app can reach the school again.';
 
-// Said once a run, not at every return to a dashboard while the connection stays away.
+// Said once for each time the connection goes away, not at every return to a dashboard while it stays away.
 const offlineSaid = runSlot(() => ({ value: false }));
 
-function sayOffline(ctx: Context): void {
+function offlineSpells(ctx: Context): Connection {
   const said = ctx.run.use(offlineSaid);
-  if (said.value) return;
-  said.value = true;
-  ctx.ui.toast(offlineText);
+  return {
+    unanswered() {
+      if (said.value) return;
+      said.value = true;
+      ctx.ui.toast(offlineText);
+    },
+    answered: () => void (said.value = false),
+  };
 }
 
 /** The controller bound to the dashboard route of `kind`. */

@@ -3,6 +3,9 @@
 // elements only, so it needs nothing from the network.
 const SHOWN_MS = 4000;
 
+/** Said for a popup that stood for a view of its own (a chooser, a form): without it nothing happened. */
+export const notOpenedText = 'This could not be opened. Please check your connection.';
+
 export function plainMessage(text: string): void {
   const message = document.createElement('div');
   message.className = 'plain-message';

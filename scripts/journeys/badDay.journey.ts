@@ -1,0 +1,103 @@
+// A phone on a bad network, on the service's plain-http address (no service worker): offline right after a
+// load, before the frame's rarely needed parts came, every tile still says what happened; and offline a
+// second time in one run, the dashboard says again that its counts are the last received.
+import type { Page } from 'playwright-core';
+import { offlineText } from '../../src/features/dashboards/dashCtrl';
+import { notOpenedText } from '../../src/platform/web/plainMessage';
+import { afterTransition, type JourneyKit } from '../journeyKit';
+
+const tile = (page: Page, label: string) => page.locator('.tile', { hasText: label });
+const failed = (page: Page) => page.getByText('This screen could not be loaded.');
+const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
+
+/** Loads the dashboard afresh and cuts the network as soon as its tiles show, well within 1.5 s. */
+async function offlineAfterLoad(page: Page, dashboard: string): Promise<void> {
+  await page.goto(dashboard);
+  await tile(page, 'Homework').waitFor();
+  await page.context().setOffline(true);
+}
+
+export default {
+  async 'offline just after a load, each tile says that its screen could not be loaded'(t: JourneyKit) {
+    const page = await t.newPage();
+    await t.signIn(page, 'parent2');
+    await t.settled(page);
+    await offlineAfterLoad(page, '/parent/dashboard');
+    for (const label of ['Homework', 'Attendance', 'Marks', 'Time Table', 'Teacher']) {
+      await tile(page, label).click();
+      await failed(page).waitFor();
+      if (label === 'Homework') {
+        await afterTransition(page);
+        await t.screenshot(page, 'screen-failed');
+        t.expect.deepEqual(await t.axe(page), []);
+        await page.emulateMedia({ colorScheme: 'dark' });
+        t.expect.deepEqual(await t.axe(page), []);
+        await page.emulateMedia({ colorScheme: 'light' });
+      }
+      await back(page);
+      await page.waitForURL('**/parent/dashboard');
+    }
+    await page.context().setOffline(false);
+    // Online again, the screen opens: by a reload of the page, or on "Try again" should it fail once more.
+    await tile(page, 'Homework').click();
+    const retry = page.getByRole('button', { name: 'Try again' });
+    await page.getByLabel('Date').or(retry).waitFor();
+    if (await retry.isVisible()) await retry.click();
+    await page.getByLabel('Date').waitFor();
+    t.expect.deepEqual(
+      t.consoleErrors(page).filter((e) => !/Failed to fetch|ERR_INTERNET/.test(e)),
+      [],
+    );
+  },
+
+  async 'offline just after a load, a chooser tile says that it could not open'(t: JourneyKit) {
+    const page = await t.newPage();
+    await t.signIn(page, 'parent');
+    await t.settled(page);
+    await offlineAfterLoad(page, '/parent/dashboard');
+    await tile(page, 'Attendance').click();
+    await page.getByRole('alert').filter({ hasText: notOpenedText }).waitFor();
+    await t.screenshot(page, 'chooser-not-opened');
+  },
+
+  async 'the account offline shows the last profile, as of when'(t: JourneyKit) {
+    const page = await t.newPage();
+    await t.signIn(page, 'teacher');
+    await tile(page, 'My Account').click();
+    await page.locator('dd', { hasText: /\S/ }).first().waitFor();
+    await back(page);
+    await page.waitForURL('**/teacher/dashboard');
+    await page.context().setOffline(true);
+    await tile(page, 'My Account').click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^Offline: as of / })
+      .waitFor();
+    await afterTransition(page);
+    await t.screenshot(page, 'account-offline');
+    t.expect.deepEqual(await t.axe(page), []);
+  },
+
+  async 'offline twice in one run, the dashboard says both times that its counts are old'(t: JourneyKit) {
+    const page = await t.newPage();
+    await t.signIn(page, 'parent2');
+    // The school profile's code, fetched online, so that it opens offline too.
+    const profileAndBack = async () => {
+      await tile(page, 'School Profile').click();
+      await page.waitForURL('**/school/profile');
+      await back(page);
+      await page.waitForURL('**/parent/dashboard');
+    };
+    await profileAndBack();
+    for (const spell of [1, 2]) {
+      await page.context().setOffline(true);
+      await profileAndBack();
+      await page.getByText(offlineText).waitFor();
+      if (spell === 2) await t.screenshot(page, 'offline-again');
+      await page.getByText(offlineText).waitFor({ state: 'detached', timeout: 10_000 });
+      await page.context().setOffline(false);
+      await profileAndBack();
+      await t.settled(page);
+    }
+  },
+};
