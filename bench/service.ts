@@ -147,7 +147,14 @@ async function openSchool(name: string, large: boolean): Promise<School & { data
       .join(', ');
     console.log(`Large school made in ${((performance.now() - started) / 1000).toFixed(1)} s: ${made}`);
   }
-  const server = await startServer({ port: 0, dataDir, demo: true, logLevel: 'warn' });
+  // The report route's throughput is measured, not its rate of one a second per bus.
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    demo: true,
+    logLevel: 'warn',
+    busReportsPerSecond: 1_000_000,
+  });
   const parent = await signIn(server.url, 'parent');
   const teacher = await signIn(server.url, 'teacher');
   const driver = await signIn(server.url, 'driver');

@@ -14,6 +14,7 @@ import type { Db } from './db/connection';
 import { keptAnswers } from './db/keptAnswers';
 import { createRepos } from './db/repos';
 import { createDeviceTokens } from './deviceTokens';
+import { streamsBudget } from './descriptors';
 import { createHub } from './hub';
 import { plainValidationText } from './refusals';
 import { createIdempotency } from './idempotency';
@@ -101,6 +102,10 @@ export const defaultSettings: Settings = {
   tokenTtlSeconds: 3600,
   sessionMaxSeconds: 30 * 86_400,
   busFreshMinutes: 11,
+  busReportsPerSecond: 1,
+  eventStreamsMax: streamsBudget(),
+  // An app reconnecting after dropped connections needs a few.
+  eventStreamOpenings: 10,
   loginAttempts: 10,
   loginAddressAttempts: 30,
   loginWindowMs: 60_000,

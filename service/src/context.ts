@@ -29,6 +29,8 @@ export interface Settings {
   /** Life of a sign-in however often its token is renewed. */
   sessionMaxSeconds: number;
   busFreshMinutes: number;
+  /** Position reports one driver may send a second; more are answered 429. */
+  busReportsPerSecond: number;
   /** Failed sign-ins allowed per user name and address within `loginWindowMs`. */
   loginAttempts: number;
   /** Failed sign-ins allowed per address, whatever the user names, within `loginWindowMs`. */
@@ -43,6 +45,10 @@ export interface Settings {
   pictureBytesPerDay: number;
   /** Push registrations allowed per account within a minute, or per address without a token. */
   pushRegistrations: number;
+  /** Event streams open at once in all, beyond which a new one is answered 503. */
+  eventStreamsMax: number;
+  /** Event streams one account may open within a minute. */
+  eventStreamOpenings: number;
   /** Tokens whose checked signature is remembered, the least recently used leaving first. */
   verifiedTokens: number;
   /** The service's clock; tests move it. */

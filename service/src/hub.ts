@@ -3,15 +3,15 @@
 import type { Db } from './db/connection';
 import { audienceRepo } from './db/audience';
 
-type LiveEvent = 'bus' | 'counts';
+type LiveEvent = 'bus' | 'counts' | 'end';
 
 export interface LiveStream {
   readonly accountId: number;
   /** The sign-in session the stream's token belongs to. */
   readonly sid: string;
   send(event: LiveEvent, data: object): void;
-  /** Ends the stream; its owner then leaves the hub. */
-  end(): void;
+  /** Ends the stream; its owner then leaves the hub. Ended for the account's limit, it says so first. */
+  end(reason?: 'limit'): void;
 }
 
 interface BusReport {
@@ -28,6 +28,8 @@ interface BusReport {
 export interface Hub {
   /** Adds a stream, ending the account's oldest beyond `streamsPerAccount`; answers its removal. */
   join(stream: LiveStream): () => void;
+  /** The streams open in all. */
+  open(): number;
   busReported(report: BusReport): void;
   /** Homework posted or marks published for a section. */
   sectionChanged(sectionId: number): void;
@@ -44,12 +46,13 @@ export interface Hub {
   endAll(): void;
 }
 
-/** A phone, a tablet and a browser; a fourth app of the same account ends the oldest stream. */
-export const streamsPerAccount = 3;
+/** Phones, a tablet and a browser or two; a sixth app of the same account ends the oldest stream. */
+export const streamsPerAccount = 5;
 
 export function createHub(db: Db): Hub {
   const audience = audienceRepo(db);
   const streams = new Map<number, LiveStream[]>();
+  let total = 0;
 
   // Whom a write concerns is looked up only while a stream is open: a report costs nothing more otherwise.
   function tell(audienceOf: () => number[], event: LiveEvent, data: object): void {
@@ -64,6 +67,7 @@ export function createHub(db: Db): Hub {
     const at = own?.indexOf(stream) ?? -1;
     if (!own || at < 0) return;
     own.splice(at, 1);
+    total--;
     if (own.length === 0) streams.delete(stream.accountId);
   }
 
@@ -80,13 +84,15 @@ export function createHub(db: Db): Hub {
       const own = streams.get(stream.accountId) ?? [];
       streams.set(stream.accountId, own);
       own.push(stream);
+      total++;
       while (own.length > streamsPerAccount) {
         const oldest = own[0]!;
         leave(oldest);
-        oldest.end();
+        oldest.end('limit');
       }
       return () => leave(stream);
     },
+    open: () => total,
     busReported: (report) => tell(() => audience.busFollowers(report.bus_id), 'bus', report),
     sectionChanged: (sectionId) => counts(() => audience.sectionFamilies(sectionId)),
     leaveAsked: (studentId) => counts(() => audience.teachersOfStudent(studentId)),

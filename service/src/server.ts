@@ -31,6 +31,7 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   sessionMaxDays?: number;
   busFreshMinutes?: number;
+  busReportsPerSecond?: number;
   logLevel?: string;
   /** 'brief': one short line per request for a terminal; pino's JSON lines otherwise. */
   logFormat?: 'json' | 'brief';
@@ -82,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
     tokenTtlSeconds: numberSetting('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS),
     sessionMaxDays: numberSetting('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS),
     busFreshMinutes: numberSetting('BUS_FRESH_MINUTES', env.BUS_FRESH_MINUTES),
+    busReportsPerSecond: numberSetting('BUS_REPORTS_PER_SECOND', env.BUS_REPORTS_PER_SECOND),
     logLevel: env.LOG_LEVEL || 'info',
     // A level set on purpose asks for the full JSON lines.
     logFormat: env.LOG_LEVEL ? 'json' : undefined,
@@ -193,6 +195,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (options.tokenTtlSeconds) settings.tokenTtlSeconds = options.tokenTtlSeconds;
     if (options.sessionMaxDays) settings.sessionMaxSeconds = options.sessionMaxDays * 86_400;
     if (options.busFreshMinutes !== undefined) settings.busFreshMinutes = options.busFreshMinutes;
+    if (options.busReportsPerSecond) settings.busReportsPerSecond = options.busReportsPerSecond;
     const clientDir = resolve(options.clientDir ?? join(repoRoot, 'dist'));
     const app = await buildApp({
       db,

@@ -12,7 +12,8 @@ let f: Fixture;
 const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
-  f = await fixture();
+  // Every role calls every route on a clock that hardly moves: the report rate has its own test.
+  f = await fixture({ settings: { busReportsPerSecond: 1000 } });
   for (const username of ['parent', 'parent2', 'student', 'student2', 'teacher', 'driver', 'office']) {
     tokens[username] = (await f.signIn(username)).token;
   }

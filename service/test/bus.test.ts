@@ -4,7 +4,10 @@ import { fixture } from './fixture';
 const minute = 60_000;
 
 async function busDay(busFreshMinutes?: number) {
-  const f = await fixture(busFreshMinutes === undefined ? {} : { settings: { busFreshMinutes } });
+  // Reports follow one another on a clock that hardly moves; their rate has its own test.
+  const f = await fixture({
+    settings: { busReportsPerSecond: 1000, ...(busFreshMinutes && { busFreshMinutes }) },
+  });
   const driver = (await f.signIn('driver')).token;
   const parent = (await f.signIn('parent')).token;
   const student = (await f.signIn('student')).token;

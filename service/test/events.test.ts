@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { keepAliveMs, recheckMs } from '../src/routes/events';
+import { Writable } from 'node:stream';
+import { eventWriter, keepAliveMs, recheckMs, unsentLimit } from '../src/routes/events';
 import { demoPassword } from '../seed/demo';
 import { api, fixture, type Fixture } from './fixture';
 
@@ -23,7 +24,8 @@ const users = [
 ];
 
 beforeAll(async () => {
-  f = await fixture();
+  // Each case opens streams afresh on a clock that hardly moves; the opening rate has its own tests.
+  f = await fixture({ settings: { eventStreamOpenings: 1000, busReportsPerSecond: 1000 } });
   for (const username of [...users, 'office']) tokens[username] = (await f.signIn(username)).token;
   url = (await f.app.listen({ port: 0, host: '127.0.0.1' })) + api;
 });
@@ -272,10 +274,12 @@ describe('the end of a stream', () => {
     f.advance(-(life - 300));
   });
 
-  test('a fourth stream of one user ends the oldest', async () => {
+  test('a sixth stream of one user ends the oldest, which is told why and whose connection closes', async () => {
     const streams: Stream[] = [];
-    for (let i = 0; i < 4; i++) streams.push(await open((await f.signIn('teacher3')).token));
+    for (let i = 0; i < 6; i++) streams.push(await open((await f.signIn('teacher3')).token));
     await until(streams[0]!);
+    expect(streams[0]!.received).toEqual([{ event: 'end', data: { reason: 'limit' } }]);
+    expect(streams[0]!.res.headers.get('connection')).toBe('close');
     await f.post(
       '/parent/post/leave',
       {
@@ -287,8 +291,83 @@ describe('the end of a stream', () => {
       },
       tokens.parent2,
     );
-    await vi.waitFor(() => expect(streams.slice(1).map((s) => s.received.length)).toEqual([1, 1, 1]));
+    await vi.waitFor(() => expect(streams.slice(1).map((s) => s.received.length)).toEqual([1, 1, 1, 1, 1]));
     streams.forEach((s) => s.close());
+  });
+});
+
+describe('the limits of streams', () => {
+  test('an account opens 10 a minute; the 11th is answered 429 with retry-after, other accounts go on', async () => {
+    const g = await fixture();
+    try {
+      const address = (await g.app.listen({ port: 0, host: '127.0.0.1' })) + api;
+      const token = (await g.signIn('parent')).token;
+      const opened: Stream[] = [];
+      for (let i = 0; i < 10; i++) opened.push(await openAt(address, token));
+      const refused = await openAt(address, token);
+      expect([refused.res.status, refused.res.headers.get('retry-after')]).toEqual([429, expect.any(String)]);
+      const other = await openAt(address, (await g.signIn('teacher')).token);
+      expect(other.res.status).toBe(200);
+      g.advance(60_000);
+      expect((await openAt(address, token)).res.status).toBe(200);
+    } finally {
+      await g.app.close();
+    }
+  });
+
+  test('beyond the streams the service may hold, a new one is answered 503 with retry-after', async () => {
+    const g = await fixture({ settings: { eventStreamsMax: 2 } });
+    try {
+      const address = (await g.app.listen({ port: 0, host: '127.0.0.1' })) + api;
+      const [a, b] = [
+        await openAt(address, (await g.signIn('parent')).token),
+        await openAt(address, (await g.signIn('teacher')).token),
+      ];
+      const full = await openAt(address, (await g.signIn('student')).token);
+      await vi.waitFor(() => expect(full.ended).toBe(true));
+      expect([full.res.status, full.res.headers.get('retry-after'), JSON.parse(full.text)]).toEqual([
+        503,
+        '30',
+        { errorMsg: expect.any(String) },
+      ]);
+      a.close();
+      await vi.waitFor(async () =>
+        expect((await openAt(address, (await g.signIn('student')).token)).res.status).toBe(200),
+      );
+      b.close();
+    } finally {
+      await g.app.close();
+    }
+  });
+
+  test('a reader that leaves more than 64 KB unread is ended, not buffered for', () => {
+    // A response whose reader takes nothing: every write stays buffered.
+    const raw = new Writable({ highWaterMark: 1024, write: () => {} });
+    const write = eventWriter(raw);
+    const event = { bus_id: 1, latitude: 11, longitude: 78, time: 'x'.repeat(1000) };
+    let sent = 0;
+    while (!raw.destroyed && sent < 1000) {
+      write('bus', event);
+      sent++;
+    }
+    expect(raw.destroyed).toBe(true);
+    expect(raw.writableLength).toBeLessThan(unsentLimit + 2048);
+    expect(raw.listenerCount('drain')).toBe(0);
+  });
+
+  test('the driver reports once a second: a faster report is answered 429, the next second goes through', async () => {
+    const g = await fixture();
+    const driver = (await g.signIn('driver')).token;
+    const report = () => g.post('/post/geolocation', { lat: 11, lang: 78 }, driver);
+    expect((await report()).statusCode).toBe(200);
+    const fast = await report();
+    expect([fast.statusCode, fast.headers['retry-after'], fast.json()]).toEqual([
+      429,
+      '1',
+      { errorMsg: expect.stringContaining('position reports') },
+    ]);
+    g.advance(1000);
+    expect((await report()).statusCode).toBe(200);
   });
 });
 

@@ -99,6 +99,13 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
     '/post/geolocation',
     {
       access: ['drivers'],
+      // A phone that reports faster than the map can show fills every follower's stream for nothing.
+      rate: {
+        max: settings.busReportsPerSecond,
+        timeWindow: 1000,
+        group: 'bus-reports',
+        what: 'position reports',
+      },
       schema: {
         summary: "Keeps the latest position of the signed-in driver's bus",
         body: Report,
