@@ -223,10 +223,21 @@ export interface InfoLine {
   call?: string;
 }
 
+/** A stop of the bus's route on the map; the label is plain text. */
+export interface StopMark {
+  position: Position;
+  label: string;
+  /** The family's own stop, drawn so that it stands out. */
+  own: boolean;
+}
+
 export interface MapView {
   /** Runs `callback` once, when the map has loaded for the first time. */
   onceLoaded(callback: () => void): void;
   addMarker(options: MarkerOptions): MapMarker;
+  addStops(stops: StopMark[]): void;
+  /** Draws the line the bus has driven, in place of the one drawn before. */
+  drawLine(points: Position[]): void;
   remove(): void;
 }
 

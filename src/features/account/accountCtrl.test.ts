@@ -64,4 +64,25 @@ describe('the account', () => {
     expect(t.backend.entries).toEqual(new Map([['token', '""']]));
     expect(t.nav.calls.at(-1)).toEqual({ kind: 'open', address: '/' });
   });
+
+  it.each([
+    ['a parent whose first child rides a bus', { role: 'parent', id: 7 }, [{ id: 4, bus_id: 1 }], true],
+    ['a student who rides one', { role: 'student', id: 9, bus_id: '1' }, [], true],
+    ['a parent whose child takes no bus', { role: 'parent', id: 7 }, [{ id: 4, bus_id: 0 }], false],
+    ['a teacher', { role: 'teacher', id: 3, bus_id: 1 }, [], false],
+  ])('offers the bus alert to %s: %s', async (_case, user, students, offered) => {
+    const t = makeTestContext({ store: { token: 'tok', user, students }, at: 'account' });
+    const vm = accountCtrl(t.ctx);
+    const asked = t.service.requests.filter((r) => r.path === '/get/bus/alert');
+    expect([vm.alert !== null, asked.length]).toEqual([offered, offered ? 1 : 0]);
+    if (!offered) return;
+    await asked[0]!.reply(200, { data: { minutes: 15 } });
+    expect(vm.alert!.value).toBe('15');
+    expect(vm.alert!.entries.map((e) => e.text)).toEqual([
+      'Off',
+      '5 min before',
+      '10 min before',
+      '15 min before',
+    ]);
+  });
 });

@@ -4,10 +4,18 @@ import type { Context } from '../../core/context';
 import { member, shown } from '../../shared/patterns';
 import { getFor } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
+import { busAlert } from '../../shared/bus/busAlert';
+import { busId, hasBus } from '../../shared/bus/buslocation';
 
 export function accountCtrl(ctx: Context) {
+  const speech = say(ctx);
+  const role = member(ctx.store.get('user'), 'role');
+  // Only a family that follows a bus has an alert to choose.
+  const alert =
+    (role === 'parent' || role === 'student') && hasBus(busId(ctx)) ? busAlert(ctx, speech.t) : null;
   const vm = reactive({
-    say: say(ctx),
+    say: speech,
+    alert,
     error: false,
     errorMsg: '',
     name: '',
@@ -41,5 +49,6 @@ export function accountCtrl(ctx: Context) {
       vm.address = shown(member(data, 'address'));
     },
   });
+  alert?.load();
   return vm;
 }

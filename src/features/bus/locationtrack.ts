@@ -1,4 +1,5 @@
 // The bus map: the bus where its driver last reported it, redrawn at every refresh while the bus runs.
+import { reactive } from 'vue';
 import { dashboardAddress } from '../../core/routes';
 import type { Context, Json, MapMarker, MapView, TimerHandle } from '../../core/context';
 import { member } from '../../shared/patterns';
@@ -6,12 +7,16 @@ import { onLiveEvent } from '../../shared/live';
 import { busId, busLocation, lookupBus, reportedPosition, reportedText } from '../../shared/bus/buslocation';
 import { mapservice } from '../../shared/bus/mapservice';
 import { say } from '../../shared/i18n/say';
+import { busAlert } from '../../shared/bus/busAlert';
+import { tripOf } from './arrival';
 
 export const REFRESH_PERIOD_MS = 60000;
 /** The overlay waits no longer than this for a map that never finishes loading. */
 export const LOAD_WAIT_MS = 20000;
 export const ZOOM = 16;
 export const BUS_ICON = { url: 'img/bus.png', width: 40, height: 40, anchorX: 0, anchorY: 0 } as const;
+/** The arrival line counts down between reports, and the alert falls due between them too. */
+export const ARRIVAL_TICK_MS = 15000;
 
 export function locationtrack(ctx: Context) {
   const holder = mapservice(ctx);
@@ -22,7 +27,10 @@ export function locationtrack(ctx: Context) {
   let marker: MapMarker | null = null;
   let refresh: TimerHandle | null = null;
   let loading: TimerHandle | null = null;
+  let ticking: TimerHandle | null = null;
   let active = false;
+  const trip = tripOf(ctx, t);
+  const alert = busAlert(ctx, t);
 
   function hideLoading(): void {
     if (!loading) return;
@@ -39,12 +47,18 @@ export function locationtrack(ctx: Context) {
   function draw(): void {
     const location = busLocation(holder.detail);
     if (!location) return hideLoading();
+    const data = member(holder.detail, 'data');
+    trip.fromAnswer(data);
+    alert.show(member(data, 'alert_minutes'));
+    countDown();
     view?.remove();
     const drawn = ctx.map.create(area, location.position, ZOOM);
     view = drawn;
     marker = null;
     drawn.onceLoaded(() => {
       if (view !== drawn) return;
+      drawn.addStops(trip.marks());
+      drawn.drawLine(trip.line());
       const dropped = drawn.addMarker({ position: location.position, icon: { ...BUS_ICON }, drop: true });
       marker = dropped;
       ctx.map.reverseGeocode(location.position).then(
@@ -69,6 +83,8 @@ export function locationtrack(ctx: Context) {
   function leave(): void {
     active = false;
     stopRefresh();
+    ticking?.stop();
+    ticking = null;
     hideLoading();
   }
 
@@ -105,7 +121,19 @@ export function locationtrack(ctx: Context) {
   // Between refreshes the bus moves at each of its reports; the address stays that of the last drawing.
   function moveBus(data: Json): void {
     const position = reportedPosition(data, busId(ctx));
-    if (position && active) marker?.moveTo(position);
+    if (!position || !active) return;
+    marker?.moveTo(position);
+    trip.fromEvent(data, position);
+    view?.drawLine(trip.line());
+    countDown();
+  }
+
+  function countDown(): void {
+    const now = ctx.clock.now();
+    vm.arrival = trip.text(now);
+    vm.ownStop = trip.hasOwnStop();
+    const due = trip.alertDue(now, alert.minutes);
+    if (due) ctx.ui.toast(due);
   }
 
   function tick(): void {
@@ -121,8 +149,12 @@ export function locationtrack(ctx: Context) {
 
   onLiveEvent(ctx, 'bus', moveBus);
 
-  return {
+  const vm = reactive({
     say: speech,
+    /** The family's arrival line; empty when the service tells no stops. */
+    arrival: '',
+    ownStop: false,
+    alert,
     /** Runs once the layout has put the map area on screen. */
     enter(mapArea: unknown): void {
       leave();
@@ -132,11 +164,13 @@ export function locationtrack(ctx: Context) {
       ctx.ui.showLoading({ text: `\n${t('map.acquiring')}`, spinner: 'bubbles' });
       loading = ctx.scope.after(LOAD_WAIT_MS, hideLoading);
       refresh = ctx.scope.every(REFRESH_PERIOD_MS, tick);
+      ticking = ctx.scope.every(ARRIVAL_TICK_MS, countDown);
       if (holder.detail === undefined) recover();
       else draw();
     },
     myGoBack,
     /** However the screen is left, the refresh and the overlay end with it. */
     dispose: close,
-  };
+  });
+  return vm;
 }

@@ -1,5 +1,13 @@
 // A map for tests: records what the screen draws and lets the test say when the map has loaded.
-import type { InfoLine, MapMarker, MapPort, MapView, MarkerOptions, Position } from '../../core/context';
+import type {
+  InfoLine,
+  MapMarker,
+  MapPort,
+  MapView,
+  MarkerOptions,
+  Position,
+  StopMark,
+} from '../../core/context';
 
 export interface FakeMarker extends MapMarker {
   options: MarkerOptions;
@@ -14,6 +22,10 @@ export interface FakeMapView extends MapView {
   center: Position;
   zoom: number;
   readonly markers: FakeMarker[];
+  /** Every `addStops` call, in order. */
+  readonly stops: StopMark[][];
+  /** Every line drawn, in order; the last is on the map. */
+  readonly lines: Position[][];
   readonly removed: boolean;
   /** Reports the first load: runs every `onceLoaded` callback, now and later, once. */
   load(): void;
@@ -36,6 +48,8 @@ function createView(area: unknown, center: Position, zoom: number): FakeMapView 
     center,
     zoom,
     markers: [],
+    stops: [],
+    lines: [],
     get removed() {
       return removed;
     },
@@ -62,6 +76,8 @@ function createView(area: unknown, center: Position, zoom: number): FakeMapView 
       view.markers.push(marker);
       return marker;
     },
+    addStops: (stops) => void view.stops.push(stops),
+    drawLine: (points) => void view.lines.push(points),
     remove() {
       removed = true;
     },

@@ -22,6 +22,12 @@ export function deferredView(view: Promise<MapView>): MapView {
         },
       };
     },
+    addStops(stops) {
+      view.then((real) => real.addStops(stops), quiet);
+    },
+    drawLine(points) {
+      view.then((real) => real.drawLine(points), quiet);
+    },
     remove() {
       view.then((real) => real.remove(), quiet);
     },

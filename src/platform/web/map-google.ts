@@ -18,10 +18,28 @@ interface MapsApi {
   Marker: new (options: {
     position: LatLng;
     map: Handle;
-    icon: { url: string; scaledSize: Handle; origin: Handle; anchor: Handle };
+    icon:
+      | { url: string; scaledSize: Handle; origin: Handle; anchor: Handle }
+      | {
+          path: unknown;
+          scale: number;
+          fillColor: string;
+          fillOpacity: number;
+          strokeColor: string;
+          strokeWeight: number;
+        };
     animation?: unknown;
     title?: string;
   }) => { setPosition(position: LatLng): void };
+  Polyline: new (options: {
+    path: LatLng[];
+    map: Handle;
+    strokeColor: string;
+    strokeOpacity: number;
+    strokeWeight: number;
+    clickable: boolean;
+  }) => { setPath(path: LatLng[]): void };
+  SymbolPath: { CIRCLE: unknown };
   InfoWindow: new (options: { content: HTMLElement }) => {
     open(options: { map: Handle; anchor: Handle; shouldFocus: boolean }): void;
   };
@@ -63,6 +81,10 @@ const latLng = ({ latitude, longitude }: Position): LatLng => ({ lat: latitude, 
 
 function createView(maps: MapsApi, element: HTMLElement, center: Position, zoom: number): MapView {
   const map = new maps.Map(element, { center: latLng(center), zoom, mapTypeId: 'roadmap' });
+  // The outside map draws with colours written out: the theme's, as the page has them now.
+  const style = getComputedStyle(element);
+  const colour = (name: string) => style.getPropertyValue(name).trim();
+  let line: { setPath(path: LatLng[]): void } | null = null;
   return {
     onceLoaded(callback) {
       maps.event.addListenerOnce(map, 'idle', callback);
@@ -94,6 +116,35 @@ function createView(maps: MapsApi, element: HTMLElement, center: Position, zoom:
           if (map.getBounds()?.contains(to) === false) map.panTo(to);
         },
       };
+    },
+    addStops(stops) {
+      for (const stop of stops)
+        new maps.Marker({
+          position: latLng(stop.position),
+          map,
+          title: stop.label,
+          icon: {
+            path: maps.SymbolPath.CIRCLE,
+            scale: stop.own ? 10 : 6,
+            fillColor: colour(stop.own ? '--app-primary' : '--app-surface'),
+            fillOpacity: 1,
+            strokeColor: colour('--app-primary'),
+            strokeWeight: stop.own ? 3 : 2,
+          },
+        });
+    },
+    drawLine(points) {
+      const path = points.map(latLng);
+      if (line) line.setPath(path);
+      else
+        line = new maps.Polyline({
+          path,
+          map,
+          strokeColor: colour('--app-primary'),
+          strokeOpacity: 0.7,
+          strokeWeight: 5,
+          clickable: false,
+        });
     },
     remove() {
       element.replaceChildren();

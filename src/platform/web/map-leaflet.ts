@@ -1,6 +1,15 @@
 // The built-in map: Leaflet over a configurable tile address. Nothing here needs the tiles to load, so the
 // marker and its info window are drawn even offline.
-import { divIcon, map as leafletMap, marker as leafletMarker, tileLayer, type Map } from 'leaflet';
+import {
+  circleMarker,
+  divIcon,
+  map as leafletMap,
+  marker as leafletMarker,
+  polyline,
+  tileLayer,
+  type Map,
+  type Polyline,
+} from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map-leaflet.css';
 import type { Config } from '../../config';
@@ -34,6 +43,7 @@ function createView(element: HTMLElement, center: Position, zoom: number, tileUr
   // The area may still be sliding in, or change size with the phone's rotation.
   const resize = new ResizeObserver(() => map.invalidateSize());
   resize.observe(element);
+  let line: Polyline | null = null;
 
   return {
     onceLoaded(callback) {
@@ -65,6 +75,23 @@ function createView(element: HTMLElement, center: Position, zoom: number, tileUr
           if (!map.getBounds().contains(marker.getLatLng())) map.panTo(marker.getLatLng());
         },
       };
+    },
+    addStops(stops) {
+      for (const stop of stops) {
+        const label = document.createElement('span');
+        label.textContent = stop.label;
+        circleMarker([stop.position.latitude, stop.position.longitude], {
+          radius: stop.own ? 10 : 6,
+          className: stop.own ? 'bus-stop bus-stop-own' : 'bus-stop',
+        })
+          .bindTooltip(label, { permanent: stop.own, direction: 'top', offset: [0, -8] })
+          .addTo(map);
+      }
+    },
+    drawLine(points) {
+      const path = points.map(({ latitude, longitude }): [number, number] => [latitude, longitude]);
+      if (line) line.setLatLngs(path);
+      else line = polyline(path, { className: 'bus-line', interactive: false }).addTo(map);
     },
     remove() {
       resize.disconnect();

@@ -26,7 +26,8 @@ export interface BusLocation {
   reportedAt: Date | null;
 }
 
-function instant(value: unknown): Date | null {
+/** A time the service sent as an ISO text; null for anything else. */
+export function instant(value: unknown): Date | null {
   const time = typeof value === 'string' ? Date.parse(value) : NaN;
   return Number.isFinite(time) ? new Date(time) : null;
 }
@@ -39,7 +40,7 @@ function degrees(value: unknown, limit: number): number | undefined {
 }
 
 /** The position a record holds; null when it holds none that can be drawn. */
-function positionOf(record: Json): Position | null {
+export function positionOf(record: Json): Position | null {
   const latitude = degrees(member(record, 'latitude'), 90);
   const longitude = degrees(member(record, 'longitude'), 180);
   return latitude === undefined || longitude === undefined ? null : { latitude, longitude };
