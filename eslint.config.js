@@ -18,13 +18,14 @@ const directions = [
   ...features.map((feature) => ({ folders: [feature], allowed: ['core', 'config.ts', 'shared', feature] })),
   { folders: ['shared'], allowed: ['core', 'config.ts', 'shared'] },
   { folders: ['platform'], allowed: ['core', 'config.ts', 'platform'] },
-  { folders: ['testing'], allowed: ['core', 'config.ts', 'platform', 'testing'] },
+  // The test kit, like main.ts, hands the screen table to the navigator it makes.
+  { folders: ['testing'], allowed: ['core', 'config.ts', 'platform', 'testing', 'screens.ts'] },
   // The service worker runs apart from the page and shares no code with it.
   { folders: ['worker'], allowed: ['worker'] },
 ];
 
-// Tests may also use the test kit, the fakes and the real clock, which fake timers drive.
-const forTestsAlso = ['testing', 'platform/fake', 'platform/clock.ts'];
+// Tests may also use the test kit, the fakes, the real clock, which fake timers drive, and the screen table.
+const forTestsAlso = ['testing', 'platform/fake', 'platform/clock.ts', 'screens.ts'];
 
 /** Zones for `import-x/no-restricted-paths`. */
 function zones(forTests) {

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
-import { routeTable } from './core/routes';
+import { routeTable } from './screens';
 
 const base = '/api/application';
 const literal = String.raw`(?:path)?(?:'(\/[^'\s]*)'|\x60(\/[^\x60\s]*)\x60)`;

@@ -81,8 +81,8 @@ describe('import directions', () => {
   });
 
   it.each([
-    // The navigator imports the route table, so the table importing the navigator closes a loop.
-    ['core/routes.ts', "import './navigator';"],
+    // The guard imports the route names, so the names importing the guard close a loop.
+    ['core/routes.ts', "import './guard';"],
     // The popup's dialog uses the focus hook; a loop through a layout is followed as well.
     ['platform/web/dialogFocus.ts', "import './PopupDialog.vue';"],
   ])('%s: %s closes a cycle', async (file, code) => {

@@ -19,7 +19,7 @@ import { startUp } from './shared/app/startup';
 import { allowReload, reloadOnce } from './platform/web/reloadOnce';
 import { retryable } from './platform/web/lazyImport';
 import { createAppCtrl } from './shared/app/AppCtrl';
-import { screens } from './screens';
+import { routeTable, screens } from './screens';
 import { bodies } from './popupBodies';
 
 async function launch(): Promise<void> {
@@ -46,7 +46,7 @@ async function launch(): Promise<void> {
   const root: { ctx?: Omit<Context, 'scope'> } = {};
   const nav = createNavigator(
     {
-      has: (route) => screens.has(route),
+      routes: routeTable,
       allowed: (route) => allowedRoute(store, route),
       build: async (route, params) => {
         const record = screens.get(route)!;

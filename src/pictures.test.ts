@@ -1,9 +1,10 @@
-// The pictures the layouts name: each exists under public/, and each <img> says its size (written out,
+// The pictures the layouts and the dashboard tiles name: each exists under public/, and each <img> says its size (written out,
 // or bound to the size a component is given), so that the page does not shift as pictures arrive. People
 // look the same on every screen: their pictures and the placeholder come from the one portrait.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tileTables } from './features/dashboards/tiles';
 import { filesBelow } from './testing/layouts';
 
 const layouts = (dir: string) => filesBelow(dir);
@@ -46,5 +47,10 @@ describe('pictures of the layouts', () => {
     );
     expect(named.length).toBeGreaterThan(4);
     expect(named.filter((name) => !existsSync(join('public', name)))).toEqual([]);
+  });
+
+  it('gives every dashboard tile a picture that exists', () => {
+    const tiles = Object.values(tileTables).flatMap((table) => table.map((tile) => `img/${tile.icon}.png`));
+    expect(tiles.filter((name) => !existsSync(join('public', name)))).toEqual([]);
   });
 });

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { routeTable } from './core/routes';
 import { screens } from './screens';
 import { bodies } from './popupBodies';
 
 describe('the screen registry', () => {
   it.each([...screens.values()].map((record) => [record.route.name, record] as const))(
-    '%s resolves to its route, a controller and a layout',
+    '%s resolves to a controller and a layout',
     async (name, record) => {
-      expect(routeTable).toContainEqual(record.route);
       expect(record.route.name).toBe(name);
       expect(typeof (await record.controller())).toBe('function');
       expect(await record.layout()).toHaveProperty(

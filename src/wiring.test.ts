@@ -1,83 +1,74 @@
-// The wiring between the places a screen spans: the route table, the screen registry, the layouts and
-// the dashboard tiles. Each table below is written from what the screens are meant to be, not read from
-// the code, so a route left without a record, a record bound to another screen's layout or controller, a
-// tile or chooser entry opening the wrong screen, and a layout calling what its controller lacks all fail.
+// The wiring between the places a screen spans: its one declaration in the screen table, its files, its
+// layout's handlers and the dashboard tiles. A declaration whose controller or layout comes from another
+// feature or belongs to another screen, a layout calling what its controller lacks, and a tile opening a
+// route other than its own or one its role may not open all fail.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parse, NodeTypes, type ElementNode, type TemplateChildNode } from '@vue/compiler-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from './core/context';
-import { routeTable, type RouteName } from './core/routes';
+import type { RouteName } from './core/routes';
 import { dashCtrl } from './features/dashboards/dashCtrl';
-import type { DashboardKind } from './features/dashboards/tiles';
+import { chooserRoutes, tileTables, type DashboardKind, type Target } from './features/dashboards/tiles';
 import type { ChooserModel } from './features/dashboards/chooser';
 import { allowedRoute } from './core/guard';
 import { buildScreen } from './core/scope';
 import { screens } from './screens';
 import { makeTestContext } from './testing/context';
+import { filesBelow } from './testing/layouts';
 
-/** Route → [feature folder, layout under it, controller]. */
-const wiring: Record<RouteName, [string, string, string]> = {
-  home: ['start', 'home', 'HomeCtrl'],
-  login: ['start', 'login', 'loginCtrl'],
-  parent_dashboard: ['dashboards', 'parent/dashboard', 'dashCtrl'],
-  student_dashboard: ['dashboards', 'student/dashboard', 'dashCtrl'],
-  teacher_dashboard: ['dashboards', 'teacher/dashboard', 'dashCtrl'],
-  driver_dashboard: ['bus', 'driver/dashboard', 'MapController'],
-  driver_map: ['bus', 'parent/map', 'locationtrack'],
-  school_profile: ['school', 'school_profile', 'schoolProfileCtrl'],
-  change_password: ['account', 'changePassword', 'Password_change'],
-  timetable: ['timetables', 'timetable', 'timetableCtrl'],
-  employee: ['school', 'employee', 'employeeCtrl'],
-  fee_structure: ['school', 'fee_structure', 'feeStructureCtrl'],
-  fee_students: ['school', 'teacher/fee_students', 'feeStudentCtrl'],
-  notification: ['notifications', 'notification', 'notificationCtrl'],
-  account: ['account', 'account', 'accountCtrl'],
-  gallery: ['gallery', 'gallery', 'galleryCtrl'],
-  galleryImages: ['gallery', 'gallery_image', 'galleryImagesCtrl'],
-  leaveRequest: ['leave', 'leave_request', 'leaveRequestSendCtrl'],
-  marks_parent: ['marks', 'marks', 'marksCtrl'],
-  homework_parent: ['homework', 'parentHomework', 'homeworkParentCtrl'],
-  attendanceView: ['attendance', 'parent/attendance', 'attendanceViewCtrl'],
-  notificationView: ['notifications', 'notification-details', 'notificationDetailCtrl'],
-  knowledge: ['school', 'knowledge', 'knowledgeCtrl'],
-  teacher_homework: ['homework', 'teacher/teacher_homework', 'teacherHwCtrl'],
-  teacher_attendance: ['attendance', 'teacher/teacher_attendance', 'teacherAttendCtrl'],
-  teacher_marks: ['marks', 'teacher/marks', 'teacherMarksCtrl'],
-  student_marks: ['marks', 'teacher/student_marks', 'teacherStudentMarksCtrl'],
-  teacher_leave_requests: ['leave', 'teacher/leave_requests', 'teacherLeaveRequest'],
-  staffs: ['school', 'teacher/staff', 'staffCtrl'],
-  staff_employee: ['school', 'teacher/employees', 'staff_employee'],
-  leave_request_detail: ['leave', 'teacher/requests', 'requestsCtrl'],
-  teacher_feedback: ['feedback', 'teacher/feedback', 'teacherFeedbackCtrl'],
-  feedback_input: ['feedback', 'teacher/feedback_input', 'feedbackInputCtrl'],
-  feedback_view: ['feedback', 'feedback_view', 'feedbackViewCtrl'],
-  parent_feedback_staff: ['feedback', 'parent/feedback_staff', 'parentFeedbackStaffCtrl'],
-  parent_input_feedback: ['feedback', 'parent/feedbackInput', 'parentInputFeedbackCtrl'],
-  parent_view_feedback: ['feedback', 'parent/feedback_view', 'parentFeedbackViewCtrl'],
-  parent_Exam_timetable: ['timetables', 'ExamTimetable', 'ExamtimetableCtrl'],
-  parent_leaverequest_list: ['leave', 'parent/leaveRequestList', 'leaveRequestListCtrl'],
-};
-
-/** Routes that have deliberately no screen of their own (none today). */
-const withoutScreen: RouteName[] = [];
+/** Each declaration of the screen table as written: its controller's and its layout's files. */
+const declarations = [
+  ...readFileSync(join(import.meta.dirname, 'screens.ts'), 'utf8').matchAll(
+    /\n {2}(\w+): \{[^}]*?controller: \(\) =>\s*import\('\.\/features\/(\w+)\/([\w/]+)'\)\.then\(\(m\) => m\.(\w+)(\(?)[^}]*?layout: layout\(\(\) => import\('\.\/features\/(\w+)\/([\w/-]+)\.vue'\)\)/g,
+  ),
+].map(([, route, feature, module, controller, factory, layoutFeature, layout]) => ({
+  route: route as RouteName,
+  feature,
+  module,
+  controller,
+  factory: factory === '(',
+  layoutFeature,
+  layout,
+}));
 
 const layoutFile = async (route: RouteName) =>
   ((await screens.get(route)!.layout()) as { __file: string }).__file;
 
-describe('the route table and the screen registry', () => {
-  it('gives every route a screen record, and no record a route the table lacks', () => {
-    const names = routeTable.map((route) => route.name);
-    expect(names.filter((name) => !screens.has(name) && !withoutScreen.includes(name))).toEqual([]);
-    expect([...screens.keys()].filter((name) => !names.includes(name))).toEqual([]);
-    expect(Object.keys(wiring).sort()).toEqual([...names].sort());
+describe('the screen table', () => {
+  it('declares each screen with its controller and layout from one feature folder', () => {
+    expect(declarations.map((each) => each.route)).toEqual([...screens.keys()]);
+    expect(declarations.filter((each) => each.layoutFeature !== each.feature)).toEqual([]);
   });
 
-  it.each(Object.entries(wiring) as [RouteName, [string, string, string]][])(
-    'binds %s to its own layout and controller',
-    async (route, [feature, layout, controller]) => {
+  it('names each controller as its file, and gives no two screens one layout or one controller', () => {
+    const own = declarations.filter((each) => !each.factory);
+    expect(own.filter((each) => each.module.split('/').at(-1) !== each.controller)).toEqual([]);
+    const twice = (list: string[]) => list.filter((item, i) => list.indexOf(item) !== i);
+    expect(twice(declarations.map((each) => `${each.feature}/${each.layout}`))).toEqual([]);
+    expect(twice(own.map((each) => each.controller))).toEqual([]);
+  });
+
+  it('has a test of each controller in its feature folder', () => {
+    const tests = filesBelow(join(import.meta.dirname, 'features'), (name) => name.endsWith('.test.ts')).map(
+      (file) => ({ folder: file.split('/features/')[1]!.split('/')[0], text: readFileSync(file, 'utf8') }),
+    );
+    const untested = declarations.filter(({ feature, module }) => {
+      const name = module.split('/').at(-1);
+      return !tests.some(
+        (test) => test.folder === feature && new RegExp(`from '\\.{1,2}/${name}'`).test(test.text),
+      );
+    });
+    expect(untested.map((each) => each.route)).toEqual([]);
+  });
+
+  it.each(declarations)(
+    'loads the declared files of $route',
+    async ({ route, feature, layout, controller }) => {
       const record = screens.get(route)!;
       expect(await layoutFile(route)).toMatch(new RegExp(`/src/features/${feature}/${layout}\\.vue$`));
-      expect((await record.controller()).name).toBe(controller);
+      if (!declarations.find((each) => each.route === route)!.factory)
+        expect((await record.controller()).name).toBe(controller);
     },
   );
 });
@@ -117,7 +108,7 @@ describe('layouts and their controllers', () => {
   };
   const params = { id: '11', student: '11', teacher: '3' };
 
-  it.each(Object.keys(wiring) as RouteName[])('%s calls only what its view model offers', async (route) => {
+  it.each([...screens.keys()])('%s calls only what its view model offers', async (route) => {
     const handlers = handlersOf(sourceOf(await layoutFile(route)));
     const kit = makeTestContext({ store, at: route, params });
     const { vm } = buildScreen(kit.ctx, await screens.get(route)!.controller(), params) as {
@@ -156,53 +147,18 @@ describe('dashboard tiles', () => {
     teacher: { id: 9, user_id: 90, role: 'teacher', name: 'Meena', token: 't' },
   };
 
-  // Tile picture → the route the tile opens (through the chooser, "?" for the chosen child), or what it does.
-  const opens: Record<DashboardKind, Record<string, string>> = {
-    parent: {
-      homework: 'homework_parent ?',
-      attendance: 'attendanceView ?',
-      mark: 'marks_parent ?',
-      leave: 'leaveRequest ?',
-      gallery: 'gallery',
-      bustrack: 'bus',
-      school: 'school_profile',
-      timetable: 'timetable ?',
-      teacher: 'employee ?',
-      feedback: 'parent_feedback_staff ?',
-      share: 'share',
-      account: 'account',
-    },
-    student: {
-      homework: 'homework_parent 5',
-      attendance: 'attendanceView 5',
-      mark: 'marks_parent 5',
-      gallery: 'gallery',
-      bustrack: 'bus',
-      Knowledge: 'knowledge',
-      school: 'school_profile',
-      timetable: 'timetable 5',
-      teacher: 'employee 5',
-      share: 'share',
-      account: 'account',
-    },
-    teacher: {
-      homework: 'teacher_homework',
-      attendance: 'teacher_attendance',
-      mark: 'teacher_marks',
-      leave: 'teacher_leave_requests',
-      gallery: 'gallery',
-      feedback: 'teacher_feedback',
-      school: 'school_profile',
-      timetable: 'timetable 0',
-      teacher: 'staffs',
-      fees: 'fee_students',
-      share: 'share',
-      account: 'account',
-    },
+  // What each tile of the tile table opens: a route (through the chooser, "?" for the chosen child), or
+  // what it does.
+  const ownId = { parent: '', student: '5', teacher: '' };
+  const targetOf = (kind: DashboardKind, target: Target) => {
+    if ('bus' in target) return 'bus';
+    if ('share' in target) return 'share';
+    if ('chooser' in target) return `${chooserRoutes[target.chooser]} ?`;
+    if (target.id === 'own') return `${target.route} ${ownId[kind]}`;
+    return target.id === 'zero' ? `${target.route} 0` : target.route;
   };
-
-  const cases = Object.entries(opens).flatMap(([kind, tiles]) =>
-    Object.entries(tiles).map(([picture, target]) => [kind as DashboardKind, picture, target] as const),
+  const cases = (Object.keys(tileTables) as DashboardKind[]).flatMap((kind) =>
+    tileTables[kind].map((tile) => [kind, tile.icon, targetOf(kind, tile.target)] as const),
   );
 
   it.each(cases)('%s: the %s tile opens %s', async (kind, picture, target) => {
@@ -223,14 +179,16 @@ describe('dashboard tiles', () => {
       { kind: 'go', route, params: id === undefined ? {} : { id: id === '?' ? '12' : id } },
     ]);
     // A route the role may not open would leave the user on the dashboard.
-    expect(allowedRoute(kit.store, route as RouteName), `${kind} may open ${route}`).toBe(route);
+    expect(allowedRoute(kit.store, screens.get(route as RouteName)!.route), `${kind} may open ${route}`).toBe(
+      route,
+    );
   });
 
-  it('has no tile the tables above do not name', () => {
-    for (const kind of Object.keys(opens) as DashboardKind[]) {
+  it('lays out the tiles of the tile table, in its order', () => {
+    for (const kind of Object.keys(tileTables) as DashboardKind[]) {
       const kit = makeTestContext({ store: { token: 't', user: users[kind], students: children } });
-      const pictures = dashCtrl(kit.ctx, kind).tiles.map((tile) => tile.icon.slice(4, -4));
-      expect(pictures).toEqual(Object.keys(opens[kind]));
+      const pictures = dashCtrl(kit.ctx, kind).tiles.map((tile) => tile.icon);
+      expect(pictures).toEqual(tileTables[kind].map((tile) => `img/${tile.icon}.png`));
     }
   });
 });

@@ -1,6 +1,7 @@
 // The three dashboards against the demo school: every badge matches what the service counted, the
 // parent's labels in Tamil and Urdu, the student chooser, and fresh counters on every return.
 import type { Page, Response } from 'playwright-core';
+import { tileTables } from '../../src/features/dashboards/tiles';
 import type { JourneyKit } from '../journeyKit';
 
 const api = '/api/application';
@@ -115,7 +116,7 @@ export default {
       positive(await answerTo(answers, /^\/parent\/get\/feedback-count\/\d+$/)),
     );
     t.expect.equal(await page.getByLabel('Tile language').inputValue(), '');
-    await expectGrid(t, page, 12);
+    await expectGrid(t, page, tileTables.parent.length);
     await t.screenshot(page, 'english');
     await noSeriousViolations(t, page);
 
@@ -123,7 +124,7 @@ export default {
     await tile(page, 'வீட்டு பாடம்').waitFor();
     t.expect.equal(await tile(page, 'Homework').count(), 0);
     await fontsDrawn(page);
-    await expectGrid(t, page, 12);
+    await expectGrid(t, page, tileTables.parent.length);
     await t.screenshot(page, 'tamil');
     await page.locator('.tile').last().scrollIntoViewIfNeeded();
     await t.screenshot(page, 'tamil-end');
@@ -133,7 +134,7 @@ export default {
     t.expect.equal(await tile(page, 'رائے').locator('.text').getAttribute('dir'), 'rtl');
     t.expect.equal(await tile(page, 'رائے').locator('.text').getAttribute('lang'), 'ur');
     await fontsDrawn(page);
-    await expectGrid(t, page, 12);
+    await expectGrid(t, page, tileTables.parent.length);
     // Right to left, the first tile stands on the right.
     const [first, second] = await page
       .locator('.tile')
@@ -215,19 +216,7 @@ export default {
     await tile(page, 'Homework').waitFor();
     t.expect.deepEqual(
       (await page.locator('.tile .text').allTextContents()).map((text) => text.trim()),
-      [
-        'Homework',
-        'Attendance',
-        'Marks',
-        'Gallery',
-        'Bus',
-        'Knowledge',
-        'School Profile',
-        'Time Table',
-        'Teacher',
-        'Share',
-        'My Account',
-      ],
+      tileTables.student.map((each) => each.label),
     );
     t.expect.equal(await page.getByLabel('Tile language').count(), 0);
     const homework = (await answerTo(
@@ -244,7 +233,7 @@ export default {
     const notifications = await answerTo(answers, /^\/student\/get\/notification-count\//);
     await bell(page).waitFor();
     t.expect.equal(await bell(page).textContent(), String(notifications));
-    await expectGrid(t, page, 11);
+    await expectGrid(t, page, tileTables.student.length);
     await t.screenshot(page, 'student');
     await noSeriousViolations(t, page);
 
@@ -298,7 +287,7 @@ export default {
       positive(await answerTo(answers, /^\/teacher\/get\/feedback-count\/\d+$/)),
     );
     await bell(page).waitFor();
-    await expectGrid(t, page, 12);
+    await expectGrid(t, page, tileTables.teacher.length);
     await t.screenshot(page, 'teacher');
     await noSeriousViolations(t, page);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { allowedRoute, homeOf, signedInRole } from './guard';
 import type { RouteName } from './routes';
+import { screens } from '../screens';
 
 const session = (role: unknown, token: unknown = 'tok') => {
   const values: Record<string, unknown> = { token, user: { role } };
@@ -29,7 +30,7 @@ describe('the address guard', () => {
     ['a driver, the gallery', session('drivers'), 'gallery', 'driver_dashboard'],
     ['a driver, the bus map', session('drivers'), 'driver_map', 'driver_dashboard'],
   ])('%s', (_case, store, route, shown) => {
-    expect(allowedRoute(store, route)).toBe(shown);
+    expect(allowedRoute(store, screens.get(route)!.route)).toBe(shown);
   });
 
   it('gives the dashboard of the signed-in role as the way home, and home for nobody', () => {

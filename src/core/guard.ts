@@ -2,7 +2,7 @@
 // role's screens belong to that role. The stored session decides, so typed addresses, reloads and
 // restarts are guarded alike; a sign-in later in the run counts at once.
 import type { LocalStore } from './context';
-import { dashboardByRole, roles, routeByName, type Role, type RouteName } from './routes';
+import { dashboardByRole, roles, type Role, type RouteDef, type RouteName } from './routes';
 
 /** The role of the signed-in user: a token is stored and the stored user has a role with a dashboard. */
 export function signedInRole(store: Pick<LocalStore, 'get'>): Role | undefined {
@@ -19,11 +19,13 @@ export function homeOf(store: Pick<LocalStore, 'get'>): RouteName {
   return role === undefined ? 'home' : dashboardByRole[role]!;
 }
 
-/** `name` when the session may open it; otherwise `home` signed out, or the user's own dashboard. */
-export function allowedRoute(store: Pick<LocalStore, 'get'>, name: RouteName): RouteName {
-  const allowed = routeByName(name)?.for ?? 'everyone';
-  if (allowed === 'everyone') return name;
+/** `route` when the session may open it; otherwise `home` signed out, or the user's own dashboard. */
+export function allowedRoute(
+  store: Pick<LocalStore, 'get'>,
+  route: Pick<RouteDef, 'name' | 'for'>,
+): RouteName {
+  if (route.for === 'everyone') return route.name;
   const role = signedInRole(store);
   if (role === undefined) return 'home';
-  return allowed === 'signedIn' || allowed.includes(role) ? name : homeOf(store);
+  return route.for === 'signedIn' || route.for.includes(role) ? route.name : homeOf(store);
 }

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { createNavigator, matchAddress } from './navigator';
-import type { RouteName } from './routes';
+import { routeTable } from '../screens';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setup(start = '/', missing: RouteName[] = []) {
+function setup(start = '/') {
   const built: string[] = [];
   const ended: string[] = [];
   const addresses: string[] = [];
   const nav = createNavigator(
     {
-      has: (route) => !missing.includes(route),
+      routes: routeTable,
       build: async (route, params) => {
         built.push(`${route}${JSON.stringify(params)}`);
         return { vm: { route }, end: () => ended.push(route) };
@@ -33,7 +33,7 @@ describe('addresses', () => {
     ['/fee/students/get', 'fee_students', {}],
     ['/ChangePassword', 'change_password', {}],
   ])('%s opens %s', (address, name, params) => {
-    const found = matchAddress(address);
+    const found = matchAddress(routeTable, address);
     expect(found?.route.name).toBe(name);
     expect(found?.params).toEqual(params);
   });
@@ -41,14 +41,12 @@ describe('addresses', () => {
   it.each(['/nowhere', '/parent/homework', '/parent/homework/1/2', '/marks/%E0%A4%A'])(
     '%s matches nothing',
     (address) => {
-      expect(matchAddress(address)).toBeUndefined();
+      expect(matchAddress(routeTable, address)).toBeUndefined();
     },
   );
 
-  it('opens home for an unknown address and for a route without a screen', async () => {
-    const { nav } = setup('/nowhere', ['gallery']);
-    expect(nav.current.route).toBe('home');
-    nav.go('gallery');
+  it('opens home for an unknown address', async () => {
+    const { nav } = setup('/nowhere');
     expect(nav.current.route).toBe('home');
   });
 
@@ -56,7 +54,7 @@ describe('addresses', () => {
     const { nav, addresses } = setup();
     nav.go('marks_parent', { id: '1/../../x?y#z' });
     expect(addresses.at(-1)).toBe('/marks/1%2F..%2F..%2Fx%3Fy%23z');
-    expect(matchAddress(addresses.at(-1)!)?.params).toEqual({ id: '1/../../x?y#z' });
+    expect(matchAddress(routeTable, addresses.at(-1)!)?.params).toEqual({ id: '1/../../x?y#z' });
   });
 });
 
@@ -100,7 +98,7 @@ describe('history and the cache of built screens', () => {
     const ended: object[] = [];
     const nav = createNavigator(
       {
-        has: () => true,
+        routes: routeTable,
         build: () =>
           new Promise((resolve) => resolvers.push((vm) => resolve({ vm, end: () => ended.push(vm) }))),
       },
@@ -121,8 +119,8 @@ describe('history and the cache of built screens', () => {
   it('shows what the guard allows instead, without the parameters meant for the refused screen', async () => {
     const nav = createNavigator(
       {
-        has: () => true,
-        allowed: (route) => (route === 'teacher_dashboard' ? route : 'teacher_dashboard'),
+        routes: routeTable,
+        allowed: () => 'teacher_dashboard',
         build: async () => ({ vm: {}, end: () => {} }),
       },
       '/parent/homework/7',
@@ -150,7 +148,7 @@ describe('history and the cache of built screens', () => {
     let attempts = 0;
     const nav = createNavigator(
       {
-        has: () => true,
+        routes: routeTable,
         build: async () => {
           if (++attempts === 1) throw new Error('chunk did not load');
           return { vm: { attempt: attempts }, end: () => {} };

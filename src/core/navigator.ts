@@ -3,15 +3,15 @@
 // views end) and showing it again runs its controller anew.
 import { reactive } from 'vue';
 import type { Navigator, Params, Screen } from './context';
-import { routeByName, routeTable, type RouteDef, type RouteName } from './routes';
+import type { RouteDef, RouteName } from './routes';
 
 export interface NavigatorDeps {
-  /** True when the route has a screen; routes without one open `home`. */
-  has(route: RouteName): boolean;
+  /** The screen table's routes; `home` among them. */
+  routes: readonly RouteDef[];
   /** Runs the route's controller: `vm` becomes the screen's view model, `end` is called when it is dropped. */
   build(route: RouteName, params: Params): Promise<BuiltScreen>;
   /** The route an opening of `route` may show instead (the guard of core/guard.ts); `route` itself by default. */
-  allowed?(route: RouteName): RouteName;
+  allowed?(route: RouteDef): RouteName;
   /** Told of every change of the address on display, to keep the browser's address in step. */
   onAddress?(address: string): void;
 }
@@ -43,11 +43,14 @@ export function addressOf(route: RouteDef, params: Params): string {
   return '/' + filled;
 }
 
-/** The route and parameters that `address` names; patterns match with or without their leading "/". */
-export function matchAddress(address: string): { route: RouteDef; params: Params } | undefined {
+/** The route of `routes` and parameters that `address` names; patterns match with or without their leading "/". */
+export function matchAddress(
+  routes: readonly RouteDef[],
+  address: string,
+): { route: RouteDef; params: Params } | undefined {
   const path = trimSlashes(address.split(/[?#]/)[0] ?? '');
   const segments = path === '' ? [] : path.split('/');
-  for (const route of routeTable) {
+  for (const route of routes) {
     const pattern = trimSlashes(route.pattern);
     const parts = pattern === '' ? [] : pattern.split('/');
     if (parts.length !== segments.length) continue;
@@ -99,16 +102,17 @@ export function createNavigator(deps: NavigatorDeps, startAddress: string): AppN
     );
   };
 
+  const routeOf = (name: RouteName) => deps.routes.find((route) => route.name === name);
   const show = (name: RouteName, params: Params) => {
-    const allowed = deps.allowed ? deps.allowed(name) : name;
-    const target = routeByName(deps.has(allowed) ? allowed : 'home')!;
+    const asked = routeOf(name) ?? routeOf('home')!;
+    const target = routeOf(deps.allowed ? deps.allowed(asked) : asked.name)!;
     const kept = target.name === name ? params : {};
     const address = addressOf(target, kept);
     // A second tap on what opened the screen on display must not open it again.
     if (state.history.at(-1)?.address === address) return;
     const screen = reactive<Screen>({
       key: nextKey++,
-      route: target.name as RouteName,
+      route: target.name,
       params: { ...kept },
       address,
       vm: null,
@@ -136,8 +140,8 @@ export function createNavigator(deps: NavigatorDeps, startAddress: string): AppN
       show(name, params);
     },
     open(address) {
-      const found = matchAddress(address);
-      if (found) show(found.route.name as RouteName, found.params);
+      const found = matchAddress(deps.routes, address);
+      if (found) show(found.route.name, found.params);
       else show('home', {});
     },
     back() {

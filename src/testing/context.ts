@@ -17,6 +17,7 @@ import { createFakeNav } from '../platform/fake/nav';
 import { createFakeUi } from '../platform/fake/ui';
 import { testContract } from './contract';
 import { createFakeService } from './fakeService';
+import { routeTable } from '../screens';
 
 export const testConfig: Config = {
   API: 'https://school.test/api/application',
@@ -54,7 +55,7 @@ export function makeTestContext(options: TestContextOptions = {}) {
   const device = createFakeDevice();
   const map = createFakeMap();
   const live = createFakeLive();
-  const nav = createFakeNav(options.at, options.params);
+  const nav = createFakeNav(routeTable, options.at, options.params);
   const auth = createAuth({ api, store, ui, onSignedOut: () => nav.open('/') });
   const app = reactive({
     students: undefined as unknown[] | undefined,

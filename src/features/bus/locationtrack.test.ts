@@ -287,12 +287,12 @@ describe('entering with an empty holder', () => {
     const t = setup('empty', { withDashboard: false });
     t.vm.enter(area);
     await lookups(t)[0]!.reply(200, { data: 'fail' });
-    expect(t.nav.calls).toEqual([{ kind: 'open', address: '/parent/dashboard' }]);
+    expect(t.nav.calls).toEqual([{ kind: 'go', route: 'parent_dashboard', params: {} }]);
 
     const again = setup(answer(1, 2), { withDashboard: false });
     again.vm.enter(area);
     again.vm.myGoBack();
-    expect(again.nav.calls).toEqual([{ kind: 'open', address: '/parent/dashboard' }]);
+    expect(again.nav.calls).toEqual([{ kind: 'go', route: 'parent_dashboard', params: {} }]);
   });
 });
 

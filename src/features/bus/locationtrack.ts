@@ -1,6 +1,6 @@
 // The bus map: the bus where its driver last reported it, redrawn at every refresh while the bus runs.
 import { reactive } from 'vue';
-import { dashboardAddress } from '../../core/routes';
+import { dashboardOf } from '../../core/routes';
 import type { Context, Json, MapMarker, MapView, TimerHandle } from '../../core/context';
 import { member } from '../../shared/patterns';
 import { onLiveEvent } from '../../shared/live';
@@ -115,7 +115,7 @@ export function locationtrack(ctx: Context) {
   function myGoBack(): void {
     close();
     if (ctx.nav.canGoBack) ctx.nav.back();
-    else ctx.nav.open(dashboardAddress(member(ctx.store.get('user'), 'role')) ?? '/');
+    else ctx.nav.go(dashboardOf(member(ctx.store.get('user'), 'role')) ?? 'home');
   }
 
   // Between refreshes the bus moves at each of its reports; the address stays that of the last drawing.

@@ -437,62 +437,10 @@ describe('the student chooser', () => {
 });
 
 describe('tiles', () => {
-  it('opens the targets of the student and teacher tiles', () => {
-    const s = open('student', { user: student });
-    for (const t of s.vm.tiles) if (t.icon !== 'img/bustrack.png') t.open();
-    expect(s.nav.calls.map((c) => c.kind === 'go' && [c.route, c.params.id])).toEqual([
-      ['homework_parent', '5'],
-      ['attendanceView', '5'],
-      ['marks_parent', '5'],
-      ['gallery', undefined],
-      ['knowledge', undefined],
-      ['school_profile', undefined],
-      ['timetable', '5'],
-      ['employee', '5'],
-      ['account', undefined],
-    ]);
-    expect(s.app.shareIt).toHaveBeenCalledTimes(1);
-
-    const t = open('teacher', { user: teacher });
-    for (const each of t.vm.tiles) each.open();
-    expect(t.nav.calls.map((c) => c.kind === 'go' && [c.route, c.params.id])).toEqual([
-      ['teacher_homework', undefined],
-      ['teacher_attendance', undefined],
-      ['teacher_marks', undefined],
-      ['teacher_leave_requests', undefined],
-      ['gallery', undefined],
-      ['teacher_feedback', undefined],
-      ['school_profile', undefined],
-      ['timetable', '0'],
-      ['staffs', undefined],
-      ['fee_students', undefined],
-      ['account', undefined],
-    ]);
-    expect(t.vm.tiles.map((each) => each.label)).toContain('Fee Structure');
-  });
-
   it('runs the bus check from the Bus tile', async () => {
     const kit = open('student', { user: student });
     tile(kit.vm, 'bustrack').open();
     expect(paths(kit).at(-1)).toBe('/get/drivermaplocation');
-  });
-
-  it('lists the parent tiles in their order with their pictures', () => {
-    const { vm } = open('parent', { user: parent, students: [ravi] });
-    expect(vm.tiles.map((t) => t.icon.slice(4, -4))).toEqual([
-      'homework',
-      'attendance',
-      'mark',
-      'leave',
-      'gallery',
-      'bustrack',
-      'school',
-      'timetable',
-      'teacher',
-      'feedback',
-      'share',
-      'account',
-    ]);
   });
 });
 

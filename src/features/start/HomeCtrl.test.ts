@@ -101,13 +101,13 @@ describe('home picture', () => {
 
 describe('nextOpen', () => {
   it.each([
-    ['teacher', '/teacher/dashboard'],
-    ['drivers', '/driver/dashboard'],
-    ['parent', '/parent/dashboard'],
-  ])('takes a signed-in %s to the dashboard without signing in again', (role, address) => {
+    ['teacher', 'teacher_dashboard'],
+    ['drivers', 'driver_dashboard'],
+    ['parent', 'parent_dashboard'],
+  ])('takes a signed-in %s to the dashboard without signing in again', (role, route) => {
     const { vm, nav } = home({ token: signedInToken(), user: { role } });
     vm.nextOpen();
-    expect(nav.calls).toEqual([{ kind: 'open', address }]);
+    expect(nav.calls).toEqual([{ kind: 'go', route, params: {} }]);
   });
 
   it('leaves a signed-in user of an unknown role on home', () => {

@@ -1,14 +1,14 @@
 // The first screen of every launch: the school's picture and "Continue".
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
-import { dashboardAddress } from '../../core/routes';
+import { dashboardOf } from '../../core/routes';
 import { isRecord, member, text } from '../../shared/patterns';
 
 /** Opens the dashboard of the stored user's role; false, and nothing opens, for a role without one. */
 export function openStoredDashboard(ctx: Pick<Context, 'store' | 'nav'>): boolean {
-  const address = dashboardAddress(member(ctx.store.get('user'), 'role'));
-  if (address) ctx.nav.open(address);
-  return address !== undefined;
+  const dashboard = dashboardOf(member(ctx.store.get('user'), 'role'));
+  if (dashboard) ctx.nav.go(dashboard);
+  return dashboard !== undefined;
 }
 
 /** A <source> of the picture: the copies of one format, for the browser to choose the width it needs. */

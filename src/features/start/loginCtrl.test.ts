@@ -42,7 +42,7 @@ describe('sign-in', () => {
     expect(fetch.headers.authorization).toBe('Bearer eyJh.eyJz.c2ln');
     await fetch.reply(200, { data: children });
     expect(store.get('students')).toEqual(children);
-    expect(nav.calls).toEqual([{ kind: 'open', address: '/parent/dashboard' }]);
+    expect(nav.calls).toEqual([{ kind: 'go', route: 'parent_dashboard', params: {} }]);
     expect(ui.calls).toEqual([
       { kind: 'showLoading', text: 'Loading...', spinner: 'spiral' },
       { kind: 'hideLoading' },
@@ -68,14 +68,14 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['student', '/student/dashboard'],
-    ['teacher', '/teacher/dashboard'],
-    ['drivers', '/driver/dashboard'],
-  ])('opens the %s dashboard at once, without any other request', async (role, address) => {
+    ['student', 'student_dashboard'],
+    ['teacher', 'teacher_dashboard'],
+    ['drivers', 'driver_dashboard'],
+  ])('opens the %s dashboard at once, without any other request', async (role, route) => {
     const { sent, service, store, nav, device } = signIn(role);
     await sent.reply(200, answerFor(role));
     expect(store.get('techer_id')).toBe(9);
-    expect(nav.calls).toEqual([{ kind: 'open', address }]);
+    expect(nav.calls).toEqual([{ kind: 'go', route, params: {} }]);
     expect(service.requests).toHaveLength(1);
     // In a browser the push permission is asked once somebody has signed in.
     expect(device.permissionRequests).toBe(1);
@@ -157,7 +157,7 @@ describe('on creation', () => {
   it('goes straight to the dashboard of a signed-in user', () => {
     const kit = makeTestContext({ store: { token: signedInToken(), user: { role: 'student' } } });
     loginCtrl(kit.ctx);
-    expect(kit.nav.calls).toEqual([{ kind: 'open', address: '/student/dashboard' }]);
+    expect(kit.nav.calls).toEqual([{ kind: 'go', route: 'student_dashboard', params: {} }]);
   });
 
   it('offers the help popup', () => {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Context, Json } from '../../core/context';
 import { isToken } from '../../core/json';
-import { dashboardAddress } from '../../core/routes';
+import { dashboardOf } from '../../core/routes';
 import { openStoredDashboard } from './HomeCtrl';
 import { fetchChildren } from '../../shared/children';
 import { isRecord, member, text, texts, whileLoading } from '../../shared/patterns';
@@ -23,7 +23,7 @@ export function loginCtrl(ctx: Context) {
   const signedIn = (answer: Json) => {
     // Only a user record with a token a request can carry, ids the paths can carry and a role with a
     // dashboard signs in; anything else counts as a refusal without a text and stores nothing.
-    const dashboard = isRecord(answer) ? dashboardAddress(answer.role) : undefined;
+    const dashboard = isRecord(answer) ? dashboardOf(answer.role) : undefined;
     const usable =
       isRecord(answer) &&
       isToken(answer.token) &&
@@ -37,8 +37,8 @@ export function loginCtrl(ctx: Context) {
     if (ctx.device.platform === 'web') void ctx.device.push.requestPermission().catch(() => {});
     // The sign-in keeps the fetched list in the store only; the placeholder texts belong to other screens.
     if (answer.role === 'parent')
-      fetchChildren(ctx, { students: undefined, selectText: '' }, () => ctx.nav.open('/parent/dashboard'));
-    else ctx.nav.open(dashboard);
+      fetchChildren(ctx, { students: undefined, selectText: '' }, () => ctx.nav.go('parent_dashboard'));
+    else ctx.nav.go(dashboard);
   };
 
   let signingIn = false;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeDevice } from './device';
 import { createFakeMap } from './map';
 import { createFakeNav } from './nav';
+import { routeTable } from '../../screens';
 import { createFakeUi } from './ui';
 
 describe('fake ui', () => {
@@ -97,7 +98,7 @@ describe('fake map and navigator', () => {
   });
 
   it('opens addresses by their route and falls back to home', () => {
-    const nav = createFakeNav('login');
+    const nav = createFakeNav(routeTable, 'login');
     nav.open('/teacher/dashboard');
     nav.open('/nowhere');
     nav.go('marks_parent', { id: '4' });

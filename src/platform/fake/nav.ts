@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Navigator, Params, Screen } from '../../core/context';
 import { addressOf, matchAddress } from '../../core/navigator';
-import { routeByName, type RouteName } from '../../core/routes';
+import type { RouteDef, RouteName } from '../../core/routes';
 
 export type NavCall =
   | { kind: 'go'; route: RouteName; params: Params }
@@ -15,13 +15,20 @@ export interface FakeNav extends Navigator {
   readonly history: Screen[];
 }
 
-export function createFakeNav(start: RouteName = 'home', startParams: Params = {}): FakeNav {
+export function createFakeNav(
+  routes: readonly RouteDef[],
+  start: RouteName = 'home',
+  startParams: Params = {},
+): FakeNav {
   let nextKey = 1;
   const screen = (route: RouteName, params: Params): Screen => ({
     key: nextKey++,
     route,
     params,
-    address: addressOf(routeByName(route)!, params),
+    address: addressOf(
+      routes.find((each) => each.name === route)!,
+      params,
+    ),
     vm: null,
   });
   // Reactive as the real history is, so that what watches the screen on display sees it change.
@@ -43,8 +50,8 @@ export function createFakeNav(start: RouteName = 'home', startParams: Params = {
     },
     open(address) {
       calls.push({ kind: 'open', address });
-      const match = matchAddress(address);
-      history.push(match ? screen(match.route.name as RouteName, match.params) : screen('home', {}));
+      const match = matchAddress(routes, address);
+      history.push(match ? screen(match.route.name, match.params) : screen('home', {}));
     },
     back() {
       calls.push({ kind: 'back' });
