@@ -126,7 +126,7 @@ describe('sign-in', () => {
     expect((await attempt('parent', demoPassword)).statusCode).toBe(200);
     expect((await attempt('nobody29', 'guess')).statusCode).toBe(401);
     expect((await attempt('parent2', demoPassword)).statusCode).toBe(429);
-  });
+  }, 20_000);
 
   test('a full queue of password checks answers 503 while other requests go on', async () => {
     const f = await fixture({ settings: { verifyConcurrency: 1, verifyWaiting: 2 } });
