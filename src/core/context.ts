@@ -208,6 +208,8 @@ export interface Device {
     maximumAge: number;
   }): Promise<Position>;
   openLink(url: string): void;
+  /** The picture at `url`, fetched without the bearer token, as a "data:" text; rejects when none came. */
+  pictureData(url: string): Promise<string>;
 }
 
 export interface MarkerOptions {

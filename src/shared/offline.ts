@@ -1,10 +1,13 @@
-// Which reads of a screen show a saved answer: the offline line above the screen tells since when, and
-// asks them all again on "Try again" or when the device is back online.
+// Which reads of a screen show a saved answer, or got no answer with none saved: the offline line above
+// the screen tells since when, or that nothing is saved yet, and asks them all again on "Try again" or
+// when the device is back online.
 import { computed, reactive } from 'vue';
 
 export interface OfflineLine {
   /** The oldest saving time among the saved answers shown, null while every answer is fresh. */
   readonly at: number | null;
+  /** A read got no answer and has none saved: the screen was not read online before. */
+  readonly unsaved: boolean;
   retry(): void;
 }
 
@@ -14,8 +17,8 @@ export interface Saving {
 }
 
 export interface SavedShown {
-  /** When the answer shown was saved. */
-  at: number;
+  /** When the answer shown was saved; null when no answer came and none was saved. */
+  at: number | null;
   /** Sends the read once more. */
   again: () => void;
   /** False once a later read replaced it; nothing of it shows then. */
@@ -32,13 +35,17 @@ function shownOf(screen: object): Map<unknown, SavedShown> {
   const shown = reactive(new Map<unknown, SavedShown>());
   const live = () => [...shown.values()].filter((read) => read.live?.() ?? true);
   const at = computed(() => {
-    const times = live().map((read) => read.at);
+    const times = live().flatMap((read) => (read.at === null ? [] : [read.at]));
     return times.length === 0 ? null : Math.min(...times);
   });
+  const unsaved = computed(() => live().some((read) => read.at === null));
   shownBy.set(screen, shown);
   (screen as Saving).offline = {
     get at() {
       return at.value;
+    },
+    get unsaved() {
+      return unsaved.value;
     },
     retry() {
       const again = live().map((read) => read.again);

@@ -264,6 +264,19 @@ describe('a savable read', () => {
       ]);
     });
 
+    it('never read with an answer, fails as before and says so on the line until an answer comes', async () => {
+      const { t, read, failed, line } = setUp();
+      read();
+      await t.service.request('GET', '/a').fail();
+      expect([failed(), line.unsaved, line.at]).toEqual([true, true, null]);
+      line.retry();
+      await t.service.request('GET', '/a').reply(200, { data: [1] });
+      expect(line.unsaved).toBe(false);
+      read();
+      await t.service.request('GET', '/a').reply(500, { errorMsg: 'Broken' });
+      expect(line.unsaved).toBe(false);
+    });
+
     it('shows an answered failure as before, and drops the saved answer', async () => {
       const { t, seen, read, failed, line } = setUp();
       read();

@@ -139,7 +139,10 @@ function savedGet(ctx: ReadContext, screen: object, target: string, read: SavedR
       const kept = failure.status === undefined ? saved.find(target) : undefined;
       if (failure.status !== undefined) saved.drop(target);
       if (kept === undefined) {
-        showingFresh(screen, key);
+        // No answer and none saved: the line says the screen has not been read online, beside the failure.
+        if (failure.status === undefined)
+          showingSaved(screen, key, { at: null, again: read.again, live: read.live });
+        else showingFresh(screen, key);
         return read.fail(failure);
       }
       if (read.ok({ status: kept.status, headers: {}, body: kept.body }) !== false)

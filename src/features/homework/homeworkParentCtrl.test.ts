@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { homeworkParentCtrl } from './homeworkParentCtrl';
 import { loadLanguage } from '../../shared/i18n/language';
+import { flush } from '../../testing/fakeService';
 
 const maths = {
   id: 7,
@@ -196,5 +197,41 @@ describe('"Today" and the empty day', () => {
     expect(t.vm.emptyText).toBe('');
     await t.service.next().reply(500, { data: 'Service down' });
     expect([t.vm.error, t.vm.emptyText]).toEqual([true, '']);
+  });
+});
+
+describe('the pictures of a saved answer', () => {
+  const url = 'https://school.test/pictures/homework-1.jpg';
+  const picture = 'data:image/jpeg;base64,/9j/4AAQ';
+
+  async function searched(t: ReturnType<typeof open>, answer: 'reply' | 'fail') {
+    t.vm.user.todate = '2026-03-05';
+    t.vm.getHomework();
+    const request = t.service.request('GET', '/parent/get/homework/12/05-03');
+    if (answer === 'reply') await request.reply(200, { data: { homework: [maths, reading] } });
+    else await request.fail();
+    await flush();
+  }
+
+  it('are kept with the answer and shown from there, offline too', async () => {
+    const t = open('parent');
+    t.device.pictures.set(url, picture);
+    await searched(t, 'reply');
+    expect(t.device.pictureRequests).toEqual([url]);
+    expect(t.vm.pictureOf(t.vm.homework[0]!)).toBe(picture);
+
+    const offline = homeworkParentCtrl(t.ctx, { id: '12' });
+    await searched({ ...t, vm: offline }, 'fail');
+    expect(offline.homework.map((entry) => offline.pictureOf(entry))).toEqual([picture, '']);
+    // Already kept: not fetched again.
+    expect(t.device.pictureRequests).toEqual([url]);
+  });
+
+  it('that cannot be had stay on the network, and are asked for again at the next answer', async () => {
+    const t = open('parent');
+    await searched(t, 'reply');
+    expect(t.vm.pictureOf(t.vm.homework[0]!)).toBe(url);
+    await searched(t, 'reply');
+    expect(t.device.pictureRequests).toEqual([url, url]);
   });
 });

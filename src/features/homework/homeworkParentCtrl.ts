@@ -9,6 +9,7 @@ import { expectList, getFor, latestOnly } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
 import { createPictureViewer } from '../../shared/pictureViewer/pictureViewer';
 import { childNameOf } from '../../shared/childName';
+import { keepPictures, savedPicture } from '../../shared/savedPictures';
 
 export interface HomeworkEntry {
   subject: string;
@@ -53,6 +54,8 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
     errorMsg: t('couldNotConnect'),
     IMAGE_PATH: ctx.config.IMAGE_PATH,
     viewer,
+    /** The kept copies of the entries' pictures by address, shown offline as online. */
+    keptPictures: {} as Record<string, string>,
     /** Said when the day searched has no homework; empty otherwise. */
     get emptyText(): string {
       return vm.answered && !vm.error && vm.homework.length === 0 ? t('homework.none') : '';
@@ -61,7 +64,9 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
       return dayOf(vm.user.todate) !== undefined;
     },
     pictureOf(entry: HomeworkEntry): string {
-      return entry.image === '' ? '' : `${vm.IMAGE_PATH}/${entry.image}`;
+      if (entry.image === '') return '';
+      const url = `${vm.IMAGE_PATH}/${entry.image}`;
+      return vm.keptPictures[url] ?? url;
     },
     getHomework() {
       const day = dayOf(vm.user.todate);
@@ -82,8 +87,19 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
         latest: days,
         savable: true,
         ok(data) {
-          vm.homework = entriesOf(role === 'parent' ? member(data, 'homework') : data);
+          const entries = entriesOf(role === 'parent' ? member(data, 'homework') : data);
+          const urls = entries.filter((e) => e.image !== '').map((e) => `${vm.IMAGE_PATH}/${e.image}`);
+          vm.keptPictures = Object.fromEntries(
+            urls.flatMap((url) => {
+              const kept = savedPicture(ctx, url);
+              return kept === undefined ? [] : [[url, kept]];
+            }),
+          );
+          vm.homework = entries;
           vm.answered = true;
+          keepPictures(ctx, urls, (url, picture) => {
+            if (!ctx.scope.ended) vm.keptPictures[url] = picture;
+          });
         },
       });
     },

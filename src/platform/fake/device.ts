@@ -32,6 +32,10 @@ export interface FakeDevice extends Device {
   /** Position readings waiting for the test, oldest first. */
   readonly positions: Pending<Position, PositionOptions>[];
   readonly links: string[];
+  /** The pictures `pictureData` gives by address, as "data:" texts; any other address is refused. */
+  readonly pictures: Map<string, string>;
+  /** The addresses `pictureData` was asked for. */
+  readonly pictureRequests: string[];
   readonly backgrounds: { title: string; text: string; icon: string }[];
   readonly statusBarCalls: string[];
   readonly exits: number;
@@ -144,6 +148,14 @@ export function createFakeDevice(): FakeDevice {
       });
     },
     openLink: (url) => void device.links.push(url),
+    pictures: new Map(),
+    pictureRequests: [],
+    async pictureData(url) {
+      device.pictureRequests.push(url);
+      const picture = device.pictures.get(url);
+      if (picture === undefined) throw new Error(`no picture at ${url}`);
+      return picture;
+    },
   };
   return device;
 }

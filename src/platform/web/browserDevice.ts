@@ -4,7 +4,7 @@ import { createBackHandlers } from '../backHandlers';
 import { guardBrowserBack } from './backButton';
 import type { Device, Position } from '../../core/context';
 import { pickPicture } from './picturePicker';
-import { copyText, openLink, share } from './sharedDevice';
+import { copyText, openLink, pictureData, share } from './sharedDevice';
 
 export function createBrowserDevice(): Device {
   const handlers = createBackHandlers();
@@ -50,5 +50,6 @@ export function createBrowserDevice(): Device {
         );
       }),
     openLink,
+    pictureData,
   };
 }

@@ -6,7 +6,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { createBackHandlers } from '../backHandlers';
 import type { Device } from '../../core/context';
-import { copyText, openLink, share } from './sharedDevice';
+import { copyText, openLink, pictureData, share } from './sharedDevice';
 
 // The status bar takes hexadecimal colours only.
 const namedColours: Record<string, string> = { red: '#FF0000' };
@@ -71,5 +71,6 @@ export function createNativeDevice(platform: 'android' | 'ios'): Device {
         longitude: coords.longitude,
       })),
     openLink,
+    pictureData,
   };
 }

@@ -17,6 +17,19 @@ export const copyText: Device['copyText'] = (text) =>
     () => false,
   ) ?? Promise.resolve(false);
 
+export const pictureData: Device['pictureData'] = async (url) => {
+  const answer = await fetch(url, { credentials: 'omit' });
+  if (!answer.ok) throw new Error(`picture answered ${answer.status}`);
+  const picture = await answer.blob();
+  if (!picture.type.startsWith('image/')) throw new Error('not a picture');
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable picture'));
+    reader.readAsDataURL(picture);
+  });
+};
+
 const linkSchemes = new Set(['mailto:', 'tel:', 'http:', 'https:']);
 
 /** Whether `url` is a link the app may open; anything else (javascript:, data:, relative) is refused. */

@@ -126,6 +126,7 @@ export const en = {
   'notification.missed': 'The notices of {classes} could not be loaded.',
   'notification.new': 'New',
   'offline.asOf': 'Offline: as of {at}',
+  'offline.unsaved': 'Offline: this screen was not read online before, so nothing is saved to show.',
   'offline.tryAgain': 'Try again',
 } as const;
 
