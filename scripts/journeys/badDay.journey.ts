@@ -1,6 +1,7 @@
 // A phone on a bad network, on the service's plain-http address (no service worker): offline right after a
-// load, before the frame's rarely needed parts came, every tile still says what happened; and offline a
-// second time in one run, the dashboard says again that its counts are the last received.
+// load, before the frame's rarely needed parts came, every tile still says what happened; offline a second
+// time in one run, the dashboard says again that its counts are the last received; and a busy parent's
+// and teacher's half-filled forms wait for them through Back and a reload.
 import type { Page } from 'playwright-core';
 import { offlineText } from '../../src/features/dashboards/dashCtrl';
 import { notOpenedText } from '../../src/platform/web/plainMessage';
@@ -99,5 +100,34 @@ export default {
       await profileAndBack();
       await t.settled(page);
     }
+  },
+
+  async 'a half-filled leave request and homework wait through Back and a reload'(t: JourneyKit) {
+    const parent = await t.newPage();
+    await t.signIn(parent, 'parent2');
+    await tile(parent, 'Leave Request').click();
+    await parent.getByLabel('Reason').fill('Family wedding in Madurai');
+    await parent.getByLabel('Afternoon (Pm)').uncheck();
+    await back(parent);
+    await tile(parent, 'Leave Request').click();
+    t.expect.equal(await parent.getByLabel('Reason').inputValue(), 'Family wedding in Madurai');
+    await parent.reload();
+    await parent.getByLabel('Reason').waitFor();
+    t.expect.equal(await parent.getByLabel('Reason').inputValue(), 'Family wedding in Madurai');
+    t.expect.equal(await parent.getByLabel('Afternoon (Pm)').isChecked(), false);
+    await afterTransition(parent);
+    await t.screenshot(parent, 'leave-draft');
+    t.expect.deepEqual(await t.axe(parent), []);
+
+    const teacher = await t.newPage();
+    await t.signIn(teacher, 'teacher');
+    await tile(teacher, 'Homework').click();
+    await teacher.getByLabel('Homework', { exact: true }).fill('Read chapter 5 aloud');
+    await back(teacher);
+    await teacher.reload();
+    await tile(teacher, 'Homework').click();
+    const text = teacher.getByLabel('Homework', { exact: true });
+    await text.waitFor();
+    t.expect.equal(await text.inputValue(), 'Read chapter 5 aloud');
   },
 };

@@ -1,14 +1,16 @@
-// What the user typed or chose on a screen, kept for the run: the view-cache clearing rebuilds a screen
-// that was left, so without it a half-written message or a chosen class is gone after a look elsewhere
-// and back. Each user's own, dropped once sent, and gone with the run.
+// What the user typed or chose on a form that sends, kept until it is sent: the view-cache clearing
+// rebuilds a screen that was left, and a phone may reload the page, so without it a half-written message
+// or leave request is gone after a look elsewhere. Each draft is a store key of its own, sealed like
+// every stored value, and belongs to the session that wrote it, as the saved answers do; sign-out
+// empties the store, drafts with it.
 import { watch } from 'vue';
 import type { Context } from '../core/context';
-import { runSlot } from '../core/scope';
-import { member, shown } from './patterns';
+import { isRecord } from './patterns';
+import { ownerOf } from './savedAnswers';
 
-type Values = Record<string, string | undefined>;
+export type Values = Record<string, string | boolean | undefined>;
 
-const drafts = runSlot(() => new Map<string, Values>());
+const DRAFT_PREFIX = 'draft:';
 
 export interface Draft {
   /** What was kept of this screen's draft, if anything. */
@@ -19,15 +21,30 @@ export interface Draft {
   drop(): void;
 }
 
-export function draftOf(ctx: Pick<Context, 'run' | 'scope' | 'store'>, name: string): Draft {
-  const kept = ctx.run.use(drafts);
-  const key = `${shown(member(ctx.store.get('user'), 'id'))}\n${name}`;
+/** The texts and choices of a stored draft; anything else in it is left out. */
+function valuesOf(stored: unknown): Values {
+  const values: Values = {};
+  if (isRecord(stored))
+    for (const [name, value] of Object.entries(stored))
+      if (typeof value === 'string' || typeof value === 'boolean') values[name] = value;
+  return values;
+}
+
+export function draftOf(ctx: Pick<Context, 'scope' | 'store'>, name: string): Draft {
+  const key = DRAFT_PREFIX + name;
+  const owner = ownerOf(ctx.store);
+  const stored = ctx.store.get(key);
+  const mine = owner !== undefined && isRecord(stored) && stored.owner === owner;
+  // Another session's draft is nobody's now.
+  if (stored !== undefined && !mine) ctx.store.remove(key);
   return {
-    saved: kept.get(key),
+    saved: mine ? valuesOf(stored.values) : undefined,
     follow(read) {
-      const stop = watch(read, (values) => kept.set(key, values), { flush: 'sync' });
-      ctx.scope.onEnd(stop);
+      const keep = (values: Values) => {
+        if (owner !== undefined && ownerOf(ctx.store) === owner) ctx.store.set(key, { owner, values });
+      };
+      ctx.scope.onEnd(watch(read, keep, { flush: 'sync' }));
     },
-    drop: () => kept.delete(key),
+    drop: () => ctx.store.remove(key),
   };
 }

@@ -85,3 +85,15 @@ export function makeTestContext(options: TestContextOptions = {}) {
 }
 
 export type TestContext = ReturnType<typeof makeTestContext>;
+
+/** The page loaded again: a new context whose store holds what `t` had persisted by now. */
+export async function reloaded(
+  t: { store: { flush(): Promise<void> }; backend: { entries: Map<string, string> } },
+  options: Omit<TestContextOptions, 'store'> = {},
+): Promise<TestContext> {
+  await t.store.flush();
+  const store = Object.fromEntries(
+    [...t.backend.entries].map(([key, text]) => [key, JSON.parse(text) as Json]),
+  );
+  return makeTestContext({ ...options, store });
+}

@@ -127,9 +127,9 @@ export function teacherFeedbackCtrl(ctx: Context) {
   // The class, section and message chosen before a look at one exchange are there again after it.
   const draft = draftOf(ctx, 'teacher_feedback');
   const { class: classId, section, feedback } = draft.saved ?? {};
-  if (classId !== undefined) vm.choosers.getSection(classId);
-  if (section !== undefined) vm.choosers.getSubject(section);
-  if (feedback !== undefined) vm.feedbackData.feedback = feedback;
+  if (typeof classId === 'string') vm.choosers.getSection(classId);
+  if (typeof section === 'string') vm.choosers.getSubject(section);
+  if (typeof feedback === 'string') vm.feedbackData.feedback = feedback;
   draft.follow(() => ({ class: user.class, section: user.section, feedback: vm.feedbackData.feedback }));
   return vm;
 }

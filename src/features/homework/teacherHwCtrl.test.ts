@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestContext } from '../../testing/context';
+import { makeTestContext, reloaded } from '../../testing/context';
 import { flush } from '../../testing/fakeService';
 import { teacherHwCtrl } from './teacherHwCtrl';
 
@@ -7,8 +7,10 @@ const photo1 = 'data:image/jpeg;base64,/9j/first';
 const photo2 = 'data:image/jpeg;base64,/9j/second';
 
 /** The screen with class 1, section 11 and subject 3 chosen, 5 March 2025 and a text filled in. */
+const teacher = { token: 'tok', techer_id: 9, user: { id: 9, role: 'teacher', token: 'tok' } };
+
 async function filled() {
-  const t = makeTestContext({ store: { token: 'tok', techer_id: 9 }, at: 'teacher_homework' });
+  const t = makeTestContext({ store: teacher, at: 'teacher_homework' });
   const vm = teacherHwCtrl(t.ctx);
   await t.service.request('GET', '/get/classmark/9').reply(200, { data: [{ id: 1, class: 'Class 6' }] });
   vm.choosers.getSection('1');
@@ -37,6 +39,29 @@ const sent = {
 };
 
 describe('posting homework', () => {
+  it('keeps the choices, day and text across a reload until they are sent, but not the photo', async () => {
+    const t = await filled();
+    await capture(t, photo1);
+    t.scope.end();
+    const again = await reloaded(t, { at: 'teacher_homework' });
+    const vm = teacherHwCtrl(again.ctx);
+    expect(again.service.requests.map((r) => r.path)).toEqual([
+      '/get/classmark/9',
+      '/get/section-by-class-id/9/1',
+      '/get/subject/9/11',
+    ]);
+    expect([vm.user, vm.day, vm.image]).toEqual([
+      { class: '1', section: '11', subject: '3', description: 'Exercise 4.2' },
+      '2025-03-05',
+      '',
+    ]);
+    vm.postHw();
+    await again.service
+      .request('POST', '/post/homework')
+      .reply(200, { message: 'Homework posted.', data: 12 });
+    expect(teacherHwCtrl(again.ctx).day).toBe('');
+  });
+
   it('without a photo sends the form with `image` empty, then the success popup leads to the dashboard', async () => {
     const t = await filled();
     expect(t.vm.canPost).toBe(true);

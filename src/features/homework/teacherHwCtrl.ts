@@ -6,6 +6,7 @@ import type { Context } from '../../core/context';
 import { member, successPopup, texts } from '../../shared/patterns';
 import { loadingOverlay, oneAtATime, postFor } from '../../shared/request';
 import { createClassChoosers, type ClassChoices } from '../../shared/classChoosers';
+import { draftOf } from '../../shared/drafts';
 
 /** The form record, sent whole: the choices, `date` as "dd-MM-yyyy", the text and the photo. */
 export type HomeworkForm = ClassChoices & { date?: string; description?: string; image?: string };
@@ -23,11 +24,15 @@ function dayOf(text: string): Date | undefined {
 export function teacherHwCtrl(ctx: Context) {
   const user = reactive<HomeworkForm>({});
   const sending = oneAtATime();
+  // The choices, the day and the text survive Back or a reload until they are sent; the photo is not
+  // kept, as it may weigh megabytes, and the camera's copy stays in the phone's album.
+  const draft = draftOf(ctx, 'homework');
+  const saved = draft.saved ?? {};
   const vm = reactive({
     user,
     choosers: createClassChoosers(ctx, user, { withSubjects: true }),
     /** The date field's own value; the form's `date` is its text, set when sending. */
-    day: '',
+    day: typeof saved.day === 'string' ? saved.day : '',
     /** The last photo taken, or the empty text. */
     image: '',
     error: false,
@@ -71,11 +76,23 @@ export function teacherHwCtrl(ctx: Context) {
             for (const key of Object.keys(user) as (keyof HomeworkForm)[]) delete user[key];
             vm.day = '';
             vm.image = '';
+            draft.drop();
             successPopup(ctx, member(body, 'message'), 'teacher_dashboard');
           },
         },
       );
     },
   });
+  if (typeof saved.description === 'string') user.description = saved.description;
+  if (typeof saved.class === 'string') vm.choosers.getSection(saved.class);
+  if (typeof saved.section === 'string') vm.choosers.getSubject(saved.section);
+  if (typeof saved.subject === 'string') vm.choosers.chooseSubject(saved.subject);
+  draft.follow(() => ({
+    class: user.class,
+    section: user.section,
+    subject: user.subject,
+    day: vm.day,
+    description: user.description,
+  }));
   return vm;
 }

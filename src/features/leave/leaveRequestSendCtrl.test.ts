@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestContext } from '../../testing/context';
+import { makeTestContext, reloaded } from '../../testing/context';
 import { leaveRequestSendCtrl } from './leaveRequestSendCtrl';
 import { loadLanguage } from '../../shared/i18n/language';
 
+const on = { at: 'leaveRequest', params: { id: '12' } } as const;
+
 function open() {
   const t = makeTestContext({
-    store: { token: 'tok', user: { id: 4, role: 'parent' } },
-    at: 'leaveRequest',
-    params: { id: '12' },
+    store: { token: 'tok', user: { id: 4, role: 'parent', token: 'tok' } },
+    ...on,
   });
   return { ...t, vm: leaveRequestSendCtrl(t.ctx, { id: '12' }) };
 }
@@ -19,6 +20,26 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('sending a leave request', () => {
+  it('keeps a half-filled request across a reload until it is sent, for that child and session only', async () => {
+    const t = open();
+    const half = { attendance_session_am: false, from: '2026-01-05', to: '2026-01-06', remarks: 'Fever' };
+    Object.assign(t.vm.user, half);
+    t.scope.end();
+    const again = await reloaded(t, on);
+    const vm = leaveRequestSendCtrl(again.ctx, { id: '12' });
+    expect(vm.user).toEqual({ ...half, attendance_session_pm: true });
+    expect(leaveRequestSendCtrl(again.ctx, { id: '13' }).user.remarks).toBe('');
+    vm.submit();
+    await again.service.request('POST', '/parent/post/leave').reply(200, { data: 'Leave request sent.' });
+    expect(leaveRequestSendCtrl(again.ctx, { id: '12' }).user.remarks).toBe('');
+
+    const other = open();
+    other.vm.user.remarks = 'Wedding';
+    other.store.set('user', { id: 4, role: 'parent', token: 'another sign-in' });
+    expect(leaveRequestSendCtrl(other.ctx, { id: '12' }).user.remarks).toBe('');
+    expect(other.store.keys().filter((key) => key.startsWith('draft'))).toEqual([]);
+  });
+
   it('offers days from a week back to a year ahead in both date fields', () => {
     expect([open().vm.earliest, open().vm.latest]).toEqual(['2025-12-27', '2027-01-03']);
   });

@@ -7,6 +7,7 @@ import { member, successPopup, text } from '../../shared/patterns';
 import { oneAtATime, postFor } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
 import { childNameOf } from '../../shared/childName';
+import { draftOf, type Values } from '../../shared/drafts';
 
 /** The form record; `from` and `to` are the date fields' own "yyyy-MM-dd" texts, empty until chosen. */
 export interface LeaveForm {
@@ -26,6 +27,16 @@ const blankForm = (): LeaveForm => ({
   to: '',
   remarks: '',
 });
+
+/** The form as a draft kept it: each entry of the right kind, the rest as a blank form has it. */
+function restored(saved: Values | undefined): LeaveForm {
+  const form = blankForm();
+  for (const name of ['attendance_session_am', 'attendance_session_pm'] as const)
+    if (typeof saved?.[name] === 'boolean') form[name] = saved[name];
+  for (const name of ['from', 'to', 'remarks'] as const)
+    if (typeof saved?.[name] === 'string') form[name] = saved[name];
+  return form;
+}
 
 /** A date field's text as "dd-MM-yyyy" on the device's calendar; undefined when none was chosen. */
 function dayText(field: string, now: Date): string | undefined {
@@ -53,11 +64,13 @@ export function leaveRequestSendCtrl(ctx: Context, params: Params) {
   const speech = say(ctx);
   const { t } = speech;
   const sending = oneAtATime();
+  // A request half filled in survives a look at the history, Back, or a reload, until it is sent.
+  const draft = draftOf(ctx, `leave ${params.id}`);
   const today = ctx.clock.now();
   const vm = reactive({
     say: speech,
     childName: childNameOf(ctx, params.id),
-    user: blankForm(),
+    user: restored(draft.saved),
     reasonLimit,
     /** The days the date fields offer, "yyyy-MM-dd": a week back to a year ahead, all days the service keeps. */
     earliest: format(addDays(today, -7), 'yyyy-MM-dd'),
@@ -79,11 +92,13 @@ export function leaveRequestSendCtrl(ctx: Context, params: Params) {
         },
         ok(data) {
           vm.user = blankForm();
+          draft.drop();
           successPopup(ctx, data, 'parent_dashboard', { say: speech });
         },
       });
     },
     history: () => ctx.nav.go('parent_leaverequest_list'),
   });
+  draft.follow(() => ({ ...vm.user }));
   return vm;
 }
