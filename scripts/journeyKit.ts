@@ -54,10 +54,18 @@ export async function signInAt(
   await page.waitForURL((url) => url.pathname !== '/login');
 }
 
-/** Chooses `option` by its label once `box` lists it: a box's options may still be on their way. */
+/**
+ * Chooses `option` by its label once `box` lists it: a box's options may still be on their way. A label may
+ * carry a mark after it in brackets (the student chooser marks the child chosen last).
+ */
 export async function chooseOption(box: Locator, option: string): Promise<void> {
   await box.locator('option', { hasText: option }).first().waitFor({ state: 'attached' });
-  await box.selectOption({ label: option });
+  const value = await box.evaluate(
+    (select: HTMLSelectElement, label) =>
+      [...select.options].find((o) => o.label === label || o.label.startsWith(`${label} (`))?.value,
+    option,
+  );
+  await box.selectOption(value === undefined ? { label: option } : { value });
 }
 
 /** Lets the screen transition end, so that a picture or an accessibility check sees only the new screen. */

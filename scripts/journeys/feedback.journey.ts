@@ -96,7 +96,7 @@ export default async function feedback(t: JourneyKit) {
   t.expect.ok(before > 0);
   await parent.locator('.tile', { hasText: 'Feed back' }).click();
   const chooser = parent.getByRole('dialog');
-  await chooser.getByLabel('Student').selectOption({ label: 'Arjun Suresh' });
+  await chooseOption(chooser.getByLabel('Student'), 'Arjun Suresh');
   await chooser.getByRole('button', { name: 'Choose' }).click();
   await arrive(parent, '**/parent/feedback/staff/1');
   const anitha = parent.getByRole('button', { name: /Anitha Raman/ });

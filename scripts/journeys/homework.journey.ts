@@ -110,7 +110,7 @@ const journeys: Record<string, Journey> = {
     await t.signIn(page, 'parent');
     await page.locator('.tile', { hasText: 'Homework' }).click();
     const chooser = page.getByRole('dialog', { name: 'Choose Student' });
-    await chooser.getByLabel('Student').selectOption({ label: 'Arjun Suresh' });
+    await chooseOption(chooser.getByLabel('Student'), 'Arjun Suresh');
     await chooser.getByRole('button', { name: 'Choose' }).click();
     await page.getByRole('heading', { level: 1, name: 'Homework' }).waitFor();
     t.expect.equal(await page.getByRole('button', { name: 'Search' }).isDisabled(), true);

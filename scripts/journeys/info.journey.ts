@@ -1,7 +1,7 @@
 // The school information screens against the demo school: a student's teachers, the knowledge bank, the
 // staff directory, the fee accounts, and the account with a password change that the next sign-in uses.
 import type { Page } from 'playwright-core';
-import { afterTransition, type JourneyKit } from '../journeyKit';
+import { type JourneyKit, afterTransition, chooseOption } from '../journeyKit';
 
 const tile = (page: Page, label: string) => page.locator('.tile', { hasText: label });
 
@@ -55,7 +55,7 @@ export default {
     await t.signIn(page, 'parent');
     await tile(page, 'Teacher').click();
     const chooser = page.getByRole('dialog', { name: 'Choose Student' });
-    await chooser.getByLabel('Student').selectOption({ label: 'Arjun Suresh' });
+    await chooseOption(chooser.getByLabel('Student'), 'Arjun Suresh');
     await chooser.getByRole('button', { name: 'Choose' }).click();
     await page.waitForURL('**/employee/*');
     await checkScreen(t, page, "Teacher's", 'parent-teachers');

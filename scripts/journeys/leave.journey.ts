@@ -3,7 +3,7 @@
 // keeps the form as typed, and a day outside the fields' range that is never sent.
 import { addDays, format } from 'date-fns';
 import type { Page } from 'playwright-core';
-import { afterTransition, type Journey, type JourneyKit } from '../journeyKit';
+import { type Journey, type JourneyKit, afterTransition, chooseOption } from '../journeyKit';
 
 const tile = (page: Page, label: string) => page.locator('.tile', { hasText: label });
 
@@ -19,7 +19,7 @@ async function leaveBadge(t: JourneyKit, page: Page): Promise<string | null> {
 async function openForm(page: Page) {
   await tile(page, 'Leave Request').click();
   const chooser = page.getByRole('dialog', { name: 'Choose Student' });
-  await chooser.getByLabel('Student').selectOption({ label: 'Arjun Suresh' });
+  await chooseOption(chooser.getByLabel('Student'), 'Arjun Suresh');
   await chooser.getByRole('button', { name: 'Choose' }).click();
   await page.waitForURL('**/leave/request/*');
   await page.getByRole('heading', { level: 1, name: 'Leave Request' }).waitFor();

@@ -135,7 +135,7 @@ const journeys: Record<string, Journey> = {
     await t.signIn(family, 'parent');
     await family.locator('.tile', { hasText: 'Marks' }).click();
     const chooser = family.getByRole('dialog', { name: 'Choose Student' });
-    await chooser.getByLabel('Student').selectOption({ label: 'Meera Suresh' });
+    await chooseOption(chooser.getByLabel('Student'), 'Meera Suresh');
     await chooser.getByRole('button', { name: 'Choose' }).click();
     await family.waitForURL('**/marks/*');
     await chooseOption(family.getByLabel('Exam Type'), 'Unit Test 2');
@@ -227,7 +227,7 @@ const journeys: Record<string, Journey> = {
     await t.signIn(family, 'parent');
     await family.locator('.tile', { hasText: 'Marks' }).click();
     const chooser = family.getByRole('dialog', { name: 'Choose Student' });
-    await chooser.getByLabel('Student').selectOption({ label: 'Arjun Suresh' });
+    await chooseOption(chooser.getByLabel('Student'), 'Arjun Suresh');
     await chooser.getByRole('button', { name: 'Choose' }).click();
     await family.waitForURL('**/marks/*');
     const examBox = family.getByLabel('Exam Type');

@@ -1,6 +1,6 @@
 // The shared overlays in a real browser: popups and the focus they take, the browser's back gesture on
 // them, the loading overlay while a request runs, and the short toast of a refused sign-in.
-import type { Journey, JourneyKit } from '../journeyKit';
+import { chooseOption, type Journey, type JourneyKit } from '../journeyKit';
 
 const journeys: Record<string, Journey> = {
   async 'browser back opens the exit question, a second back closes it'(t: JourneyKit) {
@@ -46,7 +46,7 @@ const journeys: Record<string, Journey> = {
     await t.signIn(page, 'parent');
     await page.locator('.tile', { hasText: 'Leave Request' }).click();
     const chooser = page.getByRole('dialog', { name: 'Choose Student' });
-    await chooser.getByLabel('Student').selectOption({ label: 'Arjun Suresh' });
+    await chooseOption(chooser.getByLabel('Student'), 'Arjun Suresh');
     await chooser.getByRole('button', { name: 'Choose' }).click();
     await page.getByRole('heading', { level: 1, name: 'Leave Request' }).waitFor();
     const long = 'The school office has noted the request. '.repeat(250);
