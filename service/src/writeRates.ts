@@ -1,9 +1,14 @@
-// The counts behind @fastify/rate-limit: fixed windows on the service's clock (tests move it), in one map
-// for every route, so that routes naming the same group share a count.
+// The counts behind @fastify/rate-limit: fixed windows on the service's clock (tests move it), shared by
+// every route, so that routes naming the same group share a count. Signed-in accounts and anonymous
+// addresses are counted apart, each bounded for its own population: a flood of addresses, which costs an
+// attacker nothing, must never push an account's window out and so reset its count.
 import type { FastifyRequest } from 'fastify';
 
-/** At most this many callers are remembered; the oldest windows go first. */
-const maxKeys = 20_000;
+/** Windows remembered per kind of caller; the oldest go first. Accounts: each account in each group of a
+ * large town's schools. Addresses: the anonymous callers of the last minutes. */
+const maxKeys = { account: 300_000, address: 20_000 };
+
+const accountPrefix = 'account ';
 
 type Done = (error: Error | null, result: { current: number; ttl: number }) => void;
 
@@ -20,18 +25,21 @@ export function rateStoreOn(now: () => Date) {
 }
 
 function rateStore(now: () => Date) {
-  const windows = new Map<string, Window>();
+  const kinds = { account: new Map<string, Window>(), address: new Map<string, Window>() };
+  const kindOf = (key: string) => (key.startsWith(accountPrefix) ? 'account' : 'address');
   const live = (key: string, at: number) => {
-    const window = windows.get(key);
+    const window = kinds[kindOf(key)].get(key);
     return window && window.ends > at ? window : undefined;
   };
   const store = {
     incr(key: string, done: Done, timeWindow: number) {
       const at = now().getTime();
+      const kind = kindOf(key);
+      const windows = kinds[kind];
       let window = live(key, at);
       if (!window) {
         windows.delete(key);
-        if (windows.size >= maxKeys) windows.delete(windows.keys().next().value as string);
+        if (windows.size >= maxKeys[kind]) windows.delete(windows.keys().next().value as string);
         window = { current: 0, ends: at + timeWindow };
         windows.set(key, window);
       }
@@ -50,4 +58,4 @@ function rateStore(now: () => Date) {
 
 /** A signed-in caller is counted as a person whatever the address; anybody else by address. */
 export const rateKey = (request: FastifyRequest): string =>
-  request.caller ? `account ${request.caller.accountId}` : `address ${request.ip}`;
+  request.caller ? `${accountPrefix}${request.caller.accountId}` : `address ${request.ip}`;

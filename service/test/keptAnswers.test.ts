@@ -80,3 +80,23 @@ describe('an answer is kept', () => {
     expect(gunzipSync(answer.gzipped()).toString('utf8')).toBe(answer.json);
   });
 });
+
+describe('the bound of kept answers', () => {
+  test("counts each entry's real bytes, its key included, so that many small entries cannot pass it", () => {
+    const bound = 1024 * 1024;
+    const kept = keptAnswers(db, () => clock, bound);
+    // Keys as long as a list of classes can make them, each with a tiny value.
+    const keyOf = (n: number) => `classes:${n}:${'9'.repeat(1000)}`;
+    for (let n = 0; n < 5000; n++) kept.value(keyOf(n), tables, () => n);
+    // Newest first: those still kept answer without a build, until the first that was let go.
+    let stillKept = 0;
+    let built = false;
+    for (let n = 4999; n >= 0 && !built; n--) {
+      kept.value(keyOf(n), tables, () => ((built = true), n));
+      if (!built) stillKept++;
+    }
+    // 1 MB holds a few hundred such entries, not the 5,000 that a fixed small size per entry lets in.
+    expect(stillKept).toBeGreaterThan(100);
+    expect(stillKept).toBeLessThan(bound / 2000);
+  });
+});

@@ -2,7 +2,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { createRepos } from '../src/db/repos';
+import { unlinkedPushIds, unlinkedPushMs } from '../src/db/school';
 import { pictureOf } from '../src/pictureFiles';
+import { rateStoreOn } from '../src/writeRates';
 import { fixture, type Fixture } from './fixture';
 
 // Demo ids: "teacher" (teacher 1) teaches Arjun (student 1, parent 1's) and Ayesha (student 3, parent 2's)
@@ -216,6 +219,41 @@ describe('writes have a rate per person', () => {
       expect((await rate.send(f, again, rate.max + 3)).statusCode).toBe(200);
     },
   );
+
+  test('push ids linked to no account are bounded, the oldest leaving first, and dropped after 7 days', async () => {
+    const f = await fixture();
+    const at = f.now().getTime();
+    const school = createRepos(f.db).school;
+    const linked = (await f.signIn('parent')).user_id as number;
+    school.registerPush('phone-of-parent', linked, at);
+    for (let n = 0; n < unlinkedPushIds + 50; n++) school.registerPush(`launch-${n}`, null, at + n);
+    const unlinked = () =>
+      f.db
+        .prepare('SELECT reg_id FROM push_registrations WHERE account_id IS NULL ORDER BY updated_at')
+        .pluck()
+        .all();
+    expect(unlinked().length).toBeLessThanOrEqual(unlinkedPushIds);
+    expect(unlinked()).not.toContain('launch-49');
+    expect(unlinked().at(-1)).toBe(`launch-${unlinkedPushIds + 49}`);
+    school.registerPush('launch-late', null, at + unlinkedPushMs + unlinkedPushIds + 100);
+    expect(unlinked()).toEqual(['launch-late']);
+    expect(
+      f.db
+        .prepare('SELECT account_id FROM push_registrations WHERE reg_id = ?')
+        .pluck()
+        .get('phone-of-parent'),
+    ).toBe(linked);
+  });
+
+  test("an account's rate window outlives a flood of anonymous addresses", () => {
+    const store = new (rateStoreOn(() => new Date(0)))();
+    const counts: number[] = [];
+    const incr = (key: string) => store.incr(key, (_e, { current }) => counts.push(current), 60_000);
+    for (let n = 0; n < 30; n++) incr('account 1feedback');
+    for (let n = 0; n < 21_000; n++) incr(`address 10.${n >> 8}.${n & 255}.1push`);
+    incr('account 1feedback');
+    expect(counts.at(-1)).toBe(31);
+  });
 
   test("a signed-in user's push ids are kept for its latest devices only", async () => {
     const f = await fixture();

@@ -51,12 +51,20 @@ interface Entry {
 
 /** Room for some thousands of callers' lists; the least recently read go first. */
 const keptBytes = 64 * 1024 * 1024;
+/** What an entry costs beside its key and value: the cache's node, the entry and its closures. */
+const entryOverhead = 256;
+/** A text's bytes at most: V8 keeps text with a character beyond Latin-1 at two bytes a character. */
+const textBytes = (text: string) => text.length * 2;
 
-export function keptAnswers(db: Db, now: () => number) {
+export function keptAnswers(db: Db, now: () => number, bound = keptBytes) {
   const stampOf = db.prepare<[string], { stamp: number | null }>(
     'SELECT SUM(version) AS stamp FROM answer_versions WHERE name IN (SELECT value FROM json_each(?))',
   );
-  const kept = new LRUCache<string, Entry>({ maxSize: keptBytes, sizeCalculation: (entry) => entry.size });
+  // Each entry counts its real bytes, key included, so that many small entries cannot pass the bound.
+  const kept = new LRUCache<string, Entry>({
+    maxSize: bound,
+    sizeCalculation: (entry, key) => entry.size + textBytes(key) + entryOverhead,
+  });
 
   function keep<T>(
     key: string,
@@ -80,16 +88,17 @@ export function keptAnswers(db: Db, now: () => number) {
     answer: (key: string, tables: readonly CountedTable[], build: () => Built): KeptAnswer =>
       keep(key, tables, () => {
         const { json, until } = build();
-        let gzipped: Buffer | undefined;
-        // Level 5: the copy is made once per change, and phones take it on every read.
-        const answer = { json, gzipped: () => (gzipped ??= gzipSync(json, { level: 5 })) };
-        // Text counts twice (a JavaScript string of ASCII may take two bytes a character), with room for
-        // the copy.
-        return { value: answer, size: json.length * 3 + 64, until };
+        // Made with the answer, so that its bytes are counted: phones take it on every read. Level 5: the
+        // copy is made once per change.
+        const copy = gzipSync(json, { level: 5 });
+        return { value: { json, gzipped: () => copy }, size: textBytes(json) + copy.length, until };
       }),
     /** A small value read from `tables` under `key`, as `answer` keeps answers; never to be changed. */
     value: <T>(key: string, tables: readonly CountedTable[], build: () => T): Readonly<T> =>
-      keep(key, tables, () => ({ value: build(), size: 64 })),
+      keep(key, tables, () => {
+        const value = build();
+        return { value, size: textBytes(JSON.stringify(value) ?? '') };
+      }),
   };
 }
 

@@ -37,7 +37,9 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
       const caller = callerOf(request);
       const { role, class_id, user_id } = request.params;
       requireSelf(caller, role, user_id, 'You may only see your own counters.');
-      const classIds = [class_id, ...(request.query.classes?.split(',') ?? [])].map(Number);
+      // Kept by the set of classes checked, however the list orders or repeats them.
+      const named = [class_id, ...(request.query.classes?.split(',') ?? [])].map(Number);
+      const classIds = [...new Set(named)].sort((a, b) => a - b);
       const own = access.classesOf(caller);
       requireOwn(
         classIds.every((id) => own.includes(id)),
