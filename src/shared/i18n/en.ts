@@ -120,6 +120,7 @@ export const en = {
   'bus.silent': 'No position since {time}',
   'bus.alertNear': 'The bus is about {n} min from your stop ({time})',
   'bus.yourStop': '{name} (your stop)',
+  'bus.panel': 'Your stop',
   'charsLeft.one': '1 character left',
   'charsLeft.many': '{count} characters left',
   'notification.wholeSchool': 'Whole school',

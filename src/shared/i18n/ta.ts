@@ -121,6 +121,7 @@ const ta: Messages = {
   'bus.silent': '{time} முதல் இருப்பிடம் வரவில்லை',
   'bus.alertNear': 'பேருந்து உங்கள் நிறுத்தத்திலிருந்து சுமார் {n} நிமிடத் தொலைவில் உள்ளது ({time})',
   'bus.yourStop': '{name} (உங்கள் நிறுத்தம்)',
+  'bus.panel': 'உங்கள் நிறுத்தம்',
   'charsLeft.one': 'இன்னும் 1 எழுத்து',
   'charsLeft.many': 'இன்னும் {count} எழுத்துகள்',
   'notification.wholeSchool': 'முழுப் பள்ளி',

@@ -121,6 +121,7 @@ const ur: Messages = {
   'bus.silent': '{time} سے کوئی مقام نہیں آیا',
   'bus.alertNear': 'بس آپ کے اسٹاپ سے تقریباً {n} منٹ دور ہے ({time})',
   'bus.yourStop': '{name} (آپ کا اسٹاپ)',
+  'bus.panel': 'آپ کا اسٹاپ',
   'charsLeft.one': '1 حرف باقی',
   'charsLeft.many': '{count} حروف باقی',
   'notification.wholeSchool': 'پورا اسکول',
