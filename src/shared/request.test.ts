@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { reactive } from 'vue';
 import { makeTestContext, type TestContext } from '../testing/context';
 import { offlineOf } from './offline';
@@ -413,5 +414,47 @@ describe('a savable read', () => {
     ask();
     await t.service.request('GET', '/a').fail();
     expect([vm.error, offlineOf(vm).at]).toEqual([true, null]);
+  });
+});
+
+describe('a savable read under any answer', () => {
+  const deep = '{"data":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}';
+  const body = fc.oneof(
+    fc.json(),
+    fc.constantFrom(deep, '{"data":[1]}', '{"data":null}', '<html>', '', '{"data":'),
+  );
+  const reply = fc.record({
+    status: fc.constantFrom(200, 200, 204, 404, 500),
+    body,
+    type: fc.constantFrom('application/json', 'text/html'),
+  });
+
+  it('hides its overlay, throws nothing, and keeps only answers the screen took', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 4 }), async (replies) => {
+        const t = makeTestContext({ store: { token: 't1', user: { role: 'parent', id: 7, token: 't1' } } });
+        const vm = screen();
+        const shown: unknown[] = [];
+        const read = () =>
+          getFor(t.ctx, vm, '/a', {
+            progress: loadingOverlay,
+            failure: { block: 'errorMsg' },
+            ok: (data) => shown.push(expectList(data)),
+            savable: true,
+          });
+        for (const r of replies) {
+          read();
+          await t.service.next().replyText(r.status, r.body, r.type);
+          expect(t.ui.loadingShown).toBe(false);
+        }
+        // Offline at last: whatever is shown from the store is a list the screen took before.
+        read();
+        await t.service.next().fail();
+        expect(t.ui.loadingShown).toBe(false);
+        for (const data of shown) expect(Array.isArray(data)).toBe(true);
+        expect(JSON.stringify(t.store.get('saved:/a') ?? null).length).toBeLessThan(deep.length);
+      }),
+      { numRuns: 100 },
+    );
   });
 });

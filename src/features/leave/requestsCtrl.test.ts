@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/context';
-import { makeTestContext } from '../../testing/context';
+import { makeTestContext, reloaded } from '../../testing/context';
 import { requestsCtrl } from './requestsCtrl';
 
 const earlier = {
@@ -26,7 +26,7 @@ const entry = { student_name: 'Arjun Suresh', roll_no: '1', leaves: [earlier, la
 
 function open(requests: Json = entry) {
   const t = makeTestContext({
-    store: { token: 'tok', user: { role: 'teacher' }, requests },
+    store: { token: 'tok', user: { role: 'teacher', id: 9, token: 'tok' }, requests },
     at: 'leave_request_detail',
   });
   return { ...t, vm: requestsCtrl(t.ctx) };
@@ -36,6 +36,19 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the review cards', () => {
+  it("keeps each card's remarks begun across a reload until its decision is sent", async () => {
+    const t = open();
+    t.vm.edit(t.vm.cards[0]!, 'Get well soon, Arjun');
+    t.vm.edit(t.vm.cards[1]!, 'Dentist noted');
+    t.scope.end();
+    const again = await reloaded(t, { at: 'leave_request_detail' });
+    const vm = requestsCtrl(again.ctx);
+    expect(vm.cards.map((card) => card.teacher_remarks)).toEqual(['Get well soon, Arjun', 'Dentist noted']);
+    vm.updateLeave(vm.cards[0]!, 'approved');
+    await again.service.request('POST', '/update/leave/request').reply(200, { data: 'Leave approved.' });
+    expect(requestsCtrl(again.ctx).cards.map((card) => card.teacher_remarks)).toEqual(['', 'Dentist noted']);
+  });
+
   it('shows one card per leave, each with its own days, sessions and status', () => {
     const t = open();
     expect(t.vm.student_name).toBe('Arjun Suresh');

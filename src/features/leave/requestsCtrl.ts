@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import { isRecord, member, shown, successPopup, texts } from '../../shared/patterns';
 import { oneAtATime, postFor } from '../../shared/request';
+import { draftOf } from '../../shared/drafts';
 import { statusLabel, type StatusLabel } from './leaveStatus';
 
 export const remarksLimit = 500;
@@ -42,6 +43,10 @@ function cardOf(leave: Record<string, unknown>): LeaveCard {
   };
 }
 
+/** The remarks begun on a card, kept until its decision is sent. */
+const remarksDraft = (ctx: Context, card: LeaveCard) =>
+  draftOf(ctx, `leave decision ${shown(card.leave.id)}`);
+
 export function requestsCtrl(ctx: Context) {
   const stored = ctx.store.get('requests');
   const details = isRecord(stored) ? stored : undefined;
@@ -79,11 +84,20 @@ export function requestsCtrl(ctx: Context) {
         progress: { overlay: texts.pleaseWait },
         single: sending,
         failure: { toast: texts.couldNotConnect },
-        ok: (data) => successPopup(ctx, data, 'teacher_dashboard'),
+        ok: (data) => {
+          remarksDraft(ctx, card).drop();
+          successPopup(ctx, data, 'teacher_dashboard');
+        },
       });
     },
   });
 
+  for (const card of vm.cards) {
+    const draft = remarksDraft(ctx, card);
+    const saved = draft.saved?.teacher_remarks;
+    if (typeof saved === 'string') vm.edit(card, saved);
+    draft.follow(() => ({ teacher_remarks: card.teacher_remarks }));
+  }
   if (!details) ctx.nav.go('teacher_leave_requests');
   return vm;
 }
