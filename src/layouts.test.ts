@@ -1,0 +1,283 @@
+// Each screen's layout mounted on its view model, at the user's boundary: what a person sees, the boxes
+// they choose in, the buttons they tap, and what that sends or opens. A layout bound to the wrong member,
+// a box that sends another box's choice or a button enabled the wrong way round fails here in seconds.
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Component } from 'vue';
+import type { Json } from './core/context';
+import type { RouteName } from './core/routes';
+import { buildScreen } from './core/scope';
+import { screens } from './screens';
+import { makeTestContext, type TestContext } from './testing/context';
+
+type Answers = Record<string, Json>;
+
+/** One thing the person does or checks, in order. */
+type Step =
+  | { see: string | RegExp }
+  | { notSee: string | RegExp }
+  | { choose: string; option: string }
+  | { fill: string; text: string }
+  | { tap: string | RegExp }
+  | { disabled: string | RegExp }
+  | { enabled: string | RegExp }
+  /** A request sent, with what its body must hold. */
+  | { sent: string; body?: Record<string, Json> }
+  | { opens: RouteName; params?: Record<string, string> }
+  /** More answers of the service, for what the steps after it ask. */
+  | { answers: Answers };
+
+interface Case {
+  route: RouteName;
+  store: Record<string, Json>;
+  params?: Record<string, string>;
+  /** The service's answers by "METHOD path", given to every request that asks for them. */
+  answers: Answers;
+  steps: Step[];
+}
+
+const parent = { id: 7, user_id: 70, role: 'parent', name: 'Asha', token: 'tok', bus_id: 0 };
+const student = { id: 5, user_id: 50, role: 'student', name: 'Ravi', token: 'tok', bus_id: 0 };
+const teacher = { id: 9, user_id: 90, role: 'teacher', name: 'Meena', token: 'tok' };
+const signedIn = (user: Json, more: Record<string, Json> = {}) => ({ token: 'tok', user, ...more });
+const examTypes = { data: [{ id: 2, exam_type: 'Unit Test 1' }] };
+
+const cases: Case[] = [
+  {
+    route: 'marks_parent',
+    store: signedIn(parent),
+    params: { id: '11' },
+    answers: {
+      'GET /get/exam/type': examTypes,
+      'GET /parent/get/result/11/2/March': {
+        data: [
+          {
+            subject: 'English',
+            max_marks: 50,
+            pass_marks: 18,
+            obtained_marks: 40,
+            grade: 'A',
+            result: 'pass',
+          },
+        ],
+        total: { exam_type: 'Unit Test 1', total_marks: 50, pass_marks: 18, obtained_marks: 40 },
+      },
+    },
+    steps: [
+      { see: 'Marks' },
+      { notSee: 'Month' },
+      { choose: 'Exam Type', option: 'Unit Test 1' },
+      { choose: 'Month', option: 'March' },
+      { sent: 'GET /parent/get/result/11/2/March' },
+      { see: 'English' },
+      { see: '40' },
+    ],
+  },
+  {
+    route: 'teacher_marks',
+    store: { token: 'tok', user: teacher, techer_id: 9 },
+    answers: {
+      'GET /get/classmark/9': { data: [{ id: 1, class: 'Class 6' }] },
+      'GET /get/exam/type': { data: [{ id: 3, exam_type: 'Unit Test 1' }] },
+      'GET /get/section-by-class-id/9/1': { data: [{ id: 11, section: 'A' }] },
+      'GET /get/subjects/9/11/3': {
+        data: { subjects: [{ id: 2, subject: 'Mathematics' }], pass_marks: 18, max_marks: 50 },
+      },
+    },
+    steps: [
+      { disabled: 'Submit' },
+      { choose: 'Class', option: 'Class 6' },
+      { choose: 'Section', option: 'A' },
+      { choose: 'Exam Type', option: 'Unit Test 1' },
+      { choose: 'Subject', option: 'Mathematics' },
+      { fill: 'Exam Date', text: '2025-03-07' },
+      { choose: 'Month', option: 'March' },
+      { enabled: 'Submit' },
+      { tap: 'Submit' },
+      { opens: 'student_marks' },
+    ],
+  },
+  {
+    route: 'parent_dashboard',
+    store: signedIn(parent, { students: [{ id: 11, name: 'Ravi', bus_id: 0 }] }),
+    answers: {},
+    steps: [{ tap: /notifications/i }, { opens: 'notification' }],
+  },
+  {
+    route: 'marks_parent',
+    store: signedIn(student),
+    params: { id: '5' },
+    answers: { 'GET /get/exam/type': examTypes },
+    steps: [
+      { choose: 'Exam Type', option: 'Unit Test 1' },
+      { choose: 'Month', option: 'April' },
+      { sent: 'GET /student/get/results/2/April' },
+    ],
+  },
+  {
+    route: 'login',
+    store: {},
+    answers: {},
+    steps: [
+      { see: 'Welcome' },
+      { fill: 'User name', text: 'parent' },
+      { fill: 'Password', text: 'demo1234' },
+      { tap: 'Sign in' },
+      { sent: 'POST /users/login', body: { username: 'parent', password: 'demo1234' } },
+    ],
+  },
+  {
+    route: 'change_password',
+    store: signedIn(parent, { test_change: 70 }),
+    answers: {},
+    steps: [
+      { fill: 'Current password', text: 'demo1234' },
+      { fill: 'New password', text: 'n3w pass' },
+      { fill: 'Confirm the new password', text: 'n3w pass!' },
+      { tap: 'submit' },
+      {
+        sent: 'POST /student/post/updatepass',
+        body: { oldpass: 'demo1234', newpass: 'n3w pass', confirmpass: 'n3w pass!', user_id: 70 },
+      },
+    ],
+  },
+  {
+    route: 'teacher_homework',
+    store: { token: 'tok', user: teacher, techer_id: 9 },
+    answers: {
+      'GET /get/classmark/9': { data: [{ id: 1, class: 'Class 6' }] },
+      'GET /get/section-by-class-id/9/1': { data: [{ id: 11, section: 'A' }] },
+      'GET /get/subject/9/11': { data: [{ id: 3, subject: 'Mathematics' }] },
+    },
+    steps: [
+      { disabled: 'Post homework' },
+      { choose: 'Class', option: 'Class 6' },
+      { choose: 'Section', option: 'A' },
+      { choose: 'Subject', option: 'Mathematics' },
+      { fill: 'Date', text: '2025-03-05' },
+      { fill: 'Homework', text: 'Exercise 4.2' },
+      { enabled: 'Post homework' },
+      { tap: 'Post homework' },
+      {
+        sent: 'POST /post/homework',
+        body: { class: '1', section: '11', subject: '3', date: '05-03-2025', description: 'Exercise 4.2' },
+      },
+    ],
+  },
+  {
+    route: 'account',
+    store: signedIn(parent),
+    answers: {
+      'GET /get/user/profile': {
+        data: { name: 'Asha Devi', mobile: 98450, address: '4 Hill St', school_avatar: 'x' },
+      },
+    },
+    steps: [
+      { see: 'Asha Devi' },
+      { see: '98450' },
+      { see: '4 Hill St' },
+      { tap: 'Change Password' },
+      { opens: 'change_password' },
+    ],
+  },
+  {
+    route: 'school_profile',
+    store: signedIn(parent),
+    answers: {
+      'GET /schools/profile': {
+        data: {
+          image: 'pictures/school.jpg',
+          school_name: 'Marendi <b>School</b>',
+          address: '12 Lake Road',
+          city: 'Mysuru',
+          email: 'office@marendi.test',
+          mobile: '0821 2345678',
+        },
+      },
+    },
+    steps: [{ see: 'Marendi <b>School</b>' }, { see: '12 Lake Road, Mysuru' }, { see: /0821 2345678/ }],
+  },
+  {
+    route: 'student_dashboard',
+    store: signedIn(student),
+    answers: {},
+    steps: [{ tap: 'Marks' }, { opens: 'marks_parent', params: { id: '5' } }],
+  },
+  {
+    route: 'teacher_dashboard',
+    store: signedIn(teacher),
+    answers: {},
+    steps: [{ tap: 'Homework' }, { opens: 'teacher_homework' }, { tap: 'Teacher' }, { opens: 'staffs' }],
+  },
+];
+
+/** Answers every waiting request the answers name, as long as there are such; the rest wait. */
+async function answer(kit: TestContext, answers: Answers): Promise<void> {
+  for (;;) {
+    const request = kit.service.pending().find((each) => `${each.method} ${each.path}` in answers);
+    if (!request) return;
+    await request.reply(200, answers[`${request.method} ${request.path}`]);
+  }
+}
+
+// The toolkit's button is undefined here, so a false `disabled` reaches it as the attribute "false".
+const isDisabled = (element: HTMLElement) =>
+  element.hasAttribute('disabled') && element.getAttribute('disabled') !== 'false';
+
+const named = (name: string | RegExp) =>
+  screen.queryByRole('button', { name }) ??
+  screen.getByText(name, { selector: 'button, ion-button, [role]' });
+
+async function act(kit: TestContext, step: Step, answers: Answers): Promise<void> {
+  if ('see' in step) expect(screen.getAllByText(step.see).length).toBeGreaterThan(0);
+  else if ('notSee' in step) expect(screen.queryByText(step.notSee)).toBeNull();
+  else if ('choose' in step) {
+    const box = screen.getByLabelText(step.choose) as HTMLSelectElement;
+    const option = within(box).getByText(step.option) as HTMLOptionElement;
+    await fireEvent.update(box, option.value);
+  } else if ('fill' in step) {
+    // What typing into a field tells it: each keystroke's input, then the change when it is left.
+    const field = screen.getByLabelText(step.fill) as HTMLInputElement;
+    await fireEvent.update(field, step.text);
+    await fireEvent.change(field);
+  } else if ('tap' in step) {
+    const button = named(step.tap);
+    expect(isDisabled(button), `${step.tap} can be tapped`).toBe(false);
+    await fireEvent.click(button);
+    // The toolkit's submit button submits its form, as a native one does.
+    const form = button.closest('form');
+    if (button.tagName === 'ION-BUTTON' && button.getAttribute('type') === 'submit' && form)
+      await fireEvent.submit(form);
+  } else if ('disabled' in step) expect(isDisabled(named(step.disabled))).toBe(true);
+  else if ('enabled' in step) expect(isDisabled(named(step.enabled))).toBe(false);
+  else if ('sent' in step) {
+    const sent = kit.service.requests.filter((each) => `${each.method} ${each.path}` === step.sent);
+    expect(sent.length, `${step.sent} sent`).toBeGreaterThan(0);
+    if (step.body) expect(sent.at(-1)!.body).toMatchObject(step.body);
+  } else if ('opens' in step)
+    expect(kit.nav.calls).toContainEqual({ kind: 'go', route: step.opens, params: step.params ?? {} });
+  else Object.assign(answers, step.answers);
+  await answer(kit, answers);
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('each layout on its view model', () => {
+  const titled = cases.map((each) => {
+    const role = (each.store.user as { role?: string } | undefined)?.role ?? 'signed out';
+    return [`${each.route} (${role})`, each] as const;
+  });
+  it.each(titled)('%s', async (_title, { route, store, params = {}, answers: scripted, steps }) => {
+    const answers = { ...scripted };
+    const record = screens.get(route)!;
+    const kit = makeTestContext({ store, at: route, params });
+    const { vm } = buildScreen(kit.ctx, await record.controller(), params);
+    render((await record.layout()) as Component, { props: { vm } });
+    await answer(kit, answers);
+    for (const step of steps) await act(kit, step, answers);
+  });
+});
