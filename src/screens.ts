@@ -67,6 +67,34 @@ const declared: Record<RouteName, Declaration> = {
     controller: () => import('./features/bus/MapController').then((m) => m.MapController),
     layout: layout(() => import('./features/bus/driver/dashboard.vue')),
   },
+  office_dashboard: {
+    pattern: '/office/dashboard',
+    params: [],
+    for: ['office'],
+    controller: () => import('./features/office/officeDashCtrl').then((m) => m.officeDashCtrl),
+    layout: layout(() => import('./features/office/dashboard.vue')),
+  },
+  office_notice: {
+    pattern: 'office/notice',
+    params: [],
+    for: ['office'],
+    controller: () => import('./features/office/officeNoticeCtrl').then((m) => m.officeNoticeCtrl),
+    layout: layout(() => import('./features/office/notice.vue')),
+  },
+  office_people: {
+    pattern: 'office/people',
+    params: [],
+    for: ['office'],
+    controller: () => import('./features/office/officePeopleCtrl').then((m) => m.officePeopleCtrl),
+    layout: layout(() => import('./features/office/people.vue')),
+  },
+  office_import: {
+    pattern: 'office/import',
+    params: [],
+    for: ['office'],
+    controller: () => import('./features/office/officeImportCtrl').then((m) => m.officeImportCtrl),
+    layout: layout(() => import('./features/office/last_import.vue')),
+  },
   driver_map: {
     pattern: '/parent/map',
     params: [],
@@ -190,7 +218,8 @@ const declared: Record<RouteName, Declaration> = {
   change_password: {
     pattern: 'ChangePassword',
     params: [],
-    for: school,
+    // Every account may have to replace a first password.
+    for: 'signedIn',
     controller: () => import('./features/account/Password_change').then((m) => m.Password_change),
     layout: layout(() => import('./features/account/changePassword.vue')),
   },

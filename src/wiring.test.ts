@@ -130,6 +130,8 @@ describe('layouts and their controllers', () => {
     ['login', 'login'],
     ['homework_parent', 'getHomework'],
     ['account', 'logout'],
+    ['office_notice', 'post'],
+    ['office_people', 'search'],
   ] as const)('%s sends through %s', async (route, operation) => {
     expect(handlersOf(sourceOf(await layoutFile(route)))).toContain(operation);
   });

@@ -1,7 +1,7 @@
 // The names of the client's screens and the types of their routes. Each screen is declared once, with
 // its address, parameters, who may open it, controller and layout, in the screen table (src/screens.ts),
 // which main.ts hands to the guard and the navigator.
-export const roles = ['parent', 'student', 'teacher', 'drivers'] as const;
+export const roles = ['parent', 'student', 'teacher', 'drivers', 'office'] as const;
 export type Role = (typeof roles)[number];
 
 /** Who may open a route: anybody, any signed-in user, or users of the roles named. */
@@ -14,6 +14,10 @@ export type RouteName =
   | 'student_dashboard'
   | 'teacher_dashboard'
   | 'driver_dashboard'
+  | 'office_dashboard'
+  | 'office_notice'
+  | 'office_people'
+  | 'office_import'
   | 'driver_map'
   | 'school_profile'
   | 'change_password'
@@ -61,6 +65,7 @@ export const dashboardByRole: Record<Role, RouteName> = {
   student: 'student_dashboard',
   teacher: 'teacher_dashboard',
   drivers: 'driver_dashboard',
+  office: 'office_dashboard',
 };
 
 /** The dashboard of `role`, or undefined for a role without one. */

@@ -44,6 +44,22 @@ describe('the password change', () => {
     expect(submit(t, {}).body).toEqual(body);
   });
 
+  it('after a first password says why it is asked, and its change leads on to the dashboard', async () => {
+    const user = { role: 'teacher', id: 7, must_change_password: true };
+    const t = open({ test_change: 70, user });
+    expect(t.vm.first).toBe(true);
+    await submit(t, { oldpass: 'k7m2p9q4x3ab', newpass: 'my own one', confirmpass: 'my own one' }).reply(
+      200,
+      {
+        data: { success: true, message: 'Password changed.' },
+      },
+    );
+    t.ui.topPopup().press('Okay');
+    expect(t.nav.calls).toEqual([{ kind: 'go', route: 'teacher_dashboard', params: {} }]);
+    expect(t.store.get('user')).toEqual({ ...user, must_change_password: false });
+    expect(open().vm.first).toBe(false);
+  });
+
   it('on success opens the success popup, whose "Okay" leads to the account', async () => {
     const t = open();
     await submit(t, { oldpass: 'a', newpass: 'b', confirmpass: 'b' }).reply(200, {

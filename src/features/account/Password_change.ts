@@ -1,7 +1,8 @@
 // The password change: the client only forwards the three texts and reports the service's verdict.
 import { reactive } from 'vue';
 import type { Context, Failure, Json } from '../../core/context';
-import { member, successPopup, text } from '../../shared/patterns';
+import { dashboardOf } from '../../core/routes';
+import { isRecord, member, successPopup, text } from '../../shared/patterns';
 import { oneAtATime, postFor } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
 import type { MessageKey } from '../../shared/i18n/en';
@@ -26,8 +27,18 @@ export function Password_change(ctx: Context) {
     });
   }
 
-  // Back to the account screen that opened the form, rather than a second one above it.
-  const toAccount = () => (ctx.nav.canGoBack ? ctx.nav.back() : ctx.nav.go('account'));
+  // A first password's change leads on to the dashboard the sign-in was going to; any other goes back
+  // to the account screen that opened the form, rather than a second one above it.
+  const user = ctx.store.get('user');
+  const first = member(user, 'must_change_password') === true;
+  const toAccount = () => {
+    if (first) return ctx.nav.go(dashboardOf(member(user, 'role')) ?? 'home');
+    return ctx.nav.canGoBack ? ctx.nav.back() : ctx.nav.go('account');
+  };
+  const changed = () => {
+    if (first && isRecord(user)) ctx.store.set('user', { ...user, must_change_password: false });
+    toAccount();
+  };
 
   /** Nothing said would read as a change made, so every other outcome is reported too. */
   function fail(failure: Failure) {
@@ -41,7 +52,7 @@ export function Password_change(ctx: Context) {
     const succeeded = member(data, 'success') === true;
     const refusal =
       typeof message === 'string' && Object.hasOwn(refusals, message) ? refusals[message] : undefined;
-    if (succeeded) successPopup(ctx, t('password.changed'), toAccount, { say: speech });
+    if (succeeded) successPopup(ctx, t('password.changed'), changed, { say: speech });
     if (refusal !== undefined) refuse(t(refusal));
     if (succeeded || refusal !== undefined) return;
     if (member(data, 'success') === false) fail({ body: data });
@@ -51,6 +62,8 @@ export function Password_change(ctx: Context) {
   const sending = oneAtATime();
   const vm = reactive({
     say: speech,
+    /** Signed in with a first or reset password, which must be replaced before anything else. */
+    first,
     error: false,
     errorMsg: '',
     pass: { oldpass: '', newpass: '', confirmpass: '' },

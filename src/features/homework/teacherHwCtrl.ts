@@ -7,13 +7,10 @@ import { member, successPopup, texts } from '../../shared/patterns';
 import { loadingOverlay, oneAtATime, postFor } from '../../shared/request';
 import { createClassChoosers, type ClassChoices } from '../../shared/classChoosers';
 import { draftOf } from '../../shared/drafts';
+import { takeJpeg } from '../../shared/photo';
 
 /** The form record, sent whole: the choices, `date` as "dd-MM-yyyy", the text and the photo. */
 export type HomeworkForm = ClassChoices & { date?: string; description?: string; image?: string };
-
-const jpegPrefix = 'data:image/jpeg;base64,';
-/** The camera's settings: quality 50 of 100, cropping offered, a copy kept in the phone's album. */
-export const photoSettings = { quality: 50, longSide: 1600, edit: true, saveToAlbum: true } as const;
 
 /** The day of the date field ("yyyy-MM-dd"), or undefined while none (or no real one) is chosen. */
 function dayOf(text: string): Date | undefined {
@@ -47,16 +44,8 @@ export function teacherHwCtrl(ctx: Context) {
       );
     },
     captureImage() {
-      ctx.device
-        .ready()
-        .then(() => ctx.device.takePhoto(photoSettings))
-        .then(
-          (photo) => {
-            if (photo.startsWith(jpegPrefix)) vm.image = photo;
-          },
-          // Cancelled or failed: the earlier photo, if any, stays.
-          () => {},
-        );
+      // Cancelled or failed: the earlier photo, if any, stays.
+      takeJpeg(ctx, (photo) => (vm.image = photo));
     },
     postHw() {
       const day = dayOf(vm.day);

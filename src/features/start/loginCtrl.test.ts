@@ -67,7 +67,19 @@ describe('sign-in', () => {
     expect(ui.toasts).toEqual([]);
   });
 
+  it.each(['parent', 'drivers', 'office'])(
+    'opens the password change first for a %s who signed in with a first password',
+    async (role) => {
+      const { sent, service, nav } = signIn(role);
+      await sent.reply(200, { ...answerFor(role), must_change_password: true });
+      if (role === 'parent')
+        await service.request('GET', '/parent/get/students').reply(200, { data: [childRecord()] });
+      expect(nav.calls).toEqual([{ kind: 'go', route: 'change_password', params: {} }]);
+    },
+  );
+
   it.each([
+    ['office', 'office_dashboard'],
     ['student', 'student_dashboard'],
     ['teacher', 'teacher_dashboard'],
     ['drivers', 'driver_dashboard'],

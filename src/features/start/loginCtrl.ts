@@ -35,10 +35,12 @@ export function loginCtrl(ctx: Context) {
     store.set('user', answer);
     store.set('test_change', answer.user_id);
     if (ctx.device.platform === 'web') void ctx.device.push.requestPermission().catch(() => {});
+    // A first or reset password is replaced before anything else; the change then opens the dashboard.
+    const onward = () =>
+      answer.must_change_password === true ? ctx.nav.go('change_password') : ctx.nav.go(dashboard);
     // The sign-in keeps the fetched list in the store only; the placeholder texts belong to other screens.
-    if (answer.role === 'parent')
-      fetchChildren(ctx, { students: undefined, selectText: '' }, () => ctx.nav.go('parent_dashboard'));
-    else ctx.nav.go(dashboard);
+    if (answer.role === 'parent') fetchChildren(ctx, { students: undefined, selectText: '' }, onward);
+    else onward();
   };
 
   let signingIn = false;

@@ -105,6 +105,8 @@ export const en = {
   'password.changed': 'Successfully changed password',
   'password.oldInvalid': 'Your old Password Invalid',
   'password.mismatch': 'new password & confirm password mismatch',
+  'password.first':
+    'Please choose a password of your own: the one you signed in with was for the first sign-in only.',
   today: 'Today',
   'homework.none': 'No homework for this day.',
   'attendance.none': 'No attendance for this month.',

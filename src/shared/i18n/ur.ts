@@ -106,6 +106,8 @@ const ur: Messages = {
   'password.changed': 'پاس ورڈ تبدیل ہو گیا',
   'password.oldInvalid': 'پرانا پاس ورڈ غلط ہے',
   'password.mismatch': 'نیا پاس ورڈ اور تصدیق ایک جیسے نہیں',
+  'password.first':
+    'براہ کرم اپنا ایک پاس ورڈ منتخب کریں: جس پاس ورڈ سے آپ نے سائن ان کیا وہ صرف پہلی بار کے لیے تھا۔',
   today: 'آج',
   'homework.none': 'اس دن کا کوئی ہوم ورک نہیں۔',
   'attendance.none': 'اس مہینے کی کوئی حاضری درج نہیں۔',
