@@ -8,12 +8,13 @@ import { openStore } from './core/store';
 import { createAuth, createTokenService } from './core/auth';
 import { createNavigator } from './core/navigator';
 import { buildScreen, createRunScope } from './core/scope';
-import { allowedRoute, homeOf } from './core/guard';
+import { allowedRoute, homeOf, signedInRole } from './core/guard';
 import { createClock } from './platform/clock';
 import { openStorageBackend } from './platform/storage/backend';
 import { createWebUi } from './platform/web/ui';
 import { pageReady } from './platform/web/launchScreen';
 import { createDevice } from './platform/web/device';
+import { answerWorker } from './platform/web/webPush';
 import { createMapPort } from './platform/web/map';
 import { startUp } from './shared/app/startup';
 import { allowReload, reloadOnce } from './platform/web/reloadOnce';
@@ -65,6 +66,12 @@ async function launch(): Promise<void> {
     window.location.pathname,
   );
   const auth = createAuth({ api, store, ui, onSignedOut: () => nav.open('/') });
+
+  // The worker shows no notification of the account signed in here while this window is in view.
+  answerWorker(() => {
+    const account = (store.get('user') as { user_id?: unknown } | undefined)?.user_id;
+    return signedInRole(store) && typeof account === 'number' ? account : null;
+  });
 
   const core = { api, store, auth, tokenService, nav, ui, device, map, live, clock, config, run: runScope };
   startUp(core);

@@ -45,6 +45,8 @@ export interface ServerOptions {
   fcmCredentials?: string;
   /** The FCM API's root (FCM_API), for a local stand-in. */
   fcmApi?: string;
+  /** Takes push subscriptions of loopback and plain-http push services: journeys' and benches' own. */
+  pushEndpointsAnywhere?: boolean;
   /** The built client; defaults to dist/ of the repository. */
   clientDir?: string;
   now?: () => Date;
@@ -196,6 +198,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (options.sessionMaxDays) settings.sessionMaxSeconds = options.sessionMaxDays * 86_400;
     if (options.busFreshMinutes !== undefined) settings.busFreshMinutes = options.busFreshMinutes;
     if (options.busReportsPerSecond) settings.busReportsPerSecond = options.busReportsPerSecond;
+    if (options.pushEndpointsAnywhere) settings.pushEndpointsAnywhere = true;
     const clientDir = resolve(options.clientDir ?? join(repoRoot, 'dist'));
     const app = await buildApp({
       db,

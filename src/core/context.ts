@@ -167,6 +167,14 @@ export interface Position {
   longitude: number;
 }
 
+export type PushPermission = 'default' | 'granted' | 'denied';
+
+export interface WebPush {
+  permission(): PushPermission;
+  /** Subscribes with the service's public key; answers the subscription as the service takes it. */
+  subscribe(key: string): Promise<{ endpoint: string; keys: { p256dh: string; auth: string } }>;
+}
+
 export interface Device {
   readonly platform: 'web' | 'android' | 'ios';
   /** Resolves when the device and the platform report ready. */
@@ -178,8 +186,12 @@ export interface Device {
     token(): Promise<string>;
     /** Tells of each push message that arrives while the app is in front; returns the removal. */
     onMessage(handler: (message: { title: string }) => void): () => void;
-    /** Tells when the user opened the app by tapping a push message; returns the removal. */
-    onOpened(handler: () => void): () => void;
+    /** Tells when the user opened the app by tapping a push message, with the place it names if any;
+     * returns the removal. */
+    onOpened(handler: (place?: Record<string, unknown>) => void): () => void;
+    /** The browser's own push subscription; null on the phone, whose messages come by token, and in a
+     * browser without one. */
+    web: WebPush | null;
   };
   /** Null when the device has no status bar service. */
   statusBar: { setByName(name: string): void; setHex(hex: string): void } | null;

@@ -2,6 +2,7 @@
 // without a network. The page comes from the network first, so a launch after a deploy gets the new
 // version; without an answer in time it comes from the precache. Old versions' caches are dropped.
 import { answerOf } from './routing';
+import { notificationOf, openAddress, payloadOf } from './notifications';
 
 // The parts of the worker's world used here; the DOM's types in this project have no worker scope.
 interface WorkerEvent extends Event {
@@ -11,12 +12,32 @@ interface FetchEvent extends WorkerEvent {
   request: Request;
   respondWith(answer: Promise<Response>): void;
 }
+interface PushEvent extends WorkerEvent {
+  data: { text(): string } | null;
+}
+interface NotificationEvent extends WorkerEvent {
+  notification: { data: unknown; close(): void };
+}
+interface WindowClient {
+  visibilityState: DocumentVisibilityState;
+  focus(): Promise<WindowClient>;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+}
 interface WorkerScope {
-  registration: { scope: string };
-  clients: { claim(): Promise<void> };
+  registration: {
+    scope: string;
+    showNotification(title: string, options: object): Promise<void>;
+  };
+  clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: WorkerEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 const worker = self as unknown as WorkerScope;
 
@@ -79,4 +100,51 @@ worker.addEventListener('fetch', (event) => {
     const { request } = event;
     event.respondWith(fromCache(request.url).then((copy) => copy ?? fetch(request)));
   }
+});
+
+/** How long a window may take to say who is signed in before the notification is shown anyway. */
+const askWindowMs = 500;
+
+/** The account a window has signed in, or null when it does not answer in time. */
+function accountOf(client: WindowClient): Promise<number | null> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const late = setTimeout(() => resolve(null), askWindowMs);
+    channel.port1.onmessage = (event: MessageEvent) => {
+      clearTimeout(late);
+      const account: unknown = (event.data as { account?: unknown } | null)?.account;
+      resolve(typeof account === 'number' ? account : null);
+    };
+    client.postMessage({ type: 'who' }, [channel.port2]);
+  });
+}
+
+async function showPush(text: string | undefined): Promise<void> {
+  const payload = payloadOf(text);
+  if (!payload) return;
+  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const inView = windows.filter((client) => client.visibilityState === 'visible');
+  const accounts = await Promise.all(inView.map(accountOf));
+  if (accounts.includes(payload.account)) return;
+  const { title, options } = notificationOf(payload, addressOf('icons/icon-192.png'));
+  await worker.registration.showNotification(title, options);
+}
+
+worker.addEventListener('push', (event) => {
+  event.waitUntil(showPush(event.data?.text()));
+});
+
+async function openAt(place: unknown): Promise<void> {
+  const [open] = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (open) {
+    // A window may refuse the focus; it is told where to go all the same.
+    await open.focus().catch(() => open);
+    open.postMessage({ type: 'open', place });
+  } else await worker.clients.openWindow(openAddress(scope, place));
+}
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const place = (event.notification.data as { place?: unknown } | null)?.place;
+  event.waitUntil(openAt(place));
 });

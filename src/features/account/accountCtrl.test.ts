@@ -86,3 +86,31 @@ describe('the account', () => {
     ]);
   });
 });
+
+describe('the notification switches', () => {
+  it("lists the kinds the service keeps for the user, and stores a change in the user's language", async () => {
+    const t = open();
+    t.store.set('Language', 'tamil');
+    await t.service.request('GET', '/push/settings').reply(200, {
+      data: { lang: 'en', switches: { homework: true, bus: false } },
+    });
+    expect(t.vm.switches).toEqual([
+      { kind: 'homework', label: 'push.homework', on: true },
+      { kind: 'bus', label: 'push.bus', on: false },
+    ]);
+    t.vm.toggle(t.vm.switches[1]!, true);
+    const change = t.service.request('POST', '/push/settings/change');
+    expect(change.body).toEqual({ switches: { bus: true }, lang: 'ta' });
+    await change.fail();
+    expect(t.vm.switches[1]!.on).toBe(false);
+  });
+
+  it.each([
+    ['denied', 'denied'],
+    ['not asked yet', 'default'],
+  ] as const)('says how things stand when the permission is %s', (_case, permission) => {
+    const t = makeTestContext({ store: { token: 'tok', user: { role: 'parent', id: 7 } }, at: 'account' });
+    t.device.webPush!.permission = permission;
+    expect(accountCtrl(t.ctx).notify.permission).toBe(permission);
+  });
+});

@@ -6,6 +6,17 @@ import { getFor } from '../../shared/request';
 import { say } from '../../shared/i18n/say';
 import { busAlert } from '../../shared/bus/busAlert';
 import { busId, hasBus } from '../../shared/bus/buslocation';
+import type { MessageKey } from '../../shared/i18n/en';
+import { notificationLanguage, pushOffer } from '../../shared/app/pushOffer';
+
+/** The kinds of notification in the order the screen lists them; the service answers those of the role. */
+const kinds = ['homework', 'attendance', 'marks', 'leave', 'feedback', 'notices', 'bus'] as const;
+
+interface Switch {
+  kind: (typeof kinds)[number];
+  label: MessageKey;
+  on: boolean;
+}
 
 export function accountCtrl(ctx: Context) {
   const speech = say(ctx);
@@ -21,6 +32,20 @@ export function accountCtrl(ctx: Context) {
     name: '',
     mobile: '',
     address: '',
+    notify: pushOffer(ctx),
+    /** One per kind the service keeps for this user; empty until it answers. */
+    switches: [] as Switch[],
+    /** Stores one switch; a refused change is put back. */
+    toggle(item: Switch, on: boolean) {
+      item.on = on;
+      const body = { switches: { [item.kind]: on }, lang: notificationLanguage(ctx) };
+      ctx.api.post(
+        '/push/settings/change',
+        body,
+        () => {},
+        () => void (item.on = !on),
+      );
+    },
     changePassword() {
       ctx.nav.go('change_password');
     },
@@ -50,5 +75,16 @@ export function accountCtrl(ctx: Context) {
     },
   });
   alert?.load();
+  ctx.api.get(
+    '/push/settings',
+    ({ body }) => {
+      const switches = member(member(body, 'data'), 'switches');
+      vm.switches = kinds.flatMap((kind): Switch[] => {
+        const on = member(switches, kind);
+        return typeof on === 'boolean' ? [{ kind, label: `push.${kind}`, on }] : [];
+      });
+    },
+    () => {},
+  );
   return vm;
 }

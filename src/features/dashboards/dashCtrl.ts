@@ -9,6 +9,7 @@ import { fetchChildren } from '../../shared/children';
 import { savingApi, type Connection } from '../../shared/request';
 import { onLiveEvent } from '../../shared/live';
 import { pushArrivals } from '../../shared/app/AppCtrl';
+import { notificationLanguage, pushOffer } from '../../shared/app/pushOffer';
 import { say } from '../../shared/i18n/say';
 import { loadLanguage } from '../../shared/i18n/language';
 import type { MessageKey } from '../../shared/i18n/en';
@@ -55,6 +56,8 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
   ) as Record<ChooserOperation, () => void>;
 
   const vm = reactive({
+    say: speech,
+    notify: pushOffer(ctx),
     user_is,
     name: shown(user_is?.name),
     role: shown(user_is?.role),
@@ -90,8 +93,14 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
       vm.language = value;
       ctx.store.set('Language', value);
       applyLanguage(value);
-      // The chooser, and every screen opened next, speak the choice too.
+      // The chooser, and every screen opened next, speak the choice too; so do the notifications.
       void loadLanguage(ctx);
+      ctx.api.post(
+        '/push/settings/change',
+        { lang: notificationLanguage(ctx) },
+        () => {},
+        () => {},
+      );
     },
   });
 

@@ -53,6 +53,20 @@ describe('the homework view', () => {
     expect(t.vm.error).toBe(false);
   });
 
+  it('opened from a notification, searches the day it was for, once', () => {
+    const t = makeTestContext({
+      store: { token: 'tok', user: { role: 'parent', id: 40 }, homework_day: '2026-03-05' },
+      at: 'homework_parent',
+      params: { id: '12' },
+    });
+    const vm = homeworkParentCtrl(t.ctx, { id: '12' });
+    expect([vm.user.todate, t.service.pending().map((r) => r.path)]).toEqual([
+      '2026-03-05',
+      ['/parent/get/homework/12/05-03'],
+    ]);
+    expect(homeworkParentCtrl(t.ctx, { id: '12' }).user.todate).toBe('');
+  });
+
   it('sends nothing while no date is chosen', () => {
     const t = open('parent');
     expect(t.vm.canSearch).toBe(false);

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { format, isValid, parse } from 'date-fns';
 import type { Context, Json, Params } from '../../core/context';
+import { homeworkDayKey } from '../../shared/app/notificationPlace';
 import { path } from '../../core/transport';
 import { isRecord, member, shown } from '../../shared/patterns';
 import { expectList, getFor, latestOnly } from '../../shared/request';
@@ -115,5 +116,14 @@ export function homeworkParentCtrl(ctx: Context, params: Params) {
       viewer.hide();
     },
   });
+  // Opened from a homework notification: its day, searched at once.
+  const notified = ctx.store.get(homeworkDayKey);
+  if (notified !== undefined) {
+    ctx.store.remove(homeworkDayKey);
+    if (typeof notified === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(notified)) {
+      vm.user.todate = notified;
+      vm.getHomework();
+    }
+  }
   return vm;
 }

@@ -89,8 +89,8 @@ describe('sign-in', () => {
     expect(store.get('techer_id')).toBe(9);
     expect(nav.calls).toEqual([{ kind: 'go', route, params: {} }]);
     expect(service.requests).toHaveLength(1);
-    // In a browser the push permission is asked once somebody has signed in.
-    expect(device.permissionRequests).toBe(1);
+    // The dashboard asks for the push permission from a sentence and a button; the sign-in never does.
+    expect(device.permissionRequests).toBe(0);
   });
 
   it.each<[string, (r: FakeRequest) => Promise<void>, string]>([

@@ -5,6 +5,7 @@ import { isToken } from '../../core/json';
 import { dashboardOf } from '../../core/routes';
 import { openStoredDashboard } from './HomeCtrl';
 import { fetchChildren } from '../../shared/children';
+import { openPlaceAfterSignIn } from '../../shared/app/notificationPlace';
 import { isRecord, member, text, texts, whileLoading } from '../../shared/patterns';
 
 /** An id a path can carry: a whole number, or a short text of letters, digits, "_" and "-". */
@@ -34,10 +35,13 @@ export function loginCtrl(ctx: Context) {
     store.set('token', answer.token);
     store.set('user', answer);
     store.set('test_change', answer.user_id);
-    if (ctx.device.platform === 'web') void ctx.device.push.requestPermission().catch(() => {});
+    // The dashboard then asks for the browser's notification permission, saying what it is for.
     // A first or reset password is replaced before anything else; the change then opens the dashboard.
-    const onward = () =>
-      answer.must_change_password === true ? ctx.nav.go('change_password') : ctx.nav.go(dashboard);
+    const onward = () => {
+      if (answer.must_change_password === true) return ctx.nav.go('change_password');
+      ctx.nav.go(dashboard);
+      openPlaceAfterSignIn(ctx);
+    };
     // The sign-in keeps the fetched list in the store only; the placeholder texts belong to other screens.
     if (answer.role === 'parent') fetchChildren(ctx, { students: undefined, selectText: '' }, onward);
     else onward();

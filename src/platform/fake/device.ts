@@ -1,5 +1,5 @@
 // A scripted device for tests: answers come from fields the test sets or from pending calls it settles.
-import type { Device, Position } from '../../core/context';
+import type { Device, Position, PushPermission } from '../../core/context';
 import { createBackHandlers } from '../backHandlers';
 
 interface Pending<T, O> {
@@ -41,8 +41,10 @@ export interface FakeDevice extends Device {
   readonly exits: number;
   /** A push message arriving while the app is in front. */
   receivePush(title: string): void;
-  /** The user opening the app from a push message. */
-  openPush(): void;
+  /** The user opening the app from a push message, one that names a place or not. */
+  openPush(place?: Record<string, unknown>): void;
+  /** The browser's permission and the subscriptions made; null: a browser without Web Push. */
+  webPush: { permission: PushPermission; subscribedWith: string[] } | null;
   /** Runs the back handler of the highest priority, the latest one among equals. */
   pressBack(): void;
 }
@@ -70,7 +72,10 @@ export function createFakeDevice(): FakeDevice {
   const statusBarCalls: string[] = [];
   let exits = 0;
   let permissionRequests = 0;
-  const pushListeners = listenerSets<{ message: { title: string }; opened: void }>();
+  const pushListeners = listenerSets<{
+    message: { title: string };
+    opened: Record<string, unknown> | undefined;
+  }>();
 
   const device: FakeDevice = {
     platform: 'web',
@@ -95,13 +100,15 @@ export function createFakeDevice(): FakeDevice {
       return permissionRequests;
     },
     receivePush: (title) => pushListeners.emit('message', { title }),
-    openPush: () => pushListeners.emit('opened', undefined),
+    openPush: (place) => pushListeners.emit('opened', place),
+    webPush: { permission: 'default', subscribedWith: [] },
     enableBackground(notification) {
       device.backgrounds.push(notification);
     },
     push: {
       requestPermission: async () => {
         permissionRequests++;
+        if (device.webPush) device.webPush.permission = device.pushPermission ? 'granted' : 'denied';
         return device.pushPermission;
       },
       token: async () => {
@@ -110,6 +117,18 @@ export function createFakeDevice(): FakeDevice {
       },
       onMessage: (handler) => pushListeners.add('message', handler),
       onOpened: (handler) => pushListeners.add('opened', handler),
+      get web() {
+        const browser = device.webPush;
+        return (
+          browser && {
+            permission: () => browser.permission,
+            async subscribe(key: string) {
+              browser.subscribedWith.push(key);
+              return { endpoint: 'https://push.example.com/1', keys: { p256dh: 'BKEY', auth: 'AUTH' } };
+            },
+          }
+        );
+      },
     },
     statusBar: {
       setByName: (name) => void statusBarCalls.push(name),

@@ -4,6 +4,7 @@ import { createBackHandlers } from '../backHandlers';
 import { guardBrowserBack } from './backButton';
 import type { Device, Position } from '../../core/context';
 import { pickPicture } from './picturePicker';
+import { onNotificationTap, webPush } from './webPush';
 import { copyText, openLink, pictureData, share } from './sharedDevice';
 
 export function createBrowserDevice(): Device {
@@ -20,7 +21,8 @@ export function createBrowserDevice(): Device {
         typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted',
       token: () => Promise.reject(new Error('Push messages are not available in the browser')),
       onMessage: () => () => {},
-      onOpened: () => () => {},
+      onOpened: onNotificationTap,
+      web: webPush(),
     },
     statusBar: null,
     onBackButton: (priority, handler) => handlers.add(priority, handler),

@@ -11,6 +11,18 @@ import { copyText, openLink, pictureData, share } from './sharedDevice';
 // The status bar takes hexadecimal colours only.
 const namedColours: Record<string, string> = { red: '#FF0000' };
 
+/** The service sends where a tap leads as JSON text in the message's data. */
+function placeOf(data: unknown): Record<string, unknown> | undefined {
+  const text = (data as { place?: unknown } | null)?.place;
+  if (typeof text !== 'string') return undefined;
+  try {
+    const place: unknown = JSON.parse(text);
+    return typeof place === 'object' && place !== null ? (place as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function pushToken(): Promise<string> {
   let settle!: { resolve(token: string): void; reject(error: Error): void };
   const answer = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
@@ -50,7 +62,12 @@ export function createNativeDevice(platform: 'android' | 'ios'): Device {
           ),
         ),
       onOpened: (handler) =>
-        removable(PushNotifications.addListener('pushNotificationActionPerformed', () => handler())),
+        removable(
+          PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
+            handler(placeOf(notification.data)),
+          ),
+        ),
+      web: null,
     },
     statusBar: {
       setByName(name) {

@@ -6,6 +6,7 @@ import { path } from '../../core/transport';
 import { fetchChildren } from '../children';
 import { runSlot } from '../../core/scope';
 import { member } from '../patterns';
+import { openPlace } from './notificationPlace';
 
 type AppContext = Omit<Context, 'app' | 'scope'>;
 
@@ -54,8 +55,11 @@ function listenForPush(ctx: AppContext): void {
       arrivals.count++;
     }),
   );
-  // The guard shows home to nobody signed in, and their own dashboard to a driver.
-  ctx.run.onEnd(ctx.device.push.onOpened(() => ctx.nav.go('notification')));
+  // A notification that names its place opens there; any other the list, which the guard shows as home to
+  // nobody signed in and as their own dashboard to a driver.
+  ctx.run.onEnd(
+    ctx.device.push.onOpened((place) => (place ? openPlace(ctx, place) : ctx.nav.go('notification'))),
+  );
 }
 
 export function createAppCtrl(ctx: AppContext): AppShared {
