@@ -34,11 +34,12 @@ describe('the account', () => {
 
   it('offline shows the last profile with its time, or says that there is no connection', async () => {
     const t = open();
-    await t.service.next().reply(200, {
+    const profile = () => t.service.request('GET', '/get/user/profile');
+    await profile().reply(200, {
       data: { name: 'Asha Devi', mobile: 98450, address: '4 Hill St', school_avatar: 'x' },
     });
     const again = accountCtrl(t.ctx);
-    await t.service.next().fail();
+    await profile().fail();
     expect([again.name, again.error, offlineOf(again).at === null]).toEqual(['Asha Devi', false, false]);
 
     const first = open();
