@@ -101,7 +101,7 @@ const cases: Case[] = [
     route: 'parent_dashboard',
     store: signedIn(parent, { students: [{ id: 11, name: 'Ravi', bus_id: 0 }] }),
     answers: {},
-    steps: [{ tap: /notifications/i }, { opens: 'notification' }],
+    steps: [{ tap: 'Notifications' }, { opens: 'notification' }],
   },
   {
     route: 'marks_parent',
