@@ -53,6 +53,7 @@ for (const [file, name] of [
   ['bench/signInFlood.ts', 'benchSignInFlood'],
   ['bench/feedbackRead.ts', 'benchFeedbackRead'],
   ['bench/schoolImport.ts', 'benchSchoolImport'],
+  ['bench/abuse.ts', 'benchAbuse'],
 ] as const) {
   const module = (await import(pathToFileURL(resolve(file)).href)) as Record<string, () => Promise<void>>;
   await module[name]();
