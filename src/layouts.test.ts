@@ -18,6 +18,7 @@ type Step =
   | { notSee: string | RegExp }
   | { choose: string; option: string }
   | { fill: string; text: string }
+  | { toggle: string }
   | { tap: string | RegExp }
   | { disabled: string | RegExp }
   | { enabled: string | RegExp }
@@ -209,6 +210,177 @@ const cases: Case[] = [
     answers: {},
     steps: [{ tap: 'Homework' }, { opens: 'teacher_homework' }, { tap: 'Teacher' }, { opens: 'staffs' }],
   },
+  {
+    route: 'homework_parent',
+    store: signedIn(parent),
+    params: { id: '12' },
+    answers: {
+      'GET /parent/get/homework/12/05-03': {
+        data: {
+          homework: [
+            {
+              id: 7,
+              subject: 'Maths',
+              title: 'Fractions',
+              description: 'Page 12',
+              image: '',
+              teacher_name: 'Ms Rao',
+              date: '05-03-2026',
+            },
+          ],
+        },
+      },
+    },
+    steps: [
+      { disabled: 'Search' },
+      { fill: 'Date', text: '2026-03-05' },
+      { tap: 'Search' },
+      { sent: 'GET /parent/get/homework/12/05-03' },
+      { see: 'Maths' },
+      { see: 'Fractions' },
+      { see: 'Page 12' },
+      { see: 'Ms Rao' },
+    ],
+  },
+  {
+    route: 'attendanceView',
+    store: signedIn(parent),
+    params: { id: '7' },
+    answers: {
+      'GET /parent/get/attendance/month/7/03': {
+        data: [
+          { date: '03-03-2025', am: 'P', pm: 'A' },
+          { date: '04-03-2025', am: 'L', pm: 'L' },
+        ],
+      },
+    },
+    steps: [
+      { choose: 'Select Month', option: 'March' },
+      { sent: 'GET /parent/get/attendance/month/7/03' },
+      { see: '03-03-2025' },
+      { see: 'A' },
+      { see: '04-03-2025' },
+    ],
+  },
+  {
+    route: 'timetable',
+    store: signedIn(parent),
+    params: { id: '7' },
+    answers: {},
+    steps: [
+      { sent: 'GET /parent/get/timetable/7' },
+      { tap: 'Exam TimeTable' },
+      { opens: 'parent_Exam_timetable' },
+    ],
+  },
+  {
+    route: 'notification',
+    store: signedIn({ ...teacher, class_id: 4 }),
+    answers: {
+      'GET /teacher/get/notification/4': {
+        data: [
+          { id: 12, class_id: 4, title: 'Sports day', created_at: '03-01-2026', read: true },
+          { id: 11, class_id: 4, title: '<b>Holiday</b>', created_at: '02-01-2026', read: false },
+        ],
+      },
+    },
+    steps: [
+      { see: 'Sports day' },
+      { tap: /<b>Holiday<\/b>/ },
+      { opens: 'notificationView', params: { id: '11' } },
+    ],
+  },
+  {
+    route: 'gallery',
+    store: signedIn(parent),
+    answers: {
+      'GET /get/gallery': {
+        data: [
+          {
+            id: 1,
+            event: 'Sports Day',
+            date: '2025-01-10',
+            cover: 'pictures/gallery/sports-1.jpg',
+            has_many_images: [{ id: 1, image: 'pictures/gallery/sports-1.jpg' }],
+          },
+        ],
+      },
+    },
+    steps: [{ tap: /Sports Day/ }, { opens: 'galleryImages' }],
+  },
+  {
+    route: 'staffs',
+    store: signedIn(teacher),
+    answers: { 'GET /get/staff': { data: [{ id: 3, staff_type: 'Teaching' }] } },
+    steps: [{ tap: /Teaching/ }, { opens: 'staff_employee', params: { id: '3' } }],
+  },
+  {
+    route: 'fee_students',
+    store: signedIn(teacher),
+    answers: {
+      'GET /get/students': {
+        data: [
+          { id: 11, avatar: '', name: 'Ravi Kumar', roll_no: '7' },
+          { id: 12, avatar: '', name: 'Priya', roll_no: '' },
+        ],
+      },
+    },
+    steps: [{ tap: /Priya/ }, { opens: 'fee_structure', params: { id: '12' } }],
+  },
+  {
+    route: 'leaveRequest',
+    store: signedIn(parent, { students: [{ id: 12, name: 'Ravi', bus_id: 0 }] }),
+    params: { id: '12' },
+    answers: {},
+    steps: [
+      { toggle: 'Afternoon (Pm)' },
+      { fill: 'From', text: '2027-01-05' },
+      { fill: 'To', text: '2027-01-06' },
+      { fill: 'Reason', text: 'Fever' },
+      { tap: 'Send Request' },
+      {
+        sent: 'POST /parent/post/leave',
+        body: {
+          attendance_session_am: true,
+          attendance_session_pm: false,
+          from: '2027-01-05',
+          to: '2027-01-06',
+          remarks: 'Fever',
+          student_id: '12',
+        },
+      },
+      { tap: 'My Requests' },
+      { opens: 'parent_leaverequest_list' },
+    ],
+  },
+  {
+    route: 'teacher_leave_requests',
+    store: signedIn(teacher),
+    answers: {
+      'GET /get/leave/requests': {
+        data: [
+          {
+            student_id: 4,
+            student_name: 'Meera Suresh',
+            roll_no: '2',
+            leaves: [
+              {
+                id: 8,
+                from_leave: '07-01-2026',
+                to_leave: '08-01-2026',
+                by_request: 'Suresh Kumar',
+                status: 'process',
+                attendance_session: { am: true, pm: true },
+                remarks: 'Fever',
+                teacher_remarks: '',
+              },
+            ],
+          },
+        ],
+      },
+    },
+    steps: [{ see: 'Roll No. - 2' }, { tap: /Meera Suresh/ }, { opens: 'leave_request_detail' }],
+  },
 ];
 
 /** Answers every waiting request the answers name, as long as there are such; the rest wait. */
@@ -240,6 +412,9 @@ async function act(kit: TestContext, step: Step, answers: Answers): Promise<void
     const field = screen.getByLabelText(step.fill) as HTMLInputElement;
     await fireEvent.update(field, step.text);
     await fireEvent.change(field);
+  } else if ('toggle' in step) {
+    const box = screen.getByLabelText(step.toggle) as HTMLInputElement;
+    await fireEvent.click(box);
   } else if ('tap' in step) {
     const button = named(step.tap);
     expect(isDisabled(button), `${step.tap} can be tapped`).toBe(false);
@@ -256,7 +431,8 @@ async function act(kit: TestContext, step: Step, answers: Answers): Promise<void
     if (step.body) expect(sent.at(-1)!.body).toMatchObject(step.body);
   } else if ('opens' in step)
     expect(kit.nav.calls).toContainEqual({ kind: 'go', route: step.opens, params: step.params ?? {} });
-  else Object.assign(answers, step.answers);
+  else if ('answers' in step) Object.assign(answers, step.answers);
+  else throw new Error(`no such step: ${JSON.stringify(step satisfies never)}`);
   await answer(kit, answers);
 }
 
