@@ -50,6 +50,7 @@ for (const [file, name] of [
   ['bench/signIn.ts', 'benchSignIn'],
   ['bench/live.ts', 'benchLive'],
   ['bench/busDay.ts', 'benchBusDay'],
+  ['bench/arrivalReplay.ts', 'benchArrivalReplay'],
   ['bench/signInFlood.ts', 'benchSignInFlood'],
   ['bench/feedbackRead.ts', 'benchFeedbackRead'],
   ['bench/schoolImport.ts', 'benchSchoolImport'],

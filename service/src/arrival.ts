@@ -34,6 +34,8 @@ export const PACE_WINDOW_MS = 10 * 60_000;
 /** The speed assumed for a segment that no earlier trip has driven: town traffic with its stops. */
 const DEFAULT_METRES_PER_MS = 20_000 / 3_600_000;
 const SLOWEST_PACE = 3;
+/** What a pace measured over a short stretch is weighed against: this long at the usual pace. */
+const PACE_PRIOR_MS = 3 * 60_000;
 const FASTEST_PACE = 0.6;
 /** How far ahead today's pace still counts fully against the earlier days' times. */
 const PACE_REACH_METRES = 1500;
@@ -104,14 +106,20 @@ export function median(values: number[]): number | undefined {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** How much slower than usual (1 = as usual) this trip has driven over its last reports. */
+/**
+ * How much slower than usual (1 = as usual) this trip has driven over its last reports. Waiting at the
+ * first stop tells nothing, and a short stretch little: the measure leans to 1 by `PACE_PRIOR_MS`.
+ */
 function paceOf(route: Route, history: History, recent: Progress[]): number {
   const now = recent[recent.length - 1]!;
-  const start = recent.find((report) => report.at >= now.at - PACE_WINDOW_MS && report.at < now.at);
-  if (!start || now.at - start.at < 60_000) return 1;
+  const setOff = recent.filter((report) => report.progress <= route.at[0]! + AT_STOP_METRES).at(-1);
+  const start = recent.find(
+    (report) => report.at >= now.at - PACE_WINDOW_MS && report.at < now.at && report.at >= (setOff?.at ?? 0),
+  );
+  if (!start) return 1;
   const usual = usualMs(route, history, Math.max(0, start.progress), Math.max(0, now.progress));
-  if (usual <= 0) return SLOWEST_PACE;
-  return Math.min(SLOWEST_PACE, Math.max(FASTEST_PACE, (now.at - start.at) / usual));
+  const pace = (now.at - start.at + PACE_PRIOR_MS) / (usual + PACE_PRIOR_MS);
+  return Math.min(SLOWEST_PACE, Math.max(FASTEST_PACE, pace));
 }
 
 /** The usual time from `from` to `to` metres, by each segment's earlier days or else the default speed. */

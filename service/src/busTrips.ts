@@ -20,6 +20,10 @@ export interface TripNews {
   alerts: { account_id: number; minutes: number; stop_id: number; expected_at: string }[];
 }
 
+const ALERT_MARGIN_MS = 60_000;
+/** A floor learnt from fewer trips than this would hold a fast day to a slow day's times. */
+const FLOOR_TRIPS = 3;
+
 /** A stop's planned time on the local day of `day` (epoch ms). */
 function plannedOn(day: number, hhmm: string): number {
   const date = new Date(day);
@@ -46,14 +50,15 @@ function historyOf(
     });
     return median(times);
   });
-  const earlinessMs = stops.map((stop) =>
-    median(
-      [...trips.values()].flatMap(({ started, passed }) => {
-        const at = passed.get(stop.stop_id);
-        return at === undefined ? [] : [Math.max(0, plannedOn(started, stop.planned) - at)];
-      }),
-    ),
-  );
+  // Usual, not typical: the most the bus has been early there lately, as a floor held to the median would
+  // be wrong on every day faster than the middle one.
+  const earlinessMs = stops.map((stop) => {
+    const early = [...trips.values()].flatMap(({ started, passed }) => {
+      const at = passed.get(stop.stop_id);
+      return at === undefined ? [] : [Math.max(0, plannedOn(started, stop.planned) - at)];
+    });
+    return early.length < FLOOR_TRIPS ? undefined : Math.max(...early);
+  });
   return { segmentMs, earlinessMs };
 }
 
@@ -105,8 +110,9 @@ export function tripReported(
     });
     trips.save(trip.id, at, progress, JSON.stringify(arrivals));
 
-    // Due once the bus is within the lead, or will be before the next report is likely to come.
-    const interval = before ? at - before.at : 0;
+    // Due once the bus is within the lead, or will be before the next report is likely to come; a minute
+    // early rather than late, as the estimate itself may be a minute out.
+    const interval = (before ? at - before.at : 0) + ALERT_MARGIN_MS;
     const alerts = trips.waitingAlerts(busId, trip.id).flatMap((wanted) => {
       const stop = stops.findIndex((s) => s.stop_id === wanted.stop_id);
       const time = expected[stop];

@@ -50,17 +50,27 @@ describe('arrivals still to come', () => {
   const at = (share: number) => share * (route.at[1]! - route.at[0]!);
 
   test("with no earlier trips, the trip's own speed over its last reports carries it on", () => {
-    // 12 km/h over the last five minutes.
-    const speed = 12_000 / 3_600_000;
-    const recent = [0, 1, 2, 3, 4, 5].map((m) => ({
-      at: m * minute,
-      progress: at(0.2) + speed * m * minute,
-    }));
-    const now = recent[recent.length - 1]!;
-    const expected = estimate(route, none, recent, [], new Set([0]));
-    expect(expected[0]).toBeNull();
-    for (const stop of [2, 5, 7])
-      expect(expected[stop]).toBeCloseTo(now.at + (route.at[stop]! - now.progress) / speed, -4);
+    const drive = (kmh: number) =>
+      [0, 2, 4, 6, 8, 10].map((m) => ({ at: m * minute, progress: at(0.2) + ((kmh * 1000) / 60) * m }));
+    const usual = estimate(route, none, drive(20), [], new Set([0, 1]));
+    const slow = estimate(route, none, drive(12), [], new Set([0, 1]));
+    const now = 10 * minute;
+    // 20 km/h is the speed assumed for streets not yet driven: the estimate is that speed's.
+    const progress = drive(20).at(-1)!.progress;
+    expect(usual[7]).toBeCloseTo(now + (route.at[7]! - progress) / (20_000 / 3_600_000), -3);
+    // At 12 km/h the rest takes longer than at 20 km/h by more than a fifth, if by less than the whole ratio.
+    const slowProgress = drive(12).at(-1)!.progress;
+    const pace = (slow[7]! - now) / ((route.at[7]! - slowProgress) / (20_000 / 3_600_000));
+    expect(pace).toBeGreaterThan(1.2);
+    expect(pace).toBeLessThan(20 / 12);
+  });
+
+  test('waiting at the first stop before setting out is no slowness', () => {
+    const waiting = [0, 1, 2].map((m) => ({ at: m * minute, progress: 0 }));
+    const fresh = [{ at: 2 * minute, progress: 0 }];
+    expect(estimate(route, none, waiting, [], new Set([0]))).toEqual(
+      estimate(route, none, fresh, [], new Set([0])),
+    );
   });
 
   test("earlier days' times per segment shape the estimate, and today's pace scales the streets ahead", () => {
@@ -75,11 +85,12 @@ describe('arrivals still to come', () => {
     // The slow segment (stop 3 to 4) counts for itself.
     expect(onTime[3]! - 3 * minute).toBe(3 * minute);
     expect(onTime[4]! - onTime[3]!).toBe(10 * minute);
-    // Twice as slow as usual today: twice the time to the next stop, less than that further on.
+    // Twice as slow as usual over one segment: half as slow again to the next stop (a short stretch is
+    // weighed against the usual pace), and less than that further on.
     const late = estimate(route, history, trip(6), [], passed);
-    expect(late[3]! - 6 * minute).toBe(6 * minute);
+    expect(late[3]! - 6 * minute).toBe(4.5 * minute);
     expect(late[7]! - late[6]!).toBeGreaterThan(3 * minute);
-    expect(late[7]! - late[6]!).toBeLessThan(6 * minute);
+    expect(late[7]! - late[6]!).toBeLessThan(4.5 * minute);
   });
 
   test('never earlier than the planned time less the usual earliness', () => {
@@ -168,8 +179,8 @@ describe('trips through the service', () => {
       d.f.advance(minute);
     }
     expect(sent()).toHaveLength(1);
-    // Due 10 minutes before the bus comes (minute 20), or at the report before that moment.
-    expect(moments[0]).toBeGreaterThanOrEqual(8);
+    // Due 10 minutes before the bus comes (minute 20), at the report before that moment or a minute early.
+    expect(moments[0]).toBeGreaterThanOrEqual(7);
     expect(moments[0]).toBeLessThanOrEqual(11);
     await d.later(3 * 3_600_000);
     await drive(d, 4, 1, 5);
