@@ -58,7 +58,10 @@ function simulate(day: number, rng: () => number): Trip {
   let at = 0;
   let t = 0;
   const hold = (seconds: number) => {
-    for (let s = 0; s < seconds; s++) (metres.push(at), t++);
+    for (let s = 0; s < seconds; s++) {
+      metres.push(at);
+      t++;
+    }
   };
   hold(Math.round(30 + rng() * 40));
   for (let k = 0; k + 1 < stops.length; k++) {
