@@ -156,6 +156,48 @@ describe('no request makes the service fail', () => {
     );
   });
 
+  test('any JSON body, however deep, sent to the writes, with a key or without', async () => {
+    const writes: Array<[string, string]> = [
+      ['parent', '/parent/post/feedback'],
+      ['parent', '/parent/post/leave'],
+      ['teacher', '/post/feedback'],
+      ['teacher', '/post/homework'],
+      ['teacher', '/post/attendance'],
+      ['teacher', '/update/leave/request'],
+      ['teacher', '/post/result'],
+    ];
+    // Built as text: a value this deep would overflow the stack of whatever turned it into text.
+    const deep = fc
+      .tuple(fc.integer({ min: 2, max: 200_000 }), fc.constantFrom('[', '{"a":'))
+      .map(([depth, open]) => `{"id":${open.repeat(depth)}1${(open === '[' ? ']' : '}').repeat(depth)}}`);
+    const body = fc.oneof(
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+      deep,
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...writes),
+        body,
+        fc.option(fc.string()),
+        async ([user, path], payload, key) => {
+          const res = await f.app.inject({
+            method: 'POST',
+            url: api + path,
+            headers: {
+              authorization: `Bearer ${tokens[user]}`,
+              'content-type': 'application/json',
+              ...(key === null ? {} : { 'idempotency-key': encodeURIComponent(key) || 'k' }),
+            },
+            payload,
+          });
+          expect(res.statusCode).toBeLessThan(500);
+          expect(typeof res.json()).toBe('object');
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   test('any path segments given to the counters', async () => {
     const paths = [
       '/parent/get/homeworkcount/{}/{}',
