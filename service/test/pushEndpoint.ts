@@ -25,6 +25,8 @@ export interface PushEndpoint {
   answer(name: string, status: number, headers?: Record<string, string>): void;
   /** Requests refused for their signature or encryption. */
   refused: string[];
+  /** How long each answer waits. */
+  delayMs: number;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,7 @@ export async function startPushEndpoint(publicKey: () => string): Promise<PushEn
   const server = createServer(async (request, response) => {
     const name = decodeURIComponent((request.url ?? '').slice('/push/'.length));
     const content = await body(request);
+    if (endpoint.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, endpoint.delayMs));
     const subscriber = subscribers.get(name);
     try {
       const [, token, k] = /^vapid t=([^,]+), k=(.+)$/.exec(request.headers.authorization ?? '') ?? [];
@@ -87,10 +90,11 @@ export async function startPushEndpoint(publicKey: () => string): Promise<PushEn
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
+  const endpoint: PushEndpoint = {
     url,
     received,
     refused,
+    delayMs: 0,
     subscribe(name) {
       const ecdh = createECDH('prime256v1');
       ecdh.generateKeys();
@@ -111,4 +115,5 @@ export async function startPushEndpoint(publicKey: () => string): Promise<PushEn
         server.close(() => resolve());
       }),
   };
+  return endpoint;
 }
