@@ -18,7 +18,8 @@ type Step =
   | { notSee: string | RegExp }
   | { choose: string; option: string }
   | { fill: string; text: string }
-  | { toggle: string }
+  /** A check box or radio button by its label, inside the group of that name when one is given. */
+  | { toggle: string; in?: string }
   | { tap: string | RegExp }
   | { disabled: string | RegExp }
   | { enabled: string | RegExp }
@@ -381,6 +382,99 @@ const cases: Case[] = [
     },
     steps: [{ see: 'Roll No. - 2' }, { tap: /Meera Suresh/ }, { opens: 'leave_request_detail' }],
   },
+  {
+    route: 'teacher_attendance',
+    store: { token: 'tok', user: teacher, techer_id: 9 },
+    answers: {
+      'GET /get/classmark/9': { data: [{ id: 1, class: 'Class 6' }] },
+      'GET /get/section-by-class-id/9/1': { data: [{ id: 11, section: 'A' }] },
+      'GET /get/attendance/students/1/11': {
+        data: [
+          { id: 31, name: 'Divya', roll_no: '2', avatar: '', attance: 'P', taken: false },
+          { id: 32, name: 'Karthik', roll_no: '10', avatar: '', attance: 'P', taken: false },
+        ],
+      },
+    },
+    steps: [
+      { disabled: 'Get Students' },
+      { choose: 'Class', option: 'Class 6' },
+      { choose: 'Section', option: 'A' },
+      { tap: 'Get Students' },
+      { see: 'Roll No. 10' },
+      { toggle: 'A', in: 'Attendance of Karthik' },
+      { tap: 'Submit' },
+      {
+        sent: 'POST /post/attendance',
+        body: { class_id: '1', section_id: '11', attendance: '[{"attendance_type":"A","student_id":32}]' },
+      },
+    ],
+  },
+  {
+    route: 'feedback_input',
+    store: signedIn(teacher),
+    params: { id: '4' },
+    answers: {},
+    steps: [
+      { fill: 'Message', text: 'Please call me' },
+      { tap: 'Send' },
+      { sent: 'POST /post/feedback', body: { feedback: 'Please call me', student_id: '4' } },
+    ],
+  },
+  {
+    route: 'parent_input_feedback',
+    store: signedIn(parent, { students: [{ id: 2, name: 'Ravi', bus_id: 0 }] }),
+    params: { student: '2', teacher: '3' },
+    answers: {},
+    steps: [
+      { fill: 'Message', text: 'Thank you' },
+      { tap: 'Send' },
+      {
+        sent: 'POST /parent/post/feedback',
+        body: { feedback: 'Thank you', student_id: '2', teacher_id: '3' },
+      },
+      { tap: 'View Feedback' },
+      { opens: 'parent_view_feedback', params: { student: '2', teacher: '3' } },
+    ],
+  },
+  {
+    route: 'notificationView',
+    store: signedIn({ ...parent, class_id: 4 }),
+    params: { id: '12' },
+    answers: {
+      'GET /parent/get/notification-details/12/7': {
+        data: {
+          id: 12,
+          title: 'Sports day',
+          created_at: '03-01-2026',
+          content: 'Dear parents,\n<b>Come</b> early.',
+        },
+      },
+    },
+    steps: [
+      { see: 'Sports day' },
+      { see: '03-01-2026' },
+      { see: 'Dear parents,' },
+      { see: '<b>Come</b> early.' },
+    ],
+  },
+  {
+    route: 'knowledge',
+    store: signedIn(student),
+    answers: {
+      'GET /student/get/knowledge': {
+        data: [
+          {
+            question: 'Which are prime?',
+            option: [
+              { option: '2', correct: 1 },
+              { option: '4', correct: 0 },
+            ],
+          },
+        ],
+      },
+    },
+    steps: [{ see: 'Which are prime?' }, { see: '1) 2' }, { see: '2) 4' }, { see: 'Answer : 2' }],
+  },
 ];
 
 /** Answers every waiting request the answers name, as long as there are such; the rest wait. */
@@ -413,8 +507,8 @@ async function act(kit: TestContext, step: Step, answers: Answers): Promise<void
     await fireEvent.update(field, step.text);
     await fireEvent.change(field);
   } else if ('toggle' in step) {
-    const box = screen.getByLabelText(step.toggle) as HTMLInputElement;
-    await fireEvent.click(box);
+    const where = step.in === undefined ? screen : within(screen.getByRole('radiogroup', { name: step.in }));
+    await fireEvent.click(where.getByLabelText(step.toggle));
   } else if ('tap' in step) {
     const button = named(step.tap);
     expect(isDisabled(button), `${step.tap} can be tapped`).toBe(false);
@@ -440,6 +534,37 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+});
+
+// Screens still to be given a row; a new screen is given one, so this list only shrinks.
+const notYetMounted: RouteName[] = [
+  'driver_dashboard',
+  'driver_map',
+  'employee',
+  'fee_structure',
+  'feedback_view',
+  'galleryImages',
+  'home',
+  'leave_request_detail',
+  'office_dashboard',
+  'office_import',
+  'office_notice',
+  'office_people',
+  'parent_Exam_timetable',
+  'parent_feedback_staff',
+  'parent_leaverequest_list',
+  'parent_view_feedback',
+  'staff_employee',
+  'student_marks',
+  'teacher_feedback',
+];
+
+it('has a row for every screen of the screen table', () => {
+  const rows = new Set(cases.map((each) => each.route));
+  expect([...screens.keys()].filter((route) => !rows.has(route) && !notYetMounted.includes(route))).toEqual(
+    [],
+  );
+  expect(notYetMounted.filter((route) => rows.has(route))).toEqual([]);
 });
 
 describe('each layout on its view model', () => {
