@@ -23,10 +23,13 @@ describe('a tapped notification', () => {
   });
 
   it('leads to the bus through the Bus tile, and nowhere for an event it does not know', () => {
-    expect([screenOf({ event: 'busStarted', bus_id: 1 }), screenOf({ event: 'party' })]).toEqual([
-      'bus',
-      undefined,
-    ]);
+    expect(
+      [
+        { event: 'busStarted', bus_id: 1 },
+        { event: 'busNear', bus_id: 1, minutes: 10 },
+        { event: 'party' },
+      ].map(screenOf),
+    ).toEqual(['bus', 'bus', undefined]);
   });
 
   it("opens over the user's dashboard, homework on the day it was for", () => {

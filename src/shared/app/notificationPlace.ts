@@ -36,6 +36,7 @@ export function screenOf(place: Place): { name: RouteName; params: Params } | 'b
     case 'notice':
       return { name: 'notification', params: {} };
     case 'busStarted':
+    case 'busNear':
       return 'bus';
     default:
       return undefined;
