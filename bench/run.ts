@@ -53,6 +53,7 @@ for (const [file, name] of [
   ['bench/arrivalReplay.ts', 'benchArrivalReplay'],
   ['bench/signInFlood.ts', 'benchSignInFlood'],
   ['bench/feedbackRead.ts', 'benchFeedbackRead'],
+  ['bench/pushFanOut.ts', 'benchPushFanOut'],
   ['bench/schoolImport.ts', 'benchSchoolImport'],
   ['bench/abuse.ts', 'benchAbuse'],
 ] as const) {
