@@ -34,6 +34,21 @@ describe('a notification', () => {
     expect(t.ui.loadingShown).toBe(false);
     expect(t.vm).toMatchObject({ loaded: true, error: false, title: 'Sports day', created_at: '03-01-2026' });
     expect(t.vm.lines).toEqual(['Dear parents,', '', 'Sports day is on Friday.', '<b>Come</b> early.']);
+    expect(t.vm.attachment).toBe('');
+  });
+
+  it("shows the office's picture from the picture address", async () => {
+    const t = open();
+    await t.service.request('GET', '/parent/get/notification-details/12/7').reply(200, {
+      data: {
+        id: 12,
+        title: 'Sports day',
+        created_at: '03-01-2026',
+        content: 'Photos',
+        image: 'pictures/notices/a.jpg?sig=x',
+      },
+    });
+    expect(t.vm.attachment).toBe('https://school.test/pictures/notices/a.jpg?sig=x');
   });
 
   it.each<Json>([0, '0', '', []])('says "Could not load.." for %j', async (data) => {

@@ -1,4 +1,4 @@
-// One notice: its title, date and text. Asking for it marks it read, so the bell counts one fewer.
+// One notice: its title, date, text and picture. Asking for it marks it read, so the bell counts one fewer.
 import { reactive } from 'vue';
 import type { Context, Params } from '../../core/context';
 import { path } from '../../core/transport';
@@ -22,6 +22,8 @@ export function notificationDetailCtrl(ctx: Context, params: Params) {
     title: '',
     created_at: '',
     lines: [] as string[],
+    /** The picture the office posted with it, as an address; empty when none. */
+    attachment: '',
   });
   const reader = noticeReader(ctx);
   const id = params.id ?? '';
@@ -44,6 +46,9 @@ export function notificationDetailCtrl(ctx: Context, params: Params) {
       vm.title = shown(notice.title);
       vm.created_at = shown(notice.created_at);
       vm.lines = contentLines(shown(notice.content));
+      // A school's own service may send no picture at all.
+      const image = shown(notice.image);
+      vm.attachment = image === '' ? '' : `${ctx.config.IMAGE_PATH}/${image}`;
       vm.loaded = true;
     },
   });

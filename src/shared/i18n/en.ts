@@ -143,6 +143,7 @@ export const en = {
   'notification.wholeSchool': 'Whole school',
   'notification.missed': 'The notices of {classes} could not be loaded.',
   'notification.new': 'New',
+  'notification.picture': "The notice's picture",
   'offline.asOf': 'Offline: as of {at}',
   'offline.unsaved': 'Offline: this screen was not read online before, so nothing is saved to show.',
   'offline.tryAgain': 'Try again',

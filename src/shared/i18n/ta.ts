@@ -144,6 +144,7 @@ const ta: Messages = {
   'notification.wholeSchool': 'முழுப் பள்ளி',
   'notification.missed': '{classes} அறிவிப்புகளை ஏற்ற முடியவில்லை.',
   'notification.new': 'புதியது',
+  'notification.picture': 'அறிவிப்பின் படம்',
   'offline.asOf': 'இணைப்பு இல்லை: {at} நிலவரம்',
   'offline.unsaved':
     'இணைப்பு இல்லை: இந்தத் திரை இதற்கு முன் இணையத்தில் படிக்கப்படவில்லை, அதனால் காட்ட எதுவும் சேமிக்கப்படவில்லை.',

@@ -144,6 +144,7 @@ const ur: Messages = {
   'notification.wholeSchool': 'پورا اسکول',
   'notification.missed': '{classes} کی اطلاعات لوڈ نہیں ہو سکیں۔',
   'notification.new': 'نئی',
+  'notification.picture': 'اطلاع کی تصویر',
   'offline.asOf': 'آف لائن: {at} تک کی معلومات',
   'offline.unsaved': 'آف لائن: یہ اسکرین پہلے آن لائن نہیں پڑھی گئی، اس لیے دکھانے کو کچھ محفوظ نہیں۔',
   'offline.tryAgain': 'دوبارہ کوشش کریں',
