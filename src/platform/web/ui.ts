@@ -45,7 +45,15 @@ async function ask(header: string | undefined, message: string, cancel: boolean)
   }
   const buttons = [{ text: 'OK', role: 'confirm' }];
   if (cancel) buttons.unshift({ text: 'Cancel', role: 'cancel' });
-  const alert = await alertController.create({ header, message, buttons, backdropDismiss: false });
+  // A dialog needs a name: without a header the message itself names it.
+  const htmlAttributes = header ? undefined : { 'aria-label': message };
+  const alert = await alertController.create({
+    header,
+    message,
+    buttons,
+    backdropDismiss: false,
+    htmlAttributes,
+  });
   openAlerts.push(alert);
   await alert.present();
   const { role } = await alert.onDidDismiss();
