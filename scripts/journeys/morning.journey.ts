@@ -177,6 +177,23 @@ const journeys: Record<string, Journey> = {
       await arjun.locator('.line b').first().filter({ hasText: /\S/ }).waitFor();
       t.expect.equal(await arjun.getByLabel(/^Marks of/).inputValue(), '99');
       await bothSchemes(t, page, 'marks-range-kept');
+
+      // On the narrowest phones the exam timetable's five columns do not fit: one card per paper instead.
+      await page.setViewportSize({ width: 320, height: 700 });
+      await page.goto(new URL('/teacher/dashboard', page.url()).href);
+      await tile(page, 'Time Table').click();
+      await page.getByRole('button', { name: 'Exam TimeTable' }).click();
+      await page.waitForURL('**/ExamTimetable');
+      await chooseOption(page.getByLabel('Exam Type'), 'Quarterly Exam');
+      const papers = page.locator('.papers li');
+      await papers.first().waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      t.expect.equal(await papers.count(), await page.locator('.scroller tbody tr').count());
+      t.expect.equal(await page.evaluate(() => document.body.scrollWidth <= 320), true);
+      await bothSchemes(t, page, 'exam-timetable-narrow');
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.locator('.scroller:not(.measured)').waitFor();
+      t.expect.equal(await papers.count(), 0);
       t.expect.deepEqual(t.consoleErrors(page), []);
     });
   },
