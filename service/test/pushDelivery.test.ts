@@ -105,6 +105,14 @@ describe('a notification', () => {
     await postHomework('More sums');
     expect(pending(name)).toBe(0);
   });
+
+  test('goes to no device of an account the office switched off', async () => {
+    const name = await subscribeParent();
+    f.db.prepare("UPDATE accounts SET switched_off = 1 WHERE username = 'parent'").run();
+    await postHomework();
+    f.db.prepare("UPDATE accounts SET switched_off = 0 WHERE username = 'parent'").run();
+    expect(pending(name)).toBe(0);
+  });
 });
 
 describe('a burst', () => {

@@ -142,6 +142,8 @@ export function createOutbox(db: Db, options: OutboxOptions) {
           `INSERT INTO outbox (account_id, channel, address, kind, collapse, args, created_at, expires_at, next_at)
            SELECT r.account_id, d.channel, d.address, '${kind}', r.collapse, r.args, @now, @now + ${ttlSeconds[kind] * 1000}, @now
              FROM (${sql}) r JOIN (${devices}) d ON d.account_id = r.account_id
+             -- An account the office switched off hears of nothing.
+             JOIN accounts a ON a.id = r.account_id AND a.switched_off = 0
              LEFT JOIN notification_settings ns ON ns.account_id = r.account_id
             WHERE COALESCE(ns.${kind}, 1) = 1`,
         ),
