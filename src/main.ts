@@ -17,6 +17,7 @@ import { createDevice } from './platform/web/device';
 import { answerWorker } from './platform/web/webPush';
 import { createMapPort } from './platform/web/map';
 import { startUp } from './shared/app/startup';
+import { followSpoken, forgetSpoken } from './shared/i18n/spoken';
 import { allowReload, reloadOnce } from './platform/web/reloadOnce';
 import { retryable } from './platform/web/lazyImport';
 import { createAppCtrl } from './shared/app/AppCtrl';
@@ -65,7 +66,16 @@ async function launch(): Promise<void> {
     },
     window.location.pathname,
   );
-  const auth = createAuth({ api, store, ui, onSignedOut: () => nav.open('/') });
+  const auth = createAuth({
+    api,
+    store,
+    ui,
+    onSignedOut: () => {
+      forgetSpoken(runScope);
+      nav.open('/');
+    },
+  });
+  followSpoken(runScope, document.documentElement);
 
   // The worker shows no notification of the account signed in here while this window is in view.
   answerWorker(() => {

@@ -1,5 +1,24 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { addressIn, coordinatesText } from './map-info';
+import { addressIn, coordinatesText, infoContent } from './map-info';
+
+describe('infoContent', () => {
+  it('keeps each value apart from its label, as text, and the phone number left to right', () => {
+    const content = infoContent([
+      { label: 'ڈرائیور کا نام:', value: '<b>Ravi</b>' },
+      { label: 'ڈرائیور کا موبائل:', value: '+91 90000 30001', call: '+91 90000 30001' },
+    ]);
+    const [name, phone] = [...content.children];
+    expect(name!.querySelector('bdi')!.textContent).toBe('<b>Ravi</b>');
+    expect(name!.querySelectorAll('b')).toHaveLength(1);
+    const link = phone!.querySelector('a')!;
+    expect([link.dir, link.getAttribute('href'), link.querySelector('bdi')!.textContent]).toEqual([
+      'ltr',
+      'tel:+919000030001',
+      '+91 90000 30001',
+    ]);
+  });
+});
 
 describe('coordinatesText', () => {
   it.each([

@@ -1,7 +1,10 @@
 // The info window's content, shared by both map adapters, and the address texts of the built-in map.
 import type { InfoLine, Position } from '../../core/context';
 
-/** Bold labels, each followed directly by its value as plain text: service values are never markup. */
+/**
+ * Bold labels, each followed directly by its value as plain text: service values are never markup. Each
+ * value keeps its own direction beside a label in Urdu, and a phone number reads left to right.
+ */
 export function infoContent(lines: InfoLine[]): HTMLElement {
   const content = document.createElement('div');
   content.className = 'bus-info';
@@ -9,11 +12,13 @@ export function infoContent(lines: InfoLine[]): HTMLElement {
     const line = document.createElement('div');
     const bold = document.createElement('b');
     bold.textContent = label;
-    const text = document.createTextNode(value);
+    const text = document.createElement('bdi');
+    text.textContent = value;
     if (call === undefined) line.append(bold, text);
     else {
       const link = document.createElement('a');
       link.href = `tel:${call.replace(/[^\d+]/g, '')}`;
+      link.dir = 'ltr';
       link.append(text);
       line.append(bold, link);
     }

@@ -127,15 +127,16 @@ describe('the hardware back button', () => {
   });
 
   it.each([
-    ['tamil', 'செயலியை விட்டு வெளியேற வேண்டுமா?', ['ரத்து', 'சரி']],
-    ['urdhu', 'کیا آپ ایپ بند کرنا چاہتے ہیں؟', ['منسوخ', 'ٹھیک ہے']],
-  ])('asks a parent who reads %s in that language', async (Language, question, buttons) => {
+    ['tamil', 'செயலியை விட்டு வெளியேற வேண்டுமா?', ['ரத்து', 'சரி'], 'ta', 'ltr'],
+    ['urdhu', 'کیا آپ ایپ بند کرنا چاہتے ہیں؟', ['منسوخ', 'ٹھیک ہے'], 'ur', 'rtl'],
+  ])('asks a parent who reads %s in that language', async (Language, question, buttons, lang, dir) => {
     const kit = makeTestContext({ store: { token: 't', user: { id: 1, role: 'parent' }, Language } });
     startUp(kit.ctx);
     await loadLanguage(kit.ctx);
     kit.device.pressBack();
     const asked = kit.ui.topPopup();
     expect([asked.options.body, asked.buttons]).toEqual([{ text: question }, buttons]);
+    expect(asked.options).toMatchObject({ lang, dir });
   });
 
   it('dismisses an open alert before anything under it, and asks about leaving only when nothing is open', async () => {

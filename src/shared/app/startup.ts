@@ -13,9 +13,11 @@ function onBack(ctx: StartUpContext): void {
   if (ctx.ui.closeTopPopup()) return;
   // In a parent's language once a screen has loaded its table; the English texts ride with the first
   // screen, the tables do not.
-  const { table } = ctx.run.use(spoken);
+  const { table, lang, dir } = ctx.run.use(spoken);
   // Raised as a popup so that a second press closes it like any other popup.
   ctx.ui.popup({
+    lang,
+    dir,
     title: table?.['exit.title'] ?? 'System warning',
     body: { text: table?.['exit.question'] ?? 'are you sure you want to exit?' },
     buttons: [

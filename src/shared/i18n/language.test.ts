@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { monthNames } from '../examChoices';
 import { en } from './en';
@@ -6,6 +6,8 @@ import ta from './ta';
 import ur from './ur';
 import { loadLanguage } from './language';
 import { say } from './say';
+import { followSpoken, forgetSpoken } from './spoken';
+import { nextTick } from 'vue';
 
 async function speaking(role: string, Language?: string) {
   const t = makeTestContext({ store: { token: 't', user: { id: 1, role }, ...(Language && { Language }) } });
@@ -48,9 +50,11 @@ describe('the language of the screens', () => {
     expect([t.say.t('okay'), t.say.dir]).toEqual(['Okay', 'ltr']);
   });
 
-  it('fills the holes of a text with the values given, leaving the values as they are', async () => {
+  it('fills the holes with the values as given, isolated from the sentence around them but in English', async () => {
     const { say } = await speaking('parent', 'urdhu');
-    expect(say.t('homework.openPicture', { name: 'Maths {x}' })).toBe('Maths {x} کی تصویر کھولیں');
+    expect(say.t('homework.openPicture', { name: 'Maths {x}' })).toBe('\u2068Maths {x}\u2069 کی تصویر کھولیں');
+    const english = (await speaking('parent')).say;
+    expect(english.t('homework.openPicture', { name: 'Maths' })).toBe('Open the picture of Maths');
   });
 
   it('writes the months in English exactly as they travel, and in the chosen language otherwise', async () => {
@@ -58,6 +62,26 @@ describe('the language of the screens', () => {
     expect(monthNames.map((_, i) => english.month(i))).toEqual([...monthNames]);
     expect((await speaking('parent', 'tamil')).say.month(0)).toBe('ஜனவரி');
     expect((await speaking('parent', 'urdhu')).say.month(0)).toBe('جنوری');
+  });
+});
+
+describe('the page around the screens', () => {
+  it("speaks the run's language once its table is in, and English again after a sign-out", async () => {
+    const t = makeTestContext({ store: { token: 't', user: { id: 1, role: 'parent' }, Language: 'urdhu' } });
+    const page = { lang: 'en', dir: 'ltr' };
+    followSpoken(t.ctx.run, page);
+    await loadLanguage(t.ctx);
+    await nextTick();
+    expect(page).toEqual({ lang: 'ur', dir: 'rtl' });
+    t.store.reset();
+    forgetSpoken(t.ctx.run);
+    await nextTick();
+    expect(page).toEqual({ lang: 'en', dir: 'ltr' });
+    // The next parent's choice is read afresh by the first screen that speaks.
+    t.store.set('user', { id: 2, role: 'parent' });
+    t.store.set('Language', 'tamil');
+    say(t.ctx);
+    await vi.waitFor(() => expect(page.lang).toBe('ta'));
   });
 });
 

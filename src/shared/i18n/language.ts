@@ -5,12 +5,13 @@ import type { Context } from '../../core/context';
 import { member } from '../patterns';
 import { english, spoken } from './spoken';
 
-// A table comes with the script's faces, for the screens opened before any dashboard brought them.
-const withFaces = <T>(table: Promise<T>) => Promise.all([table, import('./fonts.css')]).then(([m]) => m);
+// A table comes with the script's faces loaded, so that no screen or overlay draws its letters before them.
+const withFaces = <T>(table: Promise<T>, lang: 'ta' | 'ur') =>
+  Promise.all([table, import('./faces').then((m) => m.loadFaces(lang))]).then(([m]) => m);
 
 const others = {
-  tamil: { lang: 'ta', locale: 'ta-IN', dir: 'ltr', load: () => withFaces(import('./ta')) },
-  urdhu: { lang: 'ur', locale: 'ur-PK', dir: 'rtl', load: () => withFaces(import('./ur')) },
+  tamil: { lang: 'ta', locale: 'ta-IN', dir: 'ltr', load: () => withFaces(import('./ta'), 'ta') },
+  urdhu: { lang: 'ur', locale: 'ur-PK', dir: 'rtl', load: () => withFaces(import('./ur'), 'ur') },
 } as const;
 
 type Other = keyof typeof others;

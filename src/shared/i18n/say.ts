@@ -15,9 +15,13 @@ export interface Say {
   month(index: number): string;
 }
 
-const filled = (text: string, values: Record<string, string | number> = {}) =>
+// In another language each value is isolated from the sentence around it, so that a name, a number or a
+// time keeps its own direction inside Urdu (and an Urdu name inside Tamil); English stays as it always read.
+const isolated = (value: string) => `\u2068${value}\u2069`;
+
+const filled = (text: string, values: Record<string, string | number> = {}, wrap = String) =>
   text.replace(/\{(\w+)\}/g, (hole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : hole,
+    Object.hasOwn(values, name) ? wrap(String(values[name])) : hole,
   );
 
 /** A text in English, for the helpers that speak English unless a screen hands them its `t`. */
@@ -31,7 +35,7 @@ export function say(ctx: Pick<Context, 'run' | 'store'>): Say {
   const speech = ctx.run.use(spoken);
   if (!speech.asked) void loadLanguage(ctx);
   return {
-    t: (key, values) => filled((speech.table ?? en)[key], values),
+    t: (key, values) => (speech.table ? filled(speech.table[key], values, isolated) : filled(en[key], values)),
     get lang() {
       return speech.lang;
     },
