@@ -115,12 +115,12 @@ export default {
       'Feed back',
       positive(await answerTo(answers, /^\/parent\/get\/feedback-count\/\d+$/)),
     );
-    t.expect.equal(await page.getByLabel('Tile language').inputValue(), '');
+    t.expect.equal(await page.locator('.language select').inputValue(), '');
     await expectGrid(t, page, tileTables.parent.length);
     await t.screenshot(page, 'english');
     await noSeriousViolations(t, page);
 
-    await page.getByLabel('Tile language').selectOption('tamil');
+    await page.locator('.language select').selectOption('tamil');
     await tile(page, 'வீட்டு பாடம்').waitFor();
     t.expect.equal(await tile(page, 'Homework').count(), 0);
     await fontsDrawn(page);
@@ -129,7 +129,7 @@ export default {
     await page.locator('.tile').last().scrollIntoViewIfNeeded();
     await t.screenshot(page, 'tamil-end');
 
-    await page.getByLabel('Tile language').selectOption('urdhu');
+    await page.locator('.language select').selectOption('urdhu');
     await tile(page, 'رائے').waitFor();
     t.expect.equal(await tile(page, 'رائے').locator('.text').getAttribute('dir'), 'rtl');
     t.expect.equal(await tile(page, 'رائے').locator('.text').getAttribute('lang'), 'ur');
@@ -149,8 +149,8 @@ export default {
     // choosing the placeholder keeps the labels and the opening after it is English.
     await page.reload();
     await tile(page, 'ہوم ورک').waitFor();
-    t.expect.equal(await page.getByLabel('Tile language').inputValue(), '');
-    await page.getByLabel('Tile language').selectOption('');
+    t.expect.equal(await page.locator('.language select').inputValue(), '');
+    await page.locator('.language select').selectOption('');
     await tile(page, 'ہوم ورک').waitFor();
     await page.reload();
     await tile(page, 'Homework').waitFor();
@@ -218,7 +218,7 @@ export default {
       (await page.locator('.tile .text').allTextContents()).map((text) => text.trim()),
       tileTables.student.map((each) => each.label),
     );
-    t.expect.equal(await page.getByLabel('Tile language').count(), 0);
+    t.expect.equal(await page.locator('.language select').count(), 0);
     const homework = (await answerTo(
       answers,
       /^\/student\/get\/homeworkcount\/\d\d-\d\d-\d{4}$/,

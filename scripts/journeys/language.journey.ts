@@ -164,7 +164,7 @@ const journey: Journey = async (t: JourneyKit) => {
   const page = await t.newPage();
   await t.signIn(page, 'parent');
   for (const language of languages) {
-    await page.getByLabel('Tile language').selectOption(language.code);
+    await page.locator('.language select').selectOption(language.code);
     for (const screen of visits) await visit(t, page, language, screen);
   }
   // A screen opened straight by its address, as after a reload, speaks the choice too.
@@ -176,7 +176,7 @@ const journey: Journey = async (t: JourneyKit) => {
   await page.waitForURL('**/parent/dashboard');
   await afterTransition(page);
   // Back in English, every text as English users have always read it.
-  await page.getByLabel('Tile language').selectOption('english');
+  await page.locator('.language select').selectOption('english');
   await visit(t, page, english, visits[0]!);
   t.expect.deepEqual(t.consoleErrors(page), []);
 };

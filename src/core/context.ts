@@ -112,7 +112,10 @@ export interface PopupButton {
 
 /** A popup body: a named layout (`partials/student`, `partials/help`) bound to a view model, an icon, or a text. */
 export type PopupBody =
-  { template: string; model?: object } | { icon: 'success' | 'failure' } | { text: string };
+  | { template: string; model?: object }
+  /** `label`: what a screen reader says for the icon, in the popup's language. */
+  | { icon: 'success' | 'failure'; label?: string }
+  | { text: string };
 
 export interface PopupOptions {
   title?: string;
@@ -121,6 +124,8 @@ export interface PopupOptions {
   /** The language of its texts, and their direction: a parent's popups speak the parent's language. */
   lang?: string;
   dir?: 'ltr' | 'rtl';
+  /** The accessible name of a popup without a title, in its language. */
+  label?: string;
   /**
    * Runs when the popup is closed without a button (back, Escape, a tap on the backdrop); a popup that
    * has it also closes on a backdrop tap.

@@ -123,7 +123,7 @@ export function successPopup(
   };
   ctx.ui.popup({
     title: typeof title === 'number' ? String(title) : titleText(title),
-    body: { icon: 'success' },
+    body: { icon: 'success', label: options.say?.t('popup.success') },
     lang: options.say?.lang,
     dir: options.say?.dir,
     buttons: [{ text: options.say?.t('okay') ?? 'Okay', look: 'bold', action: leadOn }],

@@ -68,7 +68,7 @@ describe('the password change', () => {
     const popup = t.ui.topPopup();
     expect(popup.options).toMatchObject({
       title: 'Successfully changed password',
-      body: { icon: 'success' },
+      body: { icon: 'success', label: 'Success' },
     });
     popup.press('Okay');
     expect(t.nav.calls).toEqual([{ kind: 'go', route: 'account', params: {} }]);
@@ -87,7 +87,7 @@ describe('the password change', () => {
       const popup = t.ui.topPopup();
       expect(popup.options).toEqual({
         title,
-        body: { template: 'partials/refusal' },
+        body: { template: 'partials/refusal', model: { label: 'Refused' } },
         buttons: [{ text: 'Okay', look: 'bold' }],
         lang: 'en',
         dir: 'ltr',
@@ -147,7 +147,7 @@ describe('the password change', () => {
     await answer(submit(t, { oldpass: 'a', newpass: 'b', confirmpass: 'b' }));
     expect(t.ui.topPopup().options).toEqual({
       title,
-      body: { template: 'partials/refusal' },
+      body: { template: 'partials/refusal', model: { label: 'Refused' } },
       buttons: [{ text: 'Okay', look: 'bold' }],
       lang: 'en',
       dir: 'ltr',

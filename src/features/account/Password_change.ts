@@ -20,7 +20,7 @@ export function Password_change(ctx: Context) {
     // "Okay" leads back to this very screen, which means staying on it with the fields as typed.
     ctx.ui.popup({
       title,
-      body: { template: 'partials/refusal' },
+      body: { template: 'partials/refusal', model: { label: t('password.refused') } },
       buttons: [{ text: t('okay'), look: 'bold' }],
       lang: speech.lang,
       dir: speech.dir,

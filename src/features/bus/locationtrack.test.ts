@@ -314,7 +314,7 @@ describe("in the parent's language", () => {
       ['ڈرائیور کا نام:', 'Ravi'],
       ['ڈرائیور کا موبائل:', '9876543210'],
       ['بس کی جگہ:', 'MG Road, Bengaluru'],
-      ['اطلاع کا وقت:', `${reported.toTimeString().slice(0, 5)}، 5 منٹ سے زیادہ پہلے`],
+      ['اطلاع کا وقت:', `\u2068${reported.toTimeString().slice(0, 5)}\u2069، 5 منٹ سے زیادہ پہلے`],
     ]);
     expect([vm.say.dir, vm.say.t('map.title')]).toEqual(['rtl', 'بس کا مقام']);
   });

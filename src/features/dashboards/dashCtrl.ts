@@ -12,7 +12,7 @@ import { pushArrivals } from '../../shared/app/AppCtrl';
 import { notificationLanguage, pushOffer } from '../../shared/app/pushOffer';
 import { say } from '../../shared/i18n/say';
 import { loadLanguage } from '../../shared/i18n/language';
-import type { MessageKey } from '../../shared/i18n/en';
+import { en, type MessageKey } from '../../shared/i18n/en';
 import { startCacheClearing } from './cacheClearing';
 import { chooseStudent } from './chooser';
 import { badgeText, requestCounters, type BadgeName, type Badges } from './counters';
@@ -59,8 +59,12 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
     say: speech,
     notify: pushOffer(ctx),
     user_is,
+    say: speech,
     name: shown(user_is?.name),
-    role: shown(user_is?.role),
+    /** The role under the name: a parent's in the parent's language. */
+    get role(): string {
+      return user_is?.role === 'parent' ? speech.t('dashboard.role') : shown(user_is?.role);
+    },
     openingList,
     get students(): unknown {
       return fetched.students;
@@ -148,8 +152,7 @@ export const RECOUNT_WAIT_MS = 2000;
 
 export type DashVm = ReturnType<typeof dashCtrl>;
 
-export const offlineText =
-  'No connection: the counts are the last ones received, and they update once the app can reach the school again.';
+export const offlineText = en['dashboard.offline'];
 
 // Said once for each time the connection goes away, not at every return to a dashboard while it stays away.
 const offlineSaid = runSlot(() => ({ value: false }));
@@ -160,7 +163,7 @@ function offlineSpells(ctx: Context): Connection {
     unanswered() {
       if (said.value) return;
       said.value = true;
-      ctx.ui.toast(offlineText);
+      ctx.ui.toast(say(ctx).t('dashboard.offline'));
     },
     answered: () => void (said.value = false),
   };

@@ -3,14 +3,14 @@
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import { isRecord, shown, showFailure } from '../../shared/patterns';
-import { say } from '../../shared/i18n/say';
+import { inEnglish, say, type Say } from '../../shared/i18n/say';
 import { expectList, getFor } from '../../shared/request';
 import { createMessageForm } from './messageForm';
 
 export interface FeedbackCard {
   /** The writer's name, every word capitalised; empty when `feedback_by` names neither side. */
   heading: string;
-  /** `feedback_by` with its first letter in capitals. */
+  /** The side the writer writes for, in the screen's language; another `feedback_by` as sent, capitalised. */
   by: string;
   text: string;
   date: string;
@@ -21,12 +21,14 @@ const capitalWords = (line: string) => line.replace(/\S+/g, capitalFirst);
 
 const writerName = { teacher: 'teacherName', parent: 'parent_name' } as const;
 
-export function feedbackCard(item: Record<string, unknown>): FeedbackCard {
+const sides = { teacher: 'feedback.byTeacher', parent: 'feedback.byParent' } as const;
+
+export function feedbackCard(item: Record<string, unknown>, t: Say['t'] = inEnglish): FeedbackCard {
   const by = shown(item.feedback_by);
   const name = Object.hasOwn(writerName, by) ? item[writerName[by as keyof typeof writerName]] : undefined;
   return {
     heading: capitalWords(shown(name)),
-    by: capitalFirst(by),
+    by: Object.hasOwn(sides, by) ? t(sides[by as keyof typeof sides]) : capitalFirst(by),
     text: shown(item.feedback),
     date: shown(item.date),
   };
@@ -59,7 +61,9 @@ export function createExchange(ctx: Context, target: string) {
           if (settle()) showFailure(vm, failure);
         },
         ok(data) {
-          const cards = expectList(data).filter(isRecord).map(feedbackCard);
+          const cards = expectList(data)
+            .filter(isRecord)
+            .map((item) => feedbackCard(item, speech.t));
           if (settle()) vm.cards = cards;
         },
       });

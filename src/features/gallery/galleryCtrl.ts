@@ -1,10 +1,12 @@
 // The album list of the gallery: one row per event; a tap hands the album to its pictures screen.
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
-import { isRecord, shown, texts } from '../../shared/patterns';
+import { isRecord, shown } from '../../shared/patterns';
+import { say } from '../../shared/i18n/say';
+import { en } from '../../shared/i18n/en';
 import { expectList, getFor } from '../../shared/request';
 
-export const noGallery = 'Not enough Gallery';
+export const noGallery = en['gallery.none'];
 
 export interface AlbumRow {
   event: string;
@@ -13,10 +15,12 @@ export interface AlbumRow {
 }
 
 export function galleryCtrl(ctx: Context) {
+  const speech = say(ctx);
   const vm = reactive({
+    say: speech,
     loadingShow: false,
     error: false,
-    errorMsg: texts.couldNotConnect as string,
+    errorMsg: speech.t('couldNotConnect'),
     albums: [] as AlbumRow[],
     chooseEvent(row: AlbumRow) {
       ctx.store.set('gallerySelect', row.album);
@@ -34,7 +38,7 @@ export function galleryCtrl(ctx: Context) {
         .map((album) => ({ event: shown(album.event), album }));
       if (vm.albums.length === 0) {
         vm.error = true;
-        vm.errorMsg = noGallery;
+        vm.errorMsg = speech.t('gallery.none');
       }
     },
   });

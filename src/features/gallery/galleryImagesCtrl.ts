@@ -3,14 +3,17 @@ import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import { isRecord, member, shown } from '../../shared/patterns';
 import { createPictureViewer } from '../../shared/pictureViewer/pictureViewer';
+import { say } from '../../shared/i18n/say';
 
 export function galleryImagesCtrl(ctx: Context) {
   const album = ctx.store.get('gallerySelect');
   const list = member(album, 'has_many_images');
   const viewer = createPictureViewer(ctx);
+  const speech = say(ctx);
   const vm = reactive({
+    say: speech,
     /** The album's event, or the gallery's own title when the screen was opened without an album. */
-    title: shown(member(album, 'event')) || 'Gallery',
+    title: shown(member(album, 'event')) || speech.t('gallery.title'),
     /** The pictures' addresses, in the album's order. */
     images: (Array.isArray(list) ? list : [])
       .map((picture) => (isRecord(picture) ? shown(picture.image) : ''))

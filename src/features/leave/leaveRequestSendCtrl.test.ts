@@ -104,7 +104,7 @@ describe('sending a leave request', () => {
     const popup = t.ui.topPopup();
     expect([popup.title, popup.options.body, popup.buttons]).toEqual([
       'Leave request sent.',
-      { icon: 'success' },
+      { icon: 'success', label: 'Success' },
       ['Okay'],
     ]);
     popup.press('Okay');
@@ -154,7 +154,7 @@ describe('sending a leave request', () => {
       const popup = t.ui.topPopup();
       expect([popup.title, popup.options.body, popup.buttons]).toEqual([
         title,
-        { icon: 'failure' },
+        { icon: 'failure', label: 'Failure' },
         ['Okay'],
       ]);
       popup.press('Okay');

@@ -84,7 +84,7 @@ export function leaveRequestSendCtrl(ctx: Context, params: Params) {
         failure(failure) {
           ctx.ui.popup({
             title: text(member(failure.body, 'errorMsg')) ?? t('couldNotConnect'),
-            body: { icon: 'failure' },
+            body: { icon: 'failure', label: t('popup.failure') },
             buttons: [{ text: t('okay'), look: 'bold' }],
             lang: speech.lang,
             dir: speech.dir,

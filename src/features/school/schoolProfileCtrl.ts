@@ -3,12 +3,16 @@
 import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import { shown } from '../../shared/patterns';
-import { expectRecord, getFor, loadingOverlay } from '../../shared/request';
+import { expectRecord, getFor } from '../../shared/request';
+import { say } from '../../shared/i18n/say';
+import { en } from '../../shared/i18n/en';
 
-export const noProfile = 'Not enough Profile !';
+export const noProfile = en['school.none'];
 
 export function schoolProfileCtrl(ctx: Context) {
+  const speech = say(ctx);
   const vm = reactive({
+    say: speech,
     error: false,
     errorMsg: '',
     image: '',
@@ -26,9 +30,9 @@ export function schoolProfileCtrl(ctx: Context) {
   });
 
   getFor(ctx, vm, '/schools/profile', {
-    progress: loadingOverlay,
+    progress: { overlay: speech.t('loading') },
     savable: true,
-    failure: { blockText: noProfile },
+    failure: { blockText: speech.t('school.none') },
     ok(data) {
       const profile = expectRecord(data);
       vm.image = shown(profile.image);

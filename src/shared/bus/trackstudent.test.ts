@@ -75,6 +75,7 @@ describe('the bus id', () => {
       buttons: [{ text: 'Bus Not Available for Your Child' }],
       lang: 'en',
       dir: 'ltr',
+      label: 'Message',
     });
     popup.press('Bus Not Available for Your Child');
     expect(t.ui.popupOpen).toBe(false);
@@ -107,6 +108,7 @@ describe('the answer', () => {
       buttons: [{ text: ' This facility available for Only bus running Time' }],
       lang: 'en',
       dir: 'ltr',
+      label: 'Message',
     });
     expect(t.nav.calls).toEqual([]);
     expect(mapservice(t.ctx).detail).toBeUndefined();

@@ -12,7 +12,7 @@ export const busLookup = runSlot(() => reactive({ pending: false }));
 /** A popup whose only button carries the message and closes it. */
 function notice(ctx: Context, message: 'bus.none' | 'bus.notRunning'): void {
   const { t, lang, dir } = say(ctx);
-  ctx.ui.popup({ buttons: [{ text: t(message) }], lang, dir });
+  ctx.ui.popup({ buttons: [{ text: t(message) }], lang, dir, label: t('popup.message') });
 }
 
 export function trackstudent(ctx: Context): void {

@@ -19,7 +19,11 @@ export interface Say {
 // time keeps its own direction inside Urdu (and an Urdu name inside Tamil); English stays as it always read.
 const isolated = (value: string) => `\u2068${value}\u2069`;
 
-const filled = (text: string, values: Record<string, string | number> = {}, wrap = String) =>
+const filled = (
+  text: string,
+  values: Record<string, string | number> = {},
+  wrap: (value: string) => string = String,
+) =>
   text.replace(/\{(\w+)\}/g, (hole, name: string) =>
     Object.hasOwn(values, name) ? wrap(String(values[name])) : hole,
   );
@@ -35,7 +39,8 @@ export function say(ctx: Pick<Context, 'run' | 'store'>): Say {
   const speech = ctx.run.use(spoken);
   if (!speech.asked) void loadLanguage(ctx);
   return {
-    t: (key, values) => (speech.table ? filled(speech.table[key], values, isolated) : filled(en[key], values)),
+    t: (key, values) =>
+      speech.table ? filled(speech.table[key], values, isolated) : filled(en[key], values),
     get lang() {
       return speech.lang;
     },

@@ -3,6 +3,7 @@
 // starting size (the picture at the full width of the view), so that steps add up without drift.
 import { reactive } from 'vue';
 import type { Context, PopupHandle } from '../../core/context';
+import { say, type Say } from '../i18n/say';
 
 export const zoomStep = 20;
 export const smallestSize = 60;
@@ -11,6 +12,8 @@ export const largestSize = 400;
 const within = (size: number) => Math.min(largestSize, Math.max(smallestSize, Math.round(size)));
 
 export interface PictureViewer {
+  /** The texts of the screen that opened it. */
+  readonly say: Say;
   /** The address of the picture shown. */
   imgUrl: string;
   /** The picture's size in percent of its starting size. */
@@ -28,9 +31,11 @@ export interface PictureViewer {
   hide(): void;
 }
 
-export function createPictureViewer(ctx: Pick<Context, 'scope'>): PictureViewer {
+export function createPictureViewer(ctx: Pick<Context, 'scope' | 'run' | 'store'>): PictureViewer {
   let handle: PopupHandle | undefined;
+  const speech = say(ctx);
   const viewer: PictureViewer = reactive({
+    say: speech,
     imgUrl: '',
     size: 100,
     smallestSize,
@@ -54,7 +59,7 @@ export function createPictureViewer(ctx: Pick<Context, 'scope'>): PictureViewer 
       handle?.close();
       viewer.imgUrl = imgUrl;
       viewer.size = 100;
-      handle = ctx.scope.modal({ template: 'model', model: viewer, title: 'Picture' });
+      handle = ctx.scope.modal({ template: 'model', model: viewer, title: speech.t('viewer.title') });
     },
     hide() {
       handle?.close();
