@@ -27,7 +27,9 @@ const sentences = new Set(['errorMsg', 'message', 'msg']);
 function schoolData(page: Page): Set<string> {
   const data = new Set<string>();
   const collect = (value: unknown, top: boolean) => {
-    if (typeof value === 'string' || typeof value === 'number') data.add(String(value).trim());
+    if (typeof value === 'string' || typeof value === 'number')
+      // A long text is shown a paragraph a line.
+      for (const line of [String(value), ...String(value).split('\n')]) data.add(line.trim());
     else if (Array.isArray(value)) for (const item of value) collect(item, false);
     else if (typeof value === 'object' && value !== null)
       for (const [key, item] of Object.entries(value))
@@ -71,7 +73,7 @@ function problemsOn(page: Page, lang: Language['lang'], data: Set<string>): Prom
       };
       const shown = (element: Element): boolean => {
         // An option is drawn by its box, when it is the chosen one or the list is open.
-        const select = element.closest('select');
+        const select = ['option', 'optgroup'].includes(element.localName) ? element.closest('select') : null;
         if (select) return shown(select);
         return (
           element.checkVisibility({ visibilityProperty: true }) &&
@@ -122,6 +124,8 @@ const journey: Journey = async (t: JourneyKit) => {
   await driver.getByRole('button', { name: 'Stop Bus' }).waitFor();
 
   const page = await t.newPage();
+  // The runner keeps function names, through a helper the page does not have.
+  await page.addInitScript('globalThis.__name = (fn) => fn');
   const data = schoolData(page);
   await withoutTiles(page);
   await t.signIn(page, 'parent');
@@ -131,7 +135,7 @@ const journey: Journey = async (t: JourneyKit) => {
     const { table } = language;
     /** Looks at the page as it stands: no problem may be left, and a picture is kept when named. */
     const check = async (what: string, picture?: string) => {
-      await page.waitForLoadState('networkidle');
+      await t.settled(page);
       await afterTransition(page);
       if (picture) await t.screenshot(page, `${language.code}-${picture}`);
       t.expect.deepEqual(await problemsOn(page, language.lang, data), [], `${language.code}: ${what}`);
@@ -187,14 +191,6 @@ const journey: Journey = async (t: JourneyKit) => {
     await check('the picture viewer', 'viewer');
     await viewer.getByRole('button', { name: table.back }).click();
     await viewer.waitFor({ state: 'detached' });
-    await home();
-
-    await openForChild('attendance');
-    await frame()
-      .getByLabel(table['attendance.selectMonth'])
-      .selectOption(String(new Date().getMonth() + 1).padStart(2, '0'));
-    await frame().locator('table.days tbody tr').first().waitFor();
-    await check('the attendance');
     await home();
 
     await openForChild('mark');
@@ -285,17 +281,36 @@ const journey: Journey = async (t: JourneyKit) => {
     await check("the bus map's window", 'map');
     await home();
 
-    // Offline: the dashboard's toast, then a screen's offline line with its date.
+    // Offline: a screen's offline line with its date, then the dashboard's toast, said once a run.
+    await page.reload();
+    await page.locator(`html[lang="${language.lang}"]`).waitFor();
+    // The run's code for the chooser and the screen is fetched while the network is there.
+    const thisMonth = String(new Date().getMonth() + 1).padStart(2, '0');
+    await openForChild('attendance');
+    await frame().getByLabel(table['attendance.selectMonth']).selectOption(thisMonth);
+    await frame().locator('table.days tbody tr').first().waitFor();
+    await check('the attendance');
+    await home();
+    await t.settled(page);
     await page.context().setOffline(true);
     await openForChild('attendance');
+    await frame().getByLabel(table['attendance.selectMonth']).selectOption(thisMonth);
     await frame().locator('.offline-line').waitFor();
     await check('the offline line', 'offline');
-    await back();
-    await page.locator('ion-toast').waitFor();
-    await check('the offline toast', 'toast');
+    // The toast is up for two seconds only: looked at as soon as it is there.
+    await frame().getByRole('button', { name: table.back }).first().click();
+    await page.locator('ion-toast').waitFor({ state: 'attached' });
+    await page.waitForTimeout(300);
+    await t.screenshot(page, `${language.code}-toast`);
+    t.expect.deepEqual(await problemsOn(page, language.lang, data), [], `${language.code}: the toast`);
     await page.context().setOffline(false);
   }
-  t.expect.deepEqual(t.consoleErrors(page), []);
+  // Offline, each request the page sends is logged as failed; nothing else may be.
+  const offline = (error: string) => error.includes('ERR_INTERNET_DISCONNECTED');
+  t.expect.deepEqual(
+    t.consoleErrors(page).filter((error) => !offline(error)),
+    [],
+  );
 };
 
 export default journey;

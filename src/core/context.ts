@@ -267,11 +267,26 @@ export interface MapMarker {
   moveTo(position: Position): void;
 }
 
+/** The map's own words, in the screen's language. */
+export interface MapWords {
+  /** The bus marker's name. */
+  marker: string;
+  zoomIn: string;
+  zoomOut: string;
+  /** The info window's close button. */
+  close: string;
+  /** The compass points of coordinates shown where no address is known. */
+  north: string;
+  south: string;
+  east: string;
+  west: string;
+}
+
 export interface MapPort {
   /** Creates a new map in `area` (an element the layout hands over), replacing any map drawn there. */
-  create(area: unknown, center: Position, zoom: number): MapView;
+  create(area: unknown, center: Position, zoom: number, words: MapWords): MapView;
   /** The formatted address of the first result, or null when there is none. */
-  reverseGeocode(position: Position): Promise<string | null>;
+  reverseGeocode(position: Position, words: MapWords): Promise<string | null>;
 }
 
 export interface LiveHandlers {

@@ -317,5 +317,6 @@ describe("in the parent's language", () => {
       ['اطلاع کا وقت:', `\u2068${reported.toTimeString().slice(0, 5)}\u2069، 5 منٹ سے زیادہ پہلے`],
     ]);
     expect([vm.say.dir, vm.say.t('map.title')]).toEqual(['rtl', 'بس کا مقام']);
+    expect(t.map.views[0]!.words).toMatchObject({ marker: 'بس', zoomIn: 'بڑا کریں', north: 'شمال' });
   });
 });

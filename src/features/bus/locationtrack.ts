@@ -1,7 +1,7 @@
 // The bus map: the bus where its driver last reported it, redrawn at every refresh while the bus runs.
 import { reactive } from 'vue';
 import { dashboardOf } from '../../core/routes';
-import type { Context, Json, MapMarker, MapView, TimerHandle } from '../../core/context';
+import type { Context, Json, MapMarker, MapView, MapWords, TimerHandle } from '../../core/context';
 import { member } from '../../shared/patterns';
 import { onLiveEvent } from '../../shared/live';
 import { busId, busLocation, lookupBus, reportedPosition, reportedText } from '../../shared/bus/buslocation';
@@ -22,6 +22,16 @@ export function locationtrack(ctx: Context) {
   const holder = mapservice(ctx);
   const speech = say(ctx);
   const { t } = speech;
+  const words: MapWords = {
+    marker: t('map.marker'),
+    zoomIn: t('zoomIn'),
+    zoomOut: t('zoomOut'),
+    close: t('map.close'),
+    north: t('map.north'),
+    south: t('map.south'),
+    east: t('map.east'),
+    west: t('map.west'),
+  };
   let area: unknown = null;
   let view: MapView | null = null;
   let marker: MapMarker | null = null;
@@ -52,7 +62,7 @@ export function locationtrack(ctx: Context) {
     alert.show(member(data, 'alert_minutes'));
     countDown();
     view?.remove();
-    const drawn = ctx.map.create(area, location.position, ZOOM);
+    const drawn = ctx.map.create(area, location.position, ZOOM, words);
     view = drawn;
     marker = null;
     drawn.onceLoaded(() => {
@@ -61,7 +71,7 @@ export function locationtrack(ctx: Context) {
       drawn.drawLine(trip.line());
       const dropped = drawn.addMarker({ position: location.position, icon: { ...BUS_ICON }, drop: true });
       marker = dropped;
-      ctx.map.reverseGeocode(location.position).then(
+      ctx.map.reverseGeocode(location.position, words).then(
         (address) => {
           if (address === null || view !== drawn) return;
           dropped.openInfo([

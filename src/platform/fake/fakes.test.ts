@@ -88,7 +88,17 @@ describe('fake device', () => {
 
 describe('fake map and navigator', () => {
   it('runs onceLoaded callbacks once, also those registered after the load', () => {
-    const view = createFakeMap().create(null, { latitude: 0, longitude: 0 }, 15);
+    const words = {
+      marker: '',
+      zoomIn: '',
+      zoomOut: '',
+      close: '',
+      north: '',
+      south: '',
+      east: '',
+      west: '',
+    };
+    const view = createFakeMap().create(null, { latitude: 0, longitude: 0 }, 15, words);
     let runs = 0;
     view.onceLoaded(() => runs++);
     view.load();

@@ -4,6 +4,7 @@ import type {
   MapMarker,
   MapPort,
   MapView,
+  MapWords,
   MarkerOptions,
   Position,
   StopMark,
@@ -21,6 +22,7 @@ export interface FakeMapView extends MapView {
   area: unknown;
   center: Position;
   zoom: number;
+  words: MapWords;
   readonly markers: FakeMarker[];
   /** Every `addStops` call, in order. */
   readonly stops: StopMark[][];
@@ -32,14 +34,14 @@ export interface FakeMapView extends MapView {
 }
 
 export interface FakeMap extends MapPort {
-  create(area: unknown, center: Position, zoom: number): FakeMapView;
+  create(area: unknown, center: Position, zoom: number, words: MapWords): FakeMapView;
   readonly views: FakeMapView[];
   /** What `reverseGeocode` gives, or the error it rejects with. */
   geocodeAnswer: string | null | Error;
   readonly geocodeCalls: Position[];
 }
 
-function createView(area: unknown, center: Position, zoom: number): FakeMapView {
+function createView(area: unknown, center: Position, zoom: number, words: MapWords): FakeMapView {
   let loaded = false;
   let removed = false;
   let waiting: (() => void)[] = [];
@@ -47,6 +49,7 @@ function createView(area: unknown, center: Position, zoom: number): FakeMapView 
     area,
     center,
     zoom,
+    words,
     markers: [],
     stops: [],
     lines: [],
@@ -90,8 +93,8 @@ export function createFakeMap(): FakeMap {
     views: [],
     geocodeAnswer: null,
     geocodeCalls: [],
-    create(area, center, zoom) {
-      const view = createView(area, center, zoom);
+    create(area, center, zoom, words) {
+      const view = createView(area, center, zoom, words);
       map.views.push(view);
       return view;
     },

@@ -1,5 +1,5 @@
 // The outside map service, used when an API key is configured. Its script is loaded on first use only.
-import type { MapPort, MapView, Position } from '../../core/context';
+import type { MapPort, MapView, MapWords, Position } from '../../core/context';
 import { deferredView } from './map-deferred';
 import { infoContent } from './map-info';
 
@@ -79,7 +79,13 @@ function loadApi(key: string): Promise<MapsApi> {
 
 const latLng = ({ latitude, longitude }: Position): LatLng => ({ lat: latitude, lng: longitude });
 
-function createView(maps: MapsApi, element: HTMLElement, center: Position, zoom: number): MapView {
+function createView(
+  maps: MapsApi,
+  element: HTMLElement,
+  center: Position,
+  zoom: number,
+  words: MapWords,
+): MapView {
   const map = new maps.Map(element, { center: latLng(center), zoom, mapTypeId: 'roadmap' });
   // The outside map draws with colours written out: the theme's, as the page has them now.
   const style = getComputedStyle(element);
@@ -93,7 +99,7 @@ function createView(maps: MapsApi, element: HTMLElement, center: Position, zoom:
       const marker = new maps.Marker({
         position: latLng(position),
         map,
-        title: 'Bus',
+        title: words.marker,
         icon: {
           url: icon.url,
           scaledSize: new maps.Size(icon.width, icon.height),
@@ -154,8 +160,8 @@ function createView(maps: MapsApi, element: HTMLElement, center: Position, zoom:
 
 export function googleMapPort(key: string): MapPort {
   return {
-    create: (area, center, zoom) =>
-      deferredView(loadApi(key).then((maps) => createView(maps, area as HTMLElement, center, zoom))),
+    create: (area, center, zoom, words) =>
+      deferredView(loadApi(key).then((maps) => createView(maps, area as HTMLElement, center, zoom, words))),
     async reverseGeocode(position) {
       try {
         const maps = await loadApi(key);

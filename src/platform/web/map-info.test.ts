@@ -21,12 +21,22 @@ describe('infoContent', () => {
 });
 
 describe('coordinatesText', () => {
+  const words = {
+    marker: '',
+    zoomIn: '',
+    zoomOut: '',
+    close: '',
+    north: 'N',
+    south: 'S',
+    east: 'E',
+    west: 'W',
+  };
   it.each([
     [{ latitude: 12.9716, longitude: 77.5946 }, '12.97160° N, 77.59460° E'],
     [{ latitude: -33.8688, longitude: -151.2093 }, '33.86880° S, 151.20930° W'],
     [{ latitude: 0, longitude: 0 }, '0.00000° N, 0.00000° E'],
   ])('%o reads %s', (position, text) => {
-    expect(coordinatesText(position)).toBe(text);
+    expect(coordinatesText(position, words)).toBe(text);
   });
 });
 

@@ -1,5 +1,5 @@
 // The info window's content, shared by both map adapters, and the address texts of the built-in map.
-import type { InfoLine, Position } from '../../core/context';
+import type { InfoLine, MapWords, Position } from '../../core/context';
 
 /**
  * Bold labels, each followed directly by its value as plain text: service values are never markup. Each
@@ -27,11 +27,11 @@ export function infoContent(lines: InfoLine[]): HTMLElement {
   return content;
 }
 
-/** "12.97160° N, 77.59460° E" */
-export function coordinatesText({ latitude, longitude }: Position): string {
+/** "12.97160° N, 77.59460° E", the compass points in the words given. */
+export function coordinatesText({ latitude, longitude }: Position, words: MapWords): string {
   const part = (value: number, positive: string, negative: string) =>
     `${Math.abs(value).toFixed(5)}° ${value < 0 ? negative : positive}`;
-  return `${part(latitude, 'N', 'S')}, ${part(longitude, 'E', 'W')}`;
+  return `${part(latitude, words.north, words.south)}, ${part(longitude, words.east, words.west)}`;
 }
 
 /** The address in a geocoding answer: a `display_name`, or the first result's `formatted_address`. */

@@ -2,6 +2,7 @@
 // marker and its info window are drawn even offline.
 import {
   circleMarker,
+  control,
   divIcon,
   map as leafletMap,
   marker as leafletMarker,
@@ -13,7 +14,7 @@ import {
 import 'leaflet/dist/leaflet.css';
 import './map-leaflet.css';
 import type { Config } from '../../config';
-import type { MapPort, MapView, Position } from '../../core/context';
+import type { MapPort, MapView, MapWords, Position } from '../../core/context';
 import { addressIn, coordinatesText, infoContent } from './map-info';
 
 const GEOCODE_TIMEOUT_MS = 10000;
@@ -32,9 +33,16 @@ async function geocode(template: string, { latitude, longitude }: Position): Pro
   }
 }
 
-function createView(element: HTMLElement, center: Position, zoom: number, tileUrl: string): MapView {
+function createView(
+  element: HTMLElement,
+  center: Position,
+  zoom: number,
+  tileUrl: string,
+  words: MapWords,
+): MapView {
   drawn.get(element)?.remove();
-  const map = leafletMap(element).setView([center.latitude, center.longitude], zoom);
+  const map = leafletMap(element, { zoomControl: false }).setView([center.latitude, center.longitude], zoom);
+  control.zoom({ zoomInTitle: words.zoomIn, zoomOutTitle: words.zoomOut }).addTo(map);
   drawn.set(element, map);
   // Plain text credits: a link there would lead out of the app at a stray tap.
   map.attributionControl.setPrefix(false);
@@ -52,7 +60,7 @@ function createView(element: HTMLElement, center: Position, zoom: number, tileUr
     addMarker({ position, icon, drop }) {
       const picture = document.createElement('img');
       picture.src = icon.url;
-      picture.alt = 'Bus';
+      picture.alt = words.marker;
       picture.width = icon.width;
       picture.height = icon.height;
       if (drop) picture.className = 'bus-marker-drop';
@@ -69,6 +77,12 @@ function createView(element: HTMLElement, center: Position, zoom: number, tileUr
       return {
         openInfo(lines) {
           marker.bindPopup(infoContent(lines), { autoClose: false, closeOnClick: false }).openPopup();
+          // Leaflet names its close button in English whatever the page speaks.
+          marker
+            .getPopup()
+            ?.getElement()
+            ?.querySelector('.leaflet-popup-close-button')
+            ?.setAttribute('aria-label', words.close);
         },
         moveTo({ latitude, longitude }) {
           marker.setLatLng([latitude, longitude]);
@@ -103,8 +117,9 @@ function createView(element: HTMLElement, center: Position, zoom: number, tileUr
 
 export function leafletMapPort(config: Pick<Config, 'mapTileUrl' | 'geocodeUrl'>): MapPort {
   return {
-    create: (area, center, zoom) => createView(area as HTMLElement, center, zoom, config.mapTileUrl),
-    reverseGeocode: async (position) =>
-      config.geocodeUrl ? geocode(config.geocodeUrl, position) : coordinatesText(position),
+    create: (area, center, zoom, words) =>
+      createView(area as HTMLElement, center, zoom, config.mapTileUrl, words),
+    reverseGeocode: async (position, words) =>
+      config.geocodeUrl ? geocode(config.geocodeUrl, position) : coordinatesText(position, words),
   };
 }

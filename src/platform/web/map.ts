@@ -11,7 +11,8 @@ export function createMapPort(config: Config): MapPort {
       ? import('./map-google').then((m) => m.googleMapPort(config.mapApiKey))
       : import('./map-leaflet').then((m) => m.leafletMapPort(config)));
   return {
-    create: (area, center, zoom) => deferredView(load().then((port) => port.create(area, center, zoom))),
-    reverseGeocode: (position) => load().then((port) => port.reverseGeocode(position)),
+    create: (area, center, zoom, words) =>
+      deferredView(load().then((port) => port.create(area, center, zoom, words))),
+    reverseGeocode: (position, words) => load().then((port) => port.reverseGeocode(position, words)),
   };
 }

@@ -160,8 +160,8 @@ export const en = {
   'school.email': 'E-mail {address}',
   'school.phone': 'Phone {number}',
   'viewer.title': 'Picture',
-  'viewer.zoomIn': 'Zoom in',
-  'viewer.zoomOut': 'Zoom out',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
   'viewer.picture': 'The picture, full screen',
   'feedback.byTeacher': 'Teacher',
   'feedback.byParent': 'Parent',
@@ -172,6 +172,12 @@ export const en = {
   spinner: 'Loading',
   'gallery.none': 'Not enough Gallery',
   'school.none': 'Not enough Profile !',
+  'map.marker': 'Bus',
+  'map.close': 'Close popup',
+  'map.north': 'N',
+  'map.south': 'S',
+  'map.east': 'E',
+  'map.west': 'W',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -52,7 +52,9 @@ describe('the language of the screens', () => {
 
   it('fills the holes with the values as given, isolated from the sentence around them but in English', async () => {
     const { say } = await speaking('parent', 'urdhu');
-    expect(say.t('homework.openPicture', { name: 'Maths {x}' })).toBe('\u2068Maths {x}\u2069 کی تصویر کھولیں');
+    expect(say.t('homework.openPicture', { name: 'Maths {x}' })).toBe(
+      '\u2068Maths {x}\u2069 کی تصویر کھولیں',
+    );
     const english = (await speaking('parent')).say;
     expect(english.t('homework.openPicture', { name: 'Maths' })).toBe('Open the picture of Maths');
   });

@@ -161,8 +161,8 @@ const ta: Messages = {
   'school.email': 'மின்னஞ்சல் {address}',
   'school.phone': 'தொலைபேசி {number}',
   'viewer.title': 'படம்',
-  'viewer.zoomIn': 'பெரிதாக்கு',
-  'viewer.zoomOut': 'சிறிதாக்கு',
+  zoomIn: 'பெரிதாக்கு',
+  zoomOut: 'சிறிதாக்கு',
   'viewer.picture': 'முழுத் திரையில் படம்',
   'feedback.byTeacher': 'ஆசிரியர்',
   'feedback.byParent': 'பெற்றோர்',
@@ -173,6 +173,12 @@ const ta: Messages = {
   spinner: 'ஏற்றுகிறது',
   'gallery.none': 'கேலரியில் எதுவும் இல்லை',
   'school.none': 'பள்ளி விவரம் கிடைக்கவில்லை !',
+  'map.marker': 'பேருந்து',
+  'map.close': 'மூடு',
+  'map.north': 'வ',
+  'map.south': 'தெ',
+  'map.east': 'கி',
+  'map.west': 'மே',
 };
 
 export default ta;

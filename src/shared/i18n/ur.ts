@@ -161,8 +161,8 @@ const ur: Messages = {
   'school.email': 'ای میل {address}',
   'school.phone': 'فون {number}',
   'viewer.title': 'تصویر',
-  'viewer.zoomIn': 'بڑا کریں',
-  'viewer.zoomOut': 'چھوٹا کریں',
+  zoomIn: 'بڑا کریں',
+  zoomOut: 'چھوٹا کریں',
   'viewer.picture': 'پوری اسکرین پر تصویر',
   'feedback.byTeacher': 'استاد',
   'feedback.byParent': 'والدین',
@@ -173,6 +173,12 @@ const ur: Messages = {
   spinner: 'لوڈ ہو رہا ہے',
   'gallery.none': 'گیلری میں کچھ نہیں',
   'school.none': 'اسکول کی معلومات دستیاب نہیں !',
+  'map.marker': 'بس',
+  'map.close': 'بند کریں',
+  'map.north': 'شمال',
+  'map.south': 'جنوب',
+  'map.east': 'مشرق',
+  'map.west': 'مغرب',
 };
 
 export default ur;
