@@ -60,9 +60,12 @@ export async function signInAt(
  */
 export async function chooseOption(box: Locator, option: string): Promise<void> {
   await box.locator('option', { hasText: option }).first().waitFor({ state: 'attached' });
+  // A name written into a sentence of another language comes between direction isolates.
   const value = await box.evaluate(
     (select: HTMLSelectElement, label) =>
-      [...select.options].find((o) => o.label === label || o.label.startsWith(`${label} (`))?.value,
+      [...select.options]
+        .map((o) => ({ value: o.value, label: o.label.replace(/[\u2066-\u2069]/g, '') }))
+        .find((o) => o.label === label || o.label.startsWith(`${label} (`))?.value,
     option,
   );
   await box.selectOption(value === undefined ? { label: option } : { value });

@@ -127,6 +127,10 @@ const journey: Journey = async (t: JourneyKit) => {
   // The runner keeps function names, through a helper the page does not have.
   await page.addInitScript('globalThis.__name = (fn) => fn');
   const data = schoolData(page);
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 429 && !response.url().endsWith('/events')) refused.push(response.url());
+  });
   await withoutTiles(page);
   await t.signIn(page, 'parent');
   const frame = () => page.locator('.screen-page:not([inert]), .map-page:not([inert])');
@@ -153,7 +157,7 @@ const journey: Journey = async (t: JourneyKit) => {
     const openForChild = async (icon: string) => {
       await tile(icon).click();
       const chooser = page.getByRole('dialog');
-      await chooser.locator('select').selectOption({ label: 'Arjun Suresh' });
+      await chooseOption(chooser.locator('select'), 'Arjun Suresh');
       await chooser.locator('.popup-button-positive, .popup-button-bold').last().click();
       await afterTransition(page);
     };
@@ -174,7 +178,7 @@ const journey: Journey = async (t: JourneyKit) => {
     await tile('homework').click();
     await page.getByRole('dialog').locator('select').waitFor();
     await check('the student chooser');
-    await page.getByRole('dialog').locator('select').selectOption({ label: 'Arjun Suresh' });
+    await chooseOption(page.getByRole('dialog').locator('select'), 'Arjun Suresh');
     await page.getByRole('dialog').getByRole('button', { name: table['chooser.choose'] }).click();
     await page.waitForURL('**/parent/homework/*');
     await frame().locator('input[type="date"]').fill(new Date().toISOString().slice(0, 10));
@@ -222,7 +226,7 @@ const journey: Journey = async (t: JourneyKit) => {
     await home();
 
     await tile('timetable').click();
-    await page.getByRole('dialog').locator('select').selectOption({ label: 'Arjun Suresh' });
+    await chooseOption(page.getByRole('dialog').locator('select'), 'Arjun Suresh');
     await page.getByRole('dialog').locator('.popup-button-positive, .popup-button-bold').last().click();
     await afterTransition(page);
     await check('the time table');
@@ -305,10 +309,14 @@ const journey: Journey = async (t: JourneyKit) => {
     t.expect.deepEqual(await problemsOn(page, language.lang, data), [], `${language.code}: the toast`);
     await page.context().setOffline(false);
   }
-  // Offline, each request the page sends is logged as failed; nothing else may be.
-  const offline = (error: string) => error.includes('ERR_INTERNET_DISCONNECTED');
+  // Offline, each request the page sends is logged as failed; and a walk this quick opens the event stream
+  // more often than an account may, which the service refuses with 429 and the app waits out. Nothing
+  // else may be logged.
+  t.expect.deepEqual(refused, []);
+  const expected = (error: string) =>
+    error.includes('ERR_INTERNET_DISCONNECTED') || error.includes('status of 429 (Too Many Requests)');
   t.expect.deepEqual(
-    t.consoleErrors(page).filter((error) => !offline(error)),
+    t.consoleErrors(page).filter((error) => !expected(error)),
     [],
   );
 };

@@ -35,12 +35,16 @@ export function chooserEntries(list: unknown): SelectEntry[] {
   return Array.isArray(list) ? selectEntries(list, 'name') : [];
 }
 
-/** The child picked last goes first, its text marked with `mark`; the others keep their order. */
-export function lastChosenFirst(entries: SelectEntry[], last: unknown, mark: string): SelectEntry[] {
+/** The child picked last goes first, its text as `marked` writes it; the others keep their order. */
+export function lastChosenFirst(
+  entries: SelectEntry[],
+  last: unknown,
+  marked: (name: string) => string,
+): SelectEntry[] {
   const id = idText(last);
   const chosen = entries.find((entry) => entry.id === id);
   if (!chosen) return entries;
-  return [{ ...chosen, text: `${chosen.text} (${mark})` }, ...entries.filter((entry) => entry !== chosen)];
+  return [{ ...chosen, text: marked(chosen.text) }, ...entries.filter((entry) => entry !== chosen)];
 }
 
 export function chooseStudent(ctx: Context, source: ChooserSource, route: RouteName, titled = true): void {
@@ -63,7 +67,7 @@ export function chooseStudent(ctx: Context, source: ChooserSource, route: RouteN
     // Without a fresh list the app-wide one fetched at start-up is offered.
     get students() {
       const entries = chooserEntries(Array.isArray(source.students) ? source.students : ctx.app.students);
-      return lastChosenFirst(entries, ctx.store.get(lastChosenKey), t('chooser.last'));
+      return lastChosenFirst(entries, ctx.store.get(lastChosenKey), (name) => t('chooser.last', { name }));
     },
     student: '',
   });

@@ -22,7 +22,7 @@ export const en = {
   'chooser.choose': 'Choose',
   'chooser.select': 'Select Student',
   'chooser.label': 'Student',
-  'chooser.last': 'last chosen',
+  'chooser.last': '{name} (last chosen)',
   'homework.title': 'Homework',
   'homework.search': 'Search',
   'homework.openPicture': 'Open the picture of {name}',

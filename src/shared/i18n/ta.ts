@@ -23,7 +23,7 @@ const ta: Messages = {
   'chooser.choose': 'தேர்ந்தெடு',
   'chooser.select': 'மாணவரைத் தேர்ந்தெடுக்கவும்',
   'chooser.label': 'மாணவர்',
-  'chooser.last': 'கடைசியாகத் தேர்ந்தெடுத்தது',
+  'chooser.last': '{name} (கடைசியாகத் தேர்ந்தெடுத்தது)',
   'homework.title': 'வீட்டுப் பாடம்',
   'homework.search': 'தேடு',
   'homework.openPicture': '{name} படத்தைத் திற',

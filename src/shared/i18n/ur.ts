@@ -23,7 +23,7 @@ const ur: Messages = {
   'chooser.choose': 'منتخب کریں',
   'chooser.select': 'طالب علم منتخب کریں',
   'chooser.label': 'طالب علم',
-  'chooser.last': 'پچھلی بار منتخب',
+  'chooser.last': '{name} (پچھلی بار منتخب)',
   'homework.title': 'ہوم ورک',
   'homework.search': 'تلاش',
   'homework.openPicture': '{name} کی تصویر کھولیں',
