@@ -59,7 +59,6 @@ export function dashCtrl(ctx: Context, kind: DashboardKind) {
     say: speech,
     notify: pushOffer(ctx),
     user_is,
-    say: speech,
     name: shown(user_is?.name),
     /** The role under the name: a parent's in the parent's language. */
     get role(): string {
