@@ -34,14 +34,14 @@ async function openFeedback(page: Page) {
 }
 
 /** Chooses Class 6 A on the feedback screen and waits for its list and counts. */
-async function chooseSection(page: Page) {
+async function chooseSection(t: JourneyKit, page: Page) {
   await chooseOption(page.getByLabel('Class'), 'Class 6');
   await page.getByLabel('Section').locator('option', { hasText: 'A' }).waitFor({ state: 'attached' });
   const counted = page.waitForResponse((r) => /feedback-count-by-student\/1\/\d+$/.test(r.url()));
   await page.getByLabel('Section').selectOption({ label: 'A' });
   await tick(page, 'Arjun Suresh').waitFor();
   await counted;
-  await page.waitForLoadState('networkidle');
+  await t.settled(page);
 }
 
 /** Presses "Okay" on the success popup titled `title` and waits for the dashboard at `address`. */
@@ -72,7 +72,7 @@ export default async function feedback(t: JourneyKit) {
   // The teacher ticks two students of Class 6 A and sends them one message.
   await t.signIn(teacher, 'teacher');
   await openFeedback(teacher);
-  await chooseSection(teacher);
+  await chooseSection(t, teacher);
   const arjun = teacher.locator('li', { has: tick(teacher, 'Arjun Suresh') });
   t.expect.match((await arjun.locator('.count').textContent())!, /^\s*\d+ feedback\s*$/);
   await axeClean(t, teacher);
@@ -141,7 +141,7 @@ export default async function feedback(t: JourneyKit) {
   const unread = await feedbackBadge(t, teacher, 'Feedback', teacherCount);
   t.expect.ok(unread > 0);
   await openFeedback(teacher);
-  await chooseSection(teacher);
+  await chooseSection(t, teacher);
   await teacher.getByRole('button', { name: 'View the feedback about Arjun Suresh' }).click();
   await arrive(teacher, '**/teacher/feedback/view/1');
   t.expect.deepEqual((await exchangeTexts(teacher)).slice(-2), [toMany, reply]);

@@ -9,7 +9,7 @@ const tile = (page: Page, label: string) => page.locator('.tile', { hasText: lab
 async function checkScreen(t: JourneyKit, page: Page, title: string, shot: string) {
   // The screen left behind may still be on its way out, under the same title.
   await page.getByRole('heading', { level: 1, name: title, exact: true }).last().waitFor();
-  await page.waitForLoadState('networkidle');
+  await t.settled(page);
   await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => {}))));
   await afterTransition(page);
   await t.screenshot(page, shot);

@@ -115,7 +115,7 @@ async function look(t: JourneyKit, page: Page, language: Language, title: Messag
 }
 
 async function picture(t: JourneyKit, page: Page, language: Language, title: MessageKey, name: string) {
-  await page.waitForLoadState('networkidle');
+  await t.settled(page);
   // No English text of the screen's own is left over.
   if (language !== english) {
     const words = await frame(page).innerText();

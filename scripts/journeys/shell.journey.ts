@@ -41,7 +41,7 @@ const journeys: Record<string, Journey> = {
     await page.getByRole('img', { name: 'Marendi School' }).waitFor();
     const band = await page.locator('.band').boundingBox();
     t.expect.deepEqual([Math.round(band?.width ?? 0), Math.round(band?.height ?? 0)], [390, 250]);
-    await page.waitForLoadState('networkidle');
+    await t.settled(page);
     // At 2× the band asks for the school's picture 800 px wide, in the lightest format Chromium reads.
     const picture = await page.locator('.band img').evaluate((img: HTMLImageElement) => img.currentSrc);
     t.expect.match(picture, /\/pictures\/school\.800w\.avif$/);

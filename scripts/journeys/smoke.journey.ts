@@ -30,7 +30,7 @@ export default async function smoke(t: JourneyKit): Promise<void> {
   await page.locator('.launch img').waitFor();
   await page.getByText('Continue').waitFor();
   await page.locator('.launch').waitFor({ state: 'detached' });
-  await page.waitForLoadState('networkidle');
+  await t.settled(page);
   await t.screenshot(page, 'home');
   t.expect.deepEqual(t.consoleErrors(page), []);
   t.expect.deepEqual(await t.axe(page), []);

@@ -7,6 +7,7 @@ import {
   FIRST_RETRY_MS,
   LAST_RETRY_MS,
   LIMIT_RETRY_MS,
+  LINGER_MS,
   MAX_RETRY_AFTER_MS,
   onLiveEvent,
   STEADY_MS,
@@ -37,16 +38,24 @@ describe('the live stream', () => {
     expect(t.heard).toEqual([{}]);
   });
 
-  it('is one stream for every listening screen, closed once none is on display', async () => {
+  it('is one stream for every listening screen, closed 30 s after none is on display', async () => {
     const t = await listening();
     onLiveEvent(t.ctx, 'bus', () => {});
     expect(t.live.connections).toHaveLength(1);
+    // A look at another screen and back opens no other stream.
     t.nav.go('gallery');
+    vi.advanceTimersByTime(LINGER_MS - 1);
+    t.nav.back();
+    vi.advanceTimersByTime(LINGER_MS);
+    expect([t.live.connections.length, t.live.open.length]).toEqual([1, 1]);
+    t.nav.go('gallery');
+    vi.advanceTimersByTime(LINGER_MS);
     expect(t.live.open).toEqual([]);
     // Back on the screen, which still listens: the stream opens again at once.
     t.nav.back();
     expect(t.live.open).toHaveLength(1);
     t.scope.end();
+    vi.advanceTimersByTime(LINGER_MS);
     expect(t.live.open).toEqual([]);
   });
 

@@ -18,6 +18,8 @@ export const STEADY_MS = 60000;
  * knocking each other's streams off.
  */
 export const LIMIT_RETRY_MS = 5 * 60_000;
+/** How long an open stream stays open after the last screen that listens has left the display. */
+export const LINGER_MS = 30_000;
 /** The longest `retry-after` of a busy service that is honoured as it stands. */
 export const MAX_RETRY_AFTER_MS = 15 * 60_000;
 
@@ -47,6 +49,7 @@ function createLive(ctx: RunContext) {
   // A refused token is the transport's to handle, at the screens' next request; asking again would not help.
   let refused = false;
   let endedByLimit = false;
+  let linger: TimerHandle | null = null;
 
   const token = () => ctx.tokenService.get() || undefined;
   const onDisplay = () => [...listeners].filter((listener) => listener.screen === ctx.nav.current);
@@ -56,18 +59,32 @@ function createLive(ctx: RunContext) {
     connection = null;
     retry?.stop();
     retry = null;
+    linger?.stop();
+    linger = null;
+  }
+
+  /** Nobody listens: the next stream starts afresh. */
+  function close(): void {
+    stop();
+    delay = FIRST_RETRY_MS;
+    refused = false;
   }
 
   function sync(): void {
     const current = token();
-    const wanted = current !== undefined && onDisplay().length > 0;
+    const listening = onDisplay().length > 0;
     if (!port) {
-      if (wanted) load();
-    } else if (!wanted || !port.foreground()) {
-      stop();
-      delay = FIRST_RETRY_MS;
-      refused = false;
-    } else if (!connection && !retry && !refused) connect(port, current);
+      if (current !== undefined && listening) load();
+    } else if (current === undefined || !port.foreground() || (!listening && !connection)) {
+      close();
+    } else if (!listening) {
+      // A look at another screen and back keeps the open stream: the service counts each opening.
+      linger ??= ctx.clock.after(LINGER_MS, close);
+    } else {
+      linger?.stop();
+      linger = null;
+      if (!connection && !retry && !refused) connect(port, current);
+    }
   }
 
   function load(): void {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/context';
 import type { RouteName } from '../../core/routes';
+import { LINGER_MS } from '../../shared/live';
 import { makeTestContext } from '../../testing/context';
 import { flush } from '../../testing/fakeService';
 import { BUS_ICON, locationtrack } from './locationtrack';
@@ -254,6 +255,7 @@ describe('live reports', () => {
     await loadMap(t);
     expect(lastView(t).markers[0]!.moves).toEqual([]);
     t.vm.myGoBack();
+    vi.advanceTimersByTime(LINGER_MS);
     expect(t.live.open).toEqual([]);
   });
 });

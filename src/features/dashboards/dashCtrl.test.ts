@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Json } from '../../core/context';
+import { LINGER_MS } from '../../shared/live';
 import { makeTestContext } from '../../testing/context';
 import { childRecord } from '../../testing/records';
 import { flush, type FakeRequest } from '../../testing/fakeService';
@@ -228,6 +229,7 @@ describe('badges', () => {
     vi.advanceTimersByTime(RECOUNT_WAIT_MS);
     expect(rounds()).toBe(3);
     kit.scope.end();
+    vi.advanceTimersByTime(LINGER_MS);
     expect(kit.live.open).toEqual([]);
   });
 
