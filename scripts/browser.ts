@@ -51,7 +51,15 @@ async function main(): Promise<number> {
   }
   buildIfStale();
   const dataDir = await mkdtemp(join(tmpdir(), 'school-journeys-'));
-  const app = await startServer({ port: 0, dataDir, demo: true, logLevel: 'warn' });
+  // Every journey signs the same demo users in afresh, each page opening its event stream: many more a
+  // minute than one person's phones open.
+  const app = await startServer({
+    port: 0,
+    dataDir,
+    demo: true,
+    logLevel: 'warn',
+    eventStreamOpenings: 1000,
+  });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   let passed = 0;
   let failed = 0;

@@ -32,6 +32,7 @@ export interface ServerOptions {
   sessionMaxDays?: number;
   busFreshMinutes?: number;
   busReportsPerSecond?: number;
+  eventStreamOpenings?: number;
   logLevel?: string;
   /** 'brief': one short line per request for a terminal; pino's JSON lines otherwise. */
   logFormat?: 'json' | 'brief';
@@ -86,6 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
     sessionMaxDays: numberSetting('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS),
     busFreshMinutes: numberSetting('BUS_FRESH_MINUTES', env.BUS_FRESH_MINUTES),
     busReportsPerSecond: numberSetting('BUS_REPORTS_PER_SECOND', env.BUS_REPORTS_PER_SECOND),
+    eventStreamOpenings: numberSetting('EVENT_STREAMS_PER_MINUTE', env.EVENT_STREAMS_PER_MINUTE),
     logLevel: env.LOG_LEVEL || 'info',
     // A level set on purpose asks for the full JSON lines.
     logFormat: env.LOG_LEVEL ? 'json' : undefined,
@@ -198,6 +200,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (options.sessionMaxDays) settings.sessionMaxSeconds = options.sessionMaxDays * 86_400;
     if (options.busFreshMinutes !== undefined) settings.busFreshMinutes = options.busFreshMinutes;
     if (options.busReportsPerSecond) settings.busReportsPerSecond = options.busReportsPerSecond;
+    if (options.eventStreamOpenings) settings.eventStreamOpenings = options.eventStreamOpenings;
     if (options.pushEndpointsAnywhere) settings.pushEndpointsAnywhere = true;
     const clientDir = resolve(options.clientDir ?? join(repoRoot, 'dist'));
     const app = await buildApp({
