@@ -104,8 +104,8 @@ export const defaultSettings: Settings = {
   busFreshMinutes: 11,
   busReportsPerSecond: 1,
   eventStreamsMax: streamsBudget(),
-  // An app reconnecting after dropped connections needs a few.
-  eventStreamOpenings: 10,
+  // Each screen that listens opens a stream, so a person moving quickly between screens opens several.
+  eventStreamOpenings: 60,
   loginAttempts: 10,
   loginAddressAttempts: 30,
   loginWindowMs: 60_000,

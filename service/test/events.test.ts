@@ -297,8 +297,8 @@ describe('the end of a stream', () => {
 });
 
 describe('the limits of streams', () => {
-  test('an account opens 10 a minute; the 11th is answered 429 with retry-after, other accounts go on', async () => {
-    const g = await fixture();
+  test('an account opens its streams a minute; the next is answered 429 with retry-after, other accounts go on', async () => {
+    const g = await fixture({ settings: { eventStreamOpenings: 10 } });
     try {
       const address = (await g.app.listen({ port: 0, host: '127.0.0.1' })) + api;
       const token = (await g.signIn('parent')).token;
