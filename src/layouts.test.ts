@@ -475,6 +475,50 @@ const cases: Case[] = [
     },
     steps: [{ see: 'Which are prime?' }, { see: '1) 2' }, { see: '2) 4' }, { see: 'Answer : 2' }],
   },
+  {
+    route: 'student_marks',
+    store: {
+      token: 'tok',
+      user: teacher,
+      resultData: {
+        class: '1',
+        section: '11',
+        exam_type_id: '3',
+        subject_id: '2',
+        date: '07-03-2025',
+        time: 'am',
+        month: 'March',
+      },
+      pass_marks: 18,
+      max_marks: 50,
+    },
+    answers: {
+      'POST /get/students-by-mark': {
+        data: [
+          { id: 1, name: 'Arjun Suresh', avatar: '', attance: 'P' },
+          { id: 5, name: 'Divya Prakash', avatar: '', attance: 'P' },
+        ],
+      },
+      'POST /post/exam/grade/': { data: [{ grade: 'B', result: 'pass' }] },
+    },
+    steps: [
+      { disabled: 'Submit' },
+      { fill: 'Marks of ARJUN SURESH', text: '40' },
+      { fill: 'Marks of DIVYA PRAKASH', text: '30' },
+      { see: 'pass' },
+      { enabled: 'Submit' },
+      { tap: 'Submit' },
+      {
+        sent: 'POST /post/result',
+        body: {
+          student_marks: [
+            { student_id: 1, marks: '40', grade: 'B', pass_marks: 18, max_marks: 50, result: 'pass' },
+            { student_id: 5, marks: '30', grade: 'B', pass_marks: 18, max_marks: 50, result: 'pass' },
+          ],
+        },
+      },
+    ],
+  },
 ];
 
 /** Answers every waiting request the answers name, as long as there are such; the rest wait. */
@@ -555,7 +599,6 @@ const notYetMounted: RouteName[] = [
   'parent_leaverequest_list',
   'parent_view_feedback',
   'staff_employee',
-  'student_marks',
   'teacher_feedback',
 ];
 
