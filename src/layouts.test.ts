@@ -183,6 +183,59 @@ const cases: Case[] = [
     ],
   },
   {
+    route: 'account',
+    store: signedIn(parent, { students: [{ id: 11, bus_id: 1 }] }),
+    answers: {
+      'GET /get/user/profile': {
+        data: { name: 'Asha Devi', mobile: 98450, address: '4 Hill St', school_avatar: 'x' },
+      },
+      'GET /get/bus/alert': { data: { minutes: 0 } },
+      'POST /post/bus/alert': { data: { minutes: 10 } },
+    },
+    steps: [
+      { choose: 'Tell me before the bus comes', option: '10 min before' },
+      { sent: 'POST /post/bus/alert', body: { minutes: 10 } },
+    ],
+  },
+  {
+    route: 'driver_map',
+    store: signedIn(parent, { students: [{ id: 11, bus_id: 1 }] }),
+    answers: {
+      'POST /get/drivermaplocation': {
+        data: {
+          bus_id: 1,
+          bus_name: 'Bus 1',
+          latitude: 12.98,
+          longitude: 77.6,
+          driver_name: 'Ravi Kumar',
+          driver_mobile: '+91 90000 30001',
+          reported_at: new Date(Date.now() - 60_000).toISOString(),
+          stops: [
+            {
+              stop_id: 3,
+              name: 'Temple Street',
+              latitude: 12.986,
+              longitude: 77.603,
+              morning_time: '07:18',
+              afternoon_time: '15:50',
+            },
+          ],
+          your_stop: 3,
+          trip: { kind: 'morning', started_at: new Date(Date.now() - 600_000).toISOString() },
+          arrivals: [{ stop_id: 3, expected_at: new Date(Date.now() + 8 * 60_000).toISOString() }],
+          line: [[12.98, 77.6]],
+          alert_minutes: 0,
+        },
+      },
+      'POST /post/bus/alert': { data: { minutes: 5 } },
+    },
+    steps: [
+      { see: /^About [78] min \(\d\d:\d\d\)$/ },
+      { choose: 'Tell me before the bus comes', option: '5 min before' },
+      { sent: 'POST /post/bus/alert', body: { minutes: 5 } },
+    ],
+  },
+  {
     route: 'school_profile',
     store: signedIn(parent),
     answers: {
@@ -583,7 +636,6 @@ afterEach(() => {
 // Screens still to be given a row; a new screen is given one, so this list only shrinks.
 const notYetMounted: RouteName[] = [
   'driver_dashboard',
-  'driver_map',
   'employee',
   'fee_structure',
   'feedback_view',
