@@ -149,6 +149,10 @@ export default async function push(t: JourneyKit): Promise<void> {
       const registration = await navigator.serviceWorker.ready;
       return (await registration.getNotifications()).length > 0;
     });
+    // Brought again, as a push service may after a retry, it still shows once.
+    await deliver(parent, origin, arrived!.payload);
+    await parent.waitForTimeout(500);
+    t.expect.equal((await shownNotifications(parent)).length, 1);
     const [shown] = await shownNotifications(parent);
     t.expect.deepEqual(shown, {
       title: String(arrived!.payload.title),

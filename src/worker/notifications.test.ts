@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { notificationOf, openAddress, payloadOf } from './notifications';
+import { alreadyShown, notificationOf, openAddress, payloadOf } from './notifications';
 
 const sent = {
   id: 4,
@@ -39,6 +39,16 @@ describe('a push message', () => {
         data: { place: sent.place, account: 70, id: 4 },
       }),
     ]);
+  });
+
+  it('brought again under the id of one on display shows nothing more; a later one of its burst does', () => {
+    const payload = payloadOf(JSON.stringify(sent))!;
+    const shown = [{ data: { id: 4 } }];
+    expect([
+      alreadyShown(shown, payload),
+      alreadyShown(shown, { ...payload, id: 5 }),
+      alreadyShown([], payload),
+    ]).toEqual([true, false, false]);
   });
 
   it('opens a new window at the app with the place for it to read', () => {

@@ -52,6 +52,12 @@ export function notificationOf(payload: PushPayload, iconUrl: string) {
   } as const;
 }
 
+/** A push service may bring a notification again (the service retries what it was not told was taken):
+ * one shown under its id already stays as it is. */
+export function alreadyShown(shown: readonly { data: unknown }[], payload: PushPayload): boolean {
+  return payload.id !== 0 && shown.some((n) => (n.data as { id?: unknown } | null)?.id === payload.id);
+}
+
 /** The address a tap opens when no window of the app is open: the app reads `open` at launch. */
 export function openAddress(scope: string, place: unknown): string {
   const url = new URL(scope);

@@ -2,7 +2,7 @@
 // without a network. The page comes from the network first, so a launch after a deploy gets the new
 // version; without an answer in time it comes from the precache. Old versions' caches are dropped.
 import { answerOf } from './routing';
-import { notificationOf, openAddress, payloadOf } from './notifications';
+import { alreadyShown, notificationOf, openAddress, payloadOf } from './notifications';
 
 // The parts of the worker's world used here; the DOM's types in this project have no worker scope.
 interface WorkerEvent extends Event {
@@ -27,6 +27,7 @@ interface WorkerScope {
   registration: {
     scope: string;
     showNotification(title: string, options: object): Promise<void>;
+    getNotifications(filter?: { tag?: string }): Promise<{ data: unknown }[]>;
   };
   clients: {
     claim(): Promise<void>;
@@ -127,6 +128,7 @@ async function showPush(text: string | undefined): Promise<void> {
   const accounts = await Promise.all(inView.map(accountOf));
   if (accounts.includes(payload.account)) return;
   const { title, options } = notificationOf(payload, addressOf('icons/icon-192.png'));
+  if (alreadyShown(await worker.registration.getNotifications({ tag: options.tag }), payload)) return;
   await worker.registration.showNotification(title, options);
 }
 
