@@ -1,15 +1,21 @@
 // A city-scale bus day: 500 buses whose drivers report every 10 s and 20,000 parents whose open maps read
 // their child's bus every 60 s, each phone over a keep-alive connection of its own, at 1× and at 4× the
 // rate (both intervals divided by 4, so that the service holds as many connections as 80,000 open maps
-// would). The service runs as `npm start` runs it; the phones run in load processes of their own.
+// would). The service runs as `npm start` runs it; the phones run in load processes of their own. Halfway
+// through the 4× day a backup is taken, which must restore whole.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defaultSettings } from '../service/src/app';
 import { createTokens } from '../service/src/auth';
-import type { Db } from '../service/src/db/connection';
+import { openDataFolder } from '../service/src/dataFolder';
+import { openDatabase, type Db } from '../service/src/db/connection';
+import { restoreFrom } from '../service/src/school/commands';
+import { sendCommand } from '../service/src/school/control';
 import type { Kind, Phone, Shift, ShiftResult } from './busDayPhones';
 import { address, ms, percentile, send } from './http';
 import { startServiceProcess } from './serviceProcess';
@@ -141,7 +147,8 @@ function shiftOf(worker: ChildProcess, shift: Shift): Promise<ShiftResult> {
   });
 }
 
-async function runDay(url: URL, pid: number, phones: Phone[]): Promise<Day> {
+/** `midday`, when given, runs halfway through the day, while the phones go on. */
+async function runDay(url: URL, pid: number, phones: Phone[], midday?: () => Promise<void>): Promise<Day> {
   const workers = Array.from({ length: loadProcesses }, () =>
     fork(resolve('bench/busDayPhones.ts'), [], { execArgv: ['--import', 'tsx'] }),
   );
@@ -153,17 +160,22 @@ async function runDay(url: URL, pid: number, phones: Phone[]): Promise<Day> {
     seen.before = seen.peak = descriptors(pid);
     sampling = setInterval(() => (seen.peak = Math.max(seen.peak, descriptors(pid))), 200);
   }, startAt - Date.now());
+  const halfway =
+    midday && new Promise((done) => setTimeout(done, startAt + dayMs / 2 - Date.now())).then(midday);
   try {
-    const results = await Promise.all(
-      workers.map((worker, k) =>
-        shiftOf(worker, {
-          url: url.href,
-          phones: phones.filter((_, i) => i % loadProcesses === k),
-          startAt,
-          dayMs,
-        }),
+    const [results] = await Promise.all([
+      Promise.all(
+        workers.map((worker, k) =>
+          shiftOf(worker, {
+            url: url.href,
+            phones: phones.filter((_, i) => i % loadProcesses === k),
+            startAt,
+            dayMs,
+          }),
+        ),
       ),
-    );
+      halfway,
+    ]);
     return { results, descriptors: seen };
   } finally {
     clearTimeout(starting);
@@ -208,6 +220,45 @@ function summary(day: Day, rate: number): { line: string; met: boolean } {
   };
 }
 
+/**
+ * A backup taken through `npm run school`'s way to the running service, halfway through the day; then
+ * restored into a folder of its own and checked: its integrity, and every bus's position, each of which was
+ * confirmed before the day began.
+ */
+function nightlyAtNoon(dataDir: string) {
+  const file = join(dataDir, '..', `${basename(dataDir)}-backup.db`);
+  let tookMs = 0;
+  return {
+    async take() {
+      const start = performance.now();
+      const code = await sendCommand(dataDir, { command: 'backup', file }, () => {});
+      if (code !== 0) throw new Error('the backup during the day failed');
+      tookMs = performance.now() - start;
+    },
+    async restored(busCount: number): Promise<string> {
+      const restoredDir = await mkdtemp(join(tmpdir(), 'school-restored-'));
+      try {
+        const folder = openDataFolder(restoredDir);
+        restoreFrom(restoredDir, file, () => {});
+        folder.release();
+        const db = openDatabase(join(restoredDir, 'school.db'));
+        const integrity = db.pragma('integrity_check', { simple: true });
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM bus_positions').get() as { n: number };
+        db.close();
+        const held = integrity === 'ok' && n >= busCount;
+        if (!held) process.exitCode = 1;
+        return (
+          `backup halfway through the 4× day: ${ms(tookMs)}; restored, integrity check ${String(integrity)}, ` +
+          `${count(n)} of ${count(busCount)} buses' confirmed positions: ${held ? 'met' : 'NOT MET'}`
+        );
+      } finally {
+        await rm(restoredDir, { recursive: true, force: true });
+        await rm(file, { force: true });
+      }
+    },
+  };
+}
+
 export async function benchBusDay(): Promise<void> {
   const secret = randomBytes(32).toString('base64url');
   let city: City = { drivers: [], parents: [] };
@@ -229,12 +280,15 @@ export async function benchBusDay(): Promise<void> {
         `the service in a process of its own, descriptor limit ${count(descriptorLimit(service.pid))}):`,
     );
     for (const rate of rates) {
-      const { line, met } = summary(await runDay(service.url, service.pid, phonesAt(city, rate)), rate);
       const judged = rate === rates.at(-1);
+      const backup = judged ? nightlyAtNoon(service.dataDir) : undefined;
+      const day = await runDay(service.url, service.pid, phonesAt(city, rate), backup?.take);
+      const { line, met } = summary(day, rate);
       console.log(
         `  ${line}${judged ? `; target p99 < ${ms(targetP99Ms)} and no errors: ${met ? 'met' : 'NOT MET'}` : ''}`,
       );
       if (judged && !met) process.exitCode = 1;
+      if (backup) console.log(`  ${await backup.restored(buses)}`);
     }
   } finally {
     await service.close();

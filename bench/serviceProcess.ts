@@ -13,6 +13,8 @@ export interface ServiceProcess {
   url: URL;
   /** The service's own process, not the tsx that started it. */
   pid: number;
+  /** Its data folder, which `npm run school` reaches it through. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -52,6 +54,7 @@ export async function startServiceProcess(
   return {
     url,
     pid: Number(await readFile(join(dataDir, 'service.pid'), 'utf8')),
+    dataDir,
     async close() {
       process.off('exit', stop);
       child.kill('SIGTERM');

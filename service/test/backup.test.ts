@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -79,6 +79,35 @@ describe('a backup of a running service', () => {
       ).n;
       copy.close();
       expect(kept).toBeGreaterThanOrEqual(before);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an import through the running service writes its first passwords once, to a file of its own', async () => {
+    const dataDir = join(scratch, 'importing');
+    const server = await startServer({ port: 0, dataDir, demo: true, logLevel: 'silent' });
+    const folder = join(scratch, 'files');
+    mkdirSync(folder);
+    writeFileSync(
+      join(folder, 'teachers.csv'),
+      'username,name,mobile,email,address,staff_type\nrekha,Rekha Iyer,,,,Teaching\n',
+    );
+    const passwords = join(scratch, 'first-passwords.csv');
+    const lines: string[] = [];
+    try {
+      const importing = { command: 'import', folder, dryRun: false, passwords } as const;
+      expect(await sendCommand(dataDir, importing, (line) => lines.push(line))).toBe(0);
+      expect(lines).toContain('teachers.csv: 1 added, 0 updated');
+      const [header, row] = readFileSync(passwords, 'utf8').trim().split('\n');
+      expect([header, row]).toEqual([
+        'username,name,role,password',
+        expect.stringMatching(/^rekha,Rekha Iyer,teacher,[a-z2-9]{12}$/),
+      ]);
+      expect(statSync(passwords).mode & 0o777).toBe(0o600);
+      // The file is never written over: the next import asks for another.
+      expect(await sendCommand(dataDir, importing, (line) => lines.push(line))).toBe(1);
+      expect(lines.at(-1)).toMatch(/^Cannot make the file of first passwords .*first-passwords\.csv/);
     } finally {
       await server.close();
     }

@@ -54,8 +54,9 @@ async function importCommand(
   try {
     const outcome = await importSchool(db, request.folder, { dryRun: request.dryRun });
     for (const fault of outcome.faults) say(fault);
+    const [adds, updates] = outcome.written ? ['added', 'updated'] : ['to add', 'to update'];
     for (const { file, added, updated } of outcome.files)
-      say(`${file}: ${added} to add, ${updated} to update`);
+      say(`${file}: ${added} ${adds}, ${updated} ${updates}`);
     if (outcome.faults.length > 0) {
       say(`${outcome.faults.length} faults: nothing is written.`);
       return 1;
@@ -69,7 +70,7 @@ async function importCommand(
       const rows = outcome.passwords.map((p) => [p.username, p.name, p.role, p.password]);
       writeSync(passwords, stringify([['username', 'name', 'role', 'password'], ...rows]));
       say(
-        `${rows.length} new accounts: their first passwords are in ${request.passwords} (shown once; keep it safe).`,
+        `${rows.length} new ${rows.length === 1 ? 'account' : 'accounts'}: their first passwords are in ${request.passwords} (shown once; keep it safe).`,
       );
       closeSync(passwords);
       passwords = undefined;
