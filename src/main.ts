@@ -17,7 +17,7 @@ import { createDevice } from './platform/web/device';
 import { answerWorker } from './platform/web/webPush';
 import { createMapPort } from './platform/web/map';
 import { startUp } from './shared/app/startup';
-import { followSpoken, forgetSpoken } from './shared/i18n/spoken';
+import { followSpoken, forgetSpoken, spoken } from './shared/i18n/spoken';
 import { allowReload, reloadOnce } from './platform/web/reloadOnce';
 import { retryable } from './platform/web/lazyImport';
 import { createAppCtrl } from './shared/app/AppCtrl';
@@ -41,7 +41,14 @@ async function launch(): Promise<void> {
     runScope.end();
     void store.flush().finally(() => window.location.reload());
   };
-  const api = createApi({ fetch: window.fetch.bind(window), store, config, clock, onRefusal: restart });
+  const api = createApi({
+    fetch: window.fetch.bind(window),
+    store,
+    config,
+    clock,
+    onRefusal: restart,
+    language: () => runScope.use(spoken).lang,
+  });
   const tokenService = createTokenService(store);
 
   // Screens are built only after the context below is complete: their code loads asynchronously.

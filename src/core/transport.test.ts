@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { makeTestContext } from '../testing/context';
 import type { Answer, Failure } from './context';
-import { path } from './transport';
+import { createApi, path } from './transport';
+import { createClock } from '../platform/clock';
+import { testConfig } from '../testing/context';
 import { allowAnyAddress } from '../testing/contract';
 
 // The helper's own tests: their addresses stand for any route.
@@ -61,6 +63,40 @@ describe('authorization header', () => {
       () => {},
     );
     expect(t.service.requests.map((r) => r.headers.authorization)).toEqual(['Bearer one', 'Bearer two']);
+  });
+});
+
+describe('the language header', () => {
+  it("carries the user's language as it stands when each request is sent, and is absent without one", () => {
+    const t = makeTestContext();
+    let language = 'ta';
+    const { fetch } = t.service;
+    const api = createApi({
+      fetch,
+      store: t.store,
+      config: testConfig,
+      clock: createClock(),
+      onRefusal() {},
+      language: () => language,
+    });
+    api.get(
+      '/a',
+      () => {},
+      () => {},
+    );
+    language = 'ur';
+    api.post(
+      '/b',
+      {},
+      () => {},
+      () => {},
+    );
+    t.ctx.api.get(
+      '/c',
+      () => {},
+      () => {},
+    );
+    expect(t.service.requests.map((r) => r.headers['accept-language'])).toEqual(['ta', 'ur', undefined]);
   });
 });
 

@@ -33,6 +33,11 @@ export interface ApiDeps {
   clock: Clock;
   /** Orders the restart of the client after a refused token was dropped. */
   onRefusal: () => void;
+  /**
+   * The language the user reads ("en", "ta", "ur"), sent as `Accept-Language` so that a service that
+   * speaks it answers its own sentences in it; one that does not answers as ever.
+   */
+  language?: () => string;
 }
 
 /**
@@ -135,6 +140,7 @@ export function createApi(deps: ApiDeps): Api {
     try {
       const headers: Record<string, string> = {};
       if (hasToken(token)) headers.Authorization = 'Bearer ' + token;
+      if (deps.language) headers['Accept-Language'] = deps.language();
       for (const [name, value] of Object.entries(options?.headers ?? {}))
         if (sendable(value)) headers[name] = value;
       const init: RequestInit = { method, headers, signal: controller.signal };
