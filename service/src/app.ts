@@ -17,6 +17,7 @@ import { createDeviceTokens } from './deviceTokens';
 import { streamsBudget } from './descriptors';
 import { createHub } from './hub';
 import { plainValidationText } from './refusals';
+import { answerIn, languageOf } from './sentences';
 import { createIdempotency } from './idempotency';
 import { requireAccessRules, router, type RouteFile } from './route';
 import { loggerOptions, type LogStream } from './logging';
@@ -128,6 +129,9 @@ function guarded(instance: Api, tokens: Tokens): Api {
   return instance;
 }
 
+/** Answers above this size are data, not a sentence: they pass without being read again. */
+const sentenceAnswerBytes = 4096;
+
 function refusalText(error: FastifyError, status: number): string {
   if (status >= 500) return 'Something went wrong. Please try again.';
   return error.validation ? plainValidationText(error) : error.message;
@@ -213,6 +217,20 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   });
 
   boundJsonDepth(app);
+  // The service's own sentences in the caller's language; an English caller's answers pass untouched, and
+  // so does anything but a small JSON answer, which is where sentences are.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const language = languageOf(request.headers['accept-language']);
+    if (language === 'en' || typeof payload !== 'string' || payload.length > sentenceAnswerBytes)
+      return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    try {
+      return JSON.stringify(answerIn(JSON.parse(payload), language));
+    } catch {
+      return payload;
+    }
+  });
+
   await securityHeaders(app, {
     corsOrigins: options.corsOrigins ?? phoneOrigins,
     cspSources: options.cspSources ?? {},

@@ -138,6 +138,8 @@ export function createWebUi(): WebUi {
         .then(() =>
           toastController.create({
             message: text,
+            // The service's English sentence keeps its own order in an Urdu toast.
+            htmlAttributes: { dir: 'auto' },
             duration: 2000,
             ...(anchor ? { position: 'top', positionAnchor: anchor } : { position: 'bottom' }),
           }),
