@@ -113,6 +113,8 @@ async function replay(trips: Trip[], intervalSeconds: number): Promise<Result> {
   let now = trips[0]!.start - 60 * minute;
   const db = openDatabase(':memory:');
   await seedDemo(db, { now: new Date(now) });
+  // The week replayed is the only one the estimates learn from: the first day starts with nothing.
+  db.prepare('DELETE FROM bus_trips').run();
   const app = await buildApp({
     db,
     secret: randomBytes(32),

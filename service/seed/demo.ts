@@ -262,7 +262,7 @@ function fill(db: Db, now: Date, hashes: string[]): void {
 
   seedLeave(db, { arjun, meera, ayesha, parent1, parent2, t1, t3 }, date, at);
 
-  seedStops(db, bus);
+  seedStops(db, bus, now);
   seedTimetables(db, now);
   seedInfo(db);
   seedGallery(db, now);

@@ -1,5 +1,6 @@
-// Bus 1's stops through the streets north of the depot, and a stop for each of its riders: brothers and
-// sisters share their family's stop, the others are spread along the route.
+// Bus 1's stops through the streets north of the depot, a stop for each of its riders (brothers and
+// sisters share their family's stop, the others are spread along the route), and the last school week's
+// trips, so that the demo's arrival times learn from earlier days as a school's do.
 import type { Db } from '../src/db/connection';
 
 type DemoStop = [name: string, latitude: number, longitude: number, morning: string, afternoon: string];
@@ -15,7 +16,7 @@ export const demoStops: DemoStop[] = [
   ['School Gate, School Road', 13.0208, 77.6252, '07:40', '15:30'],
 ];
 
-export function seedStops(db: Db, busId: number): void {
+export function seedStops(db: Db, busId: number, now: Date): void {
   const add = db.prepare(
     `INSERT INTO bus_stops (bus_id, seq, name, latitude, longitude, morning_time, afternoon_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -36,5 +37,38 @@ export function seedStops(db: Db, busId: number): void {
     if (stop === undefined) stop = boarding[next++ % boarding.length]!;
     if (rider.parent_id !== null) familyStop.set(rider.parent_id, stop);
     place.run(rider.id, stop);
+  }
+  seedPastTrips(db, stopIds, busId, now);
+}
+
+const minute = 60_000;
+
+/** Five weekdays before `now`, both trips, each stop reached within a few minutes of its planned time. */
+function seedPastTrips(db: Db, stopIds: number[], busId: number, now: Date): void {
+  const trip = db.prepare(
+    `INSERT INTO bus_trips (bus_id, kind, started_at, last_at, progress) VALUES (?, ?, ?, ?, 0)`,
+  );
+  const pass = db.prepare('INSERT INTO stop_passages (trip_id, stop_id, passed_at) VALUES (?, ?, ?)');
+  const planned = (day: Date, hhmm: string) => {
+    const [hours, minutes] = hhmm.split(':').map(Number);
+    return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes).getTime();
+  };
+  let weekdays = 0;
+  for (let back = 1; weekdays < 5; back++) {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
+    if (day.getDay() === 0 || day.getDay() === 6) continue;
+    weekdays++;
+    for (const kind of ['morning', 'afternoon'] as const) {
+      const order =
+        kind === 'morning' ? stopIds.map((_, i) => i) : stopIds.map((_, i) => stopIds.length - 1 - i);
+      // Traffic builds along the way on some days; the same streets are slow on every day.
+      const times = order.map(
+        (i, k) =>
+          planned(day, demoStops[i]![kind === 'morning' ? 3 : 4]) +
+          ((((weekdays * 37 + k * 13) % 5) - 2) * minute) / 2,
+      );
+      const id = Number(trip.run(busId, kind, times[0]! - minute, times.at(-1)! + minute).lastInsertRowid);
+      order.forEach((i, k) => pass.run(id, stopIds[i], times[k]));
+    }
   }
 }

@@ -103,9 +103,10 @@ describe('arrivals still to come', () => {
 });
 
 describe('trips through the service', () => {
-  async function day() {
-    // 07:05 on a school day.
+  /** 07:05 on a school day; without the demo school's past week unless `withPastWeek`. */
+  async function day(withPastWeek = false) {
     const f = await fixture({}, new Date(2025, 2, 5, 7, 5));
+    if (!withPastWeek) f.db.prepare('DELETE FROM bus_trips').run();
     const tokens = { driver: '', parent: '' };
     /** Moves the clock on, past the tokens' life: both sign in again. */
     const later = async (ms: number) => {
@@ -148,6 +149,19 @@ describe('trips through the service', () => {
     const times = data.arrivals.slice(3).map((a: { expected_at: string }) => Date.parse(a.expected_at));
     expect(times).toEqual([...times].sort());
     expect(times[0]).toBeGreaterThan(d.f.now().getTime());
+  });
+
+  test("the demo school's past week keeps the first trip's estimates to the timetable", async () => {
+    const d = await day(true);
+    d.f.advance(5 * minute);
+    await d.report(stops[0]!);
+    const { arrivals, stops: route } = await d.locate();
+    const planned = (i: number) => {
+      const [hours, minutes] = (route[i].morning_time as string).split(':').map(Number);
+      return new Date(2025, 2, 5, hours, minutes).getTime();
+    };
+    for (const i of [3, 7])
+      expect(Math.abs(Date.parse(arrivals[i].expected_at) - planned(i))).toBeLessThanOrEqual(2 * minute);
   });
 
   test("a later day learns each segment's time from the earlier days' trips", async () => {
