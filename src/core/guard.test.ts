@@ -3,8 +3,11 @@ import { allowedRoute, homeOf, signedInRole } from './guard';
 import type { RouteName } from './routes';
 import { screens } from '../screens';
 
-const session = (role: unknown, token: unknown = 'tok') => {
-  const values: Record<string, unknown> = { token, user: { role } };
+const session = (role: unknown, token: unknown = 'tok', firstPassword = false) => {
+  const values: Record<string, unknown> = {
+    token,
+    user: firstPassword ? { role, must_change_password: true } : { role },
+  };
   return { get: <T>(key: string) => values[key] as T | undefined };
 };
 
@@ -29,6 +32,21 @@ describe('the address guard', () => {
     ['a driver, the school profile', session('drivers'), 'school_profile', 'school_profile'],
     ['a driver, the gallery', session('drivers'), 'gallery', 'driver_dashboard'],
     ['a driver, the bus map', session('drivers'), 'driver_map', 'driver_dashboard'],
+    ['the office, its people', session('office'), 'office_people', 'office_people'],
+    ['a teacher, the office screens', session('teacher'), 'office_notice', 'teacher_dashboard'],
+    [
+      'a first password, the dashboard',
+      session('office', 'tok', true),
+      'office_dashboard',
+      'change_password',
+    ],
+    [
+      'a first password, the password change',
+      session('parent', 'tok', true),
+      'change_password',
+      'change_password',
+    ],
+    ['a first password, signed out', session('parent', null, true), 'homework_parent', 'home'],
   ])('%s', (_case, store, route, shown) => {
     expect(allowedRoute(store, screens.get(route)!.route)).toBe(shown);
   });

@@ -27,5 +27,8 @@ export function allowedRoute(
   if (route.for === 'everyone') return route.name;
   const role = signedInRole(store);
   if (role === undefined) return 'home';
+  // A first or reset password is replaced before any other screen opens.
+  const user = store.get('user') as { must_change_password?: unknown };
+  if (user.must_change_password === true) return 'change_password';
   return route.for === 'signedIn' || route.for.includes(role) ? route.name : homeOf(store);
 }
