@@ -572,6 +572,72 @@ const cases: Case[] = [
       },
     ],
   },
+  {
+    route: 'leave_request_detail',
+    store: {
+      token: 'tok',
+      user: teacher,
+      requests: {
+        student_name: 'Arjun Suresh',
+        roll_no: '1',
+        leaves: [
+          {
+            id: 31,
+            from_leave: '05-01-2026',
+            to_leave: '06-01-2026',
+            by_request: 'Kavitha Suresh',
+            status: 'process',
+            attendance_session: { am: true, pm: false },
+            remarks: 'Fever',
+            teacher_remarks: '',
+          },
+        ],
+      },
+    },
+    answers: {},
+    steps: [
+      { see: 'Arjun Suresh' },
+      { see: 'Leave From : 05-01-2026' },
+      { see: '"Fever"' },
+      { fill: 'Remarks', text: 'Noted, thank you.' },
+      { tap: 'Deny' },
+      {
+        sent: 'POST /update/leave/request',
+        body: { id: 31, status: 'cancelled', teacher_remarks: 'Noted, thank you.' },
+      },
+    ],
+  },
+  {
+    route: 'parent_Exam_timetable',
+    store: signedIn(student),
+    answers: {
+      'GET /get/exam/type': {
+        data: [
+          { id: 1, exam_type: 'Unit Test 1' },
+          { id: 2, exam_type: 'Quarterly Exam' },
+        ],
+      },
+      'GET /student/get/exam-time-table': { data: [] },
+      'GET /get/viewexamtimetables/2': {
+        data: [
+          {
+            exam_type: 'Quarterly Exam',
+            exam_date: '13-03-2026',
+            class: 'Class 6',
+            subject: 'Science',
+            start_time: '10:00',
+            end_time: '12:00',
+          },
+        ],
+      },
+    },
+    steps: [
+      { choose: 'Exam Type', option: 'Quarterly Exam' },
+      { sent: 'GET /get/viewexamtimetables/2' },
+      { see: /Science/ },
+      { see: '13-03-2026' },
+    ],
+  },
 ];
 
 /** Answers every waiting request the answers name, as long as there are such; the rest wait. */
@@ -641,12 +707,10 @@ const notYetMounted: RouteName[] = [
   'feedback_view',
   'galleryImages',
   'home',
-  'leave_request_detail',
   'office_dashboard',
   'office_import',
   'office_notice',
   'office_people',
-  'parent_Exam_timetable',
   'parent_feedback_staff',
   'parent_leaverequest_list',
   'parent_view_feedback',
