@@ -50,7 +50,7 @@ const texts: Record<Language, Record<Event, Sentence>> = {
   ta: {
     homework: { one: '{child} க்குப் புதிய வீட்டுப் பாடம்: {subject}', many: '{child} க்கு {n} புதிய வீட்டுப் பாடங்கள்' },
     absentAm: { one: '{child} இன்று காலை வருகை இல்லை ({date})', many: '{child} வருகை இல்லை எனக் குறிக்கப்பட்டது' },
-    absentPm: { one: '{child} இன்று மாலை வருகை இல்லை ({date})', many: '{child} வருகை இல்லை எனக் குறிக்கப்பட்டது' },
+    absentPm: { one: '{child} இன்று மதியம் வருகை இல்லை ({date})', many: '{child} வருகை இல்லை எனக் குறிக்கப்பட்டது' },
     marks: {
       one: '{child} இன் மதிப்பெண்கள் வெளியாகின: {exam}, {month}',
       many: '{child} க்கு {n} புதிய மதிப்பெண்கள்',

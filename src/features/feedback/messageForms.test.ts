@@ -64,7 +64,7 @@ it("the parent's message screen opens the exchange with the same student and tea
 
 describe("in the parent's language", () => {
   it.each([
-    ['parent', 'tamil', 'இணைக்க முடியவில்லை !', 'கருத்து'],
+    ['parent', 'tamil', 'இணைக்க முடியவில்லை !', 'பின்னூட்டம்'],
     ['teacher', 'tamil', 'Could not connect !', 'Feedback'],
   ])(
     'a %s with %s stored gets the failure toast and the title in %j',
