@@ -29,7 +29,11 @@ async function tilesOf(t: JourneyKit, username: string, tiles: string[], scheme:
     await page.waitForURL((url) => url.pathname !== dashboard);
     await page.waitForFunction(() => !document.querySelector('.frame > .dashboard'));
     await check(t, page, `${username}-${tile}`, scheme, findings);
-    await page.goto(dashboard);
+    // Back within the app, as a user goes: a load of the page for each tile would open a live stream
+    // each time, more than the service lets one account open in a minute.
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.waitForURL((url) => url.pathname === dashboard);
+    await page.locator('.frame > .dashboard').waitFor();
   }
   t.expect.deepEqual(findings, {});
   t.expect.deepEqual(t.consoleErrors(page), []);
