@@ -166,7 +166,9 @@ const journeys: Record<string, Journey> = {
     await page.getByRole('heading', { level: 1, name: 'Notification', exact: true }).waitFor();
     const rows = page.locator('.notices button');
     await rows.first().waitFor();
-    t.expect.equal(await rows.count(), before);
+    // Other journeys on this service may have read some: the bell counts those not read yet.
+    const unread = page.locator('.notices li.unread button');
+    t.expect.equal(await unread.count(), before);
     // The demo parent's two children are in two classes: both classes' notices are there, each once.
     const titles = (await rows.locator('.title').allTextContents()).map((title) => title.trim());
     t.expect.equal(new Set(titles).size, titles.length);
@@ -178,7 +180,6 @@ const journeys: Record<string, Journey> = {
     ]) {
       const row = rows.filter({ has: page.locator('.title', { hasText: title }) });
       t.expect.equal((await row.locator('.class').textContent())!.trim(), from);
-      t.expect.equal(await row.locator('.new').count(), 1, `${title} is marked as not read`);
     }
     await afterTransition(page);
     await t.screenshot(page, 'list');
@@ -188,8 +189,8 @@ const journeys: Record<string, Journey> = {
     t.expect.deepEqual(await t.axe(page), []);
     await page.emulateMedia({ colorScheme: 'light' });
 
-    const title = (await rows.first().locator('.title').textContent())!.trim();
-    await rows.first().click();
+    const title = (await unread.first().locator('.title').textContent())!.trim();
+    await unread.first().click();
     await page.waitForURL(/\/notification\/view\/\d+$/);
     await page.getByRole('heading', { level: 2, name: title }).waitFor();
     await page.getByRole('heading', { level: 1, name: 'Notification Detail', exact: true }).waitFor();
