@@ -58,6 +58,8 @@ export default async function arrival(t: JourneyKit): Promise<void> {
     t.expect.equal(await parent.locator('path.bus-stop-own').count(), 1);
     t.expect.ok(await parent.locator('path.bus-line').isVisible(), 'the line driven is drawn');
     await parent.getByText('Temple Street (your stop)').waitFor({ state: 'attached' });
+    // The overlay is gone once the map has drawn, and its fade with it.
+    await parent.locator('ion-loading').waitFor({ state: 'detached' });
     await t.screenshot(parent, 'map-arrival');
     t.expect.deepEqual(await t.axe(parent), []);
 
