@@ -638,6 +638,26 @@ const cases: Case[] = [
       { see: '13-03-2026' },
     ],
   },
+  {
+    route: 'driver_dashboard',
+    store: signedIn({
+      id: 7,
+      user_id: 'driver',
+      token: 'tok',
+      role: 'drivers',
+      name: 'ravi kumar',
+      bus_id: 1,
+    }),
+    answers: {},
+    steps: [
+      { see: /ravi kumar/i },
+      { notSee: 'Stop Bus' },
+      { tap: /Start Bus/ },
+      { see: 'Stop Bus' },
+      { tap: /School Profile/ },
+      { opens: 'school_profile' },
+    ],
+  },
 ];
 
 /** Answers every waiting request the answers name, as long as there are such; the rest wait. */
@@ -701,7 +721,6 @@ afterEach(() => {
 
 // Screens still to be given a row; a new screen is given one, so this list only shrinks.
 const notYetMounted: RouteName[] = [
-  'driver_dashboard',
   'employee',
   'fee_structure',
   'feedback_view',
