@@ -37,8 +37,9 @@ async function readBeside(base: URL, teacher: string, other: string, studentId: 
   const [answer, beside] = runs[1];
   if (answer.status !== 200) throw new Error(`the teacher's read answered ${answer.status}`);
   const met = answer.ms < targetMs ? 'met' : 'NOT MET';
+  if (met !== 'met') process.exitCode = 1;
   return (
-    `the teacher's read ${ms(answer.ms)}, ${kb(Buffer.byteLength(answer.body))} sent ` +
+    `the teacher's read ${ms(answer.ms)}, ${kb(answer.bytes)} sent ` +
     `(${answer.headers['content-encoding'] ?? 'uncompressed'}); a bus-location read beside it ${ms(beside.ms)}; ` +
     `target < ${ms(targetMs)}: ${met}`
   );

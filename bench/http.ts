@@ -8,6 +8,8 @@ export const api = '/api/application';
 export interface Answer {
   status: number;
   body: string;
+  /** The body's bytes as they came, compressed or not. */
+  bytes: number;
   ms: number;
   headers: IncomingHttpHeaders;
 }
@@ -40,17 +42,18 @@ export function send(
         },
       },
       (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () =>
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
           done({
             status: res.statusCode ?? 0,
-            body: text,
+            body: raw.toString('utf8'),
+            bytes: raw.length,
             ms: performance.now() - started,
             headers: res.headers,
-          }),
-        );
+          });
+        });
       },
     );
     req.on('error', fail);

@@ -44,8 +44,12 @@ SELECT st.id, d.day, s.session, CASE WHEN (st.id + julianday(d.day)) % 23 = 0 TH
   FROM students st, d, (SELECT 'am' AS session UNION ALL SELECT 'pm') s
  WHERE strftime('%w', d.day) <> '0';
 
--- 150,000 marks: five exams of two months in five subjects for each new student.
-WITH m(month) AS (VALUES ('June'), ('September'))
+-- 150,000 marks: five exams of two months in five subjects for each new student, one of them the month
+-- that the demo school has marks of (the month it is seeded in), so that a marks card of that month reads.
+WITH m(month) AS (
+  SELECT DISTINCT month FROM results
+  UNION SELECT CASE WHEN EXISTS (SELECT 1 FROM results WHERE month = 'September') THEN 'June' ELSE 'September' END
+)
 INSERT OR IGNORE INTO results (student_id, exam_type_id, subject_id, month, marks, grade, published_at,
                                seen_by_parent, seen_by_student, max_marks, pass_marks, exam_date)
 SELECT st.id, e.id, su.id, m.month, (st.id * 7 + su.id * 13 + e.id) % 100, 'B', 0, 1, 1, 100, 35, '2026-09-01'

@@ -1,7 +1,8 @@
 // Throughput of the hot routes against an empty authenticated route of the same server, on the demo school
 // and on a large one (largeSchool.ts) in the same run: the ratios show what each route costs beyond the
 // shared work of HTTP, JSON and the token check, and whether that grows with the school.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -9,6 +10,9 @@ import { createRequire } from 'node:module';
 import { startServer, type RunningServer } from '../service/src/server';
 import { growSchool } from './largeSchool';
 import { demoPassword } from '../service/seed/demo';
+import { defaultSettings } from '../service/src/app';
+import { createTokens } from '../service/src/auth';
+import { openDatabase } from '../service/src/db/connection';
 import { median } from './http';
 
 // autocannon ships no types; these are the members used here.
@@ -20,6 +24,7 @@ interface LoadOptions {
   workers: number;
   headers: Record<string, string>;
   body?: string;
+  requests?: { setupRequest: string }[];
 }
 interface LoadResult {
   requests: { average: number };
@@ -45,6 +50,14 @@ interface Scenario {
   path: string;
   token: string;
   body?: object;
+  /** The route as many callers ask for it, one of them at random for each request. */
+  readers?: Reader[];
+}
+
+interface Reader {
+  path: string;
+  token: string;
+  body?: string;
 }
 
 async function signIn(url: string, username: string): Promise<Record<string, unknown> & { token: string }> {
@@ -57,7 +70,14 @@ async function signIn(url: string, username: string): Promise<Record<string, unk
   return (await res.json()) as Record<string, unknown> & { token: string };
 }
 
+const readersFile = join(tmpdir(), `school-bench-readers-${process.pid}.json`);
+
 async function requestsPerSecond(url: string, scenario: Scenario, duration: number): Promise<number> {
+  if (scenario.readers) {
+    await writeFile(readersFile, JSON.stringify(scenario.readers));
+    // The workers take the file's name from the environment they start with.
+    process.env.BENCH_READERS = readersFile;
+  }
   const result = await autocannon({
     url: url + api + scenario.path,
     method: scenario.method,
@@ -72,6 +92,7 @@ async function requestsPerSecond(url: string, scenario: Scenario, duration: numb
       'accept-encoding': 'gzip, deflate, br',
     },
     body: scenario.body === undefined ? undefined : JSON.stringify(scenario.body),
+    requests: scenario.readers ? [{ setupRequest: resolve('bench/readers.cjs') }] : undefined,
   });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${scenario.label}: ${result.non2xx} refused answers and ${result.errors} errors`);
@@ -79,44 +100,120 @@ async function requestsPerSecond(url: string, scenario: Scenario, duration: numb
   return result.requests.average;
 }
 
+/** The school's own callers, each signed in with a token of the service's key. */
+interface Callers {
+  parents: { token: string; id: number; studentId: number; classId: number; notices: number[] }[];
+  teachers: { token: string; id: number; students: number[]; sections: { id: number; classId: number }[] }[];
+}
+
+function callersOf(file: string, secret: string): Promise<Callers> {
+  const db = openDatabase(file);
+  const tokens = createTokens(db, Buffer.from(secret, 'utf8'), defaultSettings);
+  const issue = (accountId: number, id: number, role: 'parent' | 'teacher') =>
+    tokens.issue({ accountId, id, role, sid: randomUUID(), generation: 0 });
+  const rows = <T>(sql: string, ...values: unknown[]) => db.prepare(sql).all(...values) as T[];
+  const notices = rows<{ id: number; class_id: number | null }>(
+    "SELECT id, class_id FROM notifications WHERE audience IN ('all', 'parent')",
+  );
+  const parents = rows<{ accountId: number; id: number; studentId: number; classId: number }>(
+    `SELECT p.account_id AS accountId, p.id, MIN(s.id) AS studentId, sec.class_id AS classId
+       FROM parents p JOIN students s ON s.parent_id = p.id JOIN sections sec ON sec.id = s.section_id
+      GROUP BY p.id`,
+  );
+  const teachers = rows<{ accountId: number; id: number }>(
+    'SELECT account_id AS accountId, id FROM teachers',
+  );
+  return Promise.all([
+    Promise.all(
+      parents.map(async (p) => ({
+        ...p,
+        token: await issue(p.accountId, p.id, 'parent'),
+        notices: notices.filter((n) => n.class_id === null || n.class_id === p.classId).map((n) => n.id),
+      })),
+    ),
+    Promise.all(
+      teachers.map(async (t) => ({
+        ...t,
+        token: await issue(t.accountId, t.id, 'teacher'),
+        sections: rows<{ id: number; classId: number }>(
+          `SELECT DISTINCT s.id, s.class_id AS classId FROM sections s
+             JOIN teacher_assignments ta ON ta.section_id = s.id WHERE ta.teacher_id = ?`,
+          t.id,
+        ),
+        students: rows<{ id: number }>(
+          `SELECT DISTINCT st.id FROM students st
+             JOIN teacher_assignments ta ON ta.section_id = st.section_id WHERE ta.teacher_id = ?`,
+          t.id,
+        ).map((row) => row.id),
+      })),
+    ),
+  ])
+    .then(([parents, teachers]) => ({ parents, teachers }))
+    .finally(() => db.close());
+}
+
+// The marks card and the attendance month of the month the bench runs in, which the demo school has.
+const today = new Date();
+const monthName = today.toLocaleString('en-US', { month: 'long' });
+const monthNumber = String(today.getMonth() + 1).padStart(2, '0');
+
 function hotRoutes(
-  parent: { token: string; id: number },
-  teacher: { token: string; id: number },
+  { parents, teachers }: Callers,
   driver: Record<string, unknown> & { token: string },
   large: boolean,
 ): Scenario[] {
   const busGoal = large ? target : busTarget;
-  const get = (label: string, path: string, token: string, goal = target): Scenario => ({
-    label: `GET  ${label}`,
-    method: 'GET',
-    path,
-    token,
-    target: goal,
+  const each = <C extends { token: string }>(
+    label: string,
+    callers: C[],
+    path: (caller: C) => string,
+    options: { goal?: number; body?: object } = {},
+  ): Scenario => ({
+    label: `${options.body ? 'POST' : 'GET '} ${label}`,
+    method: options.body ? 'POST' : 'GET',
+    path: path(callers[0]!),
+    token: callers[0]!.token,
+    body: options.body,
+    target: options.goal ?? target,
+    readers: callers.map((caller) => ({
+      path: api + path(caller),
+      token: caller.token,
+      body: options.body && JSON.stringify(options.body),
+    })),
   });
+  const teacherOfStudent = teachers.flatMap((t) => t.students.map((student) => ({ ...t, student })));
   return [
-    get('/users/session (empty route)', '/users/session', parent.token),
-    get('/get/gallery', '/get/gallery', parent.token),
-    get('/parent/get/notification', '/parent/get/notification/1', parent.token),
-    get('/parent/get/notification-count', `/parent/get/notification-count/1/${parent.id}`, parent.token),
-    get('/get/leave/requests (review)', '/get/leave/requests', teacher.token),
-    get('/get/leave/requestscount', '/get/leave/requestscount', teacher.token),
-    get('/get/time/table (teacher)', '/get/time/table', teacher.token),
-    get('/parent/get/result (marks card)', '/parent/get/result/1/1/December', parent.token),
-    get('/teacher/get/feedback-count', `/teacher/get/feedback-count/${teacher.id}`, teacher.token),
-    get(
-      '/teacher/get/feedback-count-by-student',
-      `/teacher/get/feedback-count-by-student/1/${teacher.id}`,
-      teacher.token,
+    each('/users/session (empty route)', parents, () => '/users/session'),
+    each('/get/gallery', parents, () => '/get/gallery'),
+    each('/parent/get/notification', parents, (p) => `/parent/get/notification/${p.classId}`),
+    each(
+      '/parent/get/notification-count',
+      parents,
+      (p) => `/parent/get/notification-count/${p.classId}/${p.id}`,
     ),
-    get('/parent/get/attendance/month', '/parent/get/attendance/month/1/12', parent.token),
-    {
-      label: 'POST /get/drivermaplocation',
-      method: 'POST',
-      path: '/get/drivermaplocation',
-      token: parent.token,
+    each('/get/leave/requests (review)', teachers, () => '/get/leave/requests'),
+    each('/get/leave/requestscount', teachers, () => '/get/leave/requestscount'),
+    each('/get/time/table (teacher)', teachers, () => '/get/time/table'),
+    each(
+      '/parent/get/result (marks card)',
+      parents,
+      (p) => `/parent/get/result/${p.studentId}/1/${monthName}`,
+    ),
+    each('/teacher/get/feedback-count', teachers, (t) => `/teacher/get/feedback-count/${t.id}`),
+    each(
+      '/teacher/get/feedback-count-by-student',
+      teacherOfStudent,
+      (t) => `/teacher/get/feedback-count-by-student/${t.student}/${t.id}`,
+    ),
+    each(
+      '/parent/get/attendance/month',
+      parents,
+      (p) => `/parent/get/attendance/month/${p.studentId}/${monthNumber}`,
+    ),
+    each('/get/drivermaplocation', parents, () => '/get/drivermaplocation', {
+      goal: busGoal,
       body: { userbus: 1 },
-      target: busGoal,
-    },
+    }),
     {
       label: 'POST /post/geolocation',
       method: 'POST',
@@ -128,18 +225,71 @@ function hotRoutes(
   ];
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A school day's writes, one a second while the large school is read: a parent opening a notice of their
+ * class and a teacher taking a section's attendance, in turn. Its tally when stopped.
+ */
+function schoolDay(url: string, { parents, teachers }: Callers): () => string {
+  const statuses = new Map<number, number>();
+  let n = 0;
+  const random = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)]!;
+  const write = async () => {
+    const turn = n++;
+    let res: Response;
+    if (turn % 2 === 0) {
+      const parent = random(parents.filter((p) => p.notices.length > 0));
+      const notice = random(parent.notices);
+      res = await fetch(`${url}${api}/parent/get/notification-details/${notice}/${parent.id}`, {
+        headers: { authorization: `Bearer ${parent.token}` },
+      });
+    } else {
+      const teacher = random(teachers.filter((t) => t.sections.length > 0));
+      const section = random(teacher.sections);
+      const now = new Date();
+      const date = `${pad(now.getDate())}-${pad(now.getMonth() + 1)}-${now.getFullYear()} ${now.getHours()}:${pad(now.getMinutes())}`;
+      res = await fetch(`${url}${api}/post/attendance`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${teacher.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          class_id: String(section.classId),
+          section_id: String(section.id),
+          submit: 'Submited_attendance',
+          date,
+          attendance: '[]',
+        }),
+      });
+    }
+    await res.arrayBuffer();
+    statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+  };
+  const timer = setInterval(
+    () => void write().catch(() => statuses.set(0, (statuses.get(0) ?? 0) + 1)),
+    1000,
+  );
+  return () => {
+    clearInterval(timer);
+    const failed = [...statuses].filter(([status]) => status < 200 || status >= 300);
+    if (failed.length > 0) process.exitCode = 1;
+    return [...statuses].map(([status, count]) => `${count}× ${status || 'error'}`).join(', ');
+  };
+}
+
 interface School {
   name: string;
   server: RunningServer;
   scenarios: Scenario[];
   rounds: number[][];
+  callers: Callers;
+  writes: boolean;
 }
 
 async function openSchool(name: string, large: boolean): Promise<School & { dataDir: string }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'school-bench-'));
+  const seeding = await startServer({ port: 0, dataDir, demo: true, logLevel: 'silent' });
+  await seeding.close();
   if (large) {
-    const seeding = await startServer({ port: 0, dataDir, demo: true, logLevel: 'silent' });
-    await seeding.close();
     const started = performance.now();
     const sizes = growSchool(join(dataDir, 'school.db'));
     const made = Object.entries(sizes)
@@ -147,24 +297,20 @@ async function openSchool(name: string, large: boolean): Promise<School & { data
       .join(', ');
     console.log(`Large school made in ${((performance.now() - started) / 1000).toFixed(1)} s: ${made}`);
   }
+  const jwtSecret = randomBytes(32).toString('base64url');
+  const callers = await callersOf(join(dataDir, 'school.db'), jwtSecret);
   // The report route's throughput is measured, not its rate of one a second per bus.
   const server = await startServer({
     port: 0,
     dataDir,
     demo: true,
     logLevel: 'warn',
+    jwtSecret,
     busReportsPerSecond: 1_000_000,
   });
-  const parent = await signIn(server.url, 'parent');
-  const teacher = await signIn(server.url, 'teacher');
   const driver = await signIn(server.url, 'driver');
-  const scenarios = hotRoutes(
-    { token: parent.token, id: Number(parent.id) },
-    { token: teacher.token, id: Number(teacher.id) },
-    driver,
-    large,
-  );
-  return { name, server, scenarios, rounds: [], dataDir };
+  const scenarios = hotRoutes(callers, driver, large);
+  return { name, server, scenarios, rounds: [], dataDir, callers, writes: large };
 }
 
 export async function benchService(): Promise<void> {
@@ -175,18 +321,26 @@ export async function benchService(): Promise<void> {
     // rounds, which of two rounds is the higher one.
     for (const school of schools)
       for (const scenario of school.scenarios) await requestsPerSecond(school.server.url, scenario, 1);
+    const writes = new Map<School, string>();
     for (let round = 0; round < roundCount; round++) {
       for (const school of schools) {
+        const stop = school.writes ? schoolDay(school.server.url, school.callers) : undefined;
         const rates: number[] = [];
         for (const scenario of school.scenarios)
           rates.push(await requestsPerSecond(school.server.url, scenario, seconds));
         school.rounds.push(rates);
+        if (stop) writes.set(school, stop());
       }
     }
 
-    for (const { name, scenarios, rounds } of schools) {
+    for (const school of schools) {
+      const { name, scenarios, rounds, callers } = school;
+      const day = writes.has(school)
+        ? `; a write a second meanwhile, the last round's ${writes.get(school)}`
+        : '';
       console.log(
-        `Service throughput, ${name} (${connections} connections, ${roundCount} rounds of ${seconds} s per route):`,
+        `Service throughput, ${name} (${connections} connections, ${roundCount} rounds of ${seconds} s per route; ` +
+          `each request from one of ${callers.parents.length} parents or ${callers.teachers.length} teachers at random${day}):`,
       );
       scenarios.forEach((scenario, i) => {
         const rate = `${Math.round(median(rounds.map((rates) => rates[i]!)))} req/s`.padStart(12);

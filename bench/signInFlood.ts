@@ -21,7 +21,7 @@ const rushCount = 400;
 const rushTargetMs = 10_000;
 
 /** An answer for a connection the service refused or reset. */
-const refusedConnection: Answer = { status: 0, body: '', ms: 0, headers: {} };
+const refusedConnection: Answer = { status: 0, body: '', bytes: 0, ms: 0, headers: {} };
 
 async function flood(base: URL): Promise<string> {
   const token = await tokenOf(base, 'student');
