@@ -2,6 +2,7 @@
 // screen and every overlay, each looked at for Latin words that are not the school's own data, for
 // letters of the script drawn in a face the page has not loaded for them, and, in Urdu, for lines that do
 // not run right to left. The exit question, the map's window and the marks card are kept as pictures.
+import { addDays, format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { afterTransition, chooseOption, withoutTiles, type Journey, type JourneyKit } from '../journeyKit';
 import type { MessageKey } from '../../src/shared/i18n/en';
@@ -204,6 +205,16 @@ const journey: Journey = async (t: JourneyKit) => {
       .selectOption(new Date().toLocaleString('en-US', { month: 'long' }));
     await frame().locator('section.card, .card table').first().waitFor();
     await check('the marks card', 'marks');
+    // A month without marks: the service's refusal, in the reader's language.
+    await frame()
+      .getByLabel(table['marks.month'])
+      .selectOption(
+        new Date(new Date().getFullYear(), new Date().getMonth() + 1).toLocaleString('en-US', {
+          month: 'long',
+        }),
+      );
+    await frame().getByRole('alert').waitFor();
+    await check("the service's refusal");
     await home();
 
     await openForChild('leave');
@@ -212,7 +223,41 @@ const journey: Journey = async (t: JourneyKit) => {
     await afterTransition(page);
     await check('the leave requests');
     await back();
-    await home();
+    // Days of their own in each language, clear of the demo's requests, so that no request waits for another.
+    const day = (ahead: number) =>
+      format(addDays(new Date(), ahead + (language.lang === 'ta' ? 15 : 25)), 'yyyy-MM-dd');
+    await frame().locator('input[name="am"]').check();
+    await frame().locator('input[name="from"]').fill(day(1));
+    await frame().locator('input[name="to"]').fill(day(0));
+    await frame().locator('textarea[name="remarks"]').fill('Fever');
+    await frame().getByRole('button', { name: table['leave.send'] }).click();
+    const refusal = page.locator('.popup');
+    await refusal.waitFor();
+    await check("the failure popup with the service's refusal");
+    await refusal.getByRole('button', { name: table.okay }).click();
+    await refusal.waitFor({ state: 'detached' });
+    await frame().locator('input[name="to"]').fill(day(1));
+    // The send is held a moment, so that its loading overlay can be looked at.
+    await page.route('**/parent/post/leave', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await frame().getByRole('button', { name: table['leave.send'] }).click();
+    await page.locator('ion-loading').waitFor();
+    await page.waitForTimeout(300);
+    t.expect.deepEqual(
+      await problemsOn(page, language.lang, data),
+      [],
+      `${language.code}: the loading overlay`,
+    );
+    await page.unroute('**/parent/post/leave');
+    const sent = page.locator('.popup');
+    await sent.waitFor();
+    await check("the success popup with the service's message", 'sent');
+    await sent.getByRole('button', { name: table.okay }).click();
+
+    await page.waitForURL('**/parent/dashboard');
+    await afterTransition(page);
 
     await openForChild('feedback');
     await frame().locator('.info-row').first().click();
@@ -309,12 +354,13 @@ const journey: Journey = async (t: JourneyKit) => {
     t.expect.deepEqual(await problemsOn(page, language.lang, data), [], `${language.code}: the toast`);
     await page.context().setOffline(false);
   }
-  // Offline, each request the page sends is logged as failed; and a walk this quick opens the event stream
-  // more often than an account may, which the service refuses with 429 and the app waits out. Nothing
-  // else may be logged.
+  // Offline, each request the page sends is logged as failed, and so are the refusals asked for above (a
+  // month without marks, a leave ending before it starts); a walk this quick may also open the event
+  // stream more often than an account may, which the service refuses with 429 and the app waits out.
+  // Nothing else may be logged.
   t.expect.deepEqual(refused, []);
   const expected = (error: string) =>
-    error.includes('ERR_INTERNET_DISCONNECTED') || error.includes('status of 429 (Too Many Requests)');
+    error.includes('ERR_INTERNET_DISCONNECTED') || /status of (400|404|429) /.test(error);
   t.expect.deepEqual(
     t.consoleErrors(page).filter((error) => !expected(error)),
     [],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebUi } from './ui';
+import { createWebUi, directionOf } from './ui';
 
 describe('web ui', () => {
   it('shuts out input from the moment the loading overlay is asked for until it is hidden', () => {
@@ -29,5 +29,17 @@ describe('web ui', () => {
     expect(ui.popupOpen).toBe(true);
     viewer.close();
     expect([ui.popupOpen, ui.closeTopPopup()]).toEqual([false, false]);
+  });
+});
+
+describe('a toast text', () => {
+  it.each([
+    ['کنکشن نہیں: گنتیاں آخری موصول شدہ ہیں۔', 'rtl'],
+    ['No connection.', 'ltr'],
+    ['இணைப்பு இல்லை.', 'ltr'],
+    ['12:30 — کنکشن نہیں', 'rtl'],
+    ['', 'ltr'],
+  ] as const)('%j reads %s', (text, dir) => {
+    expect(directionOf(text)).toBe(dir);
   });
 });

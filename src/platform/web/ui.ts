@@ -32,6 +32,15 @@ const register = (name: keyof typeof elements): Promise<void> =>
   elements[name]().then((m) => m.defineCustomElement());
 const loadTypingOverlay = retryable(() => import('./typingOverlay'));
 
+/**
+ * The direction a text's first letter gives it, as `dir="auto"` finds it, which the toast's host cannot:
+ * its text is in its shadow. A service's English sentence thus keeps its order in an Urdu toast.
+ */
+export function directionOf(text: string): 'ltr' | 'rtl' {
+  const first = /\p{L}/u.exec(text)?.[0] ?? '';
+  return /[\p{Script=Arabic}\p{Script=Hebrew}]/u.test(first) ? 'rtl' : 'ltr';
+}
+
 /** The toolkit's alerts on screen, the newest last: they stand above every popup. */
 const openAlerts: HTMLIonAlertElement[] = [];
 
@@ -138,8 +147,7 @@ export function createWebUi(): WebUi {
         .then(() =>
           toastController.create({
             message: text,
-            // The service's English sentence keeps its own order in an Urdu toast.
-            htmlAttributes: { dir: 'auto' },
+            htmlAttributes: { dir: directionOf(text) },
             duration: 2000,
             ...(anchor ? { position: 'top', positionAnchor: anchor } : { position: 'bottom' }),
           }),
