@@ -1,7 +1,8 @@
 // Sends a kept answer as it is kept: its text, or its gzip copy to a phone that takes gzip. A kept text
 // goes past the serialiser and the hook that signs pictures, so what it holds was made final when built.
+import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CountedTable, KeptAnswer, KeptAnswers } from './db/keptAnswers';
+import type { Counted, KeptAnswer, KeptAnswers } from './db/keptAnswers';
 
 /** Whether an Accept-Encoding header takes gzip, that is names it (or "*") without q=0. */
 function takesGzip(header: string | string[] | undefined): boolean {
@@ -25,6 +26,11 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: K
   return reply.send(answer.json);
 }
 
+/** Sends an answer put together for this caller from kept parts; its gzip copy is made only if taken. */
+export const sendBuilt = (request: FastifyRequest, reply: FastifyReply, json: string): FastifyReply =>
+  // Level 1: made for each answer, where the kept ones are made once.
+  sendKept(request, reply, { json, gzipped: () => gzipSync(json, { level: 1 }) });
+
 /** The payload as the route's response schema writes it, for keeping. */
 export const serialized = (reply: FastifyReply, payload: unknown): string => String(reply.serialize(payload));
 
@@ -34,7 +40,7 @@ export function replyKept(
   request: FastifyRequest,
   reply: FastifyReply,
   key: string,
-  tables: readonly CountedTable[],
+  tables: readonly Counted[],
   payload: () => unknown,
 ): FastifyReply {
   return sendKept(

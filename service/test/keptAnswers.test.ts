@@ -2,7 +2,7 @@
 import { gunzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { openDatabase } from '../src/db/connection';
-import { countedTables, keptAnswers, type CountedTable } from '../src/db/keptAnswers';
+import { countedTables, keptAnswers, ofStudent, type CountedTable } from '../src/db/keptAnswers';
 import { seedDemo } from '../seed/demo';
 
 let db: ReturnType<typeof openDatabase>;
@@ -21,7 +21,10 @@ const tables: CountedTable[] = ['gallery_images', 'leave_requests', 'timetable']
 const build = (until?: number) => () => ({ json: JSON.stringify({ build: ++builds }), until });
 
 test('every counted table has its count and a trigger for each kind of change', () => {
-  const counted = db.prepare('SELECT name FROM answer_versions ORDER BY name').pluck().all();
+  const counted = db
+    .prepare("SELECT name FROM answer_versions WHERE name NOT LIKE '%:%' ORDER BY name")
+    .pluck()
+    .all();
   expect(counted).toEqual([...countedTables].sort());
   const triggers = db
     .prepare("SELECT tbl_name AS name, sql FROM sqlite_master WHERE type = 'trigger'")
@@ -63,6 +66,28 @@ describe('an answer is kept', () => {
     expect(kept.answer('a', ['timetable'], build())).toBe(first);
     expect(kept.answer('b', ['timetable'], build())).toBe(other);
     expect(other).not.toBe(first);
+  });
+
+  test.each([
+    ['attendance', "UPDATE attendance SET status = 'absent' WHERE student_id = ?"],
+    [
+      'attendance',
+      "INSERT INTO attendance (student_id, date, session, status) VALUES (?, '2025-03-06', 'am', 'present')",
+    ],
+    ['attendance', 'DELETE FROM attendance WHERE student_id = ?'],
+    ['leave_requests', "UPDATE leave_requests SET remarks = 'Fever' WHERE student_id = ?"],
+    ['results', 'UPDATE results SET seen_by_parent = 1 - seen_by_parent WHERE student_id = ?'],
+  ] as const)("by a student's rows of %s, apart from another student's (%s)", (table, sql) => {
+    const kept = keptAnswers(db, () => clock);
+    const [one, two] = db
+      .prepare(`SELECT DISTINCT student_id FROM ${table} ORDER BY student_id LIMIT 2`)
+      .pluck()
+      .all() as number[];
+    const first = kept.answer('one', [ofStudent(table, one!)], build());
+    const other = kept.answer('two', [ofStudent(table, two!)], build());
+    db.prepare(sql).run(one);
+    expect(kept.answer('one', [ofStudent(table, one!)], build())).not.toBe(first);
+    expect(kept.answer('two', [ofStudent(table, two!)], build())).toBe(other);
   });
 
   test('until the instant its builder named', () => {

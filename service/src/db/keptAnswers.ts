@@ -1,6 +1,7 @@
 // Answers that cost more to build than to send (a teacher's week, a review of leaves, the gallery) are
 // kept serialised, and compressed once asked for, until a table they read changes: the triggers of
-// migration 014 count each table's changes, and an answer is kept with the sum of its tables' counts.
+// migration 014 count each table's changes (019 also a student's rows of some), and an answer is kept with
+// the sum of its counts.
 // Counts only grow, so any change moves the sum on. Small values that nearly every request reads (the
 // classes of a caller) are kept the same way.
 import { gzipSync } from 'node:zlib';
@@ -29,6 +30,12 @@ export const countedTables = [
   'timetable',
 ] as const;
 export type CountedTable = (typeof countedTables)[number];
+/** Tables whose changes are also counted under the student they touch (migration 019). */
+export type ByStudent = 'attendance' | 'leave_requests' | 'results';
+/** What an answer reads: whole tables, or one student's rows of a table counted by student. */
+export type Counted = CountedTable | `${ByStudent}:${number}`;
+/** The count of one student's rows of `table`. */
+export const ofStudent = (table: ByStudent, studentId: number): Counted => `${table}:${studentId}`;
 
 /** An answer as sent, and its gzip copy, made when first asked for. */
 export interface KeptAnswer {
@@ -68,7 +75,7 @@ export function keptAnswers(db: Db, now: () => number, bound = keptBytes) {
 
   function keep<T>(
     key: string,
-    tables: readonly CountedTable[],
+    tables: readonly Counted[],
     build: () => { value: T; size: number; until?: number },
   ): T {
     const stampNow = () => stampOf.get(JSON.stringify(tables))?.stamp ?? 0;
@@ -85,7 +92,7 @@ export function keptAnswers(db: Db, now: () => number, bound = keptBytes) {
      * The answer under `key` (which names the route and whatever else it depends on), built by `build`
      * when none is kept or a table in `tables` changed since, or its `until` has passed.
      */
-    answer: (key: string, tables: readonly CountedTable[], build: () => Built): KeptAnswer =>
+    answer: (key: string, tables: readonly Counted[], build: () => Built): KeptAnswer =>
       keep(key, tables, () => {
         const { json, until } = build();
         // Made with the answer, so that its bytes are counted: phones take it on every read. Level 5: the
@@ -94,7 +101,7 @@ export function keptAnswers(db: Db, now: () => number, bound = keptBytes) {
         return { value: { json, gzipped: () => copy }, size: textBytes(json) + copy.length, until };
       }),
     /** A small value read from `tables` under `key`, as `answer` keeps answers; never to be changed. */
-    value: <T>(key: string, tables: readonly CountedTable[], build: () => T): Readonly<T> =>
+    value: <T>(key: string, tables: readonly Counted[], build: () => T): Readonly<T> =>
       keep(key, tables, () => {
         const value = build();
         return { value, size: textBytes(JSON.stringify(value) ?? '') };

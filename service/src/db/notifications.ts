@@ -18,22 +18,26 @@ export interface NoticeRow {
  * the whole school, and to the role or to everybody.
  */
 const meantFor = `(n.class_id IS NULL OR n.class_id IN (SELECT value FROM json_each(?))) AND n.audience IN ('all', ?)`;
-const readBy =
-  'EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.account_id = ?)';
+
+/** A notice meant for a caller, as kept for all who share its classes; whether each read it is added apart. */
+export interface MeantNotice {
+  id: number;
+  /** The post it belongs to: one posted to several classes counts once. */
+  post: number;
+  class_id: number | null;
+  title: string;
+  /** Dated for showing. */
+  created_at: string;
+}
 
 export function notificationsRepo(db: Db) {
-  // A notice posted to several of the family's classes counts once.
-  const unread = db.prepare<[string, string, number], { n: number }>(
-    `SELECT COUNT(DISTINCT COALESCE(n.post_id, n.id)) AS n FROM notifications n
-      WHERE ${meantFor} AND NOT ${readBy}`,
-  );
-  const list = db.prepare<
-    [number, string, string],
-    Pick<NoticeRow, 'id' | 'class_id' | 'title' | 'created_at'> & { read: number }
-  >(
-    `SELECT n.id, n.class_id, n.title, n.created_at, ${readBy} AS read FROM notifications n
+  const meant = db.prepare<[string, string], Omit<MeantNotice, 'created_at'> & { created_at: number }>(
+    `SELECT n.id, COALESCE(n.post_id, n.id) AS post, n.class_id, n.title, n.created_at FROM notifications n
       WHERE ${meantFor} ORDER BY n.created_at DESC, n.id DESC`,
   );
+  const readIds = db
+    .prepare<[number], number>('SELECT notification_id FROM notification_reads WHERE account_id = ?')
+    .pluck();
   const one = db.prepare<[number], NoticeRow>('SELECT * FROM notifications WHERE id = ?');
   // Reading a notice posted to several classes reads it in each of them.
   const markRead = db.prepare<[{ id: number; account: number }]>(
@@ -42,16 +46,14 @@ export function notificationsRepo(db: Db) {
       WHERE id = @id OR post_id = (SELECT post_id FROM notifications WHERE id = @id)`,
   );
   return {
-    /** Those of the classes and of the whole school meant for the role that the account has not read, each once. */
-    unreadCount: (classIds: number[], role: string, accountId: number) =>
-      unread.get(JSON.stringify(classIds), role, accountId)?.n ?? 0,
-    /** The class's and the whole school's notices for the role, newest first, dated for showing, with whether the account has read each. */
-    ofClass: (classId: number, role: string, accountId: number) =>
-      list.all(accountId, JSON.stringify([classId]), role).map((row) => ({
+    /** The classes' and the whole school's notices for the role, newest first. */
+    meant: (classIds: number[], role: string): MeantNotice[] =>
+      meant.all(JSON.stringify(classIds), role).map((row) => ({
         ...row,
-        read: row.read === 1,
         created_at: displayInstant(row.created_at),
       })),
+    /** The notices the account has read. */
+    readBy: (accountId: number) => new Set(readIds.all(accountId)),
     byId: (id: number): NoticeRow | undefined => one.get(id),
     markRead: (id: number, accountId: number) => void markRead.run({ id, account: accountId }),
   };

@@ -10,6 +10,7 @@ import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
 import { Refusal } from '../refusals';
 import { replyKept } from '../keptReply';
+import { ofStudent } from '../db/keptAnswers';
 
 const SectionStudent = Type.Object({
   id: Type.Integer(),
@@ -69,8 +70,12 @@ function absenteesOf(text: string): number[] {
   });
 }
 
-// What a student's month reads (approved leave counts as leave), so that it is kept until one changes.
-const monthTables = ['attendance', 'leave_requests'] as const;
+// What a student's month reads (approved leave counts as leave), so that it is kept until one of the
+// student's rows changes.
+const monthCounts = (studentId: number) => [
+  ofStudent('attendance', studentId),
+  ofStudent('leave_requests', studentId),
+];
 
 export function attendanceRoutes(route: Router, { repos, settings, access, kept, outbox }: Deps): void {
   const { attendance, classes } = repos;
@@ -78,7 +83,7 @@ export function attendanceRoutes(route: Router, { repos, settings, access, kept,
   /** A student's month (1 to 12) of the school year under way, kept per student and month. */
   const month = (request: FastifyRequest, reply: FastifyReply, studentId: number, monthNumber: number) => {
     const { from, to } = schoolYearMonth(monthNumber, settings.now());
-    return replyKept(kept, request, reply, `attendance:${studentId}:${from}`, monthTables, () => ({
+    return replyKept(kept, request, reply, `attendance:${studentId}:${from}`, monthCounts(studentId), () => ({
       data: attendance.month(studentId, from, to),
     }));
   };

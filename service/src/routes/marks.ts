@@ -7,6 +7,7 @@ import type { Deps } from '../context';
 import type { Router } from '../route';
 import { envelope, Id } from '../schemas';
 import { replyKept } from '../keptReply';
+import { ofStudent } from '../db/keptAnswers';
 
 const Card = {
   data: Type.Array(
@@ -29,8 +30,9 @@ const Card = {
 const cardResponse = { ...envelope(Card.data), 200: Type.Object(Card) };
 const Month = Type.String({ maxLength: 20, description: 'the English month name' });
 const notPublished = 'No marks have been published for this exam and month yet.';
-// What a card reads, so that it is kept until one of these changes.
-const cardTables = ['results', 'subjects', 'exam_types'] as const;
+// What a card reads, so that it is kept until the student's marks, a subject or an exam changes.
+const cardCounts = (studentId: number) =>
+  [ofStudent('results', studentId), 'subjects', 'exam_types'] as const;
 
 export function marksRoutes(route: Router, { repos, access, kept }: Deps): void {
   const { marks } = repos;
@@ -49,11 +51,18 @@ export function marksRoutes(route: Router, { repos, access, kept }: Deps): void 
       by,
     }: { studentId: number; exam: number; month: string; by: 'parent' | 'student' },
   ) => {
-    return replyKept(kept, request, reply, `card:${by}:${studentId}:${exam}:${month}`, cardTables, () => {
-      const found = marks.readCard(studentId, exam, month, by);
-      requireOwn(found !== null, notPublished);
-      return found;
-    });
+    return replyKept(
+      kept,
+      request,
+      reply,
+      `card:${by}:${studentId}:${exam}:${month}`,
+      cardCounts(studentId),
+      () => {
+        const found = marks.readCard(studentId, exam, month, by);
+        requireOwn(found !== null, notPublished);
+        return found;
+      },
+    );
   };
 
   route.get(

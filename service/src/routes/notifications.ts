@@ -6,13 +6,25 @@ import type { Deps } from '../context';
 import { displayInstant } from '../dates';
 import type { Router } from '../route';
 import { DashboardRole, envelope, Id } from '../schemas';
-import { replyKept } from '../keptReply';
+import { sendBuilt } from '../keptReply';
 
 const notYourClass = 'That class is not yours.';
-// What the list and the count read, so that they are kept until one of these changes.
-const noticeTables = ['notifications', 'notification_reads'] as const;
 
 export function notificationRoutes(route: Router, { repos, access, kept }: Deps): void {
+  const { notifications } = repos;
+  /**
+   * The notices of a set of classes for a role, kept once for everybody who shares them: the read marks,
+   * which differ from caller to caller, are added to each answer. Each keeps its list item written up to
+   * its read mark, so that an answer is put together without writing the list again.
+   */
+  const meant = (classIds: number[], role: string) =>
+    kept.value(`notices:${role}:${classIds.join(',')}`, ['notifications'], () =>
+      notifications.meant(classIds, role).map(({ id, post, class_id, title, created_at }) => ({
+        id,
+        post,
+        head: `${JSON.stringify({ id, class_id, title, created_at }).slice(0, -1)},"read":`,
+      })),
+    );
   route.get(
     '/:role/get/notification-count/:class_id/:user_id',
     {
@@ -33,7 +45,7 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
         response: envelope(Type.Integer()),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const caller = callerOf(request);
       const { role, class_id, user_id } = request.params;
       requireSelf(caller, role, user_id, 'You may only see your own counters.');
@@ -45,10 +57,13 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
         classIds.every((id) => own.includes(id)),
         notYourClass,
       );
-      const key = `notices-unread:${caller.accountId}:${caller.role}:${classIds.join(',')}`;
-      return replyKept(kept, request, reply, key, noticeTables, () => ({
-        data: repos.notifications.unreadCount(classIds, caller.role, caller.accountId),
-      }));
+      const read = notifications.readBy(caller.accountId);
+      const unreadPosts = new Set(
+        meant(classIds, caller.role)
+          .filter((notice) => !read.has(notice.id))
+          .map((notice) => notice.post),
+      );
+      return { data: unreadPosts.size };
     },
   );
 
@@ -77,10 +92,9 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
       const classId = Number(request.params.class_id);
       requireOwn(request.params.role === caller.role, 'You may only see your own notifications.');
       requireOwn(access.classesOf(caller).includes(classId), notYourClass);
-      const key = `notices:${caller.accountId}:${caller.role}:${classId}`;
-      return replyKept(kept, request, reply, key, noticeTables, () => ({
-        data: repos.notifications.ofClass(classId, caller.role, caller.accountId),
-      }));
+      const read = notifications.readBy(caller.accountId);
+      const items = meant([classId], caller.role).map((notice) => notice.head + read.has(notice.id) + '}');
+      return sendBuilt(request, reply, `{"data":[${items.join(',')}]}`);
     },
   );
 
@@ -111,13 +125,13 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
       const caller = callerOf(request);
       const { role, id, user_id } = request.params;
       requireSelf(caller, role, user_id, 'You may only read your own notifications.');
-      const notice = repos.notifications.byId(Number(id));
+      const notice = notifications.byId(Number(id));
       const meant =
         notice !== undefined &&
         (notice.class_id === null || access.classesOf(caller).includes(notice.class_id)) &&
         (notice.audience === 'all' || notice.audience === caller.role);
       requireOwn(meant, 'That notification is not for you.');
-      repos.notifications.markRead(notice.id, caller.accountId);
+      notifications.markRead(notice.id, caller.accountId);
       const { title, message, created_at, image } = notice;
       return {
         data: { id: notice.id, title, created_at: displayInstant(created_at), content: message, image },
