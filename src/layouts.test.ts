@@ -658,6 +658,24 @@ const cases: Case[] = [
       { opens: 'school_profile' },
     ],
   },
+  {
+    route: 'parent_feedback_staff',
+    store: signedIn(parent, { students: [{ id: 2, name: 'Ravi', bus_id: 0 }] }),
+    params: { id: '2' },
+    answers: {
+      'GET /parent/get/employee/2': {
+        data: [
+          { id: 3, name: 'Anitha Raman', mobile: '+91 90000 20001', avatar: '' },
+          { id: 5, name: 'Joseph Mathew', mobile: '42', avatar: '' },
+        ],
+      },
+    },
+    steps: [
+      { see: '+91 90000 20001' },
+      { tap: /Joseph Mathew/ },
+      { opens: 'parent_input_feedback', params: { student: '2', teacher: '5' } },
+    ],
+  },
 ];
 
 /** Answers every waiting request the answers name, as long as there are such; the rest wait. */
@@ -730,7 +748,6 @@ const notYetMounted: RouteName[] = [
   'office_import',
   'office_notice',
   'office_people',
-  'parent_feedback_staff',
   'parent_leaverequest_list',
   'parent_view_feedback',
   'staff_employee',
