@@ -35,7 +35,8 @@ export async function startServiceProcess(
     resolve('node_modules/.bin/tsx'),
     ['--require', './service/src/threadPool.cjs', 'service/src/server.ts'],
     {
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+      // The memory pools as `npm start` sets them, unless the environment names its own.
+      env: { MALLOC_ARENA_MAX: '2', ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
