@@ -9,6 +9,7 @@ import type { RouteName } from './core/routes';
 import { buildScreen } from './core/scope';
 import { screens } from './screens';
 import { makeTestContext, type TestContext } from './testing/context';
+import { leaveRecord, schoolProfileRecord } from './testing/records';
 
 type Answers = Record<string, Json>;
 
@@ -240,14 +241,7 @@ const cases: Case[] = [
     store: signedIn(parent),
     answers: {
       'GET /schools/profile': {
-        data: {
-          image: 'pictures/school.jpg',
-          school_name: 'Marendi <b>School</b>',
-          address: '12 Lake Road',
-          city: 'Mysuru',
-          email: 'office@marendi.test',
-          mobile: '0821 2345678',
-        },
+        data: schoolProfileRecord,
       },
     },
     steps: [{ see: 'Marendi <b>School</b>' }, { see: '12 Lake Road, Mysuru' }, { see: /0821 2345678/ }],
@@ -417,18 +411,7 @@ const cases: Case[] = [
             student_id: 4,
             student_name: 'Meera Suresh',
             roll_no: '2',
-            leaves: [
-              {
-                id: 8,
-                from_leave: '07-01-2026',
-                to_leave: '08-01-2026',
-                by_request: 'Suresh Kumar',
-                status: 'process',
-                attendance_session: { am: true, pm: true },
-                remarks: 'Fever',
-                teacher_remarks: '',
-              },
-            ],
+            leaves: [leaveRecord],
           },
         ],
       },
@@ -580,18 +563,7 @@ const cases: Case[] = [
       requests: {
         student_name: 'Arjun Suresh',
         roll_no: '1',
-        leaves: [
-          {
-            id: 31,
-            from_leave: '05-01-2026',
-            to_leave: '06-01-2026',
-            by_request: 'Kavitha Suresh',
-            status: 'process',
-            attendance_session: { am: true, pm: false },
-            remarks: 'Fever',
-            teacher_remarks: '',
-          },
-        ],
+        leaves: [leaveRecord],
       },
     },
     answers: {},

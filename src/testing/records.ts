@@ -24,3 +24,25 @@ export const examPaperRecord = {
   start_time: '10:00',
   end_time: '12:00',
 };
+
+/** A leave waiting for the teacher's decision, as the leave review routes list them. */
+export const leaveRecord = {
+  id: 31,
+  from_leave: '05-01-2026',
+  to_leave: '06-01-2026',
+  by_request: 'Kavitha Suresh',
+  status: 'process',
+  attendance_session: { am: true, pm: false },
+  remarks: 'Fever',
+  teacher_remarks: '',
+};
+
+/** The school's profile, as `/schools/profile` answers it. */
+export const schoolProfileRecord = {
+  image: 'pictures/school.jpg',
+  school_name: 'Marendi <b>School</b>',
+  address: '12 Lake Road',
+  city: 'Mysuru',
+  email: 'office@marendi.test',
+  mobile: '0821 2345678',
+};

@@ -2,17 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/context';
 import { makeTestContext, reloaded } from '../../testing/context';
 import { requestsCtrl } from './requestsCtrl';
+import { leaveRecord } from '../../testing/records';
 
-const earlier = {
-  id: 31,
-  from_leave: '05-01-2026',
-  to_leave: '06-01-2026',
-  by_request: 'Kavitha Suresh',
-  status: 'process',
-  attendance_session: { am: true, pm: false },
-  remarks: 'Fever',
-  teacher_remarks: '',
-};
+const earlier = leaveRecord;
 const later = {
   id: 32,
   from_leave: '20-01-2026',

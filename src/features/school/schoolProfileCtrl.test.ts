@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestContext } from '../../testing/context';
 import { schoolProfileCtrl } from './schoolProfileCtrl';
+import { schoolProfileRecord } from '../../testing/records';
 
-const profile = {
-  image: 'pictures/school.jpg',
-  school_name: 'Marendi <b>School</b>',
-  address: '12 Lake Road',
-  city: 'Mysuru',
-  email: 'office@marendi.test',
-  mobile: '0821 2345678',
-};
+const profile = schoolProfileRecord;
 
 function open() {
   const t = makeTestContext({ store: { token: 'tok', user: { role: 'parent' } }, at: 'school_profile' });
