@@ -86,6 +86,8 @@ export default {
     const profileAndBack = async () => {
       await tile(page, 'School Profile').click();
       await page.waitForURL('**/school/profile');
+      // The view-cache clearing drops the dashboard a second after it was left, so Back builds it anew.
+      await page.waitForTimeout(1200);
       await back(page);
       await page.waitForURL('**/parent/dashboard');
     };

@@ -81,9 +81,12 @@ export default {
     const frameParts = page.waitForResponse(/\/assets\/PopupDialog-[\w-]+\.js/);
     await t.signIn(page, 'parent');
     await frameParts;
+    await t.settled(page);
     await page.context().setOffline(true);
     await tile(page, 'School Profile').click();
     await page.getByText('This screen could not be loaded.').waitFor();
+    // The view-cache clearing drops the dashboard a second after it was left, so Back builds it anew.
+    await page.waitForTimeout(1200);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('alert').filter({ hasText: offlineText }).waitFor();
     await t.screenshot(page, 'plain-message');
