@@ -648,6 +648,34 @@ const cases: Case[] = [
       { opens: 'parent_input_feedback', params: { student: '2', teacher: '5' } },
     ],
   },
+  {
+    route: 'home',
+    store: {},
+    answers: {},
+    steps: [{ tap: 'Continue' }, { opens: 'login' }],
+  },
+  {
+    route: 'employee',
+    store: signedIn(parent, { students: [{ id: 11, name: 'Ravi', bus_id: 0 }] }),
+    params: { id: '11' },
+    answers: {
+      'GET /parent/get/employee/11': {
+        data: [{ id: 3, avatar: '', name: 'Meena Iyer', mobile: '98450 11111' }],
+      },
+    },
+    steps: [{ see: 'Meena Iyer' }, { see: '98450 11111' }],
+  },
+  {
+    route: 'employee',
+    store: signedIn(student),
+    params: { id: '5' },
+    answers: {
+      'GET /student/get/employee/5': {
+        data: [{ id: 3, avatar: '', name: 'Meena Iyer', mobile: '98450 11111' }],
+      },
+    },
+    steps: [{ see: 'Meena Iyer' }, { notSee: '98450 11111' }],
+  },
 ];
 
 /** Answers every waiting request the answers name, as long as there are such; the rest wait. */
@@ -711,11 +739,9 @@ afterEach(() => {
 
 // Screens still to be given a row; a new screen is given one, so this list only shrinks.
 const notYetMounted: RouteName[] = [
-  'employee',
   'fee_structure',
   'feedback_view',
   'galleryImages',
-  'home',
   'office_dashboard',
   'office_import',
   'office_notice',
