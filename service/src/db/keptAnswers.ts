@@ -32,10 +32,12 @@ export const countedTables = [
 export type CountedTable = (typeof countedTables)[number];
 /** Tables whose changes are also counted under the student they touch (migration 019). */
 export type ByStudent = 'attendance' | 'leave_requests' | 'results';
-/** What an answer reads: whole tables, or one student's rows of a table counted by student. */
-export type Counted = CountedTable | `${ByStudent}:${number}`;
+/** What an answer reads: whole tables, or one student's or account's rows of a table counted so. */
+export type Counted = CountedTable | `${ByStudent}:${number}` | `notification_reads:${number}`;
 /** The count of one student's rows of `table`. */
 export const ofStudent = (table: ByStudent, studentId: number): Counted => `${table}:${studentId}`;
+/** The count of one account's read marks (migration 020). */
+export const readsOf = (accountId: number): Counted => `notification_reads:${accountId}`;
 
 /** An answer as sent, and its gzip copy, made when first asked for. */
 export interface KeptAnswer {

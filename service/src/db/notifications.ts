@@ -53,7 +53,7 @@ export function notificationsRepo(db: Db) {
         created_at: displayInstant(row.created_at),
       })),
     /** The notices the account has read. */
-    readBy: (accountId: number) => new Set(readIds.all(accountId)),
+    readBy: (accountId: number): number[] => readIds.all(accountId),
     byId: (id: number): NoticeRow | undefined => one.get(id),
     markRead: (id: number, accountId: number) => void markRead.run({ id, account: accountId }),
   };

@@ -6,6 +6,7 @@ import type { Deps } from '../context';
 import { displayInstant } from '../dates';
 import type { Router } from '../route';
 import { DashboardRole, envelope, Id } from '../schemas';
+import { readsOf } from '../db/keptAnswers';
 import { sendBuilt } from '../keptReply';
 
 const notYourClass = 'That class is not yours.';
@@ -24,6 +25,11 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
         post,
         head: `${JSON.stringify({ id, class_id, title, created_at }).slice(0, -1)},"read":`,
       })),
+    );
+  /** The notices the account has read, kept until it reads another. */
+  const readBy = (accountId: number) =>
+    new Set(
+      kept.value(`notices-read:${accountId}`, [readsOf(accountId)], () => notifications.readBy(accountId)),
     );
   route.get(
     '/:role/get/notification-count/:class_id/:user_id',
@@ -57,7 +63,7 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
         classIds.every((id) => own.includes(id)),
         notYourClass,
       );
-      const read = notifications.readBy(caller.accountId);
+      const read = readBy(caller.accountId);
       const unreadPosts = new Set(
         meant(classIds, caller.role)
           .filter((notice) => !read.has(notice.id))
@@ -92,7 +98,7 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
       const classId = Number(request.params.class_id);
       requireOwn(request.params.role === caller.role, 'You may only see your own notifications.');
       requireOwn(access.classesOf(caller).includes(classId), notYourClass);
-      const read = notifications.readBy(caller.accountId);
+      const read = readBy(caller.accountId);
       const items = meant([classId], caller.role).map((notice) => notice.head + read.has(notice.id) + '}');
       return sendBuilt(request, reply, `{"data":[${items.join(',')}]}`);
     },
