@@ -64,11 +64,23 @@ async function onService(
 async function minute(base: URL): Promise<string> {
   const [parent, teacher, student] = await tokensOf(base, ['parent', 'teacher', 'student']);
   const writes: Answer[] = [];
+  // The writer's day is today's: the service refuses a message dated on another day.
+  const today = new Date();
+  const date = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('-');
   for (let n = 0; n <= perMinute; n++) {
-    const body = { feedback: longest(n), date: '05-03-2025', student_id: '1', teacher_id: teacherId };
+    const body = {
+      feedback: longest(n),
+      date: `${date}-${today.getFullYear()}`,
+      student_id: '1',
+      teacher_id: teacherId,
+    };
     writes.push(await send(base, '/parent/post/feedback', body, '127.0.0.2', parent));
   }
-  return `one parent's minute at the limits (${tally(writes)}): ${await readBeside(base, teacher, student, 1)}`;
+  // The minute counts only if the limit, not a refusal, is what stopped the parent.
+  const written = writes.filter((answer) => answer.status === 200).length;
+  if (written !== perMinute) process.exitCode = 1;
+  const reached = written === perMinute ? '' : `, NOT the ${perMinute} the limits allow`;
+  return `one parent's minute at the limits (${tally(writes)}${reached}): ${await readBeside(base, teacher, student, 1)}`;
 }
 
 function seedDay(db: Db): void {
