@@ -1,14 +1,16 @@
 // Live events under load: 2,000 open event streams, one per rider of 500 buses that report every 10 s. The
 // time from sending a report to its `bus` event reaching a rider (p50, p99), the service's memory per open
-// stream, and the bus-location read p99 beside them. The service runs in a process of its own.
-import { fork, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+// stream, and the bus-location read p99 beside them. The service runs as `npm start` runs it, in a process
+// of its own.
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { request, type ClientRequest } from 'node:http';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { api, ms, percentile, readLoops, repeat, send } from './http';
-import type { Ask, Grown } from './liveService';
+import { growLive, type Grown } from './liveService';
+import { startServiceProcess } from './serviceProcess';
 
 const buses = 500;
 const ridersPerBus = 4;
@@ -53,26 +55,29 @@ function stream(url: URL, token: string, heard: (data: string) => void): Promise
   });
 }
 
-function ask(service: ChildProcess, what: Ask): Promise<NodeJS.MemoryUsage> {
-  const answer = once(service, 'message') as Promise<[NodeJS.MemoryUsage]>;
-  service.send(what);
-  return answer.then(([memory]) => memory);
+/** The service's resident memory, as the system counts it. */
+async function residentBytes(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)![1]) * 1024;
 }
 
 export async function benchLive(): Promise<void> {
-  const service = fork(resolve('bench/liveService.ts'), [String(buses), String(ridersPerBus)], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
-  });
+  const secret = randomBytes(32).toString('base64url');
+  let grown: Grown | undefined;
+  const service = await startServiceProcess(
+    async (db) => void (grown = await growLive(db, secret, buses, ridersPerBus)),
+    { JWT_SECRET: secret },
+  );
   const streams: ClientRequest[] = [];
   try {
-    const [grown] = (await once(service, 'message')) as [Grown];
-    const url = new URL(grown.url);
-    const reader = grown.riders[0]!;
+    const url = service.url;
+    const { riders, drivers } = grown!;
+    const reader = riders[0]!;
     const read = () =>
       send(url, '/get/drivermaplocation', { userbus: reader.busId }, '127.0.0.1', reader.token);
     const idle = await repeat(read, sleep(1000));
 
-    const before = await ask(service, 'memory');
+    const before = await residentBytes(service.pid);
     // A report's events, by bus and latitude, and when the report was sent.
     const sent = new Map<string, number>();
     const delays: number[] = [];
@@ -81,12 +86,12 @@ export async function benchLive(): Promise<void> {
       const at = sent.get(`${bus_id}:${latitude}`);
       if (at !== undefined) delays.push(performance.now() - at);
     };
-    for (let i = 0; i < grown.riders.length; i += 100) {
-      const batch = grown.riders.slice(i, i + 100).map((rider) => stream(url, rider.token, heard));
+    for (let i = 0; i < riders.length; i += 100) {
+      const batch = riders.slice(i, i + 100).map((rider) => stream(url, rider.token, heard));
       streams.push(...(await Promise.all(batch)));
     }
     await sleep(1000);
-    const after = await ask(service, 'memory');
+    const after = await residentBytes(service.pid);
 
     let reports = 0;
     const timers: NodeJS.Timeout[] = [];
@@ -98,13 +103,13 @@ export async function benchLive(): Promise<void> {
       reporting.push(post(url, '/post/geolocation', driver.token, { lat, lang: 78 }));
     };
     const loaded = sleep(loadMs);
-    grown.drivers.forEach((driver, i) => {
+    drivers.forEach((driver, i) => {
       const first = setTimeout(
         () => {
           report(driver);
           timers.push(setInterval(() => report(driver), reportEveryMs));
         },
-        (i / grown.drivers.length) * reportEveryMs,
+        (i / drivers.length) * reportEveryMs,
       );
       timers.push(first);
     });
@@ -115,19 +120,16 @@ export async function benchLive(): Promise<void> {
 
     const expected = reports * ridersPerBus;
     const p99 = percentile(delays, 99);
-    const perStream = (key: 'heapUsed' | 'rss') =>
-      `${((after[key] - before[key]) / streams.length / 1024).toFixed(1)} KB`;
+    const perStream = `${((after - before) / streams.length / 1024).toFixed(1)} KB`;
     console.log(
       `Live events (${streams.length} open streams, ${buses} buses reporting every ${reportEveryMs / 1000} s ` +
-        `for ${loadMs / 1000} s, service in its own process):`,
+        `for ${loadMs / 1000} s, the service as npm start runs it):`,
     );
     console.log(
       `  report to bus event: p50 ${ms(percentile(delays, 50))}, p99 ${ms(p99)} over ${delays.length} of ` +
         `${expected} events; target p99 < ${targetP99Ms} ms: ${p99 < targetP99Ms && delays.length === expected ? 'met' : 'NOT MET'}`,
     );
-    console.log(
-      `  service memory per open stream: ${perStream('heapUsed')} heap, ${perStream('rss')} resident`,
-    );
+    console.log(`  service memory per open stream: ${perStream} resident`);
     console.log(
       `  bus-location reads (${readLoops} loops): p99 ${ms(percentile(idle, 99))} idle, ` +
         `${ms(percentile(busy, 99))} with the streams and reports (${busy.length} reads)`,
@@ -135,8 +137,7 @@ export async function benchLive(): Promise<void> {
     if (p99 >= targetP99Ms || delays.length !== expected) process.exitCode = 1;
   } finally {
     streams.forEach((req) => req.destroy());
-    service.send('stop');
-    await once(service, 'exit');
+    await service.close();
   }
 }
 
