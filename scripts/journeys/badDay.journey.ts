@@ -92,6 +92,8 @@ export default {
       await page.waitForURL('**/parent/dashboard');
     };
     await profileAndBack();
+    // Counts still on their way when the connection goes would be answered within the spell.
+    await t.settled(page);
     for (const spell of [1, 2]) {
       await page.context().setOffline(true);
       await profileAndBack();
