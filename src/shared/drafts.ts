@@ -15,8 +15,8 @@ const DRAFT_PREFIX = 'draft:';
 export interface Draft {
   /** What was kept of this screen's draft, if anything. */
   readonly saved: Values | undefined;
-  /** Keeps `read()` from now on, as it changes, until the screen ends. */
-  follow(read: () => Values): void;
+  /** Keeps `read()` from now on, as it changes, until the screen ends or the returned stop is called. */
+  follow(read: () => Values): () => void;
   /** The draft was sent: nothing to bring back. */
   drop(): void;
 }
@@ -43,7 +43,9 @@ export function draftOf(ctx: Pick<Context, 'scope' | 'store'>, name: string): Dr
       const keep = (values: Values) => {
         if (owner !== undefined && ownerOf(ctx.store) === owner) ctx.store.set(key, { owner, values });
       };
-      ctx.scope.onEnd(watch(read, keep, { flush: 'sync' }));
+      const stop = watch(read, keep, { flush: 'sync' });
+      ctx.scope.onEnd(stop);
+      return stop;
     },
     drop: () => ctx.store.remove(key),
   };

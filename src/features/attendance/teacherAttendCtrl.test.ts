@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestContext } from '../../testing/context';
+import { makeTestContext, reloaded, type TestContext } from '../../testing/context';
 import type { FakeRequest } from '../../testing/fakeService';
 import { teacherAttendCtrl, type AttendanceStudent } from './teacherAttendCtrl';
 
@@ -242,5 +242,63 @@ describe('the session being taken', () => {
     expect(t.vm.user.attend).toEqual({ 31: 'P', 32: 'A', 33: 'P', 34: 'P' });
     const { body } = await submitted(t);
     expect(JSON.parse(body.attendance!)).toEqual([{ attendance_type: 'A', student_id: 32 }]);
+  });
+});
+
+describe('the marks begun', () => {
+  /** Lists section `sectionId` of class 1 on a screen built anew on `t`'s context. */
+  async function listedOn(t: TestContext, sectionId: string, students: unknown[] = section) {
+    const vm = teacherAttendCtrl(t.ctx);
+    await t.service.request('GET', '/get/classmark/9').reply(200, { data: [{ id: 1, class: 'Class 6' }] });
+    vm.choosers.getSection('1');
+    await t.service.request('GET', '/get/section-by-class-id/9/1').reply(200, {
+      data: [
+        { id: 11, section: 'A' },
+        { id: 12, section: 'B' },
+      ],
+    });
+    vm.choosers.getSubject(sectionId);
+    vm.getStudentsForAttendance();
+    await t.service.request('GET', `/get/attendance/students/1/${sectionId}`).reply(200, { data: students });
+    return { ...t, vm };
+  }
+
+  it('are laid over a fresh list of the same section and session after a reload, until they are sent', async () => {
+    const t = await listed();
+    t.vm.mark(t.vm.rows[0]!, 'A');
+    t.vm.mark(t.vm.rows[1]!, 'A');
+    t.scope.end();
+    const again = await reloaded(t, { at: 'teacher_attendance' });
+    // Arjun (33) is on leave now, Karthik (32) left the section and Rahul (34) joined it.
+    const fresh = [student(31, 'Divya', '2'), student(33, 'Arjun', '1', ''), student(34, 'Rahul', '3')];
+    const back = await listedOn(again, '11', fresh);
+    expect(back.vm.user.attend).toEqual({ 31: 'A', 33: 'P', 34: 'P' });
+    expect((await listedOn(again, '12')).vm.user.attend).toEqual({ 31: 'P', 32: 'P', 33: 'P' });
+
+    vi.setSystemTime(new Date(2025, 2, 5, 13, 0));
+    expect((await listedOn(again, '11')).vm.user.attend).toEqual({ 31: 'P', 32: 'P', 33: 'P' });
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 5));
+
+    const { request } = await submitted(back);
+    await request.reply(200, { data: 'Attendance saved' });
+    expect((await listedOn(again, '11')).vm.user.attend).toEqual({ 31: 'P', 32: 'P', 33: 'P' });
+  });
+
+  it("of one section stay that section's when another is listed on the same screen", async () => {
+    const t = makeTestContext({
+      store: { token: 'tok', techer_id: 9, user: { role: 'teacher', id: 9 } },
+      at: 'teacher_attendance',
+    });
+    const { vm } = await listedOn(t, '11');
+    vm.mark(vm.rows[2]!, 'A');
+    vm.choosers.getSubject('12');
+    vm.getStudentsForAttendance();
+    await t.service.request('GET', '/get/attendance/students/1/12').reply(200, { data: section });
+    expect(vm.user.attend).toEqual({ 31: 'P', 32: 'P', 33: 'P' });
+    vm.mark(vm.rows[0]!, 'A');
+    t.scope.end();
+    const again = await reloaded(t, { at: 'teacher_attendance' });
+    expect((await listedOn(again, '11')).vm.user.attend).toEqual({ 31: 'P', 32: 'A', 33: 'P' });
+    expect((await listedOn(again, '12')).vm.user.attend).toEqual({ 31: 'P', 32: 'P', 33: 'A' });
   });
 });

@@ -7,6 +7,7 @@ import { path } from '../../core/transport';
 import { isRecord, shown, successPopup, texts } from '../../shared/patterns';
 import { expectList, getFor, latestOnly, loadingOverlay, oneAtATime, postFor } from '../../shared/request';
 import { createClassChoosers, type ClassChoices } from '../../shared/classChoosers';
+import { draftOf, type Draft } from '../../shared/drafts';
 
 export type Mark = 'P' | 'A';
 
@@ -57,6 +58,21 @@ export function teacherAttendCtrl(ctx: Context) {
   const user = reactive<ClassChoices & { attend: Record<string, Mark> }>({ attend: {} });
   const lists = latestOnly();
   const sending = oneAtATime();
+  // The marks ticked survive Back or a reload until they are sent, each list's under its own section, day
+  // and session, so that a register begun for one is never laid over another.
+  let draft: { of: Draft; stop: () => void } | undefined;
+  const keepDraft = (
+    students: AttendanceStudent[],
+    asked: ClassChoices,
+    taking: ReturnType<typeof takingOf>,
+  ) => {
+    const of = draftOf(ctx, `attendance ${asked.class} ${asked.section} ${taking.day} ${taking.session}`);
+    for (const student of students) {
+      const saved = of.saved?.[student.key];
+      if (saved === 'A' || saved === 'P') vm.mark(student, saved);
+    }
+    draft = { of, stop: of.follow(() => ({ ...user.attend })) };
+  };
   const vm = reactive({
     user,
     choosers: createClassChoosers(ctx, user, { withSubjects: false }),
@@ -93,11 +109,14 @@ export function teacherAttendCtrl(ctx: Context) {
         latest: lists,
         ok(data) {
           const students = expectList(data).flatMap((entry) => studentOf(entry, ctx.config.IMAGE_PATH));
+          // The list before keeps its own draft, untouched by this one's marks.
+          draft?.stop();
           // A session taken already starts from what was sent, so a correction changes only what is wrong.
           user.attend = Object.fromEntries(students.map((student) => [student.key, student.held ?? 'P']));
           vm.students = students;
           vm.listed = asked;
           vm.taking = takingOf(ctx.clock.now());
+          keepDraft(students, asked, vm.taking);
         },
       });
     },
@@ -121,7 +140,11 @@ export function teacherAttendCtrl(ctx: Context) {
         progress: loadingOverlay,
         single: sending,
         failure: { toast: texts.couldNotConnect },
-        ok: (data) => successPopup(ctx, data, 'teacher_dashboard'),
+        ok(data) {
+          draft?.stop();
+          draft?.of.drop();
+          successPopup(ctx, data, 'teacher_dashboard');
+        },
       });
     },
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestContext } from '../../testing/context';
+import { makeTestContext, reloaded } from '../../testing/context';
 import type { FakeRequest } from '../../testing/fakeService';
 import { teacherStudentMarksCtrl } from './teacherStudentMarksCtrl';
 
@@ -330,5 +330,67 @@ describe('the guidance beside the fields', () => {
     for (const r of grades(t)) await graded(r, 'C', 'pass');
     expect([t.vm.canSubmit, t.vm.submitHint]).toEqual([true, '']);
     expect(open().vm.submitHint).toBe('');
+  });
+});
+
+describe('the marks begun', () => {
+  const on = { at: 'student_marks' } as const;
+  const teacher = {
+    token: 'tok',
+    user: { role: 'teacher', id: 9, token: 'tok' },
+    pass_marks: 18,
+    max_marks: 50,
+  };
+
+  it('are laid over a fresh list of the same set-up after a reload, until they are sent', async () => {
+    const t = makeTestContext({ store: { ...teacher, resultData: setUp }, ...on });
+    const first = { ...t, vm: teacherStudentMarksCtrl(t.ctx) };
+    await t.service.request('POST', '/get/students-by-mark').reply(200, { data: students });
+    first.vm.typeRank(student(first, '1'), '1');
+    type(first, '1', '40');
+    type(first, '5', '30');
+    t.scope.end();
+
+    const again = await reloaded(t, on);
+    const back = { ...again, vm: teacherStudentMarksCtrl(again.ctx) };
+    // Divya (5) left the section, Karthik (4) missed the exam and Rahul (6) joined.
+    const fresh = [students[0], students[1], { id: 6, name: 'Rahul Menon', avatar: '', attance: 'P' }];
+    await again.service.request('POST', '/get/students-by-mark').reply(200, { data: fresh });
+    expect([back.vm.user, grades(back).map((r) => r.rawBody)]).toEqual([
+      { marks: { 1: '40' }, rank: { 1: '1' } },
+      ['{"id":"3","marks":"40","stu_id":1}'],
+    ]);
+    await graded(grades(back)[0]!, 'B', 'pass');
+    type(back, '6', '25');
+    for (const r of grades(back)) await graded(r, 'C', 'pass');
+    back.vm.marksSubmit();
+    const sent = again.service.request('POST', '/post/result');
+    expect((sent.body as { student_marks: unknown[] }).student_marks).toMatchObject([
+      { student_id: 1, marks: '40', rank: '1' },
+      { student_id: 6, marks: '25' },
+      { student_id: 4, marks: 'AB' },
+    ]);
+    await sent.reply(200, { data: 'Result saved' });
+    const after = teacherStudentMarksCtrl(again.ctx);
+    await again.service.request('POST', '/get/students-by-mark').reply(200, { data: students });
+    expect([after.user, grades(back)]).toEqual([{ marks: {}, rank: {} }, []]);
+  });
+
+  it.each([
+    ['section', { section: '12' }],
+    ['exam', { exam_type_id: '4' }],
+    ['subject', { subject_id: '5' }],
+    ['month', { month: 'April' }],
+  ])('typed for another %s are not laid over this list', async (_case, change) => {
+    const t = makeTestContext({ store: { ...teacher, resultData: setUp }, ...on });
+    const first = { ...t, vm: teacherStudentMarksCtrl(t.ctx) };
+    await t.service.request('POST', '/get/students-by-mark').reply(200, { data: students });
+    type(first, '1', '40');
+    t.scope.end();
+    const again = await reloaded(t, on);
+    again.store.set('resultData', { ...setUp, ...change });
+    const vm = teacherStudentMarksCtrl(again.ctx);
+    await again.service.request('POST', '/get/students-by-mark').reply(200, { data: students });
+    expect([vm.user.marks, again.service.pending()]).toEqual([{}, []]);
   });
 });

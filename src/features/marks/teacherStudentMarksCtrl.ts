@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Context } from '../../core/context';
 import { isRecord, successPopup, texts } from '../../shared/patterns';
 import { expectList, loadingOverlay, oneAtATime, postFor } from '../../shared/request';
+import { draftOf, type Draft } from '../../shared/drafts';
 import { createGrading } from './marksGrading';
 import { headingLines, rangeText, stillToMarkText } from './marksGuide';
 import {
@@ -24,6 +25,7 @@ export function teacherStudentMarksCtrl(ctx: Context) {
   };
 
   const sending = oneAtATime();
+  let draft: Draft | undefined;
   const vm = reactive({
     loadingShow: false,
     error: false,
@@ -74,6 +76,7 @@ export function teacherStudentMarksCtrl(ctx: Context) {
         failure: { toast: texts.couldNotConnect },
         ok(data) {
           store.set('absent_id_for_mark', '');
+          draft?.drop();
           successPopup(ctx, data, 'teacher_dashboard', { before: () => ctx.nav.clearCache() });
         },
       });
@@ -93,6 +96,20 @@ export function teacherStudentMarksCtrl(ctx: Context) {
         const students = studentsOf(expectList(data), ctx.config.IMAGE_PATH);
         store.set('absent_id_for_mark', absenteeEntries(students, limits()));
         vm.students = students;
+        // The marks typed survive Back or a reload until they are sent, under the section, exam, subject
+        // and month they were typed for, so that they are never laid over another list.
+        const { class: classId, section, exam_type_id, subject_id, month } = stored;
+        draft = draftOf(ctx, `marks ${JSON.stringify([classId, section, exam_type_id, subject_id, month])}`);
+        for (const student of students.filter((one) => !one.absent)) {
+          const marks = draft.saved?.[`marks ${student.id}`];
+          const rank = draft.saved?.[`rank ${student.id}`];
+          if (typeof rank === 'string' && rank !== '') vm.typeRank(student, rank);
+          if (typeof marks === 'string' && marks !== '') vm.typeMarks(student, marks);
+        }
+        draft.follow(() => ({
+          ...Object.fromEntries(Object.entries(vm.user.marks).map(([id, text]) => [`marks ${id}`, text])),
+          ...Object.fromEntries(Object.entries(vm.user.rank).map(([id, text]) => [`rank ${id}`, text])),
+        }));
       },
     });
   return vm;
