@@ -1,7 +1,7 @@
 // A city-scale bus day: 500 buses whose drivers report every 10 s and 20,000 parents whose open maps read
-// their child's bus every 60 s, each phone over a keep-alive connection of its own, at 1× and at 4× the
-// rate (both intervals divided by 4, so that the service holds as many connections as 80,000 open maps
-// would). The service runs as `npm start` runs it; the phones run in load processes of their own. Halfway
+// their child's bus every 60 s, each phone over a keep-alive connection of its own, at 1×, 4× and 6× the
+// rate (both intervals divided by 4 or 6, so that the service meets as many phones as 80,000 or 120,000
+// open maps would; at 6× its idle connections alone would pass its descriptors). The service runs as `npm start` runs it; the phones run in load processes of their own. Halfway
 // through the 4× day a backup is taken, which must restore whole.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -24,7 +24,9 @@ const buses = 500;
 const parents = 20_000;
 const reportEveryMs = 10_000;
 const readEveryMs = 60_000;
-const rates = [1, 4];
+const rates = [1, 4, 6];
+/** The rates with a target: the city's day at 4×, and 6×, past what the descriptors could hold idle. */
+const judgedFrom = 4;
 const dayMs = (Number(process.env.BENCH_BUS_DAY_SECONDS) || 60) * 1000;
 // At 4× one process would hold some 15,000 connections, near the limit of 20,000 descriptors, and carry
 // 1,500 requests a second on one event loop.
@@ -275,13 +277,13 @@ export async function benchBusDay(): Promise<void> {
     if (first.some((answer) => answer.status !== 200)) throw new Error('a first report was refused');
     console.log(
       `City bus day (${count(buses)} buses reporting every ${reportEveryMs / 1000} s, ${count(parents)} parents' maps ` +
-        `reading every ${readEveryMs / 1000} s, for ${dayMs / 1000} s; 4× divides both intervals by 4; each phone on ` +
+        `reading every ${readEveryMs / 1000} s, for ${dayMs / 1000} s; 4× and 6× divide both intervals by 4 and 6; each phone on ` +
         `a keep-alive connection of its own from a loopback address of its own, in ${loadProcesses} load processes; ` +
         `the service in a process of its own, descriptor limit ${count(descriptorLimit(service.pid))}):`,
     );
     for (const rate of rates) {
-      const judged = rate === rates.at(-1);
-      const backup = judged ? nightlyAtNoon(service.dataDir) : undefined;
+      const judged = rate >= judgedFrom;
+      const backup = rate === judgedFrom ? nightlyAtNoon(service.dataDir) : undefined;
       const day = await runDay(service.url, service.pid, phonesAt(city, rate), backup?.take);
       const { line, met } = summary(day, rate);
       console.log(

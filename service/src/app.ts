@@ -14,7 +14,7 @@ import type { Db } from './db/connection';
 import { keptAnswers } from './db/keptAnswers';
 import { createRepos } from './db/repos';
 import { createDeviceTokens } from './deviceTokens';
-import { streamsBudget } from './descriptors';
+import { boundIdleConnections, idleBudget, streamsBudget } from './descriptors';
 import { createHub } from './hub';
 import { plainValidationText } from './refusals';
 import { answerIn, languageOf } from './sentences';
@@ -50,8 +50,8 @@ import { noStore, phoneOrigins, securityHeaders, type CspSources } from './secur
 
 export const apiPrefix = '/api/application';
 
-/** How long an idle connection is kept: less than the bus map's 60 s refresh, so that an open map does
- * not hold a descriptor between its reads. */
+/** How long an idle connection is kept at most: less than the bus map's 60 s refresh, so that an open map
+ * does not hold a descriptor between its reads; shorter as the request rate grows (descriptors.ts). */
 const idleConnectionMs = 10_000;
 
 /** The route files under the API prefix; a new feature's file is added here. */
@@ -156,6 +156,8 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Many phones at once would otherwise hold every descriptor between their reads.
+  boundIdleConnections(app.server, idleBudget(), idleConnectionMs);
   const hub = createHub(options.db);
   const issued = createTokens(options.db, options.secret, settings);
   // A sign-out ends the session's event streams at once; other ends of a session are found by their recheck.
