@@ -9,6 +9,7 @@ import type { RouteName } from './core/routes';
 import { buildScreen } from './core/scope';
 import { screens } from './screens';
 import { makeTestContext, type TestContext } from './testing/context';
+import { flush } from './testing/fakeService';
 import { leaveRecord, schoolProfileRecord } from './testing/records';
 
 type Answers = Record<string, Json>;
@@ -27,6 +28,10 @@ type Step =
   /** A request sent, with what its body must hold. */
   | { sent: string; body?: Record<string, Json> }
   | { opens: RouteName; params?: Record<string, string> }
+  /** The modal view on top, by its template, and the picture it shows when one is given. */
+  | { modal: string; picture?: string }
+  /** The oldest question still waiting, answered. */
+  | { confirm: boolean }
   /** More answers of the service, for what the steps after it ask. */
   | { answers: Answers };
 
@@ -43,7 +48,17 @@ const parent = { id: 7, user_id: 70, role: 'parent', name: 'Asha', token: 'tok',
 const student = { id: 5, user_id: 50, role: 'student', name: 'Ravi', token: 'tok', bus_id: 0 };
 const teacher = { id: 9, user_id: 90, role: 'teacher', name: 'Meena', token: 'tok' };
 const signedIn = (user: Json, more: Record<string, Json> = {}) => ({ token: 'tok', user, ...more });
+const office = { id: 4, user_id: 40, role: 'office', name: 'Leela', token: 'tok' };
 const examTypes = { data: [{ id: 2, exam_type: 'Unit Test 1' }] };
+
+const feedbackItem = {
+  id: 1,
+  feedback_by: 'parent',
+  teacherName: 'anitha raman',
+  parent_name: 'kavitha suresh',
+  feedback: 'See you soon',
+  date: '04-03-2025',
+};
 
 const cases: Case[] = [
   {
@@ -676,6 +691,270 @@ const cases: Case[] = [
     },
     steps: [{ see: 'Meena Iyer' }, { notSee: '98450 11111' }],
   },
+  {
+    route: 'fee_structure',
+    store: signedIn(teacher),
+    params: { id: '11' },
+    answers: {
+      'GET /get/fee/structure/11': {
+        data: {
+          student: {
+            registration_no: 'MS-2019-041',
+            roll_no: '7',
+            name: 'Ravi Kumar',
+            class: 'V',
+            section: 'A',
+          },
+          total_amt: 24000,
+          tot_paid: 18000.5,
+          balance_amt: 5999.5,
+        },
+      },
+    },
+    steps: [
+      { sent: 'GET /get/fee/structure/11' },
+      { see: 'Registration No' },
+      { see: 'MS-2019-041' },
+      { see: 'Ravi Kumar' },
+      { see: 'Total Paid Amount' },
+      { see: '18000.5' },
+      { see: '5999.5' },
+    ],
+  },
+  {
+    route: 'staff_employee',
+    store: signedIn(teacher),
+    params: { id: '3' },
+    answers: {
+      'GET /get/employees/3': { data: [{ avatar: '', name: 'Arun Rao', mobile: '98450 22222' }] },
+    },
+    steps: [{ sent: 'GET /get/employees/3' }, { see: 'Arun Rao' }, { see: '98450 22222' }],
+  },
+  {
+    route: 'galleryImages',
+    store: signedIn(parent, {
+      gallerySelect: {
+        id: 1,
+        event: 'Sports Day',
+        date: '2025-01-10',
+        cover: 'pictures/gallery/sports-1.jpg',
+        has_many_images: [
+          { id: 1, image: 'pictures/gallery/sports-1.jpg' },
+          { id: 2, image: 'pictures/gallery/sports-2.jpg' },
+        ],
+      },
+    }),
+    answers: {},
+    steps: [
+      { see: 'Sports Day' },
+      { tap: 'Open picture 2 of 2' },
+      { modal: 'model', picture: 'https://school.test/pictures/gallery/sports-2.jpg' },
+    ],
+  },
+  {
+    route: 'parent_leaverequest_list',
+    store: signedIn(parent, {
+      students: [
+        { id: 3, name: 'Anu', bus_id: 0 },
+        { id: 4, name: 'Ravi', bus_id: 0 },
+      ],
+    }),
+    answers: {
+      'GET /get/leave/requests/parent': {
+        data: [
+          {
+            ...leaveRecord,
+            student_id: 3,
+            student_name: 'Anu',
+            status: 'approved',
+            teacher_remarks: 'Get well soon',
+          },
+        ],
+      },
+    },
+    steps: [
+      { sent: 'GET /get/leave/requests/parent' },
+      { see: 'Anu' },
+      { see: '05-01-2026 - 06-01-2026' },
+      { see: 'Fever' },
+      { see: 'Teacher - Get well soon' },
+      { see: 'Approved' },
+    ],
+  },
+  {
+    route: 'feedback_view',
+    store: signedIn(teacher),
+    params: { id: '4' },
+    answers: { 'GET /get/feedback/4': { data: [feedbackItem] } },
+    steps: [
+      { see: 'Kavitha Suresh' },
+      { see: 'Parent' },
+      { see: 'See you soon' },
+      { see: '04-03-2025' },
+      { fill: 'Message', text: 'Thank you too' },
+      { tap: 'Send' },
+      { sent: 'POST /post/feedback', body: { feedback: 'Thank you too', student_id: '4' } },
+    ],
+  },
+  {
+    route: 'parent_view_feedback',
+    store: signedIn(parent, { students: [{ id: 2, name: 'Ravi', bus_id: 0 }] }),
+    params: { student: '2', teacher: '3' },
+    answers: {
+      'GET /parent/get/feedback/2/3': {
+        data: [{ ...feedbackItem, feedback_by: 'teacher', feedback: 'Ravi did well' }],
+      },
+    },
+    steps: [
+      { see: 'Ravi' },
+      { see: 'Anitha Raman' },
+      { see: 'Teacher' },
+      { see: 'Ravi did well' },
+      { fill: 'Message', text: 'Thank you' },
+      { tap: 'Send' },
+      {
+        sent: 'POST /parent/post/feedback',
+        body: { feedback: 'Thank you', student_id: '2', teacher_id: '3' },
+      },
+    ],
+  },
+  {
+    route: 'teacher_feedback',
+    store: { token: 'tok', user: teacher, techer_id: 9 },
+    answers: {
+      'GET /get/classmark/9': { data: [{ id: 1, class: 'Class 6' }] },
+      'GET /get/section-by-class-id/9/1': { data: [{ id: 11, section: 'A' }] },
+      'GET /get/feedback/students/1/11': {
+        data: [
+          { id: 31, name: 'Divya', roll_no: '2' },
+          { id: 32, name: 'Karthik', roll_no: '10' },
+        ],
+      },
+      'GET /teacher/get/feedback-count-by-student/31/9': { data: 0 },
+      'GET /teacher/get/feedback-count-by-student/32/9': { data: 3 },
+    },
+    steps: [
+      { choose: 'Class', option: 'Class 6' },
+      { choose: 'Section', option: 'A' },
+      { see: 'Karthik' },
+      { see: '3' },
+      { toggle: 'Karthik' },
+      { fill: 'Message', text: 'Sports day on Friday' },
+      { tap: 'Send' },
+      {
+        sent: 'POST /post/common/feedback',
+        body: { feedback: 'Sports day on Friday', selectedStudents: ['32'] },
+      },
+      { tap: 'Write to the parents of Divya' },
+      { opens: 'feedback_input', params: { id: '31' } },
+      { tap: 'View the feedback about Karthik' },
+      { opens: 'feedback_view', params: { id: '32' } },
+    ],
+  },
+  {
+    route: 'office_dashboard',
+    store: signedIn(office),
+    answers: {},
+    steps: [
+      { see: 'Leela' },
+      { tap: /Post a notice/ },
+      { opens: 'office_notice' },
+      { tap: /Find a person/ },
+      { opens: 'office_people' },
+      { tap: /Last import/ },
+      { opens: 'office_import' },
+      { tap: /Change password/ },
+      { opens: 'change_password' },
+    ],
+  },
+  {
+    route: 'office_notice',
+    store: signedIn(office),
+    answers: {
+      'GET /office/get/classes': {
+        data: [
+          { id: 1, class: 'Class 6' },
+          { id: 2, class: 'Class 7' },
+        ],
+      },
+    },
+    steps: [
+      { disabled: /Post the notice/ },
+      { fill: 'Title', text: 'Sports day' },
+      { fill: 'Notice', text: 'On Friday.' },
+      { enabled: /Post the notice/ },
+      { toggle: 'Chosen classes' },
+      { disabled: /Post the notice/ },
+      { toggle: 'Class 7' },
+      { enabled: /Post the notice/ },
+      { tap: /Post the notice/ },
+      {
+        sent: 'POST /office/post/notice',
+        body: { title: 'Sports day', content: 'On Friday.', classes: [2], image: '' },
+      },
+    ],
+  },
+  {
+    route: 'office_people',
+    store: signedIn(office),
+    answers: {
+      'GET /office/get/people?q=Ravi%20K': {
+        data: [
+          {
+            user_id: 8,
+            username: 'driver',
+            name: 'Ravi Kumar',
+            role: 'drivers',
+            mobile: '+91 90000 30001',
+            active: true,
+            detail: 'Bus 1',
+          },
+        ],
+      },
+      'POST /office/post/password-reset': { data: { username: 'driver', password: 'k7m2p9q4x3ab' } },
+      'POST /office/post/account': { data: false },
+    },
+    steps: [
+      { disabled: 'Search' },
+      { fill: 'Name, user name or phone', text: 'Ravi K' },
+      { enabled: 'Search' },
+      { tap: 'Search' },
+      { see: 'Ravi Kumar' },
+      { see: 'Driver · driver' },
+      { see: 'Bus 1' },
+      { tap: 'Reset password' },
+      { confirm: true },
+      { sent: 'POST /office/post/password-reset', body: { user_id: 8 } },
+      { see: 'k7m2p9q4x3ab' },
+      { tap: 'Switch off' },
+      { confirm: true },
+      { sent: 'POST /office/post/account', body: { user_id: 8, active: false } },
+      { see: 'Switched off' },
+      { see: 'Switch on' },
+    ],
+  },
+  {
+    route: 'office_import',
+    store: signedIn(office),
+    answers: {
+      'GET /office/get/last-import': {
+        data: {
+          finished_at: '05-03-2025 09:00',
+          dry_run: false,
+          written: true,
+          files: [{ file: 'students.csv', added: 3, updated: 12 }],
+          faults: [],
+        },
+      },
+    },
+    steps: [
+      { see: '05-03-2025 09:00' },
+      { see: 'Written.' },
+      { see: 'students.csv' },
+      { see: '3' },
+      { see: '12' },
+    ],
+  },
 ];
 
 /** Answers every waiting request the answers name, as long as there are such; the rest wait. */
@@ -726,7 +1005,15 @@ async function act(kit: TestContext, step: Step, answers: Answers): Promise<void
     if (step.body) expect(sent.at(-1)!.body).toMatchObject(step.body);
   } else if ('opens' in step)
     expect(kit.nav.calls).toContainEqual({ kind: 'go', route: step.opens, params: step.params ?? {} });
-  else if ('answers' in step) Object.assign(answers, step.answers);
+  else if ('modal' in step) {
+    const top = kit.ui.modals.at(-1);
+    expect(top?.options.template).toBe(step.modal);
+    if (step.picture !== undefined) expect(top?.options.model).toMatchObject({ imgUrl: step.picture });
+  } else if ('confirm' in step) {
+    expect(kit.ui.confirms.length, 'a question waits').toBeGreaterThan(0);
+    kit.ui.confirms[0]!.answer(step.confirm);
+    await flush();
+  } else if ('answers' in step) Object.assign(answers, step.answers);
   else throw new Error(`no such step: ${JSON.stringify(step satisfies never)}`);
   await answer(kit, answers);
 }
@@ -737,27 +1024,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// Screens still to be given a row; a new screen is given one, so this list only shrinks.
-const notYetMounted: RouteName[] = [
-  'fee_structure',
-  'feedback_view',
-  'galleryImages',
-  'office_dashboard',
-  'office_import',
-  'office_notice',
-  'office_people',
-  'parent_leaverequest_list',
-  'parent_view_feedback',
-  'staff_employee',
-  'teacher_feedback',
-];
-
 it('has a row for every screen of the screen table', () => {
   const rows = new Set(cases.map((each) => each.route));
-  expect([...screens.keys()].filter((route) => !rows.has(route) && !notYetMounted.includes(route))).toEqual(
-    [],
-  );
-  expect(notYetMounted.filter((route) => rows.has(route))).toEqual([]);
+  expect([...screens.keys()].filter((route) => !rows.has(route))).toEqual([]);
 });
 
 describe('each layout on its view model', () => {
