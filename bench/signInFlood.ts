@@ -53,6 +53,7 @@ async function flood(base: URL): Promise<string> {
     95,
   );
   const met = p95 <= freshTargetMs ? 'met' : 'NOT MET';
+  if (met !== 'met') process.exitCode = 1;
   return (
     `a fresh address's sign-in while ${flooders} addresses flood (${floodAccountsEach * floodLoopsEach} under way each; ` +
     `${tally(floodAnswers)} to the flood): ${tally(answers)} of ${freshCount}, p95 ${ms(p95)}, ` +
@@ -80,6 +81,7 @@ async function rush(base: URL): Promise<string> {
   const turnedAway = refusals.reduce((sum, n) => sum + n, 0);
   const most = Math.max(...refusals);
   const met = lastIn <= rushTargetMs && most <= 1 ? 'met' : 'NOT MET';
+  if (met !== 'met') process.exitCode = 1;
   return (
     `the rush, ${rushCount} people at once from ${rushCount} addresses: the last in after ${ms(lastIn)}, ` +
     `${turnedAway}× 503 in all, at most ${most} to one person; target all in ≤ ${ms(rushTargetMs)}, ` +
