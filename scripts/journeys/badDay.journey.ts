@@ -5,11 +5,28 @@
 import type { Page } from 'playwright-core';
 import { offlineText } from '../../src/features/dashboards/dashCtrl';
 import { notOpenedText } from '../../src/platform/web/plainMessage';
-import { afterTransition, type JourneyKit } from '../journeyKit';
+import { afterTransition, chooseOption, type JourneyKit } from '../journeyKit';
 
 const tile = (page: Page, label: string) => page.locator('.tile', { hasText: label });
 const failed = (page: Page) => page.getByText('This screen could not be loaded.');
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
+
+/** Axe finds nothing on the page in the light scheme nor in the dark one. */
+async function axeClean(t: JourneyKit, page: Page): Promise<void> {
+  t.expect.deepEqual(await t.axe(page), []);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  t.expect.deepEqual(await t.axe(page), []);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Lists Class 7 A on the attendance register, from the dashboard. */
+async function register(page: Page): Promise<void> {
+  await tile(page, 'Attendance').click();
+  await chooseOption(page.getByLabel('Class'), 'Class 7');
+  await chooseOption(page.getByLabel('Section'), 'A');
+  await page.getByRole('button', { name: 'Get Students' }).click();
+  await page.locator('.student').first().waitFor();
+}
 
 /** Loads the dashboard afresh and cuts the network as soon as its tiles show, well within 1.5 s. */
 async function offlineAfterLoad(page: Page, dashboard: string): Promise<void> {
@@ -133,5 +150,63 @@ export default {
     const text = teacher.getByLabel('Homework', { exact: true });
     await text.waitFor();
     t.expect.equal(await text.inputValue(), 'Read chapter 5 aloud');
+  },
+
+  async "a register and marks begun wait through Back and a reload, the register's for its section only"(
+    t: JourneyKit,
+  ) {
+    const page = await t.newPage();
+    await t.signIn(page, 'teacher');
+    await register(page);
+    const meera = () => page.getByRole('radiogroup', { name: 'Attendance of Meera Suresh' });
+    await meera().getByRole('radio', { name: 'A', exact: true }).click();
+    await back(page);
+    await page.reload();
+    await register(page);
+    t.expect.equal(await meera().locator('input[value="A"]').isChecked(), true);
+    // Another section of the class starts from its own register, every student present.
+    await chooseOption(page.getByLabel('Section'), 'B');
+    await page.getByRole('button', { name: 'Get Students' }).click();
+    await meera().waitFor({ state: 'detached' });
+    t.expect.equal(await page.locator('.student input[value="A"]:checked').count(), 0);
+    await chooseOption(page.getByLabel('Section'), 'A');
+    await page.getByRole('button', { name: 'Get Students' }).click();
+    await meera().locator('input[value="A"]:checked').waitFor();
+    await afterTransition(page);
+    await t.screenshot(page, 'register-draft');
+    await axeClean(t, page);
+    await back(page);
+
+    await tile(page, 'Marks').click();
+    const choose = (label: string, option: string) => chooseOption(page.getByLabel(label), option);
+    await choose('Class', 'Class 6');
+    await choose('Section', 'A');
+    await choose('Exam Type', 'Quarterly Exam');
+    await choose('Subject', 'Mathematics');
+    await page.getByLabel('Exam Date').fill(new Date().toISOString().slice(0, 10));
+    await choose('Session', 'am');
+    await choose('Month', new Date().toLocaleString('en-US', { month: 'long' }));
+    await page.waitForFunction(() => !document.querySelector('ion-button.submit')?.hasAttribute('disabled'));
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const marks = page.locator('.student').getByLabel(/^Marks of/);
+    await marks.first().waitFor();
+    const open = [];
+    for (const one of await marks.all()) if (!(await one.isDisabled())) open.push(one);
+    await open[0]!.click();
+    await page.keyboard.type('42');
+    await page.locator('.typing-overlay').waitFor({ state: 'detached' });
+    await page.reload();
+    await marks.first().waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLInputElement>('.student input')].some(
+        (input) => input.value === '42',
+      ),
+    );
+    // Laid over the fresh list, the marks are graded anew.
+    await page.locator('.student .line b').first().waitFor();
+    await afterTransition(page);
+    await t.screenshot(page, 'marks-draft');
+    await axeClean(t, page);
+    t.expect.deepEqual(t.consoleErrors(page), []);
   },
 };
