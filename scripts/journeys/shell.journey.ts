@@ -32,8 +32,12 @@ const journeys: Record<string, Journey> = {
         }),
     );
     t.expect.ok(stored.length > 100, 'the session is stored');
-    for (const clear of ['Kavitha', 'parent', 'Meera', 'Arjun', 'eyJ'])
+    for (const clear of ['Kavitha', 'parent', 'Meera', 'Arjun'])
       t.expect.ok(!stored.includes(clear), `"${clear}" is stored in the clear`);
+    // Every value is sealed text: a token (with its dots) or JSON kept in the clear is not plain base64. A
+    // search for a token's first letters would find them in a large enough store of sealed text by chance.
+    for (const value of JSON.parse(stored) as unknown[])
+      t.expect.match(String(value), /^[A-Za-z0-9+/]{20,}={0,2}$/, 'a value is kept sealed');
   },
 
   async 'a newcomer sees the school, taps "Continue" and signs in'(t: JourneyKit) {
