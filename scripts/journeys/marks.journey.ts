@@ -6,9 +6,12 @@ import type { Page } from 'playwright-core';
 import { afterTransition, chooseOption, type Journey, type JourneyKit } from '../journeyKit';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const today = new Date();
-const isoToday = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
-const month = today.toLocaleString('en-US', { month: 'long' });
+// Read at each use: a run that crosses midnight takes the register on the new day.
+const isoToday = () => {
+  const today = new Date();
+  return `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+};
+const month = () => new Date().toLocaleString('en-US', { month: 'long' });
 
 /** The bodies of the grade requests the page sends, in order. */
 function gradeRequests(page: Page): string[] {
@@ -40,12 +43,12 @@ async function setUpDemoExam(t: JourneyKit, page: Page) {
   await choose('Exam Type', 'Quarterly Exam');
   await choose('Subject', 'Mathematics');
   t.expect.equal(await submit.isDisabled(), true, 'no date yet');
-  await page.getByLabel('Exam Date').fill(isoToday);
+  await page.getByLabel('Exam Date').fill(isoToday());
   await choose('Session', 'am');
   t.expect.equal(await submit.isDisabled(), true, 'no month yet');
   t.expect.equal(await page.locator('#still-to-choose').innerText(), 'Still to choose: Month.');
   await t.screenshot(page, 'set-up-without-month');
-  await choose('Month', month);
+  await choose('Month', month());
   await page.waitForFunction(() => !document.querySelector('ion-button.submit')?.hasAttribute('disabled'));
   await afterTransition(page);
   await t.screenshot(page, 'set-up');
@@ -90,10 +93,10 @@ const journeys: Record<string, Journey> = {
     await choose('Section', 'A');
     await choose('Exam Type', 'Unit Test 2');
     await choose('Subject', 'Mathematics');
-    await page.getByLabel('Exam Date').fill(isoToday);
+    await page.getByLabel('Exam Date').fill(isoToday());
     // The register just taken is the session under way.
     await choose('Session', new Date().getHours() < 12 ? 'am' : 'pm');
-    await choose('Month', month);
+    await choose('Month', month());
     await page.waitForFunction(() => !document.querySelector('ion-button.submit')?.hasAttribute('disabled'));
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.waitForURL('**/teacher/marks/student');
@@ -139,7 +142,7 @@ const journeys: Record<string, Journey> = {
     await chooser.getByRole('button', { name: 'Choose' }).click();
     await family.waitForURL('**/marks/*');
     await chooseOption(family.getByLabel('Exam Type'), 'Unit Test 2');
-    await family.getByLabel('Month').selectOption(month);
+    await family.getByLabel('Month').selectOption(month());
     const card = family.getByRole('region', { name: 'Unit Test 2' });
     await card.waitFor();
     const cells = await card.locator('tbody tr').first().locator('th, td').allTextContents();
@@ -156,7 +159,7 @@ const journeys: Record<string, Journey> = {
 
     await row(page, 'RAHUL MENON').waitFor();
     const heading = (await page.locator('.heading').innerText()).replace(/\s+/g, ' ');
-    for (const part of ['Class 6 - A', 'Quarterly Exam', 'Mathematics', month, 'Maximum marks'])
+    for (const part of ['Class 6 - A', 'Quarterly Exam', 'Mathematics', month(), 'Maximum marks'])
       t.expect.ok(heading.includes(part), `the heading names ${part}: ${heading}`);
     t.expect.match(await page.locator('#still-to-mark').innerText(), /^\d+ students still need marks\.$/);
     const absent = row(page, 'RAHUL MENON');
@@ -237,7 +240,7 @@ const journeys: Record<string, Journey> = {
     await t.screenshot(family, 'choose');
     t.expect.deepEqual(await t.axe(family), []);
     await examBox.selectOption({ label: 'Quarterly Exam' });
-    await family.getByLabel('Month').selectOption(month);
+    await family.getByLabel('Month').selectOption(month());
     const card = family.getByRole('region', { name: 'Quarterly Exam' });
     await card.waitFor();
     const cells = await card.locator('tbody tr').first().locator('th, td').allTextContents();
@@ -252,7 +255,7 @@ const journeys: Record<string, Journey> = {
     // A new exam type hides the card and empties the month box.
     await examBox.selectOption({ label: 'Unit Test 1' });
     await card.waitFor({ state: 'detached' });
-    await family.getByLabel('Month').selectOption(month);
+    await family.getByLabel('Month').selectOption(month());
     await family.getByRole('region', { name: 'Unit Test 1' }).waitFor();
     await t.screenshot(family, 'unit-test-card');
     t.expect.deepEqual(t.consoleErrors(family), []);
