@@ -120,4 +120,14 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'fetch', 'document', 'window'],
     },
   },
+  {
+    // The service's data calls answer promises: one not awaited loses its error and its order.
+    files: ['service/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: basePath } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 );

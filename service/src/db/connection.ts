@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { sqliteStore, type Store } from './store';
 
 export type Db = Database.Database;
 
@@ -20,6 +21,14 @@ export function openDatabase(file: string): Db {
   db.pragma('locking_mode = EXCLUSIVE');
   migrate(db);
   return db;
+}
+
+const stores = new WeakMap<Db, Store>();
+/** The one store over `db`: its transactions must be the only ones on the connection. */
+export function storeOf(db: Db): Store {
+  let store = stores.get(db);
+  if (!store) stores.set(db, (store = sqliteStore(db)));
+  return store;
 }
 
 /**
