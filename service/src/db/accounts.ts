@@ -1,6 +1,6 @@
 // Accounts with the record of their role, for sign-in and the profile.
 import type { Role } from '../auth';
-import type { Db } from './connection';
+import type { Store } from './store';
 
 export interface AccountRow {
   accountId: number;
@@ -23,13 +23,13 @@ export interface AccountRow {
 }
 
 const select = `
-  SELECT a.id AS accountId, a.username, a.password_hash AS passwordHash, a.role, a.name, a.mobile, a.email,
-         a.address, a.token_generation AS generation, a.switched_off AS switchedOff,
-         a.must_change_password AS mustChangePassword,
+  SELECT a.id AS "accountId", a.username, a.password_hash AS "passwordHash", a.role, a.name, a.mobile, a.email,
+         a.address, a.token_generation AS generation, a.switched_off AS "switchedOff",
+         a.must_change_password AS "mustChangePassword",
          CASE a.role WHEN 'parent' THEN p.id WHEN 'student' THEN s.id WHEN 'teacher' THEN t.id
                      WHEN 'office' THEN a.id ELSE d.id END AS id,
          CASE a.role WHEN 'student' THEN COALESCE(s.bus_id, 0) WHEN 'drivers' THEN COALESCE(b.id, 0) ELSE 0 END
-           AS busId
+           AS "busId"
     FROM accounts a
     LEFT JOIN parents p ON p.account_id = a.id
     LEFT JOIN students s ON s.account_id = a.id
@@ -37,10 +37,10 @@ const select = `
     LEFT JOIN drivers d ON d.account_id = a.id
     LEFT JOIN buses b ON b.driver_id = d.id`;
 
-export function accountsRepo(db: Db) {
-  const byName = db.prepare<[string], AccountRow>(`${select} WHERE a.username = ?`);
-  const byId = db.prepare<[number], AccountRow>(`${select} WHERE a.id = ?`);
-  const setPassword = db.prepare<[string, number], { generation: number }>(
+export function accountsRepo(store: Store) {
+  const byName = store.prepare<[string], AccountRow>(`${select} WHERE a.username = ?`);
+  const byId = store.prepare<[number], AccountRow>(`${select} WHERE a.id = ?`);
+  const setPassword = store.prepare<[string, number], { generation: number }>(
     `UPDATE accounts SET password_hash = ?, token_generation = token_generation + 1, must_change_password = 0
       WHERE id = ? RETURNING token_generation AS generation`,
   );
@@ -48,7 +48,7 @@ export function accountsRepo(db: Db) {
     byUsername: (username: string) => byName.get(username),
     byId: (accountId: number) => byId.get(accountId),
     /** Stores a new password hash; answers the token generation that starts with it. */
-    setPassword: (accountId: number, passwordHash: string) =>
-      setPassword.get(passwordHash, accountId)!.generation,
+    setPassword: async (accountId: number, passwordHash: string) =>
+      (await setPassword.get(passwordHash, accountId))!.generation,
   };
 }

@@ -3,7 +3,7 @@ import { accountsRepo } from './accounts';
 import { attendanceRepo } from './attendance';
 import { busRepo } from './bus';
 import { classesRepo } from './classes';
-import type { Db } from './connection';
+import { storeOf, type Db } from './connection';
 import { feesRepo } from './fees';
 import { feedbackRepo } from './feedback';
 import { galleryRepo } from './gallery';
@@ -23,8 +23,9 @@ import { tripsRepo } from './trips';
 import { staffRepo } from './staff';
 
 export function createRepos(db: Db) {
+  const store = storeOf(db);
   return {
-    accounts: accountsRepo(db),
+    accounts: accountsRepo(store),
     attendance: attendanceRepo(db),
     bus: busRepo(db),
     classes: classesRepo(db),
@@ -38,7 +39,7 @@ export function createRepos(db: Db) {
     marksEntry: marksEntryRepo(db),
     notifications: notificationsRepo(db),
     office: officeRepo(db),
-    pictureUploads: pictureUploadsRepo(db),
+    pictureUploads: pictureUploadsRepo(store),
     push: pushRepo(db),
     school: schoolRepo(db),
     stops: stopsRepo(db),

@@ -115,8 +115,8 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub, ou
       const jpeg = body.image === '' ? undefined : await pictureOf(body.image);
       const limit = settings.pictureBytesPerDay;
       const counted = jpeg
-        ? repos.pictureUploads.reserve(taught.teacherId, jpeg.length, limit, settings.now())
-        : { kept: true as const, release: () => {} };
+        ? await repos.pictureUploads.reserve(taught.teacherId, jpeg.length, limit, settings.now())
+        : { kept: true as const, release: async () => {} };
       if (!counted.kept) {
         const seconds = Math.ceil(counted.retryAfterMs / 1000);
         reply.header('retry-after', seconds);
@@ -137,7 +137,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub, ou
           return added;
         });
       } catch (error) {
-        counted.release();
+        await counted.release();
         await picture?.discard();
         throw error;
       }

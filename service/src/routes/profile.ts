@@ -59,7 +59,7 @@ export function profileRoutes(route: Router, { repos, access, pictureCopies }: D
         school_picture: await pictureCopies.offer(image),
       };
       if (!request.caller) return { data: schoolPart };
-      const account = accounts.byId(request.caller.accountId);
+      const account = await accounts.byId(request.caller.accountId);
       if (!account) return { data: schoolPart };
       const { id, accountId, name, username, role, mobile, email, address } = account;
       return {

@@ -76,7 +76,7 @@ export function sessionRoutes(route: Router, { repos, settings, tokens, deviceTo
     async (request, reply) => {
       const { username, password } = request.body;
       const check = async () => {
-        const account = accounts.byUsername(username.trim());
+        const account = await accounts.byUsername(username.trim());
         const matches = await verifyPassword(password, account?.passwordHash ?? (await unknownUserHash));
         return account && matches && account.id !== null ? { ...account, id: account.id } : null;
       };
@@ -149,7 +149,7 @@ export function sessionRoutes(route: Router, { repos, settings, tokens, deviceTo
     },
     async (request, reply) => {
       const caller = callerOf(request);
-      const account = accounts.byId(caller.accountId);
+      const account = await accounts.byId(caller.accountId);
       if (!account) throw new Error('signed-in caller without an account');
       const { oldpass = '', newpass = '', confirmpass = '' } = request.body;
       const outcome = await guard.attempt(account.username, request.ip, 'tries', async () =>
@@ -164,7 +164,7 @@ export function sessionRoutes(route: Router, { repos, settings, tokens, deviceTo
       if (newpass === '' || newpass !== confirmpass)
         return { data: { success: false, message: 'Password is Mismatch' } };
       if ([...newpass].length < minPasswordLength) return reply.code(400).send({ errorMsg: tooShort });
-      const generation = accounts.setPassword(caller.accountId, await hashPassword(newpass));
+      const generation = await accounts.setPassword(caller.accountId, await hashPassword(newpass));
       // This session goes on under the new generation; every other one is refused from now on.
       reply.header('new-token', await tokens.issue({ ...caller, generation }));
       return { data: { success: true, message: 'Your password has been changed.' } };
