@@ -13,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { defaultSettings } from '../service/src/app';
 import { createTokens } from '../service/src/auth';
 import { openDataFolder } from '../service/src/dataFolder';
-import { openDatabase, type Db } from '../service/src/db/connection';
+import { openDatabase, storeOf, type Db } from '../service/src/db/connection';
 import { restoreFrom } from '../service/src/school/commands';
 import { sendCommand } from '../service/src/school/control';
 import type { Kind, Phone, Shift, ShiftResult } from './busDayPhones';
@@ -77,7 +77,7 @@ interface City {
 /** The city grown in the service's database, everybody signed in with a token of the service's key. */
 async function signedInCity(db: Db, secret: string): Promise<City> {
   const grown = growCity(db);
-  const tokens = createTokens(db, Buffer.from(secret, 'utf8'), defaultSettings);
+  const tokens = createTokens(storeOf(db), Buffer.from(secret, 'utf8'), defaultSettings);
   const signedIn = (members: Member[], role: 'drivers' | 'parent') =>
     Promise.all(
       members.map(async (member) => {

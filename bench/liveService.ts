@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { defaultSettings } from '../service/src/app';
 import { createTokens } from '../service/src/auth';
-import type { Db } from '../service/src/db/connection';
+import { storeOf, type Db } from '../service/src/db/connection';
 
 export interface Grown {
   drivers: { busId: number; token: string }[];
@@ -12,7 +12,7 @@ export interface Grown {
 }
 
 export async function growLive(db: Db, secret: string, buses: number, riders: number): Promise<Grown> {
-  const tokens = createTokens(db, Buffer.from(secret, 'utf8'), defaultSettings);
+  const tokens = createTokens(storeOf(db), Buffer.from(secret, 'utf8'), defaultSettings);
   const insert = (sql: string, ...values: unknown[]) =>
     Number(db.prepare(sql).run(...values).lastInsertRowid);
   const account = (role: string, name: string) =>

@@ -12,7 +12,7 @@ import { growSchool } from './largeSchool';
 import { demoPassword } from '../service/seed/demo';
 import { defaultSettings } from '../service/src/app';
 import { createTokens } from '../service/src/auth';
-import { openDatabase } from '../service/src/db/connection';
+import { openDatabase, storeOf } from '../service/src/db/connection';
 import { median } from './http';
 
 // autocannon ships no types; these are the members used here.
@@ -108,7 +108,7 @@ interface Callers {
 
 function callersOf(file: string, secret: string): Promise<Callers> {
   const db = openDatabase(file);
-  const tokens = createTokens(db, Buffer.from(secret, 'utf8'), defaultSettings);
+  const tokens = createTokens(storeOf(db), Buffer.from(secret, 'utf8'), defaultSettings);
   const issue = (accountId: number, id: number, role: 'parent' | 'teacher') =>
     tokens.issue({ accountId, id, role, sid: randomUUID(), generation: 0 });
   const rows = <T>(sql: string, ...values: unknown[]) => db.prepare(sql).all(...values) as T[];

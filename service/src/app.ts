@@ -10,7 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { boundJsonDepth } from './bodyDepth';
 import { authHook, createAccess, createTokens, type Tokens } from './auth';
 import type { Api, Deps, Settings } from './context';
-import type { Db } from './db/connection';
+import { storeOf, type Db } from './db/connection';
 import { keptAnswers } from './db/keptAnswers';
 import { createRepos } from './db/repos';
 import { createDeviceTokens } from './deviceTokens';
@@ -158,18 +158,19 @@ export async function buildApp(options: AppOptions): Promise<Api> {
 
   // Many phones at once would otherwise hold every descriptor between their reads.
   boundIdleConnections(app.server, idleBudget(), idleConnectionMs);
+  const store = storeOf(options.db);
   const hub = createHub(options.db);
-  const issued = createTokens(options.db, options.secret, settings);
+  const issued = createTokens(store, options.secret, settings);
   // A sign-out ends the session's event streams at once; other ends of a session are found by their recheck.
   const tokens: Tokens = {
     ...issued,
-    revoke(caller) {
-      issued.revoke(caller);
+    async revoke(caller) {
+      await issued.revoke(caller);
       deps.repos.push.sessionEnded(caller.sid);
       hub.sessionEnded(caller.sid);
     },
   };
-  const kept = keptAnswers(options.db, () => settings.now().getTime());
+  const kept = keptAnswers(store, () => settings.now().getTime());
   const pushing = createPushing(options.db, options.push ?? {}, {
     now: () => settings.now().getTime(),
     warn: (message) => app.log.warn(message),
@@ -177,7 +178,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   const deps: Deps = {
     settings,
     tokens,
-    access: createAccess(options.db, kept),
+    access: createAccess(store, kept),
     repos: createRepos(options.db),
     hub,
     kept,

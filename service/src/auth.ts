@@ -3,7 +3,7 @@ import { createSecretKey, randomUUID, type KeyObject } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
 import { LRUCache } from 'lru-cache';
-import type { Db } from './db/connection';
+import type { Store } from './db/store';
 import type { CountedTable, KeptAnswers } from './db/keptAnswers';
 import type { Settings } from './context';
 
@@ -32,28 +32,32 @@ export interface Tokens {
    * session is past its life. */
   verify(token: string): Promise<Caller | null>;
   /** Ends a session: none of its tokens is accepted again. */
-  revoke(caller: Caller): void;
+  revoke(caller: Caller): Promise<void>;
   /** A token past half its life gets a successor. */
   rotationDue(caller: Caller): boolean;
 }
 
 const clockSkewSeconds = 60;
 
-export function createTokens(db: Db, secret: Uint8Array, settings: Settings): Tokens {
+export function createTokens(store: Store, secret: Uint8Array, settings: Settings): Tokens {
   const key: KeyObject = createSecretKey(secret);
   const ttl = settings.tokenTtlSeconds;
   const seconds = () => Math.floor(settings.now().getTime() / 1000);
-  const lookup = db.prepare<
+  const lookup = store.prepare<
     [string, number],
     { role: Role; name: string; generation: number; revoked: number }
   >(
     // A switched-off account's tokens are refused as if revoked.
-    `SELECT role, name, token_generation AS generation, switched_off OR
-              EXISTS (SELECT 1 FROM revoked_sessions WHERE sid = ?) AS revoked
+    `SELECT role, name, token_generation AS generation,
+            CASE WHEN switched_off <> 0 OR EXISTS (SELECT 1 FROM revoked_sessions WHERE sid = ?)
+                 THEN 1 ELSE 0 END AS revoked
        FROM accounts WHERE id = ?`,
   );
-  const insertRevoked = db.prepare('INSERT OR REPLACE INTO revoked_sessions (sid, expires_at) VALUES (?, ?)');
-  const pruneRevoked = db.prepare('DELETE FROM revoked_sessions WHERE expires_at < ?');
+  const insertRevoked = store.prepare(
+    `INSERT INTO revoked_sessions (sid, expires_at) VALUES (?, ?)
+       ON CONFLICT (sid) DO UPDATE SET expires_at = excluded.expires_at`,
+  );
+  const pruneRevoked = store.prepare('DELETE FROM revoked_sessions WHERE expires_at < ?');
 
   /** A token must say when it ends, and may not be issued later than a minute of clock skew from now. */
   const inTime = (payload: JWTPayload): boolean => {
@@ -104,17 +108,17 @@ export function createTokens(db: Db, secret: Uint8Array, settings: Settings): To
       if (!Number.isSafeInteger(accountId) || typeof uid !== 'number' || typeof sid !== 'string') return null;
       if (typeof gen !== 'number' || typeof signedInAt !== 'number' || typeof iat !== 'number') return null;
       if (seconds() - signedInAt >= settings.sessionMaxSeconds) return null;
-      const row = lookup.get(sid, accountId);
+      const row = await lookup.get(sid, accountId);
       // A changed role means the account was rebuilt since the token was issued.
       if (!row || row.revoked || row.role !== role || gen !== row.generation) return null;
       const { name, generation } = row;
       return { accountId, id: uid, role: row.role, name, sid, generation, issuedAt: iat, signedInAt };
     },
-    revoke(caller) {
+    async revoke(caller) {
       const now = seconds();
-      pruneRevoked.run(now);
+      await pruneRevoked.run(now);
       // Every token of the session was issued by now, so none outlives now + ttl.
-      insertRevoked.run(caller.sid, now + ttl);
+      await insertRevoked.run(caller.sid, now + ttl);
     },
     rotationDue(caller) {
       return seconds() - caller.issuedAt > ttl / 2;
@@ -178,15 +182,15 @@ export function requireSelf(caller: Caller, role: string, userId: string, messag
 }
 
 export interface Access {
-  parentHasChild(parentId: number, studentId: number): boolean;
+  parentHasChild(parentId: number, studentId: number): Promise<boolean>;
   /** The bus a driver drives, or null. */
-  busOfDriver(driverId: number): number | null;
+  busOfDriver(driverId: number): Promise<number | null>;
   /** Whether the caller, a parent or a student, may follow this bus. */
-  mayFollowBus(caller: Caller, busId: number): boolean;
+  mayFollowBus(caller: Caller, busId: number): Promise<boolean>;
   /** The classes a caller belongs to: a student's own, a parent's children's, a teacher's taught ones. */
-  classesOf(caller: Caller): readonly number[];
+  classesOf(caller: Caller): Promise<readonly number[]>;
   /** Whether a teacher teaches in the section of this student. */
-  teachesStudent(teacherId: number, studentId: number): boolean;
+  teachesStudent(teacherId: number, studentId: number): Promise<boolean>;
 }
 
 // What a caller's classes are read from, so that they are kept until one of these changes.
@@ -196,50 +200,51 @@ const classTables: Record<Exclude<Role, 'drivers' | 'office'>, readonly CountedT
   teacher: ['teacher_assignments', 'sections'],
 };
 
-export function createAccess(db: Db, kept: KeptAnswers): Access {
-  const child = db.prepare<[number, number], { ok: number }>(
+export function createAccess(store: Store, kept: KeptAnswers): Access {
+  const child = store.prepare<[number, number], { ok: number }>(
     'SELECT 1 AS ok FROM students WHERE id = ? AND parent_id = ?',
   );
-  const driverBus = db.prepare<[number], { id: number }>('SELECT id FROM buses WHERE driver_id = ?');
-  const childOnBus = db.prepare<[number, number], { ok: number }>(
+  const driverBus = store.prepare<[number], { id: number }>('SELECT id FROM buses WHERE driver_id = ?');
+  const childOnBus = store.prepare<[number, number], { ok: number }>(
     'SELECT 1 AS ok FROM students WHERE parent_id = ? AND bus_id = ? LIMIT 1',
   );
-  const studentOnBus = db.prepare<[number, number], { ok: number }>(
+  const studentOnBus = store.prepare<[number, number], { ok: number }>(
     'SELECT 1 AS ok FROM students WHERE id = ? AND bus_id = ?',
   );
-  const taughtStudent = db.prepare<[number, number], { ok: number }>(
+  const taughtStudent = store.prepare<[number, number], { ok: number }>(
     `SELECT 1 AS ok FROM students st JOIN teacher_assignments ta ON ta.section_id = st.section_id
       WHERE st.id = ? AND ta.teacher_id = ? LIMIT 1`,
   );
   const classes = {
-    student: db.prepare<[number], { id: number }>(
+    student: store.prepare<[number], { id: number }>(
       'SELECT s.class_id AS id FROM students st JOIN sections s ON s.id = st.section_id WHERE st.id = ?',
     ),
     // A family's children in the order they were enrolled; a class is named once (classesOf).
-    parent: db.prepare<[number], { id: number }>(
+    parent: store.prepare<[number], { id: number }>(
       `SELECT s.class_id AS id FROM students st JOIN sections s ON s.id = st.section_id
         WHERE st.parent_id = ? ORDER BY st.id`,
     ),
-    teacher: db.prepare<[number], { id: number }>(
+    teacher: store.prepare<[number], { id: number }>(
       `SELECT s.class_id AS id FROM teacher_assignments ta JOIN sections s ON s.id = ta.section_id
         WHERE ta.teacher_id = ? GROUP BY s.class_id ORDER BY MAX(ta.is_class_teacher) DESC, s.class_id`,
     ),
   };
   return {
-    parentHasChild: (parentId, studentId) => child.get(studentId, parentId) !== undefined,
-    busOfDriver: (driverId) => driverBus.get(driverId)?.id ?? null,
-    mayFollowBus(caller, busId) {
-      if (caller.role === 'parent') return childOnBus.get(caller.id, busId) !== undefined;
-      if (caller.role === 'student') return studentOnBus.get(caller.id, busId) !== undefined;
+    parentHasChild: async (parentId, studentId) => (await child.get(studentId, parentId)) !== undefined,
+    busOfDriver: async (driverId) => (await driverBus.get(driverId))?.id ?? null,
+    async mayFollowBus(caller, busId) {
+      if (caller.role === 'parent') return (await childOnBus.get(caller.id, busId)) !== undefined;
+      if (caller.role === 'student') return (await studentOnBus.get(caller.id, busId)) !== undefined;
       return false;
     },
-    classesOf(caller) {
+    async classesOf(caller) {
       if (caller.role === 'drivers' || caller.role === 'office') return [];
       const { role, id } = caller;
-      return kept.value(`classes:${role}:${id}`, classTables[role], () => [
-        ...new Set(classes[role].all(id).map((row) => row.id)),
+      return kept.value(`classes:${role}:${id}`, classTables[role], async () => [
+        ...new Set((await classes[role].all(id)).map((row) => row.id)),
       ]);
     },
-    teachesStudent: (teacherId, studentId) => taughtStudent.get(studentId, teacherId) !== undefined,
+    teachesStudent: async (teacherId, studentId) =>
+      (await taughtStudent.get(studentId, teacherId)) !== undefined,
   };
 }

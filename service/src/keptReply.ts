@@ -35,17 +35,14 @@ export const sendBuilt = (request: FastifyRequest, reply: FastifyReply, json: st
 export const serialized = (reply: FastifyReply, payload: unknown): string => String(reply.serialize(payload));
 
 /** Sends the answer kept under `key`, built when needed from `payload()` as the route's schema writes it. */
-export function replyKept(
+export async function replyKept(
   kept: KeptAnswers,
   request: FastifyRequest,
   reply: FastifyReply,
   key: string,
   tables: readonly Counted[],
   payload: () => unknown,
-): FastifyReply {
-  return sendKept(
-    request,
-    reply,
-    kept.answer(key, tables, () => ({ json: serialized(reply, payload()) })),
-  );
+): Promise<FastifyReply> {
+  const answer = await kept.answer(key, tables, async () => ({ json: serialized(reply, await payload()) }));
+  return sendKept(request, reply, answer);
 }

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
-import { openDatabase } from '../src/db/connection';
+import { openDatabase, storeOf } from '../src/db/connection';
+import type { Store } from '../src/db/store';
 import { demoPassword, seedDemo } from '../seed/demo';
 
 export const api = '/api/application';
@@ -22,6 +23,8 @@ export const signed = (path: string) =>
 export interface Fixture {
   app: Awaited<ReturnType<typeof buildApp>>;
   db: ReturnType<typeof openDatabase>;
+  /** The data as the service reads it, on whichever engine the test runs. */
+  store: Store;
   /** Moves the service's clock. */
   advance(ms: number): void;
   now(): Date;
@@ -50,6 +53,7 @@ export async function fixture(
   const f: Fixture = {
     app,
     db,
+    store: storeOf(db),
     advance: (ms) => void (current += ms),
     now,
     async signIn(username) {

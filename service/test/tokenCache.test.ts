@@ -5,7 +5,7 @@ import * as jose from 'jose';
 import { beforeAll, expect, test, vi } from 'vitest';
 import { defaultSettings } from '../src/app';
 import { createTokens, type Tokens } from '../src/auth';
-import { openDatabase } from '../src/db/connection';
+import { openDatabase, storeOf } from '../src/db/connection';
 
 vi.mock('jose', async (actual) => {
   const module = await actual<typeof jose>();
@@ -21,7 +21,7 @@ let tokens: Tokens;
 const phones: string[] = [];
 
 beforeAll(async () => {
-  tokens = createTokens(db, randomBytes(32), { ...defaultSettings, verifiedTokens: 3 });
+  tokens = createTokens(storeOf(db), randomBytes(32), { ...defaultSettings, verifiedTokens: 3 });
   for (let i = 0; i < 4; i++)
     phones.push(
       await tokens.issue({ accountId: 1, id: 1, role: 'parent', sid: `phone-${i}`, generation: 0 }),
@@ -47,7 +47,7 @@ test('a token used again is not checked again; the least recently used leaves fi
 test('a remembered token is still refused once it has expired', async () => {
   let at = Date.now();
   const now = () => new Date(at);
-  const short = createTokens(db, randomBytes(32), { ...defaultSettings, tokenTtlSeconds: 60, now });
+  const short = createTokens(storeOf(db), randomBytes(32), { ...defaultSettings, tokenTtlSeconds: 60, now });
   const token = await short.issue({ accountId: 1, id: 1, role: 'parent', sid: 'short', generation: 0 });
   expect(await short.verify(token)).not.toBeNull();
   at += 61_000;

@@ -6,7 +6,7 @@
 // classes of a caller) are kept the same way.
 import { gzipSync } from 'node:zlib';
 import { LRUCache } from 'lru-cache';
-import type { Db } from './connection';
+import type { Statement, Store } from './store';
 
 /** The tables whose changes are counted: each needs its counter row and triggers in a migration. */
 export const countedTables = [
@@ -65,28 +65,53 @@ const entryOverhead = 256;
 /** A text's bytes at most: V8 keeps text with a character beyond Latin-1 at two bytes a character. */
 const textBytes = (text: string) => text.length * 2;
 
-export function keptAnswers(db: Db, now: () => number, bound = keptBytes) {
-  const stampOf = db.prepare<[string], { stamp: number | null }>(
-    'SELECT SUM(version) AS stamp FROM answer_versions WHERE name IN (SELECT value FROM json_each(?))',
-  );
+export function keptAnswers(store: Store, now: () => number, bound = keptBytes) {
+  // One statement per number of names, as portable SQL has no list parameter.
+  const stamps = new Map<number, Statement<Counted[], { stamp: number | null }>>();
+  const stampOf = (tables: readonly Counted[]) => {
+    let statement = stamps.get(tables.length);
+    if (!statement)
+      stamps.set(
+        tables.length,
+        (statement = store.prepare(
+          `SELECT CAST(SUM(version) AS BIGINT) AS stamp FROM answer_versions
+            WHERE name IN (${tables.map(() => '?').join(', ')})`,
+        )),
+      );
+    return statement;
+  };
   // Each entry counts its real bytes, key included, so that many small entries cannot pass the bound.
   const kept = new LRUCache<string, Entry>({
     maxSize: bound,
     sizeCalculation: (entry, key) => entry.size + textBytes(key) + entryOverhead,
   });
 
-  function keep<T>(
+  const building = new Map<string, Promise<unknown>>();
+
+  async function keep<T>(
     key: string,
     tables: readonly Counted[],
-    build: () => { value: T; size: number; until?: number },
-  ): T {
-    const stampNow = () => stampOf.get(JSON.stringify(tables))?.stamp ?? 0;
+    build: () => Promise<{ value: T; size: number; until?: number }>,
+  ): Promise<T> {
     const entry = kept.get(key);
-    if (entry && entry.stamp === stampNow() && now() < entry.until) return entry.value as T;
-    const { value, size, until = Infinity } = build();
-    // Taken after the build, so that a build that writes (a card marked seen) does not outdate its own answer.
-    kept.set(key, { stamp: stampNow(), until, value, size });
-    return value;
+    const stamp = (await stampOf(tables).get(...tables))?.stamp ?? 0;
+    if (entry && now() < entry.until && entry.stamp === stamp) return entry.value as T;
+    // Kept under the count read before the build: a write landing while it runs then outdates the answer
+    // rather than hiding in it. A build that itself writes (a card marked seen) is built once more, by the
+    // next read, which writes nothing.
+    // Readers who miss together share one build.
+    const flight = `${stamp} ${key}`;
+    let pending = building.get(flight) as Promise<T> | undefined;
+    if (!pending) {
+      pending = build()
+        .then(({ value, size, until = Infinity }) => {
+          kept.set(key, { stamp, until, value, size });
+          return value;
+        })
+        .finally(() => building.delete(flight));
+      building.set(flight, pending);
+    }
+    return pending;
   }
 
   return {
@@ -94,18 +119,22 @@ export function keptAnswers(db: Db, now: () => number, bound = keptBytes) {
      * The answer under `key` (which names the route and whatever else it depends on), built by `build`
      * when none is kept or a table in `tables` changed since, or its `until` has passed.
      */
-    answer: (key: string, tables: readonly Counted[], build: () => Built): KeptAnswer =>
-      keep(key, tables, () => {
-        const { json, until } = build();
+    answer: (
+      key: string,
+      tables: readonly Counted[],
+      build: () => Built | Promise<Built>,
+    ): Promise<KeptAnswer> =>
+      keep(key, tables, async () => {
+        const { json, until } = await build();
         // Made with the answer, so that its bytes are counted: phones take it on every read. Level 5: the
         // copy is made once per change.
         const copy = gzipSync(json, { level: 5 });
         return { value: { json, gzipped: () => copy }, size: textBytes(json) + copy.length, until };
       }),
     /** A small value read from `tables` under `key`, as `answer` keeps answers; never to be changed. */
-    value: <T>(key: string, tables: readonly Counted[], build: () => T): Readonly<T> =>
-      keep(key, tables, () => {
-        const value = build();
+    value: <T>(key: string, tables: readonly Counted[], build: () => T | Promise<T>): Promise<Readonly<T>> =>
+      keep(key, tables, async () => {
+        const value = await build();
         return { value, size: textBytes(JSON.stringify(value) ?? '') };
       }),
   };

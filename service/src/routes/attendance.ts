@@ -170,7 +170,10 @@ export function attendanceRoutes(route: Router, { repos, settings, access, kept,
     },
     async (request, reply) => {
       const childId = Number(request.params.id);
-      requireOwn(access.parentHasChild(callerOf(request).id, childId), 'That student is not your child.');
+      requireOwn(
+        await access.parentHasChild(callerOf(request).id, childId),
+        'That student is not your child.',
+      );
       return month(request, reply, childId, Number(request.params.month));
     },
   );

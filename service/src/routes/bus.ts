@@ -114,7 +114,7 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
     },
     async (request) => {
       const driver = callerOf(request);
-      const busId = access.busOfDriver(driver.id);
+      const busId = await access.busOfDriver(driver.id);
       requireOwn(busId !== null, 'No bus is assigned to you.');
       // The record only narrows what is allowed: a report that names another bus is refused.
       const claimed = request.body.userdetail?.bus_id;
@@ -213,7 +213,7 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
       const now = settings.now().getTime();
       const caller = callerOf(request);
       const found =
-        busId > 0 && access.mayFollowBus(caller, busId) && buses.latestSince(busId, now - freshMs);
+        busId > 0 && (await access.mayFollowBus(caller, busId)) && buses.latestSince(busId, now - freshMs);
       if (!found) return { data: 'fail' };
       return {
         data: {

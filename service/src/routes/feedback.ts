@@ -108,7 +108,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
       const caller = callerOf(request);
       const { role, student_id, user_id } = request.params;
       requireSelf(caller, role, user_id, 'You may only see your own counters.');
-      requireOwn(access.teachesStudent(caller.id, Number(student_id)), notTaught);
+      requireOwn(await access.teachesStudent(caller.id, Number(student_id)), notTaught);
       return { data: feedback.countOf(Number(student_id), caller.id) };
     },
   );
@@ -134,10 +134,8 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
     async (request) => {
       const teacherId = callerOf(request).id;
       const students = [...new Set(request.body.selectedStudents.map(Number))];
-      requireOwn(
-        students.every((id) => access.teachesStudent(teacherId, id)),
-        notTaught,
-      );
+      const taught = await Promise.all(students.map((id) => access.teachesStudent(teacherId, id)));
+      requireOwn(taught.every(Boolean), notTaught);
       const { text, date } = message(request.body, settings.now());
       const at = now();
       const items = students.flatMap((studentId): NewFeedback[] => {
@@ -170,7 +168,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
     async (request) => {
       const teacherId = callerOf(request).id;
       const studentId = Number(request.body.student_id);
-      requireOwn(access.teachesStudent(teacherId, studentId), notTaught);
+      requireOwn(await access.teachesStudent(teacherId, studentId), notTaught);
       const { text, date } = message(request.body, settings.now());
       const parentId = feedback.parentOf(studentId);
       requireOwn(parentId !== null, noParent);
@@ -194,7 +192,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
     async (request) => {
       const teacherId = callerOf(request).id;
       const studentId = Number(request.params.id);
-      requireOwn(access.teachesStudent(teacherId, studentId), notTaught);
+      requireOwn(await access.teachesStudent(teacherId, studentId), notTaught);
       return { data: feedback.readByTeacher(teacherId, studentId, now()) };
     },
   );
@@ -215,8 +213,11 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
       const parentId = callerOf(request).id;
       const studentId = Number(request.body.student_id);
       const teacherId = Number(request.body.teacher_id);
-      requireOwn(access.parentHasChild(parentId, studentId), 'That student is not your child.');
-      requireOwn(access.teachesStudent(teacherId, studentId), 'That teacher does not teach your child.');
+      requireOwn(await access.parentHasChild(parentId, studentId), 'That student is not your child.');
+      requireOwn(
+        await access.teachesStudent(teacherId, studentId),
+        'That teacher does not teach your child.',
+      );
       const { text, date } = message(request.body, settings.now());
       store([{ studentId, teacherId, parentId, by: 'parent', text, date, at: now() }]);
       hub.feedbackWritten({ teacherId });
@@ -238,7 +239,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
     async (request) => {
       const parentId = callerOf(request).id;
       const studentId = Number(request.params.student);
-      requireOwn(access.parentHasChild(parentId, studentId), 'That student is not your child.');
+      requireOwn(await access.parentHasChild(parentId, studentId), 'That student is not your child.');
       return { data: feedback.readByParent(parentId, studentId, Number(request.params.teacher), now()) };
     },
   );

@@ -36,8 +36,8 @@ export function feeRoutes(route: Router, { repos, access }: Deps): void {
       const studentId = Number(request.params.id);
       const own =
         caller.role === 'teacher'
-          ? access.teachesStudent(caller.id, studentId)
-          : access.parentHasChild(caller.id, studentId);
+          ? await access.teachesStudent(caller.id, studentId)
+          : await access.parentHasChild(caller.id, studentId);
       requireOwn(own, 'You may only see the fee accounts of your own students.');
       const account = fees.accountOf(studentId);
       requireOwn(account !== undefined, 'The school keeps no fee account for this student.');

@@ -34,7 +34,7 @@ export function galleryRoutes(route: Router, { repos, kept }: Deps): void {
     async (request, reply) => {
       // Kept per signing day, past the hook that signs the pictures of other answers: signed here.
       const pictures = request.server.pictureAddresses;
-      const answer = kept.answer(`gallery:${pictures.expiry()}`, galleryTables, () => ({
+      const answer = await kept.answer(`gallery:${pictures.expiry()}`, galleryTables, () => ({
         json: JSON.stringify({ data: pictures.signAll(repos.gallery.albums()) }),
       }));
       return sendKept(request, reply, answer);

@@ -60,7 +60,10 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub, ou
       },
       async (request) => {
         const childId = Number(request.params.child_id);
-        requireOwn(access.parentHasChild(callerOf(request).id, childId), 'That student is not your child.');
+        requireOwn(
+          await access.parentHasChild(callerOf(request).id, childId),
+          'That student is not your child.',
+        );
         const date = parseDayMonth(request.params.date, settings.now());
         if (!date) throw new Refusal(noSuchDate);
         return { data: { homework: homework.ofStudent(childId, date) } };

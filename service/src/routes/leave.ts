@@ -81,7 +81,7 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept,
       const caller = callerOf(request);
       const body = request.body;
       const studentId = Number(body.student_id);
-      requireOwn(access.parentHasChild(caller.id, studentId), 'That student is not your child.');
+      requireOwn(await access.parentHasChild(caller.id, studentId), 'That student is not your child.');
       const now = settings.now();
       const from = dayOf(body.leave_from, now);
       const to = dayOf(body.leave_to, now);
@@ -134,7 +134,7 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept,
     },
     async (request, reply) => {
       const teacherId = callerOf(request).id;
-      const answer = kept.answer(`leave-review:${teacherId}`, reviewTables, () => {
+      const answer = await kept.answer(`leave-review:${teacherId}`, reviewTables, () => {
         const { entries, firstDecided } = leave.review(teacherId, settings.now().getTime() - reviewDecidedMs);
         // Kept until the earliest decided request in it is too old to show.
         const until = firstDecided === null ? undefined : firstDecided + reviewDecidedMs + 1;

@@ -80,7 +80,9 @@ export function marksRoutes(route: Router, { repos, access, kept }: Deps): void 
       const studentId = Number(request.params.id);
       const own =
         request.params.who === caller.role &&
-        (caller.role === 'parent' ? access.parentHasChild(caller.id, studentId) : caller.id === studentId);
+        (caller.role === 'parent'
+          ? await access.parentHasChild(caller.id, studentId)
+          : caller.id === studentId);
       requireOwn(own, 'You may only see the marks of your own family.');
       return { data: marks.unseenCount(studentId, request.params.who) };
     },
@@ -98,7 +100,10 @@ export function marksRoutes(route: Router, { repos, access, kept }: Deps): void 
     },
     async (request, reply) => {
       const { id, exam, month } = request.params;
-      requireOwn(access.parentHasChild(callerOf(request).id, Number(id)), 'That student is not your child.');
+      requireOwn(
+        await access.parentHasChild(callerOf(request).id, Number(id)),
+        'That student is not your child.',
+      );
       return card(request, reply, { studentId: Number(id), exam: Number(exam), month, by: 'parent' });
     },
   );

@@ -19,7 +19,7 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
    * its read mark, so that an answer is put together without writing the list again.
    */
   const meant = (classIds: number[], role: string) =>
-    kept.value(`notices:${role}:${classIds.join(',')}`, ['notifications'], () =>
+    kept.value(`notices:${role}:${classIds.join(',')}`, ['notifications'], async () =>
       notifications.meant(classIds, role).map(({ id, post, class_id, title, created_at }) => ({
         id,
         post,
@@ -27,9 +27,11 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
       })),
     );
   /** The notices the account has read, kept until it reads another. */
-  const readBy = (accountId: number) =>
+  const readBy = async (accountId: number) =>
     new Set(
-      kept.value(`notices-read:${accountId}`, [readsOf(accountId)], () => notifications.readBy(accountId)),
+      await kept.value(`notices-read:${accountId}`, [readsOf(accountId)], () =>
+        notifications.readBy(accountId),
+      ),
     );
   route.get(
     '/:role/get/notification-count/:class_id/:user_id',
@@ -58,14 +60,14 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
       // Kept by the set of classes checked, however the list orders or repeats them.
       const named = [class_id, ...(request.query.classes?.split(',') ?? [])].map(Number);
       const classIds = [...new Set(named)].sort((a, b) => a - b);
-      const own = access.classesOf(caller);
+      const own = await access.classesOf(caller);
       requireOwn(
         classIds.every((id) => own.includes(id)),
         notYourClass,
       );
-      const read = readBy(caller.accountId);
+      const read = await readBy(caller.accountId);
       const unreadPosts = new Set(
-        meant(classIds, caller.role)
+        (await meant(classIds, caller.role))
           .filter((notice) => !read.has(notice.id))
           .map((notice) => notice.post),
       );
@@ -97,9 +99,11 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
       const caller = callerOf(request);
       const classId = Number(request.params.class_id);
       requireOwn(request.params.role === caller.role, 'You may only see your own notifications.');
-      requireOwn(access.classesOf(caller).includes(classId), notYourClass);
-      const read = readBy(caller.accountId);
-      const items = meant([classId], caller.role).map((notice) => notice.head + read.has(notice.id) + '}');
+      requireOwn((await access.classesOf(caller)).includes(classId), notYourClass);
+      const read = await readBy(caller.accountId);
+      const items = (await meant([classId], caller.role)).map(
+        (notice) => notice.head + read.has(notice.id) + '}',
+      );
       return sendBuilt(request, reply, `{"data":[${items.join(',')}]}`);
     },
   );
@@ -134,7 +138,7 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
       const notice = notifications.byId(Number(id));
       const meant =
         notice !== undefined &&
-        (notice.class_id === null || access.classesOf(caller).includes(notice.class_id)) &&
+        (notice.class_id === null || (await access.classesOf(caller)).includes(notice.class_id)) &&
         (notice.audience === 'all' || notice.audience === caller.role);
       requireOwn(meant, 'That notification is not for you.');
       notifications.markRead(notice.id, caller.accountId);

@@ -111,7 +111,7 @@ export function profileRoutes(route: Router, { repos, access, pictureCopies }: D
     async (request) => {
       const caller = callerOf(request);
       requireSelf(caller, request.params.role, request.params.user_id, 'You may only see your own counters.');
-      const classId = access.classesOf(caller)[0];
+      const classId = (await access.classesOf(caller))[0];
       requireOwn(classId !== undefined, 'No class is known for your account.');
       return { data: classId };
     },

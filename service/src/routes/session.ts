@@ -117,7 +117,7 @@ export function sessionRoutes(route: Router, { repos, settings, tokens, deviceTo
       },
     },
     async (request, reply) => {
-      tokens.revoke(callerOf(request));
+      await tokens.revoke(callerOf(request));
       // Pictures of children stay in the browser's disk cache otherwise, for the next person at the phone.
       reply.header('clear-site-data', '"cache"');
       return { data: 'You are signed out.' };

@@ -27,7 +27,9 @@ export function staffRoutes(route: Router, { repos, access }: Deps): void {
       const studentId = Number(request.params.id);
       const own =
         request.params.role === caller.role &&
-        (caller.role === 'parent' ? access.parentHasChild(caller.id, studentId) : caller.id === studentId);
+        (caller.role === 'parent'
+          ? await access.parentHasChild(caller.id, studentId)
+          : caller.id === studentId);
       requireOwn(own, 'You may only see the teachers of your own family.');
       return { data: staff.teachersOf(studentId) };
     },

@@ -65,7 +65,7 @@ export function timetableRoutes(route: Router, { repos, access, kept }: Deps): v
     },
     async (request, reply) => {
       const childId = Number(request.params.id);
-      requireOwn(access.parentHasChild(callerOf(request).id, childId), notYourChild);
+      requireOwn(await access.parentHasChild(callerOf(request).id, childId), notYourChild);
       return week(request, reply, 'student', childId);
     },
   );
@@ -103,7 +103,7 @@ export function timetableRoutes(route: Router, { repos, access, kept }: Deps): v
     },
     async (request) => {
       const childId = Number(request.params.id);
-      requireOwn(access.parentHasChild(callerOf(request).id, childId), notYourChild);
+      requireOwn(await access.parentHasChild(callerOf(request).id, childId), notYourChild);
       const classId = timetables.classOfStudent(childId);
       return { data: classId === undefined ? [] : timetables.papers([classId]) };
     },
@@ -119,18 +119,18 @@ export function timetableRoutes(route: Router, { repos, access, kept }: Deps): v
           response: envelope(Type.Array(Paper)),
         },
       },
-      async (request) => ({ data: timetables.papers(access.classesOf(callerOf(request))) }),
+      async (request) => ({ data: timetables.papers(await access.classesOf(callerOf(request))) }),
     );
 
   /** The classes a schedule is for: a parent's named child's (else the first child's), or the caller's. */
-  function classesFor(caller: Caller, childId: string | undefined): readonly number[] {
+  async function classesFor(caller: Caller, childId: string | undefined): Promise<readonly number[]> {
     if (caller.role === 'teacher') return access.classesOf(caller);
     if (caller.role === 'parent' && childId !== undefined) {
-      requireOwn(access.parentHasChild(caller.id, Number(childId)), notYourChild);
+      requireOwn(await access.parentHasChild(caller.id, Number(childId)), notYourChild);
       const classId = timetables.classOfStudent(Number(childId));
       return classId === undefined ? [] : [classId];
     }
-    return access.classesOf(caller).slice(0, 1);
+    return (await access.classesOf(caller)).slice(0, 1);
   }
 
   route.get(
@@ -146,7 +146,7 @@ export function timetableRoutes(route: Router, { repos, access, kept }: Deps): v
       },
     },
     async (request) => {
-      const classIds = classesFor(callerOf(request), request.query.student_id);
+      const classIds = await classesFor(callerOf(request), request.query.student_id);
       return { data: timetables.papersOfType(classIds, Number(request.params.examtype)) };
     },
   );
