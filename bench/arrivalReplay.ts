@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from '../service/src/app';
-import { openDatabase } from '../service/src/db/connection';
+import { openDatabase, storeOf } from '../service/src/db/connection';
 import { routeOf } from '../service/src/arrival';
 import { demoPassword, seedDemo } from '../service/seed/demo';
 import { demoStops } from '../service/seed/stops';
@@ -112,7 +112,7 @@ interface Result {
 async function replay(trips: Trip[], intervalSeconds: number): Promise<Result> {
   let now = trips[0]!.start - 60 * minute;
   const db = openDatabase(':memory:');
-  await seedDemo(db, { now: new Date(now) });
+  await seedDemo(storeOf(db), { now: new Date(now) });
   // The week replayed is the only one the estimates learn from: the first day starts with nothing.
   db.prepare('DELETE FROM bus_trips').run();
   const app = await buildApp({

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../service/src/db/connection';
+import { openDatabase, storeOf } from '../service/src/db/connection';
 import { exportSchool } from '../service/src/school/exportSchool';
 import { importSchool } from '../service/src/school/importSchool';
 import { seedDemo } from '../service/seed/demo';
@@ -17,7 +17,7 @@ export async function benchSchoolImport(): Promise<void> {
   try {
     const large = join(scratch, 'large.db');
     const seeded = openDatabase(large);
-    await seedDemo(seeded);
+    await seedDemo(storeOf(seeded));
     seeded.close();
     growSchool(large);
     const source = openDatabase(large);

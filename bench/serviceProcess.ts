@@ -6,7 +6,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { openDatabase, type Db } from '../service/src/db/connection';
+import { openDatabase, storeOf, type Db } from '../service/src/db/connection';
 import { seedDemo } from '../service/seed/demo';
 
 export interface ServiceProcess {
@@ -26,7 +26,7 @@ export async function startServiceProcess(
   const dataDir = await mkdtemp(join(tmpdir(), 'school-bench-'));
   const db = openDatabase(join(dataDir, 'school.db'));
   try {
-    await seedDemo(db, { picturesRoot: dataDir });
+    await seedDemo(storeOf(db), { picturesRoot: dataDir });
     await prepare(db);
   } finally {
     db.close();

@@ -1,6 +1,6 @@
 // The demo school: every role can sign in and every dashboard badge has something to count. Seeded only
 // into an empty database; the service itself knows no account.
-import type { Db } from '../src/db/connection';
+import type { Store } from '../src/db/store';
 import { localIsoDate } from '../src/dates';
 import { hashPassword } from '../src/passwords';
 import { seedGallery } from './gallery';
@@ -10,6 +10,7 @@ import { seedMarks } from './marks';
 import { seedFeedback } from './feedback';
 import { seedAttendance } from './attendance';
 import { pictureFiles, writePictures } from './pictures';
+import { insertId, insertRows, type Value } from './rows';
 import { seedStops } from './stops';
 import { seedTimetables } from './timetables';
 
@@ -63,24 +64,23 @@ export interface SeedOptions {
   picturesRoot?: string;
 }
 
-/** Fills an empty database with the demo school; answers whether it did. */
-export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<boolean> {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
-  if (n > 0) return false;
+/** Fills an empty database with the demo school, in one transaction; answers whether it did. */
+export async function seedDemo(store: Store, options: SeedOptions = {}): Promise<boolean> {
+  const count = store.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts');
+  if ((await count.get())!.n > 0) return false;
   const now = options.now ?? new Date();
   if (options.picturesRoot) writePictures(options.picturesRoot);
   const hashes = await Promise.all(demoSignIns.map(() => hashPassword(demoPassword)));
-  db.transaction(() => fill(db, now, hashes))();
+  await store.transaction(() => fill(store, now, hashes));
   return true;
 }
 
-function fill(db: Db, now: Date, hashes: string[]): void {
-  const insert = (sql: string, ...values: unknown[]) =>
-    Number(db.prepare(sql).run(...values).lastInsertRowid);
+async function fill(store: Store, now: Date, hashes: string[]): Promise<void> {
+  const insert = (sql: string, ...values: Value[]) => insertId(store, sql, ...values);
   const at = (offsetDays: number) => now.getTime() + offsetDays * day;
   const date = (offsetDays: number) => localIsoDate(new Date(at(offsetDays)));
 
-  insert(
+  await insert(
     'INSERT INTO school (id, school_name, address, city, email, mobile, image) VALUES (1, ?, ?, ?, ?, ?, ?)',
     'Marendi Public School',
     '1 School Road, Lake View',
@@ -90,35 +90,42 @@ function fill(db: Db, now: Date, hashes: string[]): void {
     pictureFiles.school,
   );
   const account: Record<string, number> = {};
-  demoSignIns.forEach(({ username, role }, i) => {
+  for (const [i, { username, role }] of demoSignIns.entries()) {
     const p = people[username];
-    account[username] = insert(
+    account[username] = await insert(
       'INSERT INTO accounts (username, password_hash, role, name, mobile, email, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
       username,
-      hashes[i],
+      hashes[i]!,
       role,
       p.name,
       p.mobile,
       `${username}@marendi-school.example`,
       p.address,
     );
-  });
+  }
 
-  const classIds = ['Class 6', 'Class 7'].map((name) =>
-    insert('INSERT INTO classes (name) VALUES (?)', name),
-  );
-  const [s6a, s6b, s7a, s7b] = classIds.flatMap((classId) =>
-    ['A', 'B'].map((name) => insert('INSERT INTO sections (class_id, name) VALUES (?, ?)', classId, name)),
-  );
-  const sections = [s6a, s6b, s7a, s7b];
+  const classIds: number[] = [];
+  const sections: number[] = [];
+  for (const name of ['Class 6', 'Class 7']) {
+    const classId = await insert('INSERT INTO classes (name) VALUES (?)', name);
+    classIds.push(classId);
+    for (const section of ['A', 'B'])
+      sections.push(await insert('INSERT INTO sections (class_id, name) VALUES (?, ?)', classId, section));
+  }
+  const [s6a, s6b, s7a, s7b] = sections as [number, number, number, number];
   const subjectId: Record<string, number> = {};
-  for (const name of subjects) subjectId[name] = insert('INSERT INTO subjects (name) VALUES (?)', name);
+  for (const name of subjects) subjectId[name] = await insert('INSERT INTO subjects (name) VALUES (?)', name);
 
-  const teacher = (username: string, avatar: string) =>
-    insert('INSERT INTO teachers (account_id, avatar) VALUES (?, ?)', account[username], avatar);
-  const [t1, t2, t3] = ['teacher', 'teacher2', 'teacher3'].map((u, i) =>
-    teacher(u, pictureFiles.portraits[i]),
-  );
+  const teacherIds: number[] = [];
+  for (const [i, username] of ['teacher', 'teacher2', 'teacher3'].entries())
+    teacherIds.push(
+      await insert(
+        'INSERT INTO teachers (account_id, avatar) VALUES (?, ?)',
+        account[username]!,
+        pictureFiles.portraits[i]!,
+      ),
+    );
+  const [t1, t2, t3] = teacherIds as [number, number, number];
   const teaches: Array<[number, string, number[]]> = [
     [t1, 'Mathematics', sections],
     [t2, 'English', sections],
@@ -135,40 +142,41 @@ function fill(db: Db, now: Date, hashes: string[]): void {
   ]);
   // Which teacher teaches a subject in a section, keyed "section:subject".
   const teacherOf = new Map<string, number>();
+  const assignments: Value[][] = [];
   for (const [teacherId, subject, list] of teaches) {
     for (const sectionId of list) {
       // The class teacher is marked on their first row of the section only.
       const isClassTeacher = classTeacher.get(sectionId) === teacherId;
       if (isClassTeacher) classTeacher.delete(sectionId);
-      insert(
-        'INSERT INTO teacher_assignments VALUES (?, ?, ?, ?)',
-        teacherId,
-        sectionId,
-        subjectId[subject],
-        isClassTeacher ? 1 : 0,
-      );
+      assignments.push([teacherId, sectionId, subjectId[subject]!, isClassTeacher ? 1 : 0]);
       teacherOf.set(`${sectionId}:${subject}`, teacherId);
     }
   }
+  await insertRows(
+    store,
+    'teacher_assignments',
+    ['teacher_id', 'section_id', 'subject_id', 'is_class_teacher'],
+    assignments,
+  );
 
-  const parent1 = insert('INSERT INTO parents (account_id) VALUES (?)', account.parent);
-  const parent2 = insert('INSERT INTO parents (account_id) VALUES (?)', account.parent2);
-  const driver = insert('INSERT INTO drivers (account_id) VALUES (?)', account.driver);
-  const bus = insert(
+  const parent1 = await insert('INSERT INTO parents (account_id) VALUES (?)', account.parent!);
+  const parent2 = await insert('INSERT INTO parents (account_id) VALUES (?)', account.parent2!);
+  const driver = await insert('INSERT INTO drivers (account_id) VALUES (?)', account.driver!);
+  const bus = await insert(
     'INSERT INTO buses (id, name, driver_id) VALUES (1, ?, ?)',
     'Bus 1 (North route)',
     driver,
   );
 
   const studentIds: number[] = [];
-  const student = (
+  const student = async (
     name: string,
     sectionId: number,
     busId: number | null,
     parentId: number | null,
     accountId: number | null,
   ) => {
-    const id = insert(
+    const id = await insert(
       'INSERT INTO students (account_id, parent_id, section_id, bus_id, name, roll_no, registration_no) VALUES (?, ?, ?, ?, ?, ?, ?)',
       accountId,
       parentId,
@@ -181,9 +189,9 @@ function fill(db: Db, now: Date, hashes: string[]): void {
     studentIds.push(id);
     return id;
   };
-  const arjun = student(people.student.name, s6a, bus, parent1, account.student);
-  const meera = student('Meera Suresh', s7a, bus, parent1, null);
-  const ayesha = student(people.student2.name, s7b, null, parent2, account.student2);
+  const arjun = await student(people.student.name, s6a, bus, parent1, account.student!);
+  const meera = await student('Meera Suresh', s7a, bus, parent1, null);
+  const ayesha = await student(people.student2.name, s7b, null, parent2, account.student2!);
   // Bus 1's riders who sign in sit in two sections, and one section (6 B) has no rider, so that a bus's
   // followers and a section's families are never the same accounts.
   const classmates: Array<[string, number, number | null, number?]> = [
@@ -201,40 +209,46 @@ function fill(db: Db, now: Date, hashes: string[]): void {
     ['Nisha Thomas', s7b, bus],
   ];
   for (const [name, sectionId, busId, accountId] of classmates)
-    student(name, sectionId, busId, null, accountId ?? null);
+    await student(name, sectionId, busId, null, accountId ?? null);
 
   // Homework for a stretch of days around the seeding day, so that "today" has some whenever the demo runs.
+  const homework: Value[][] = [];
   for (let offset = -30; offset <= 60; offset++) {
     sections.forEach((sectionId, s) => {
       for (const k of [0, 2]) {
-        const subject = subjects[(offset + 50 + s + k) % subjects.length];
+        const subject = subjects[(offset + 50 + s + k) % subjects.length]!;
         const variant = (offset + 50 + k) % 2;
-        insert(
-          'INSERT INTO homework (section_id, subject_id, teacher_id, date, title, description, image) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        homework.push([
           sectionId,
-          subjectId[subject],
-          teacherOf.get(`${sectionId}:${subject}`),
+          subjectId[subject]!,
+          teacherOf.get(`${sectionId}:${subject}`)!,
           date(offset),
-          tasks[subject][variant],
+          tasks[subject]![variant]!,
           'Bring the notebook on the next school day.',
           pictureFiles.homework[subject] ?? '',
-        );
+        ]);
       }
     });
   }
-
-  ['Unit Test 1', 'Quarterly Exam', 'Unit Test 2', 'Half Yearly Exam', 'Annual Exam'].forEach((name) =>
-    insert('INSERT INTO exam_types (exam_type) VALUES (?)', name),
+  await insertRows(
+    store,
+    'homework',
+    ['section_id', 'subject_id', 'teacher_id', 'date', 'title', 'description', 'image'],
+    homework,
   );
 
-  const notify = (
-    classId: number | null,
-    audience: string,
-    title: string,
-    message: string,
-    daysAgo: number,
-  ) =>
-    insert(
+  for (const name of ['Unit Test 1', 'Quarterly Exam', 'Unit Test 2', 'Half Yearly Exam', 'Annual Exam'])
+    await insert('INSERT INTO exam_types (exam_type) VALUES (?)', name);
+
+  const notices: Array<[number | null, string, string, string, number]> = [
+    [null, 'all', 'Sports day', 'Sports day is on Friday. Students come in their house colours.', 1],
+    [null, 'all', 'Parent-teacher meeting', 'The meeting is on Saturday from 10 am in the school hall.', 3],
+    [classIds[0]!, 'all', 'Science exhibition', 'Class 6 shows its models in the library on Wednesday.', 2],
+    [classIds[1]!, 'all', 'Museum visit', 'Class 7 visits the district museum next Tuesday.', 4],
+    [null, 'teacher', 'Staff meeting', 'Staff meeting today at 3 pm in the staff room.', 0],
+  ];
+  for (const [classId, audience, title, message, daysAgo] of notices)
+    await insert(
       'INSERT INTO notifications (class_id, audience, title, message, created_at) VALUES (?, ?, ?, ?, ?)',
       classId,
       audience,
@@ -242,31 +256,14 @@ function fill(db: Db, now: Date, hashes: string[]): void {
       message,
       at(-daysAgo),
     );
-  notify(null, 'all', 'Sports day', 'Sports day is on Friday. Students come in their house colours.', 1);
-  notify(
-    null,
-    'all',
-    'Parent-teacher meeting',
-    'The meeting is on Saturday from 10 am in the school hall.',
-    3,
-  );
-  notify(
-    classIds[0],
-    'all',
-    'Science exhibition',
-    'Class 6 shows its models in the library on Wednesday.',
-    2,
-  );
-  notify(classIds[1], 'all', 'Museum visit', 'Class 7 visits the district museum next Tuesday.', 4);
-  notify(null, 'teacher', 'Staff meeting', 'Staff meeting today at 3 pm in the staff room.', 0);
 
-  seedLeave(db, { arjun, meera, ayesha, parent1, parent2, t1, t3 }, date, at);
+  await seedLeave(store, { arjun, meera, ayesha, parent1, parent2, t1, t3 }, date, at);
 
-  seedStops(db, bus, now);
-  seedTimetables(db, now);
-  seedInfo(db);
-  seedGallery(db, now);
-  seedMarks(db, now);
-  seedFeedback(db, now);
-  seedAttendance(db, now);
+  await seedStops(store, bus, now);
+  await seedTimetables(store, now);
+  await seedInfo(store);
+  await seedGallery(store, now);
+  await seedMarks(store, now);
+  await seedFeedback(store, now);
+  await seedAttendance(store, now);
 }

@@ -1,5 +1,5 @@
 // The demo school's feedback: a short exchange about each child, some of it still unread on both sides.
-import type { Db } from '../src/db/connection';
+import type { Store } from '../src/db/store';
 import { localIsoDate } from '../src/dates';
 
 const day = 86_400_000;
@@ -15,23 +15,23 @@ const exchanges: Array<[string, string, 'teacher' | 'parent', string, number]> =
   ['Ayesha Farhan', 'teacher', 'teacher', 'Ayesha solved every fractions problem in class today.', 0],
 ];
 
-export function seedFeedback(db: Db, now: Date): void {
-  const student = db.prepare<[string], { id: number; parent_id: number }>(
+export async function seedFeedback(store: Store, now: Date): Promise<void> {
+  const student = store.prepare<[string], { id: number; parent_id: number }>(
     'SELECT id, parent_id FROM students WHERE name = ?',
   );
-  const teacher = db.prepare<[string], { id: number }>(
+  const teacher = store.prepare<[string], { id: number }>(
     'SELECT t.id FROM teachers t JOIN accounts a ON a.id = t.account_id WHERE a.username = ?',
   );
-  const insert = db.prepare(
+  const insert = store.prepare(
     `INSERT INTO feedback (student_id, teacher_id, parent_id, feedback_by, feedback, date, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const [name, username, by, text, daysAgo] of exchanges) {
-    const child = student.get(name)!;
+    const child = (await student.get(name))!;
     const at = now.getTime() - daysAgo * day;
-    insert.run(
+    await insert.run(
       child.id,
-      teacher.get(username)!.id,
+      (await teacher.get(username))!.id,
       child.parent_id,
       by,
       text,

@@ -1,7 +1,8 @@
 // The demo school's information: a fee account for every student, a knowledge bank with one or two right
 // options per question, and staff types with their employees (one type left without any).
-import type { Db } from '../src/db/connection';
+import type { Store } from '../src/db/store';
 import { pictureFiles } from './pictures';
+import { insertId, insertRows } from './rows';
 
 const staffTypes: Array<[string, Array<[string, string]>]> = [
   ['Teaching', []],
@@ -86,44 +87,41 @@ const questions: Array<[string | null, string, Array<[string, 0 | 1]>]> = [
   ],
 ];
 
-export function seedInfo(db: Db): void {
-  const insert = (sql: string, ...values: unknown[]) =>
-    Number(db.prepare(sql).run(...values).lastInsertRowid);
+export async function seedInfo(store: Store): Promise<void> {
+  const students = await store.prepare<[], { id: number }>('SELECT id FROM students ORDER BY id').all();
+  await insertRows(
+    store,
+    'fees',
+    ['student_id', 'total_amt', 'tot_paid'],
+    students.map(({ id }, i) => {
+      const total = 24000 + (i % 2) * 2500;
+      return [id, total, [total, 18000, 12000, 6000][i % 4]];
+    }),
+  );
 
-  const students = db.prepare('SELECT id FROM students ORDER BY id').all() as { id: number }[];
-  students.forEach(({ id }, i) => {
-    const total = 24000 + (i % 2) * 2500;
-    const paid = [total, 18000, 12000, 6000][i % 4]!;
-    insert('INSERT INTO fees (student_id, total_amt, tot_paid) VALUES (?, ?, ?)', id, total, paid);
-  });
-
-  const classId = (name: string) =>
-    (db.prepare('SELECT id FROM classes WHERE name = ?').get(name) as { id: number }).id;
+  const classId = store.prepare<[string], { id: number }>('SELECT id FROM classes WHERE name = ?');
   for (const [className, question, options] of questions) {
-    const questionId = insert(
+    const questionId = await insertId(
+      store,
       'INSERT INTO knowledge_questions (class_id, question) VALUES (?, ?)',
-      className === null ? null : classId(className),
+      className === null ? null : (await classId.get(className))!.id,
       question,
     );
-    for (const [option, correct] of options)
-      insert(
-        'INSERT INTO knowledge_options (question_id, option, correct) VALUES (?, ?, ?)',
-        questionId,
-        option,
-        correct,
-      );
+    await insertRows(
+      store,
+      'knowledge_options',
+      ['question_id', 'option', 'correct'],
+      options.map(([option, correct]) => [questionId, option, correct]),
+    );
   }
 
+  const addStaff = store.prepare(
+    'INSERT INTO staff (staff_type_id, name, mobile, avatar) VALUES (?, ?, ?, ?)',
+  );
   let portrait = 0;
   for (const [staffType, employees] of staffTypes) {
-    const typeId = insert('INSERT INTO staff_types (staff_type) VALUES (?)', staffType);
+    const typeId = await insertId(store, 'INSERT INTO staff_types (staff_type) VALUES (?)', staffType);
     for (const [name, mobile] of employees)
-      insert(
-        'INSERT INTO staff (staff_type_id, name, mobile, avatar) VALUES (?, ?, ?, ?)',
-        typeId,
-        name,
-        mobile,
-        pictureFiles.staff[portrait++ % pictureFiles.staff.length],
-      );
+      await addStaff.run(typeId, name, mobile, pictureFiles.staff[portrait++ % pictureFiles.staff.length]);
   }
 }

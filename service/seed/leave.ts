@@ -1,5 +1,5 @@
 // The demo school's leave requests: one answered for each family, and some waiting for the teachers.
-import type { Db } from '../src/db/connection';
+import type { Store } from '../src/db/store';
 
 export interface LeavePeople {
   arjun: number;
@@ -63,20 +63,20 @@ const leaves: DemoLeave[] = [
 ];
 
 /** `date` gives the ISO day and `at` the instant of a day offset from the seeding day. */
-export function seedLeave(
-  db: Db,
+export async function seedLeave(
+  store: Store,
   people: LeavePeople,
   date: (offsetDays: number) => string,
   at: (offsetDays: number) => number,
-): void {
-  const insert = db.prepare(
+): Promise<void> {
+  const insert = store.prepare(
     `INSERT INTO leave_requests (student_id, parent_id, from_date, to_date, session_am, session_pm, remarks,
        teacher_remarks, status, decided_by, created_at, decided_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const leave of leaves) {
     const sessions = leave.sessions ?? { am: true, pm: true };
-    insert.run(
+    await insert.run(
       people[leave.student],
       people[leave.parent],
       date(leave.from),

@@ -1,7 +1,8 @@
 // The demo school's exams: the limits and grade table of each exam type, a published unit test for
 // every student, and the attendance of the demo exam day, on which one student of Class 6 A was away.
-import type { Db } from '../src/db/connection';
+import type { Store } from '../src/db/store';
 import { localIsoDate } from '../src/dates';
+import { insertRows, type Value } from './rows';
 
 /** Grade bands by lowest marks, highest first. */
 const unitTestGrades: Array<[number, string]> = [
@@ -34,71 +35,86 @@ const exams = {
 /** The student who misses the demo exam (Class 6 A, the morning of the seeding day). */
 export const demoExamAbsentee = 'Rahul Menon';
 
-const ids = (db: Db, sql: string, ...values: unknown[]) =>
-  (db.prepare(sql).all(...values) as { id: number }[]).map((row) => row.id);
-const idOf = (db: Db, sql: string, ...values: unknown[]) => ids(db, sql, ...values)[0]!;
+const ids = async (store: Store, sql: string, ...values: Value[]) =>
+  (await store.prepare<Value[], { id: number }>(sql).all(...values)).map((row) => row.id);
+const idOf = async (store: Store, sql: string, ...values: Value[]) => (await ids(store, sql, ...values))[0]!;
 
-export function seedMarks(db: Db, now: Date): void {
-  const run = (sql: string, ...values: unknown[]) => db.prepare(sql).run(...values);
+export async function seedMarks(store: Store, now: Date): Promise<void> {
   for (const { max, pass, grades, names } of Object.values(exams)) {
     for (const name of names) {
-      const examTypeId = idOf(db, 'SELECT id FROM exam_types WHERE exam_type = ?', name);
-      run('UPDATE exam_types SET max_marks = ?, pass_marks = ? WHERE id = ?', max, pass, examTypeId);
-      for (const [min, grade] of grades)
-        run(
-          'INSERT INTO exam_grades (exam_type_id, min_marks, grade) VALUES (?, ?, ?)',
-          examTypeId,
-          min,
-          grade,
-        );
+      const examTypeId = await idOf(store, 'SELECT id FROM exam_types WHERE exam_type = ?', name);
+      await store
+        .prepare('UPDATE exam_types SET max_marks = ?, pass_marks = ? WHERE id = ?')
+        .run(max, pass, examTypeId);
+      await insertRows(
+        store,
+        'exam_grades',
+        ['exam_type_id', 'min_marks', 'grade'],
+        grades.map(([min, grade]) => [examTypeId, min, grade]),
+      );
     }
   }
 
   // Unit Test 1 of this month, published for every student and not yet seen, so the marks badges count.
-  const unitTest = idOf(db, "SELECT id FROM exam_types WHERE exam_type = 'Unit Test 1'");
+  const unitTest = await idOf(store, "SELECT id FROM exam_types WHERE exam_type = 'Unit Test 1'");
   const month = now.toLocaleString('en-US', { month: 'long' });
-  const subjects = ids(db, 'SELECT id FROM subjects ORDER BY id');
-  const band = db.prepare<[number, number], { grade: string }>(
-    'SELECT grade FROM exam_grades WHERE exam_type_id = ? AND min_marks <= ? ORDER BY min_marks DESC LIMIT 1',
-  );
-  ids(db, 'SELECT id FROM students ORDER BY id').forEach((studentId, i) => {
+  const subjects = await ids(store, 'SELECT id FROM subjects ORDER BY id');
+  const bandOf = (marks: number) => unitTestGrades.find(([min]) => min <= marks)![1];
+  const results: Value[][] = [];
+  (await ids(store, 'SELECT id FROM students ORDER BY id')).forEach((studentId, i) => {
     subjects.forEach((subjectId, j) => {
       const marks = 14 + ((i * 17 + j * 23) % 37);
-      run(
-        `INSERT INTO results (student_id, exam_type_id, subject_id, month, marks, grade, published_at,
-                              max_marks, pass_marks, exam_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 50, 18, ?)`,
+      results.push([
         studentId,
         unitTest,
         subjectId,
         month,
         marks,
-        band.get(unitTest, marks)!.grade,
+        bandOf(marks),
         now.getTime(),
+        50,
+        18,
         localIsoDate(now),
-      );
+      ]);
     });
   });
+  await insertRows(
+    store,
+    'results',
+    [
+      'student_id',
+      'exam_type_id',
+      'subject_id',
+      'month',
+      'marks',
+      'grade',
+      'published_at',
+      'max_marks',
+      'pass_marks',
+      'exam_date',
+    ],
+    results,
+  );
 
   // The morning register of Class 6 A on the demo exam day, taken by its class teacher.
-  const section = idOf(
-    db,
+  const section = await idOf(
+    store,
     "SELECT s.id FROM sections s JOIN classes c ON c.id = s.class_id WHERE c.name = 'Class 6' AND s.name = 'A'",
   );
-  const classTeacher = idOf(
-    db,
+  const classTeacher = await idOf(
+    store,
     'SELECT teacher_id AS id FROM teacher_assignments WHERE section_id = ? AND is_class_teacher = 1',
     section,
   );
-  const register = db.prepare(
-    `INSERT OR REPLACE INTO attendance (student_id, date, session, status, taken_by) VALUES (?, ?, 'am', ?, ?)`,
+  const register = store.prepare(
+    `INSERT INTO attendance (student_id, date, session, status, taken_by) VALUES (?, ?, 'am', ?, ?)
+       ON CONFLICT (student_id, date, session) DO UPDATE SET status = excluded.status, taken_by = excluded.taken_by`,
   );
-  const students = db.prepare('SELECT id, name FROM students WHERE section_id = ?').all(section) as {
-    id: number;
-    name: string;
-  }[];
+  const students = await store
+    .prepare<[number], { id: number; name: string }>('SELECT id, name FROM students WHERE section_id = ?')
+    .all(section);
   for (const student of students)
-    register.run(
+    await register.run(
       student.id,
       localIsoDate(now),
       student.name === demoExamAbsentee ? 'absent' : 'present',

@@ -1,7 +1,8 @@
 // Bus 1's stops through the streets north of the depot, a stop for each of its riders (brothers and
 // sisters share their family's stop, the others are spread along the route), and the last school week's
 // trips, so that the demo's arrival times learn from earlier days as a school's do.
-import type { Db } from '../src/db/connection';
+import type { Store } from '../src/db/store';
+import { insertId, insertRows, type Value } from './rows';
 
 type DemoStop = [name: string, latitude: number, longitude: number, morning: string, afternoon: string];
 
@@ -16,43 +17,48 @@ export const demoStops: DemoStop[] = [
   ['School Gate, School Road', 13.0208, 77.6252, '07:40', '15:30'],
 ];
 
-export function seedStops(db: Db, busId: number, now: Date): void {
-  const add = db.prepare(
-    `INSERT INTO bus_stops (bus_id, seq, name, latitude, longitude, morning_time, afternoon_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const stopIds = demoStops.map((stop, seq) => Number(add.run(busId, seq + 1, ...stop).lastInsertRowid));
+export async function seedStops(store: Store, busId: number, now: Date): Promise<void> {
+  const stopIds: number[] = [];
+  for (const [seq, stop] of demoStops.entries())
+    stopIds.push(
+      await insertId(
+        store,
+        `INSERT INTO bus_stops (bus_id, seq, name, latitude, longitude, morning_time, afternoon_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        busId,
+        seq + 1,
+        ...stop,
+      ),
+    );
   // Nobody gets on at the school gate.
   const boarding = stopIds.slice(0, -1);
-  const riders = db
+  const riders = await store
     .prepare<[number], { id: number; parent_id: number | null }>(
       'SELECT id, parent_id FROM students WHERE bus_id = ? ORDER BY id',
     )
     .all(busId);
   const familyStop = new Map<number, number>();
-  const place = db.prepare('INSERT INTO rider_stops (student_id, stop_id) VALUES (?, ?)');
+  const places: Value[][] = [];
   let next = 2;
   for (const rider of riders) {
     let stop = rider.parent_id === null ? undefined : familyStop.get(rider.parent_id);
     if (stop === undefined) stop = boarding[next++ % boarding.length]!;
     if (rider.parent_id !== null) familyStop.set(rider.parent_id, stop);
-    place.run(rider.id, stop);
+    places.push([rider.id, stop]);
   }
-  seedPastTrips(db, stopIds, busId, now);
+  await insertRows(store, 'rider_stops', ['student_id', 'stop_id'], places);
+  await seedPastTrips(store, stopIds, busId, now);
 }
 
 const minute = 60_000;
 
 /** Five weekdays before `now`, both trips, each stop reached within a few minutes of its planned time. */
-function seedPastTrips(db: Db, stopIds: number[], busId: number, now: Date): void {
-  const trip = db.prepare(
-    `INSERT INTO bus_trips (bus_id, kind, started_at, last_at, progress) VALUES (?, ?, ?, ?, 0)`,
-  );
-  const pass = db.prepare('INSERT INTO stop_passages (trip_id, stop_id, passed_at) VALUES (?, ?, ?)');
+async function seedPastTrips(store: Store, stopIds: number[], busId: number, now: Date): Promise<void> {
   const planned = (day: Date, hhmm: string) => {
     const [hours, minutes] = hhmm.split(':').map(Number);
     return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes).getTime();
   };
+  const passages: Value[][] = [];
   let weekdays = 0;
   for (let back = 1; weekdays < 5; back++) {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
@@ -67,8 +73,16 @@ function seedPastTrips(db: Db, stopIds: number[], busId: number, now: Date): voi
           planned(day, demoStops[i]![kind === 'morning' ? 3 : 4]) +
           ((((weekdays * 37 + k * 13) % 5) - 2) * minute) / 2,
       );
-      const id = Number(trip.run(busId, kind, times[0]! - minute, times.at(-1)! + minute).lastInsertRowid);
-      order.forEach((i, k) => pass.run(id, stopIds[i], times[k]));
+      const id = await insertId(
+        store,
+        'INSERT INTO bus_trips (bus_id, kind, started_at, last_at, progress) VALUES (?, ?, ?, ?, 0)',
+        busId,
+        kind,
+        times[0]! - minute,
+        times.at(-1)! + minute,
+      );
+      order.forEach((i, k) => passages.push([id, stopIds[i]!, times[k]!]));
     }
   }
+  await insertRows(store, 'stop_passages', ['trip_id', 'stop_id', 'passed_at'], passages);
 }

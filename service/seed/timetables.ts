@@ -1,7 +1,8 @@
 // The demo school's week, its exam schedules and its longer notices, built on the classes, sections,
 // subjects and teachers that the rest of the demo has already seeded.
-import type { Db } from '../src/db/connection';
+import type { Store } from '../src/db/store';
 import { localIsoDate } from '../src/dates';
+import { insertRows, type Value } from './rows';
 
 const bell: Array<[string, string]> = [
   ['9:00', '9:45'],
@@ -49,7 +50,8 @@ const notices: Array<{ classIndex: number | null; title: string; message: string
   },
 ];
 
-const ids = (db: Db, sql: string) => (db.prepare(sql).all() as { id: number }[]).map((row) => row.id);
+const ids = async (store: Store, sql: string) =>
+  (await store.prepare<[], { id: number }>(sql).all()).map((row) => row.id);
 
 /** The days from `offset` days after `now` on, skipping Sundays: one exam paper a day. */
 function examDays(now: Date, offset: number, count: number): string[] {
@@ -61,24 +63,34 @@ function examDays(now: Date, offset: number, count: number): string[] {
   return dates;
 }
 
-export function seedTimetables(db: Db, now: Date): void {
-  const insert = (sql: string, ...values: unknown[]) => db.prepare(sql).run(...values);
-  bell.forEach(([start, end], i) =>
-    insert('INSERT INTO period_times (period, start_time, end_time) VALUES (?, ?, ?)', i + 1, start, end),
+export async function seedTimetables(store: Store, now: Date): Promise<void> {
+  await insertRows(
+    store,
+    'period_times',
+    ['period', 'start_time', 'end_time'],
+    bell.map(([start, end], i) => [i + 1, start, end]),
   );
 
   // Sections with demo sign-ins come first, so that when every teacher is busy the free period falls
   // in a section nobody signs in to.
-  const sections = ids(
-    db,
+  const sections = await ids(
+    store,
     `SELECT se.id FROM sections se
-      ORDER BY EXISTS (SELECT 1 FROM students st WHERE st.section_id = se.id
-                         AND (st.account_id IS NOT NULL OR st.parent_id IS NOT NULL)) DESC, se.id`,
+      ORDER BY CASE WHEN EXISTS (SELECT 1 FROM students st WHERE st.section_id = se.id
+                      AND (st.account_id IS NOT NULL OR st.parent_id IS NOT NULL)) THEN 0 ELSE 1 END, se.id`,
   );
-  const subjects = ids(db, 'SELECT id FROM subjects ORDER BY id');
-  const teacherOf = db.prepare<[number, number], { teacher_id: number }>(
-    'SELECT teacher_id FROM teacher_assignments WHERE section_id = ? AND subject_id = ? ORDER BY teacher_id',
-  );
+  const subjects = await ids(store, 'SELECT id FROM subjects ORDER BY id');
+  const assignments = await store
+    .prepare<[], { section_id: number; subject_id: number; teacher_id: number }>(
+      'SELECT section_id, subject_id, teacher_id FROM teacher_assignments ORDER BY teacher_id',
+    )
+    .all();
+  // The teacher of a subject in a section; the first by id where two share it.
+  const teacherOf = new Map<string, number>();
+  for (const { section_id, subject_id, teacher_id } of assignments)
+    if (!teacherOf.has(`${section_id}:${subject_id}`))
+      teacherOf.set(`${section_id}:${subject_id}`, teacher_id);
+  const lessons: Value[][] = [];
   periodsOfDay.forEach((periods, d) => {
     for (let period = 1; period <= periods; period++) {
       const busy = new Set<number>();
@@ -86,58 +98,53 @@ export function seedTimetables(db: Db, now: Date): void {
         // Each section starts the rotation elsewhere and takes the first subject whose teacher is free.
         const rotation = subjects.map((_, k) => subjects[(d * 3 + period + s * 2 + k) % subjects.length]!);
         for (const subjectId of rotation) {
-          const teacherId = teacherOf.get(sectionId, subjectId)?.teacher_id;
+          const teacherId = teacherOf.get(`${sectionId}:${subjectId}`);
           if (teacherId === undefined || busy.has(teacherId)) continue;
           busy.add(teacherId);
-          insert(
-            'INSERT INTO timetable (section_id, day, period, subject_id, teacher_id) VALUES (?, ?, ?, ?, ?)',
-            sectionId,
-            d + 1,
-            period,
-            subjectId,
-            teacherId,
-          );
+          lessons.push([sectionId, d + 1, period, subjectId, teacherId]);
           return;
         }
       });
     }
   });
+  await insertRows(store, 'timetable', ['section_id', 'day', 'period', 'subject_id', 'teacher_id'], lessons);
 
-  const examType = (name: string) =>
-    (db.prepare('SELECT id FROM exam_types WHERE exam_type = ?').get(name) as { id: number }).id;
-  const classes = ids(db, 'SELECT id FROM classes ORDER BY id');
+  const examType = store.prepare<[string], { id: number }>('SELECT id FROM exam_types WHERE exam_type = ?');
+  const typeId = async (name: string) => (await examType.get(name))!.id;
+  const classes = await ids(store, 'SELECT id FROM classes ORDER BY id');
   // Every exam type has its papers: the first unit test already written, the others to come. A unit test
   // is a one-hour paper, the term exams two hours.
   const schedules: Array<[number, number, boolean]> = [
-    [examType('Unit Test 1'), -40, true],
-    [examType('Quarterly Exam'), 14, false],
-    [examType('Unit Test 2'), 45, true],
-    [examType('Half Yearly Exam'), 75, false],
-    [examType('Annual Exam'), 150, false],
+    [await typeId('Unit Test 1'), -40, true],
+    [await typeId('Quarterly Exam'), 14, false],
+    [await typeId('Unit Test 2'), 45, true],
+    [await typeId('Half Yearly Exam'), 75, false],
+    [await typeId('Annual Exam'), 150, false],
   ];
-  for (const [typeId, offset, short] of schedules) {
+  const papers: Value[][] = [];
+  for (const [examTypeId, offset, short] of schedules) {
     const dates = examDays(now, offset, subjects.length);
     classes.forEach((classId, c) => {
       const morning = short ? ['10:00', '11:00'] : ['10:00', '12:00'];
       const afternoon = short ? ['13:30', '14:30'] : ['13:30', '15:30'];
       const [start, end] = c % 2 === 0 ? morning : afternoon;
       subjects.forEach((_, k) => {
-        insert(
-          'INSERT INTO exam_timetable (exam_type_id, class_id, subject_id, date, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?)',
-          typeId,
-          classId,
-          subjects[(k + c) % subjects.length],
-          dates[k],
-          start,
-          end,
-        );
+        papers.push([examTypeId, classId, subjects[(k + c) % subjects.length]!, dates[k]!, start!, end!]);
       });
     });
   }
+  await insertRows(
+    store,
+    'exam_timetable',
+    ['exam_type_id', 'class_id', 'subject_id', 'date', 'start_time', 'end_time'],
+    papers,
+  );
 
+  const notice = store.prepare(
+    "INSERT INTO notifications (class_id, audience, title, message, created_at) VALUES (?, 'all', ?, ?, ?)",
+  );
   for (const { classIndex, title, message, hoursAgo } of notices) {
-    insert(
-      "INSERT INTO notifications (class_id, audience, title, message, created_at) VALUES (?, 'all', ?, ?, ?)",
+    await notice.run(
       classIndex === null ? null : classes[classIndex],
       title,
       message,

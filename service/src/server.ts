@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { buildApp } from './app';
 import type { Api, Settings } from './context';
 import { DataFolderInUse, openDataFolder } from './dataFolder';
-import { openDatabase, type Db } from './db/connection';
+import { openDatabase, storeOf, type Db } from './db/connection';
 import { homeworkRepo } from './db/homework';
 import { officeRepo } from './db/office';
 import { listenForCommands } from './school/control';
@@ -185,7 +185,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (options.demo) {
       // The demo school, its accounts and its password stay out of a service that does not ask for them.
       const { seedDemo } = await import('../seed/demo');
-      await seedDemo(db, { now: now(), picturesRoot: dataDir });
+      await seedDemo(storeOf(db), { now: now(), picturesRoot: dataDir });
     }
     await sweepPictures(dataDir, 'homework', homeworkRepo(db).namesPicture, now());
     await sweepPictures(dataDir, 'notices', officeRepo(db).namesPicture, now());

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { inSchoolYears, parseDayMonthYear } from '../src/dates';
-import { migrate, openDatabase } from '../src/db/connection';
+import { migrate, openDatabase, storeOf } from '../src/db/connection';
 import { seedDemo } from '../seed/demo';
 
 describe('days of the request bodies', () => {
@@ -34,7 +34,7 @@ describe('days of the request bodies', () => {
 describe('days kept with fewer year digits', () => {
   test('get four digits when the database is brought up to date', async () => {
     const db = openDatabase(':memory:');
-    await seedDemo(db, { now: new Date(2025, 2, 5) });
+    await seedDemo(storeOf(db), { now: new Date(2025, 2, 5) });
     db.prepare(
       `INSERT INTO leave_requests (student_id, parent_id, from_date, to_date, status, created_at)
        VALUES (1, 1, '2025-03-06', '999-01-01', 'approved', 0)`,

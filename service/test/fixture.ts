@@ -41,7 +41,7 @@ export async function fixture(
   let current = start.getTime();
   const now = () => new Date(current);
   const db = openDatabase(':memory:');
-  await seedDemo(db, { now: now() });
+  await seedDemo(storeOf(db), { now: now() });
   const app = await buildApp({
     db,
     secret: randomBytes(32),

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db/connection';
+import { openDatabase, storeOf } from '../src/db/connection';
 import { seedDemo } from '../seed/demo';
 
 const growing = [
@@ -59,7 +59,7 @@ function planOf(db: ReturnType<typeof openDatabase>, sql: string): string[] {
 
 test('no statement of the service scans a table that grows with the school', async () => {
   const db = openDatabase(':memory:');
-  await seedDemo(db, { now: new Date(2025, 2, 5, 9) });
+  await seedDemo(storeOf(db), { now: new Date(2025, 2, 5, 9) });
   const prepared: string[] = [];
   const prepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => {

@@ -11,7 +11,7 @@ let builds = 0;
 
 beforeEach(async () => {
   db = openDatabase(':memory:');
-  await seedDemo(db, { now: new Date(2025, 2, 5, 9, 0) });
+  await seedDemo(storeOf(db), { now: new Date(2025, 2, 5, 9, 0) });
   clock = 1_000;
   builds = 0;
 });

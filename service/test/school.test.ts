@@ -10,7 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openDatabase, type Db } from '../src/db/connection';
+import { openDatabase, storeOf, type Db } from '../src/db/connection';
 import { exportSchool } from '../src/school/exportSchool';
 import { importSchool } from '../src/school/importSchool';
 import { fileNames } from '../src/school/schoolFiles';
@@ -28,7 +28,7 @@ const folder = () => {
 
 const demo = async () => {
   const db = openDatabase(':memory:');
-  await seedDemo(db, { now: new Date(2025, 2, 5, 9, 0) });
+  await seedDemo(storeOf(db), { now: new Date(2025, 2, 5, 9, 0) });
   return db;
 };
 const exported = (db: Db) => {
