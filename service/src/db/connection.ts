@@ -1,4 +1,4 @@
-// Opens the school database and brings its schema up to date from the numbered files in migrations/.
+// Opens the school database and brings its schema up to date from the numbered files in migrations/sqlite/.
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -6,7 +6,7 @@ import { sqliteStore, type Store } from './store';
 
 export type Db = Database.Database;
 
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+const migrationsDir = fileURLToPath(new URL('./migrations/sqlite/', import.meta.url));
 
 /** `file` is a path or ":memory:". */
 export function openDatabase(file: string): Db {
@@ -41,7 +41,8 @@ export function migrate(db: Db, upTo = Infinity): void {
   const pending = readdirSync(migrationsDir)
     .map((name) => ({ name, version: Number(/^(\d+)_.*\.sql$/.exec(name)?.[1]) }))
     .filter((m) => Number.isInteger(m.version) && m.version > current && m.version <= upTo)
-    .sort((a, b) => a.version - b.version);
+    // Two files share a number: they apply in the order of their names.
+    .sort((a, b) => a.version - b.version || (a.name < b.name ? -1 : 1));
   if (pending.length === 0) return;
   const keys = db.pragma('foreign_keys', { simple: true }) as number;
   db.pragma('foreign_keys = OFF');
