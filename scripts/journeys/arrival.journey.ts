@@ -5,12 +5,19 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInAt, withoutTiles, type JourneyKit } from '../journeyKit';
+import { openDatabase } from '../../service/src/db/connection';
 import { startServer } from '../../service/src/server';
 import { demoPassword } from '../../service/seed/demo';
 import { demoStops } from '../../service/seed/stops';
 
 export default async function arrival(t: JourneyKit): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'school-arrival-'));
+  await startServer({ port: 0, dataDir, demo: true, logLevel: 'warn' }).then((seeding) => seeding.close());
+  // A bus that comes before its planned times waits for them. Planned at midnight, the stops hold no
+  // bus back, whatever hour the journey runs at.
+  const db = openDatabase(join(dataDir, 'school.db'));
+  db.prepare("UPDATE bus_stops SET morning_time = '00:00', afternoon_time = '00:00'").run();
+  db.close();
   const service = await startServer({ port: 0, dataDir, demo: true, logLevel: 'warn' });
   try {
     const origin = service.url.replace(/\/+$/, '');
