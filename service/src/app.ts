@@ -16,6 +16,7 @@ import { createRepos } from './db/repos';
 import { createDeviceTokens } from './deviceTokens';
 import { boundIdleConnections, idleBudget, streamsBudget } from './descriptors';
 import { createHub } from './hub';
+import type { LiveChannel } from './liveChannel';
 import { plainValidationText } from './refusals';
 import { answerIn, languageOf } from './sentences';
 import { createIdempotency } from './idempotency';
@@ -97,6 +98,9 @@ export interface AppOptions {
   notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
   /** The push keys and channels; VAPID keys made for this app alone by default. */
   push?: PushOptions;
+  /** How this instance's live events reach the streams of other instances on the same database; none by
+   * default. Closed with the app. */
+  live?: LiveChannel;
 }
 
 export const defaultSettings: Settings = {
@@ -159,7 +163,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   // Many phones at once would otherwise hold every descriptor between their reads.
   boundIdleConnections(app.server, idleBudget(), idleConnectionMs);
   const store = storeOf(options.db);
-  const hub = createHub(options.db);
+  const hub = createHub(store, { channel: options.live, warn: (message) => app.log.warn(message) });
   const issued = createTokens(store, options.secret, settings);
   // A sign-out ends the session's event streams at once; other ends of a session are found by their recheck.
   const tokens: Tokens = {
@@ -191,6 +195,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   // What the outbox holds from before a crash goes out once the service is up.
   if (options.push?.send !== false) app.addHook('onReady', async () => pushing.sender.start());
   app.addHook('onClose', async () => pushing.sender.stop());
+  app.addHook('onClose', async () => options.live?.close());
   // Open streams would hold the stop back until their tokens expire.
   app.addHook('preClose', (done) => {
     hub.endAll();
@@ -273,7 +278,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
         zlibOptions: { level: 5 },
         syncThreshold: 256 * 1024,
       });
-      const route = router(guarded(api, tokens), createIdempotency(options.db, settings.now));
+      const route = router(guarded(api, tokens), createIdempotency(store, settings.now));
       api.addHook('onSend', noStore);
       api.addHook('preSerialization', async (_request, _reply, payload) => pictures.signAll(payload));
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ errorMsg: 'No such request.' }));

@@ -1,7 +1,9 @@
 // The open event streams of signed-in apps, and what the writes tell them: a bus's new position to those
-// who may follow it, and `counts` to those one of whose badges the write changed.
-import type { Db } from './db/connection';
+// who may follow it, and `counts` to those one of whose badges the write changed. What one instance is
+// told it also tells the others on the same database, each of which delivers it to its own streams.
 import { audienceRepo } from './db/audience';
+import type { Store } from './db/store';
+import { alone, type LiveChannel } from './liveChannel';
 
 type LiveEvent = 'bus' | 'counts' | 'end';
 
@@ -49,18 +51,27 @@ export interface Hub {
 /** Phones, a tablet and a browser or two; a sixth app of the same account ends the oldest stream. */
 export const streamsPerAccount = 5;
 
-export function createHub(db: Db): Hub {
-  const audience = audienceRepo(db);
+/** What happened, as the instances tell each other. */
+type Told =
+  | { bus: BusReport }
+  | { section: number }
+  | { leaveAsked: number }
+  | { leaveDecided: number }
+  | { feedback: { parentIds: number[] } | { teacherId: number } }
+  | { notice: number[] | null }
+  | { account: number }
+  | { session: string };
+
+interface HubOptions {
+  /** The other instances; none by default. */
+  channel?: LiveChannel;
+  warn(message: string): void;
+}
+
+export function createHub(store: Store, { channel = alone, warn }: HubOptions): Hub {
+  const audience = audienceRepo(store);
   const streams = new Map<number, LiveStream[]>();
   let total = 0;
-
-  // Whom a write concerns is looked up only while a stream is open: a report costs nothing more otherwise.
-  function tell(audienceOf: () => number[], event: LiveEvent, data: object): void {
-    if (streams.size === 0) return;
-    for (const id of new Set(audienceOf()))
-      for (const stream of streams.get(id) ?? []) stream.send(event, data);
-  }
-  const counts = (audienceOf: () => number[]) => tell(audienceOf, 'counts', {});
 
   function leave(stream: LiveStream): void {
     const own = streams.get(stream.accountId);
@@ -79,6 +90,57 @@ export function createHub(db: Db): Hub {
       }
   }
 
+  const countsOf = (told: Told): Promise<number[]> | undefined => {
+    if ('section' in told) return audience.sectionFamilies(told.section);
+    if ('leaveAsked' in told) return audience.teachersOfStudent(told.leaveAsked);
+    if ('leaveDecided' in told) return audience.leaveConcerned(told.leaveDecided);
+    if ('notice' in told) return audience.noticeReaders(told.notice);
+    if ('feedback' in told) {
+      const to = told.feedback;
+      if ('teacherId' in to) return audience.teacher(to.teacherId);
+      return Promise.all(to.parentIds.map(audience.parent)).then((lists) => lists.flat());
+    }
+    return undefined;
+  };
+
+  async function tell(audienceOf: Promise<number[]>, event: LiveEvent, data: object): Promise<void> {
+    for (const id of new Set(await audienceOf))
+      for (const stream of streams.get(id) ?? []) stream.send(event, data);
+  }
+
+  // Whom a write concerns is looked up only while a stream is open: a report costs nothing more otherwise.
+  // Deliveries go one after another, so that a bus's positions reach its followers in the order reported.
+  let delivering = Promise.resolve();
+  function deliver(told: Told): void {
+    if ('session' in told) return endWhere((stream) => stream.sid === told.session);
+    if ('account' in told) return endWhere((stream) => stream.accountId === told.account);
+    if (streams.size === 0) return;
+    delivering = delivering
+      .then(() => {
+        if (streams.size === 0) return;
+        if ('bus' in told) return tell(audience.busFollowers(told.bus.bus_id), 'bus', told.bus);
+        const accounts = countsOf(told);
+        return accounts && tell(accounts, 'counts', {});
+      })
+      .catch((error: Error) => warn(`A live event was not delivered: ${error.message}`));
+  }
+
+  /** Delivered here at once, and by every other instance as it hears of it. */
+  function publish(told: Told): void {
+    deliver(told);
+    channel.publish(told);
+  }
+
+  channel.listen(
+    (message) => {
+      if (typeof message === 'object' && message !== null) deliver(message as Told);
+    },
+    // Some events of the break may be lost: every app here asks its badges again.
+    () => {
+      for (const own of streams.values()) for (const stream of own) stream.send('counts', {});
+    },
+  );
+
   return {
     join(stream) {
       const own = streams.get(stream.accountId) ?? [];
@@ -93,17 +155,14 @@ export function createHub(db: Db): Hub {
       return () => leave(stream);
     },
     open: () => total,
-    busReported: (report) => tell(() => audience.busFollowers(report.bus_id), 'bus', report),
-    sectionChanged: (sectionId) => counts(() => audience.sectionFamilies(sectionId)),
-    leaveAsked: (studentId) => counts(() => audience.teachersOfStudent(studentId)),
-    leaveDecided: (leaveId) => counts(() => audience.leaveConcerned(leaveId)),
-    feedbackWritten: (to) =>
-      counts(() =>
-        'teacherId' in to ? audience.teacher(to.teacherId) : to.parentIds.flatMap(audience.parent),
-      ),
-    noticePosted: (classIds) => counts(() => audience.noticeReaders(classIds)),
-    sessionEnded: (sid) => endWhere((stream) => stream.sid === sid),
-    accountEnded: (accountId) => endWhere((stream) => stream.accountId === accountId),
+    busReported: (report) => publish({ bus: report }),
+    sectionChanged: (sectionId) => publish({ section: sectionId }),
+    leaveAsked: (studentId) => publish({ leaveAsked: studentId }),
+    leaveDecided: (leaveId) => publish({ leaveDecided: leaveId }),
+    feedbackWritten: (to) => publish({ feedback: to }),
+    noticePosted: (classIds) => publish({ notice: classIds }),
+    sessionEnded: (sid) => publish({ session: sid }),
+    accountEnded: (accountId) => publish({ account: accountId }),
     endAll: () => endWhere(() => true),
   };
 }

@@ -2,10 +2,13 @@
 // time; a new tap sends a new key. The first successful answer per caller and key is kept in the database
 // for a day and answers the repeats, which store nothing. Without the header nothing is deduplicated:
 // comparing bodies would drop a write that merely repeats an earlier one after the state has changed.
+// The key is claimed in the database before the write runs, so that a repeat sent to another instance
+// meanwhile waits for the first answer there too.
 import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { Db } from './db/connection';
+import type { Store } from './db/store';
 import { idempotentAnswersRepo, type KeptWrite } from './db/idempotentAnswers';
 
 export const idempotencyHeader = 'idempotency-key';
@@ -24,6 +27,11 @@ export const IdempotencyHeaders = Type.Object({
 
 /** A day of one account's writes, far above what a person sends (each kept answer is a few hundred bytes). */
 const keptPerCaller = 2000;
+/** How often, and how many times, a repeat looks again for the answer of a write under way elsewhere. */
+const pollMs = 50;
+const polls = 200;
+/** Answers older than a day are dropped at most this often. */
+const expireEveryMs = 60_000;
 
 interface Pending {
   fingerprint: string;
@@ -35,11 +43,12 @@ export type Idempotency = ReturnType<typeof createIdempotency>;
 
 const refusal = (statusCode: number, message: string) => Object.assign(new Error(message), { statusCode });
 
-export function createIdempotency(db: Db, now: () => Date) {
-  const repo = idempotentAnswersRepo(db, keptPerCaller);
+export function createIdempotency(store: Store, now: () => Date) {
+  const repo = idempotentAnswersRepo(store, keptPerCaller);
+  let expired = 0;
   // Writes under way by caller and key, so that a repeat arriving meanwhile waits for the first answer.
   const underWay = new Map<string, Pending>();
-  const mine = new WeakMap<FastifyRequest, { id: string; key: string; pending: Pending }>();
+  const mine = new WeakMap<FastifyRequest, { id: string; key: string; pending: Pending; kept?: true }>();
 
   const replay = (reply: FastifyReply, answer: KeptWrite) =>
     reply
@@ -66,10 +75,14 @@ export function createIdempotency(db: Db, now: () => Date) {
         const answer = await first.answer;
         if (answer) return replay(reply, answer);
       }
-      const kept = repo.find(id, key, now().getTime());
-      if (kept) {
-        if (kept.fingerprint !== fingerprint) throw reused();
-        return replay(reply, kept);
+      for (let poll = 0; !(await repo.claim(id, key, fingerprint, now().getTime())); poll++) {
+        const kept = await repo.find(id, key, now().getTime());
+        if (kept && kept.fingerprint !== fingerprint) throw reused();
+        if (kept && kept.status !== 0) return replay(reply, kept);
+        // Under way in another instance, or given back this moment.
+        if (poll === polls)
+          throw refusal(409, 'This request is still being handled. Please try again in a moment.');
+        await sleep(pollMs);
       }
       let settle: (answer: KeptWrite | null) => void = () => {};
       const answer = new Promise<KeptWrite | null>((resolve) => (settle = resolve));
@@ -84,17 +97,28 @@ export function createIdempotency(db: Db, now: () => Date) {
         // As the route's schema writes it, so that a repeat carries no member the first answer left out.
         const body = String(reply.serialize(payload));
         const answer = { fingerprint: write.pending.fingerprint, status: reply.statusCode, body };
-        repo.keep(write.id, write.key, answer, now().getTime());
+        const at = now().getTime();
+        await repo.keep(write.id, write.key, answer, at);
+        write.kept = true;
         write.pending.settle(answer);
+        if (at - expired >= expireEveryMs) {
+          expired = at;
+          await repo.expire(at);
+        }
       }
       return payload;
     },
     async onResponse(request: FastifyRequest) {
       const write = mine.get(request);
       if (!write) return;
-      write.pending.settle(null);
-      const slot = `${write.id}\n${write.key}`;
-      if (underWay.get(slot) === write.pending) underWay.delete(slot);
+      try {
+        // A write that was not answered with success gives its key back (a kept answer stays).
+        if (!write.kept) await repo.release(write.id, write.key, write.pending.fingerprint);
+      } finally {
+        write.pending.settle(null);
+        const slot = `${write.id}\n${write.key}`;
+        if (underWay.get(slot) === write.pending) underWay.delete(slot);
+      }
       mine.delete(request);
     },
   };

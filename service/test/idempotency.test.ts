@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { demoPassword } from '../seed/demo';
 import { buildApp } from '../src/app';
 import { nestedDeeperThan, bodyDepthLimit } from '../src/bodyDepth';
+import { storeOf } from '../src/db/connection';
 import { idempotentAnswersRepo } from '../src/db/idempotentAnswers';
 import { api, fixture, type Fixture } from './fixture';
 
@@ -202,18 +203,17 @@ describe('the same key', () => {
   });
 });
 
-test("a caller's kept answers are bounded, the oldest leaving first", () => {
-  const repo = idempotentAnswersRepo(f.db, 3);
+test("a caller's kept answers are bounded, the oldest leaving first", async () => {
+  const repo = idempotentAnswersRepo(storeOf(f.db), 3);
   const answer = { fingerprint: 'f', status: 200, body: '{}' };
-  for (const [i, key] of ['a', 'b', 'c', 'd'].entries()) repo.keep('parent:1', key, answer, 1000 + i);
-  repo.keep('parent:2', 'a', answer, 2000);
-  expect(['a', 'b', 'c', 'd'].map((key) => repo.find('parent:1', key, 2000) !== undefined)).toEqual([
-    false,
-    true,
-    true,
-    true,
-  ]);
-  expect(repo.find('parent:2', 'a', 2000)).toBeDefined();
+  for (const [i, key] of ['a', 'b', 'c', 'd'].entries()) await repo.keep('parent:1', key, answer, 1000 + i);
+  await repo.keep('parent:2', 'a', answer, 2000);
+  expect(
+    await Promise.all(
+      ['a', 'b', 'c', 'd'].map(async (key) => (await repo.find('parent:1', key, 2000)) !== undefined),
+    ),
+  ).toEqual([false, true, true, true]);
+  expect(await repo.find('parent:2', 'a', 2000)).toBeDefined();
 });
 
 describe('a body nested deeper than any schema', () => {

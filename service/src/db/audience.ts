@@ -1,5 +1,5 @@
 // Whose badges or map a write concerns: the accounts to tell while their app is open.
-import type { Db } from './connection';
+import type { Store } from './store';
 
 /** The students the condition names who sign in, and the parent of each. */
 const families = (where: string) =>
@@ -12,37 +12,53 @@ const teachersOf = (student: string) =>
      JOIN teacher_assignments ta ON ta.section_id = st.section_id JOIN teachers t ON t.id = ta.teacher_id
     WHERE st.id = ${student}`;
 
-export function audienceRepo(db: Db) {
-  /** A query of account ids with one parameter, `@id`. */
+/** The sections of the classes the condition names, and whom a notice to them reaches. */
+const noticeReaders = (classes: string) =>
+  `WITH sec(id) AS (SELECT id FROM sections WHERE ${classes})
+   SELECT st.account_id AS id FROM students st WHERE st.section_id IN (SELECT id FROM sec) AND st.account_id IS NOT NULL
+   UNION SELECT p.account_id FROM students st JOIN parents p ON p.id = st.parent_id
+          WHERE st.section_id IN (SELECT id FROM sec)
+   UNION SELECT t.account_id FROM teacher_assignments ta JOIN teachers t ON t.id = ta.teacher_id
+          WHERE ta.section_id IN (SELECT id FROM sec)`;
+
+export function audienceRepo(store: Store) {
+  /** A query of account ids, with its values in order. */
   const ids = (sql: string) => {
-    const statement = db.prepare<[{ id: number }], { id: number }>(sql);
-    return (id: number) => statement.all({ id }).map((row) => row.id);
+    const statement = store.prepare<number[], { id: number | null }>(sql);
+    return async (...values: number[]) => (await statement.all(...values)).flatMap((row) => row.id ?? []);
   };
+  /** A query of account ids that names one id `uses` times. */
+  const byId = (sql: string, uses = 1) => {
+    const query = ids(sql);
+    return (id: number) => query(...Array<number>(uses).fill(id));
+  };
+  // A notice names a handful of classes: one statement per count of them, made when first needed.
+  const toClasses = new Map<number, (...classIds: number[]) => Promise<number[]>>();
+  const toWholeSchool = byId(noticeReaders('1 = ?'));
   return {
     /** The riders of a bus who sign in, and the parents of every rider. */
-    busFollowers: ids(families('st.bus_id = @id')),
+    busFollowers: byId(families('st.bus_id = ?'), 2),
     /** The students of a section who sign in, and their parents. */
-    sectionFamilies: ids(families('st.section_id = @id')),
-    teachersOfStudent: ids(teachersOf('@id')),
+    sectionFamilies: byId(families('st.section_id = ?'), 2),
+    teachersOfStudent: byId(teachersOf('?')),
     /** The parent who asked for a leave, and the teachers of the student's section. */
-    leaveConcerned: ids(
-      `SELECT p.account_id AS id FROM leave_requests l JOIN parents p ON p.id = l.parent_id WHERE l.id = @id
-       UNION ${teachersOf('(SELECT student_id FROM leave_requests WHERE id = @id)')}`,
+    leaveConcerned: byId(
+      `SELECT p.account_id AS id FROM leave_requests l JOIN parents p ON p.id = l.parent_id WHERE l.id = ?
+       UNION ${teachersOf('(SELECT student_id FROM leave_requests WHERE id = ?)')}`,
+      2,
     ),
-    parent: ids('SELECT account_id AS id FROM parents WHERE id = @id'),
-    /** Whom a notice to these classes (a JSON list), or to the whole school (null), reaches. */
-    noticeReaders: (() => {
-      const statement = db.prepare<[{ classes: string | null }], { id: number }>(
-        `WITH cls(id) AS (SELECT value FROM json_each(@classes) UNION ALL SELECT id FROM classes WHERE @classes IS NULL),
-              sec(id) AS (SELECT id FROM sections WHERE class_id IN (SELECT id FROM cls))
-         SELECT st.account_id AS id FROM students st WHERE st.section_id IN sec AND st.account_id IS NOT NULL
-         UNION SELECT p.account_id FROM students st JOIN parents p ON p.id = st.parent_id WHERE st.section_id IN sec
-         UNION SELECT t.account_id FROM teacher_assignments ta JOIN teachers t ON t.id = ta.teacher_id
-                WHERE ta.section_id IN sec`,
-      );
-      return (classIds: number[] | null) =>
-        statement.all({ classes: classIds && JSON.stringify(classIds) }).map((row) => row.id);
-    })(),
-    teacher: ids('SELECT account_id AS id FROM teachers WHERE id = @id'),
+    parent: byId('SELECT account_id AS id FROM parents WHERE id = ?'),
+    /** Whom a notice to these classes, or to the whole school (null), reaches. */
+    noticeReaders(classIds: number[] | null): Promise<number[]> {
+      if (classIds === null) return toWholeSchool(1);
+      if (classIds.length === 0) return Promise.resolve([]);
+      let query = toClasses.get(classIds.length);
+      if (!query) {
+        query = ids(noticeReaders(`class_id IN (${classIds.map(() => '?').join(', ')})`));
+        toClasses.set(classIds.length, query);
+      }
+      return query(...classIds);
+    },
+    teacher: byId('SELECT account_id AS id FROM teachers WHERE id = ?'),
   };
 }
