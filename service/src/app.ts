@@ -204,8 +204,8 @@ export async function buildApp(options: AppOptions): Promise<Api> {
 
   app.decorateRequest('caller', null);
   // The school's own picture, and its copies, are shown on home before anybody signs in.
-  const pictures = createPictureAddresses(options.secret, settings.now, () => {
-    const { image } = deps.repos.school.school();
+  const pictures = createPictureAddresses(options.secret, settings.now, async () => {
+    const { image } = await deps.repos.school.school();
     return new Set([image, ...copyPaths(image)]);
   });
   app.decorate('pictureAddresses', pictures);

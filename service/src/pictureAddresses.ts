@@ -10,19 +10,19 @@ const pictureMembers = new Set(['avatar', 'image', 'cover']);
 
 export interface PictureAddresses {
   /** The path as the client is to ask for it: signed, unless it is public. */
-  address(path: string): string;
+  address(path: string): Promise<string>;
   /** Every picture member of an answer, signed; the answer itself is left as it is. */
-  signAll<T>(payload: T): T;
+  signAll<T>(payload: T): Promise<T>;
   /** The expiry that addresses signed now carry: it moves on once a day. */
   expiry(): number;
   /** For a request of `path` (without "/") with its query: 'public', the seconds it may be kept, or null. */
-  check(path: string, query: Record<string, unknown>): 'public' | number | null;
+  check(path: string, query: Record<string, unknown>): Promise<'public' | number | null>;
 }
 
 export function createPictureAddresses(
   secret: Uint8Array,
   now: () => Date,
-  publicPaths: () => ReadonlySet<string>,
+  publicPaths: () => Promise<ReadonlySet<string>>,
 ): PictureAddresses {
   // A key of its own, so that no picture signature can ever stand for a token's.
   const key = createHmac('sha256', secret).update('picture addresses').digest();
@@ -36,11 +36,11 @@ export function createPictureAddresses(
     const expires = expiry();
     return `${path}?expires=${expires}&sig=${signature(path, expires)}`;
   };
-  const address = (path: string) => addressAmong(publicPaths(), path);
+  const address = async (path: string) => addressAmong(await publicPaths(), path);
 
-  const signAll = <T>(payload: T): T => {
+  const signAll = async <T>(payload: T): Promise<T> => {
     // The public paths are read once per answer, not once per picture in it.
-    const open = publicPaths();
+    const open = await publicPaths();
     const sign = (value: unknown): unknown => {
       if (Array.isArray(value)) return value.map(sign);
       if (value === null || typeof value !== 'object') return value;
@@ -58,8 +58,8 @@ export function createPictureAddresses(
     address,
     signAll,
     expiry,
-    check(path, query) {
-      if (publicPaths().has(path)) return 'public';
+    async check(path, query) {
+      if ((await publicPaths()).has(path)) return 'public';
       const { expires, sig } = query;
       if (typeof expires !== 'string' || !/^[0-9]{1,12}$/.test(expires) || typeof sig !== 'string')
         return null;

@@ -97,7 +97,7 @@ export async function storePicture(root: string, folder: string, jpeg: Buffer): 
 export async function sweepPictures(
   root: string,
   folder: string,
-  named: (path: string) => boolean,
+  named: (path: string) => boolean | Promise<boolean>,
   now: Date,
 ): Promise<void> {
   const dir = join(root, 'pictures', folder);
@@ -106,7 +106,7 @@ export async function sweepPictures(
     const temporary = name.endsWith(partEnding);
     const path = `pictures/${folder}/${temporary ? name.slice(0, -partEnding.length) : name}`;
     const file = join(dir, name);
-    if (named(path)) {
+    if (await named(path)) {
       if (temporary) await rename(file, join(root, path));
       continue;
     }

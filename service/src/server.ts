@@ -141,7 +141,7 @@ function serveFiles(app: Api, clientDir: string, dataDir: string): void {
     // A picture of a person or of homework is served only under an address the service signed.
     pictures.addHook('onRequest', async (request, reply) => {
       const path = decodeURIComponent(request.url.split('?')[0]).slice(1);
-      const verdict = app.pictureAddresses.check(path, request.query as Record<string, unknown>);
+      const verdict = await app.pictureAddresses.check(path, request.query as Record<string, unknown>);
       if (verdict === null) return reply.code(404).send({ errorMsg: 'Not found.' });
       // Only an address the service gave out gets here, so only the copies it names are ever made.
       const copy = parseCopy(path);

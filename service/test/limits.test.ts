@@ -225,24 +225,27 @@ describe('writes have a rate per person', () => {
     const at = f.now().getTime();
     const school = createRepos(f.db).school;
     const linked = (await f.signIn('parent')).user_id as number;
-    school.registerPush('phone-of-parent', linked, at);
-    for (let n = 0; n < unlinkedPushIds + 50; n++) school.registerPush(`launch-${n}`, null, at + n);
-    const unlinked = () =>
-      f.db
-        .prepare('SELECT reg_id FROM push_registrations WHERE account_id IS NULL ORDER BY updated_at')
-        .pluck()
-        .all();
-    expect(unlinked().length).toBeLessThanOrEqual(unlinkedPushIds);
-    expect(unlinked()).not.toContain('launch-49');
-    expect(unlinked().at(-1)).toBe(`launch-${unlinkedPushIds + 49}`);
-    school.registerPush('launch-late', null, at + unlinkedPushMs + unlinkedPushIds + 100);
-    expect(unlinked()).toEqual(['launch-late']);
+    await school.registerPush('phone-of-parent', linked, at);
+    for (let n = 0; n < unlinkedPushIds + 50; n++) await school.registerPush(`launch-${n}`, null, at + n);
+    const unlinked = async () =>
+      (
+        await f.store
+          .prepare<[], { reg_id: string }>(
+            'SELECT reg_id FROM push_registrations WHERE account_id IS NULL ORDER BY updated_at',
+          )
+          .all()
+      ).map((row) => row.reg_id);
+    const before = await unlinked();
+    expect(before.length).toBeLessThanOrEqual(unlinkedPushIds);
+    expect(before).not.toContain('launch-49');
+    expect(before.at(-1)).toBe(`launch-${unlinkedPushIds + 49}`);
+    await school.registerPush('launch-late', null, at + unlinkedPushMs + unlinkedPushIds + 100);
+    expect(await unlinked()).toEqual(['launch-late']);
     expect(
-      f.db
+      await f.store
         .prepare('SELECT account_id FROM push_registrations WHERE reg_id = ?')
-        .pluck()
         .get('phone-of-parent'),
-    ).toBe(linked);
+    ).toEqual({ account_id: linked });
   });
 
   test("an account's rate window outlives a flood of anonymous addresses", () => {
@@ -262,10 +265,13 @@ describe('writes have a rate per person', () => {
       await f.get(`/reg/android?reg_id=device-${n}`, token);
       f.advance(1000);
     }
-    const kept = f.db
-      .prepare('SELECT reg_id FROM push_registrations WHERE account_id = ? ORDER BY updated_at')
-      .all(user_id)
-      .map((row) => (row as { reg_id: string }).reg_id);
+    const kept = (
+      await f.store
+        .prepare<[number], { reg_id: string }>(
+          'SELECT reg_id FROM push_registrations WHERE account_id = ? ORDER BY updated_at',
+        )
+        .all(user_id as number)
+    ).map((row) => row.reg_id);
     expect(kept).toEqual(Array.from({ length: 10 }, (_, i) => `device-${i + 3}`));
   });
 });

@@ -47,29 +47,29 @@ describe('pictures of people and homework', () => {
     expect(expires * 1000 - current).toBeLessThanOrEqual(2 * day);
     // The same address for every answer of that day, so the browser's cache keeps it.
     current += 3_600_000;
-    expect(server.app.pictureAddresses.address(avatar.split('?')[0])).toBe(avatar);
+    expect(await server.app.pictureAddresses.address(avatar.split('?')[0])).toBe(avatar);
     const res = await fetchPicture(avatar);
     expect(res.status).toBe(200);
   });
 
   const signed = () => server.app.pictureAddresses.address(portrait);
-  const other = createPictureAddresses(randomBytes(32), now, () => new Set());
+  const other = createPictureAddresses(randomBytes(32), now, async () => new Set());
   test.each([
-    ['unsigned', () => portrait],
-    ['with the path edited', () => signed().replace('teacher-1', 'teacher-2')],
+    ['unsigned', async () => portrait],
+    ['with the path edited', async () => (await signed()).replace('teacher-1', 'teacher-2')],
     [
       'with the expiry edited',
-      () => signed().replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 86_400}`),
+      async () => (await signed()).replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 86_400}`),
     ],
-    ['with the signature cut', () => signed().slice(0, -1)],
+    ['with the signature cut', async () => (await signed()).slice(0, -1)],
     ['signed with another key', () => other.address(portrait)],
   ])('an address %s is not found', async (_case, address) => {
-    const res = await fetchPicture(address());
+    const res = await fetchPicture(await address());
     expect([res.status, await res.json()]).toEqual([404, { errorMsg: 'Not found.' }]);
   });
 
   test('a signed address is served private for no longer than it lives, and not after it', async () => {
-    const address = signed();
+    const address = await signed();
     const expires = Number(new URL(address, 'http://x/').searchParams.get('expires'));
     const res = await fetchPicture(address);
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
@@ -80,7 +80,7 @@ describe('pictures of people and homework', () => {
   });
 
   test("the school's own picture stays public, unsigned", async () => {
-    expect(server.app.pictureAddresses.address('pictures/school.jpg')).toBe('pictures/school.jpg');
+    expect(await server.app.pictureAddresses.address('pictures/school.jpg')).toBe('pictures/school.jpg');
     const res = await fetchPicture('pictures/school.jpg');
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toMatch(/^public/);

@@ -84,7 +84,7 @@ describe('the served service', () => {
         // Every picture the demo school names is served, as rendered into the seed's folder.
         const { school, portraits, homework } = pictureFiles;
         for (const file of [school, ...portraits, ...Object.values(homework)]) {
-          const picture = await fetch(`${server.url}/${server.app.pictureAddresses.address(file)}`);
+          const picture = await fetch(`${server.url}/${await server.app.pictureAddresses.address(file)}`);
           expect([file, picture.headers.get('content-type')]).toEqual([file, 'image/jpeg']);
           const rendered = readFileSync(new URL(`../seed/${file}`, import.meta.url));
           expect(Buffer.from(await picture.arrayBuffer()).equals(rendered)).toBe(true);

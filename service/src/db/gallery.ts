@@ -1,5 +1,5 @@
-// The school's photo albums with their pictures, newest event first, read in one pass.
-import type { Db } from './connection';
+// The school's photo albums with their pictures, newest event first: two reads, not one per album.
+import type { Store } from './store';
 
 export interface Album {
   id: number;
@@ -9,22 +9,24 @@ export interface Album {
   has_many_images: { id: number; image: string }[];
 }
 
-export function galleryRepo(db: Db) {
-  const albums = db.prepare<[], Omit<Album, 'has_many_images'>>(
+export function galleryRepo(store: Store) {
+  const albums = store.prepare<[], Omit<Album, 'has_many_images'>>(
     'SELECT id, name AS event, date, cover FROM gallery_albums ORDER BY date DESC, id',
   );
-  const images = db.prepare<[], { id: number; album_id: number; image: string }>(
+  const images = store.prepare<[], { id: number; album_id: number; image: string }>(
     'SELECT id, album_id, image FROM gallery_images ORDER BY album_id, id',
   );
 
-  function build(): Album[] {
+  async function build(): Promise<Album[]> {
+    // A picture of an album added between the two reads is left out with its album.
+    const [all, pictures] = await Promise.all([albums.all(), images.all()]);
     const byAlbum = new Map<number, Album['has_many_images']>();
-    for (const { id, album_id, image } of images.iterate()) {
+    for (const { id, album_id, image } of pictures) {
       let list = byAlbum.get(album_id);
       if (!list) byAlbum.set(album_id, (list = []));
       list.push({ id, image });
     }
-    return albums.all().map((album) => ({ ...album, has_many_images: byAlbum.get(album.id) ?? [] }));
+    return all.map((album) => ({ ...album, has_many_images: byAlbum.get(album.id) ?? [] }));
   }
 
   return { albums: build };

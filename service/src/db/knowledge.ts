@@ -1,5 +1,5 @@
 // The knowledge bank: the questions for a student's class and for the whole school, with their options.
-import type { Db } from './connection';
+import type { Store } from './store';
 
 export interface Question {
   question: string;
@@ -10,20 +10,20 @@ const forClassOf = `q.class_id IS NULL
    OR q.class_id = (SELECT se.class_id FROM students st JOIN sections se ON se.id = st.section_id
                      WHERE st.id = ?)`;
 
-export function knowledgeRepo(db: Db) {
-  const questions = db.prepare<[number], { id: number; question: string }>(
+export function knowledgeRepo(store: Store) {
+  const questions = store.prepare<[number], { id: number; question: string }>(
     `SELECT q.id, q.question FROM knowledge_questions q WHERE ${forClassOf} ORDER BY q.id`,
   );
-  const options = db.prepare<[number], { question_id: number; option: string; correct: number }>(
+  const options = store.prepare<[number], { question_id: number; option: string; correct: number }>(
     `SELECT o.question_id, o.option, o.correct
        FROM knowledge_options o JOIN knowledge_questions q ON q.id = o.question_id
       WHERE ${forClassOf} ORDER BY o.id`,
   );
   return {
-    forStudent(studentId: number): Question[] {
-      const list = questions.all(studentId);
+    async forStudent(studentId: number): Promise<Question[]> {
+      const list = await questions.all(studentId);
       const byQuestion = new Map(list.map((q) => [q.id, [] as Question['option']]));
-      for (const { question_id, option, correct } of options.all(studentId))
+      for (const { question_id, option, correct } of await options.all(studentId))
         byQuestion.get(question_id)?.push({ option, correct });
       return list.map((q) => ({ question: q.question, option: byQuestion.get(q.id)! }));
     },

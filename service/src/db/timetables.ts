@@ -1,6 +1,7 @@
 // The weekly timetable of a section or of a teacher, and the exam schedules of classes.
 import { displayDate } from '../dates';
-import type { Db } from './connection';
+import { perListLength } from './inList';
+import type { Store } from './store';
 
 export const weekDays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
@@ -55,43 +56,50 @@ const withDisplayDate = (paper: ExamPaper): ExamPaper => ({
   exam_date: displayDate(paper.exam_date),
 });
 
-export function timetablesRepo(db: Db) {
-  const ofStudent = db.prepare<[number], PeriodRow>(
+export function timetablesRepo(store: Store) {
+  const ofStudent = store.prepare<[number], PeriodRow>(
     `SELECT ${periodColumns} FROM students st JOIN timetable tt ON tt.section_id = st.section_id ${periodJoins}
       WHERE st.id = ? ORDER BY tt.day, tt.period`,
   );
-  const ofTeacher = db.prepare<[number], PeriodRow>(
+  const ofTeacher = store.prepare<[number], PeriodRow>(
     `SELECT ${periodColumns} FROM timetable tt ${periodJoins}
       WHERE tt.teacher_id = ? ORDER BY tt.day, tt.period, c.id, se.id`,
   );
-  // A class list travels as JSON text, so one statement serves one class or several.
-  const papers = db.prepare<[string], ExamPaper>(
-    `SELECT ${paperColumns} FROM exam_timetable e ${paperJoins}
-      WHERE e.class_id IN (SELECT value FROM json_each(?)) ${paperOrder}`,
+  // The exam type, when one is asked for, follows the classes.
+  const papers = perListLength((classes) =>
+    store.prepare<number[], ExamPaper>(
+      `SELECT ${paperColumns} FROM exam_timetable e ${paperJoins}
+        WHERE e.class_id IN (${classes}) ${paperOrder}`,
+    ),
   );
-  const papersOfType = db.prepare<[string, number], ExamPaper>(
-    `SELECT ${paperColumns} FROM exam_timetable e ${paperJoins}
-      WHERE e.class_id IN (SELECT value FROM json_each(?)) AND e.exam_type_id = ? ${paperOrder}`,
+  const papersOfType = perListLength((classes) =>
+    store.prepare<number[], ExamPaper>(
+      `SELECT ${paperColumns} FROM exam_timetable e ${paperJoins}
+        WHERE e.class_id IN (${classes}) AND e.exam_type_id = ? ${paperOrder}`,
+    ),
   );
-  const classOf = db.prepare<[number], { id: number }>(
+  const classOf = store.prepare<[number], { id: number }>(
     'SELECT se.class_id AS id FROM students st JOIN sections se ON se.id = st.section_id WHERE st.id = ?',
   );
   return {
-    classOfStudent: (studentId: number): number | undefined => classOf.get(studentId)?.id,
+    classOfStudent: async (studentId: number): Promise<number | undefined> =>
+      (await classOf.get(studentId))?.id,
     /** A student's week; null when the section has no timetable. */
-    weekOfStudent: (studentId: number): Week | null => {
-      const rows = ofStudent.all(studentId);
+    weekOfStudent: async (studentId: number): Promise<Week | null> => {
+      const rows = await ofStudent.all(studentId);
       return rows.length === 0 ? null : weekOf(rows);
     },
     /** The periods a teacher teaches, with their class and section; null when there are none. */
-    weekOfTeacher: (teacherId: number): Week | null => {
-      const rows = ofTeacher.all(teacherId);
+    weekOfTeacher: async (teacherId: number): Promise<Week | null> => {
+      const rows = await ofTeacher.all(teacherId);
       return rows.length === 0 ? null : weekOf(rows);
     },
     /** Every paper of these classes, dated "dd-MM-yyyy", in the order they are written. */
-    papers: (classIds: readonly number[]): ExamPaper[] =>
-      papers.all(JSON.stringify(classIds)).map(withDisplayDate),
-    papersOfType: (classIds: readonly number[], examTypeId: number): ExamPaper[] =>
-      papersOfType.all(JSON.stringify(classIds), examTypeId).map(withDisplayDate),
+    papers: async (classIds: readonly number[]): Promise<ExamPaper[]> =>
+      classIds.length === 0 ? [] : (await papers(classIds.length).all(...classIds)).map(withDisplayDate),
+    papersOfType: async (classIds: readonly number[], examTypeId: number): Promise<ExamPaper[]> =>
+      classIds.length === 0
+        ? []
+        : (await papersOfType(classIds.length).all(...classIds, examTypeId)).map(withDisplayDate),
   };
 }

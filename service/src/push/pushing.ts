@@ -1,7 +1,6 @@
 // The outbox and its sender with the channels the settings allow: Web Push always, the phone app's
 // FCM tokens only with a service account.
 import type { Db } from '../db/connection';
-import { schoolRepo } from '../db/school';
 import { fcmChannel, type ServiceAccount } from './fcm';
 import { createOutbox } from './outbox';
 import { createSender } from './sender';
@@ -26,7 +25,8 @@ export function createPushing(
   { now, warn }: { now: () => number; warn: (message: string) => void },
 ) {
   const keys = options.vapid ?? newVapidKeys();
-  const email = schoolRepo(db).school().email;
+  const email =
+    (db.prepare('SELECT email FROM school WHERE id = 1').get() as { email: string } | undefined)?.email ?? '';
   const subject =
     options.subject ?? (/^[^\s@]+@[^\s@]+$/.test(email) ? `mailto:${email}` : 'mailto:office@school.invalid');
   const sender = createSender(db, {

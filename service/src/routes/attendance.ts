@@ -89,9 +89,9 @@ export function attendanceRoutes(route: Router, { repos, settings, access, kept,
   };
 
   /** The section, once the caller is found to teach it in that class. */
-  const taughtSection = (teacherId: number, classId: string, sectionId: string): number => {
+  const taughtSection = async (teacherId: number, classId: string, sectionId: string): Promise<number> => {
     const section = Number(sectionId);
-    const sections = classes.sectionsOf(teacherId, Number(classId));
+    const sections = await classes.sectionsOf(teacherId, Number(classId));
     requireOwn(
       sections.some((s) => s.id === section),
       notYours,
@@ -110,7 +110,7 @@ export function attendanceRoutes(route: Router, { repos, settings, access, kept,
       },
     },
     async (request) => {
-      const section = taughtSection(callerOf(request).id, request.params.class, request.params.section);
+      const section = await taughtSection(callerOf(request).id, request.params.class, request.params.section);
       const now = settings.now();
       return { data: attendance.ofSection(section, localIsoDate(now), sessionAt(now)) };
     },
@@ -129,7 +129,7 @@ export function attendanceRoutes(route: Router, { repos, settings, access, kept,
     },
     async (request) => {
       const teacher = callerOf(request).id;
-      const section = taughtSection(teacher, request.body.class_id, request.body.section_id);
+      const section = await taughtSection(teacher, request.body.class_id, request.body.section_id);
       const absent = absenteesOf(request.body.attendance);
       const listed = attendance.studentIds(section);
       const stranger = absent.find((id) => !listed.has(id));

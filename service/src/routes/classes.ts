@@ -31,7 +31,7 @@ export function classRoutes(route: Router, { repos }: Deps): void {
       },
     },
     async (request) => ({
-      data: classes.classesOf(teacherNamed(callerOf(request), request.params.techer_id)),
+      data: await classes.classesOf(teacherNamed(callerOf(request), request.params.techer_id)),
     }),
   );
 
@@ -47,7 +47,7 @@ export function classRoutes(route: Router, { repos }: Deps): void {
     },
     async (request) => {
       const teacher = teacherNamed(callerOf(request), request.params.techer_id);
-      const sections = classes.sectionsOf(teacher, Number(request.params.class_id));
+      const sections = await classes.sectionsOf(teacher, Number(request.params.class_id));
       requireOwn(sections.length > 0, notYours);
       return { data: sections };
     },
@@ -66,7 +66,7 @@ export function classRoutes(route: Router, { repos }: Deps): void {
     },
     async (request) => {
       const teacher = teacherNamed(callerOf(request), request.params.techer_id);
-      const subjects = classes.subjectsOf(teacher, Number(request.params.section_id));
+      const subjects = await classes.subjectsOf(teacher, Number(request.params.section_id));
       requireOwn(subjects.length > 0, notYours);
       return { data: subjects };
     },

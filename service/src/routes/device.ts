@@ -25,7 +25,7 @@ export function pushRoutes(route: Router, { repos, settings }: Deps): void {
       },
     },
     async (request) => {
-      repos.school.registerPush(
+      await repos.school.registerPush(
         request.query.reg_id,
         request.caller?.accountId ?? null,
         settings.now().getTime(),
@@ -49,7 +49,7 @@ export function shareRoutes(route: Router, { repos, settings }: Deps): void {
       },
     },
     async (request) => {
-      repos.school.recordShare(callerOf(request).accountId, settings.now().getTime());
+      await repos.school.recordShare(callerOf(request).accountId, settings.now().getTime());
       return { data: 'Thank you for sharing the app.' };
     },
   );

@@ -84,7 +84,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
     },
     async (request) => {
       const sectionId = Number(request.params.section);
-      const sections = repos.classes.sectionsOf(callerOf(request).id, Number(request.params.class));
+      const sections = await repos.classes.sectionsOf(callerOf(request).id, Number(request.params.class));
       requireOwn(
         sections.some((section) => section.id === sectionId),
         'You may only see the classes you teach.',

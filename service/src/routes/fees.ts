@@ -39,7 +39,7 @@ export function feeRoutes(route: Router, { repos, access }: Deps): void {
           ? await access.teachesStudent(caller.id, studentId)
           : await access.parentHasChild(caller.id, studentId);
       requireOwn(own, 'You may only see the fee accounts of your own students.');
-      const account = fees.accountOf(studentId);
+      const account = await fees.accountOf(studentId);
       requireOwn(account !== undefined, 'The school keeps no fee account for this student.');
       return { data: account };
     },
@@ -63,6 +63,6 @@ export function feeRoutes(route: Router, { repos, access }: Deps): void {
         ),
       },
     },
-    async (request) => ({ data: fees.studentsOf(callerOf(request).id) }),
+    async (request) => ({ data: await fees.studentsOf(callerOf(request).id) }),
   );
 }

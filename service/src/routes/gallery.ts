@@ -34,8 +34,8 @@ export function galleryRoutes(route: Router, { repos, kept }: Deps): void {
     async (request, reply) => {
       // Kept per signing day, past the hook that signs the pictures of other answers: signed here.
       const pictures = request.server.pictureAddresses;
-      const answer = await kept.answer(`gallery:${pictures.expiry()}`, galleryTables, () => ({
-        json: JSON.stringify({ data: pictures.signAll(repos.gallery.albums()) }),
+      const answer = await kept.answer(`gallery:${pictures.expiry()}`, galleryTables, async () => ({
+        json: JSON.stringify({ data: await pictures.signAll(await repos.gallery.albums()) }),
       }));
       return sendKept(request, reply, answer);
     },

@@ -19,6 +19,6 @@ export function knowledgeRoutes(route: Router, { repos }: Deps): void {
       access: ['student'],
       schema: { summary: 'Questions with their options', response: envelope(Type.Array(Question)) },
     },
-    async (request) => ({ data: repos.knowledge.forStudent(callerOf(request).id) }),
+    async (request) => ({ data: await repos.knowledge.forStudent(callerOf(request).id) }),
   );
 }

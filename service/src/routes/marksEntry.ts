@@ -74,7 +74,7 @@ export function marksEntryRoutes(route: Router, { repos, settings, hub, outbox }
     async (request) => {
       const caller = callerOf(request);
       requireOwn(Number(request.params.techer_id) === caller.id, notYours);
-      const subjects = classes.subjectsOf(caller.id, Number(request.params.section));
+      const subjects = await classes.subjectsOf(caller.id, Number(request.params.section));
       requireOwn(subjects.length > 0, notYours);
       const { pass_marks, max_marks } = limitsOf(request.params.exam_type_id);
       return { data: { subjects, pass_marks, max_marks } };

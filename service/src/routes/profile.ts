@@ -52,7 +52,7 @@ export function profileRoutes(route: Router, { repos, access, pictureCopies }: D
       },
     },
     async (request) => {
-      const { school_name, image } = school.school();
+      const { school_name, image } = await school.school();
       const schoolPart = {
         school_name,
         school_avatar: image,
@@ -86,7 +86,7 @@ export function profileRoutes(route: Router, { repos, access, pictureCopies }: D
         ),
       },
     },
-    async () => ({ data: school.school() }),
+    async () => ({ data: await school.school() }),
   );
 
   route.get(
@@ -95,7 +95,7 @@ export function profileRoutes(route: Router, { repos, access, pictureCopies }: D
       access: ['parent'],
       schema: { summary: "The signed-in parent's children", response: envelope(Type.Array(Child)) },
     },
-    async (request) => ({ data: school.childrenOf(callerOf(request).id) }),
+    async (request) => ({ data: await school.childrenOf(callerOf(request).id) }),
   );
 
   route.get(
@@ -126,6 +126,6 @@ export function profileRoutes(route: Router, { repos, access, pictureCopies }: D
         response: envelope(Type.Array(Type.Object({ id: Type.Integer(), exam_type: Type.String() }))),
       },
     },
-    async () => ({ data: school.examTypes() }),
+    async () => ({ data: await school.examTypes() }),
   );
 }

@@ -31,7 +31,7 @@ export function staffRoutes(route: Router, { repos, access }: Deps): void {
           ? await access.parentHasChild(caller.id, studentId)
           : caller.id === studentId);
       requireOwn(own, 'You may only see the teachers of your own family.');
-      return { data: staff.teachersOf(studentId) };
+      return { data: await staff.teachersOf(studentId) };
     },
   );
 
@@ -44,7 +44,7 @@ export function staffRoutes(route: Router, { repos, access }: Deps): void {
         response: envelope(Type.Array(Type.Object({ id: Type.Integer(), staff_type: Type.String() }))),
       },
     },
-    async () => ({ data: staff.staffTypes() }),
+    async () => ({ data: await staff.staffTypes() }),
   );
 
   route.get(
@@ -59,8 +59,8 @@ export function staffRoutes(route: Router, { repos, access }: Deps): void {
     },
     async (request) => {
       const typeId = Number(request.params.id);
-      requireOwn(staff.hasStaffType(typeId), 'There is no such staff type.');
-      return { data: staff.employeesOf(typeId) };
+      requireOwn(await staff.hasStaffType(typeId), 'There is no such staff type.');
+      return { data: await staff.employeesOf(typeId) };
     },
   );
 }

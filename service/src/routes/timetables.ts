@@ -47,8 +47,8 @@ export function timetableRoutes(route: Router, { repos, access, kept }: Deps): v
   const { timetables } = repos;
   /** The week of a student or a teacher, kept per person. */
   const week = (request: FastifyRequest, reply: FastifyReply, of: 'student' | 'teacher', id: number) => {
-    return replyKept(kept, request, reply, `week-${of}:${id}`, weekTables, () => {
-      const found = of === 'student' ? timetables.weekOfStudent(id) : timetables.weekOfTeacher(id);
+    return replyKept(kept, request, reply, `week-${of}:${id}`, weekTables, async () => {
+      const found = await (of === 'student' ? timetables.weekOfStudent(id) : timetables.weekOfTeacher(id));
       return { data: found ?? [] };
     });
   };
@@ -104,8 +104,8 @@ export function timetableRoutes(route: Router, { repos, access, kept }: Deps): v
     async (request) => {
       const childId = Number(request.params.id);
       requireOwn(await access.parentHasChild(callerOf(request).id, childId), notYourChild);
-      const classId = timetables.classOfStudent(childId);
-      return { data: classId === undefined ? [] : timetables.papers([classId]) };
+      const classId = await timetables.classOfStudent(childId);
+      return { data: classId === undefined ? [] : await timetables.papers([classId]) };
     },
   );
 
@@ -119,7 +119,7 @@ export function timetableRoutes(route: Router, { repos, access, kept }: Deps): v
           response: envelope(Type.Array(Paper)),
         },
       },
-      async (request) => ({ data: timetables.papers(await access.classesOf(callerOf(request))) }),
+      async (request) => ({ data: await timetables.papers(await access.classesOf(callerOf(request))) }),
     );
 
   /** The classes a schedule is for: a parent's named child's (else the first child's), or the caller's. */
@@ -127,7 +127,7 @@ export function timetableRoutes(route: Router, { repos, access, kept }: Deps): v
     if (caller.role === 'teacher') return access.classesOf(caller);
     if (caller.role === 'parent' && childId !== undefined) {
       requireOwn(await access.parentHasChild(caller.id, Number(childId)), notYourChild);
-      const classId = timetables.classOfStudent(Number(childId));
+      const classId = await timetables.classOfStudent(Number(childId));
       return classId === undefined ? [] : [classId];
     }
     return (await access.classesOf(caller)).slice(0, 1);
@@ -147,7 +147,7 @@ export function timetableRoutes(route: Router, { repos, access, kept }: Deps): v
     },
     async (request) => {
       const classIds = await classesFor(callerOf(request), request.query.student_id);
-      return { data: timetables.papersOfType(classIds, Number(request.params.examtype)) };
+      return { data: await timetables.papersOfType(classIds, Number(request.params.examtype)) };
     },
   );
 }

@@ -1,0 +1,14 @@
+// A list of values in SQL as `IN (?, ?, ...)`, which both engines read alike: one statement per length.
+
+/**
+ * The statement made by `build` for a list of `length` values, prepared once per length. `build` is given
+ * the list's placeholders, "?, ?, ?"; an empty list has no statement (`IN ()` is no SQL): ask for none.
+ */
+export function perListLength<S>(build: (placeholders: string) => S): (length: number) => S {
+  const made = new Map<number, S>();
+  return (length) => {
+    let statement = made.get(length);
+    if (!statement) made.set(length, (statement = build(Array.from({ length }, () => '?').join(', '))));
+    return statement;
+  };
+}
