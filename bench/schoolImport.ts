@@ -24,13 +24,13 @@ export async function benchSchoolImport(): Promise<void> {
     // Its classes 6 and 7 repeat the demo's names; a school's files name each class once.
     source.exec(`UPDATE classes SET name = name || ' (large)'
                   WHERE id > 2 AND name IN (SELECT name FROM classes WHERE id <= 2)`);
-    const files = exportSchool(source, join(scratch, 'files'));
+    const files = await exportSchool(storeOf(source), join(scratch, 'files'));
     source.close();
 
     const empty = openDatabase(join(scratch, 'empty.db'));
     const timed = async (dryRun: boolean) => {
       const start = performance.now();
-      const outcome = await importSchool(empty, join(scratch, 'files'), { dryRun });
+      const outcome = await importSchool(storeOf(empty), join(scratch, 'files'), { dryRun });
       if (outcome.faults.length > 0)
         throw new Error(`the large school's files have faults: ${outcome.faults[0]}`);
       return { ms: performance.now() - start, outcome };

@@ -4,8 +4,13 @@
 import { resolve } from 'node:path';
 import { format } from 'date-fns';
 import { DataFolderInUse, openDataFolder } from '../service/src/dataFolder';
-import { openDatabase } from '../service/src/db/connection';
-import { restoreFrom, runSchoolCommand, type SchoolCommand } from '../service/src/school/commands';
+import { openDatabase, storeOf } from '../service/src/db/connection';
+import {
+  postgresBackups,
+  restoreFrom,
+  runSchoolCommand,
+  type SchoolCommand,
+} from '../service/src/school/commands';
 import { sendCommand } from '../service/src/school/control';
 
 const usage = `Usage:
@@ -42,6 +47,10 @@ async function run(): Promise<number> {
     console.error(usage);
     return 2;
   }
+  if (process.env.DATABASE_URL && (asked === 'restore' || asked.command === 'backup')) {
+    console.error(postgresBackups);
+    return 1;
+  }
   const dataDir = resolve(process.env.DATA_DIR ?? './data');
   let folder;
   try {
@@ -63,7 +72,7 @@ async function run(): Promise<number> {
     }
     const db = openDatabase(`${dataDir}/school.db`);
     try {
-      return await runSchoolCommand(db, asked, say);
+      return await runSchoolCommand({ store: storeOf(db), db }, asked, say);
     } finally {
       db.close();
     }

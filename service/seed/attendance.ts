@@ -3,7 +3,7 @@
 // few absences; the approved leave reads as leave by itself. Today is left for the teachers to take.
 import type { Store } from '../src/db/store';
 import { localIsoDate } from '../src/dates';
-import { insertRows, type Value } from './rows';
+import { insertRows, type Value } from '../src/db/rows';
 
 /** The first day of the term under way on `now`. */
 function termStart(now: Date): Date {

@@ -10,7 +10,7 @@ import { seedMarks } from './marks';
 import { seedFeedback } from './feedback';
 import { seedAttendance } from './attendance';
 import { pictureFiles, writePictures } from './pictures';
-import { insertId, insertRows, type Value } from './rows';
+import { insertId, insertRows, type Value } from '../src/db/rows';
 import { seedStops } from './stops';
 import { seedTimetables } from './timetables';
 

@@ -2,7 +2,7 @@
 import type { Store } from '../src/db/store';
 import { localIsoDate } from '../src/dates';
 import { pictureFiles } from './pictures';
-import { insertId } from './rows';
+import { insertId } from '../src/db/rows';
 
 const albums = [
   { event: 'Sports Day', daysAgo: 12, album: 'sports' },

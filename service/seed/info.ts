@@ -2,7 +2,7 @@
 // options per question, and staff types with their employees (one type left without any).
 import type { Store } from '../src/db/store';
 import { pictureFiles } from './pictures';
-import { insertId, insertRows } from './rows';
+import { insertId, insertRows } from '../src/db/rows';
 
 const staffTypes: Array<[string, Array<[string, string]>]> = [
   ['Teaching', []],

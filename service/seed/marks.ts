@@ -2,7 +2,7 @@
 // every student, and the attendance of the demo exam day, on which one student of Class 6 A was away.
 import type { Store } from '../src/db/store';
 import { localIsoDate } from '../src/dates';
-import { insertRows, type Value } from './rows';
+import { insertRows, type Value } from '../src/db/rows';
 
 /** Grade bands by lowest marks, highest first. */
 const unitTestGrades: Array<[number, string]> = [

@@ -2,7 +2,7 @@
 // sisters share their family's stop, the others are spread along the route), and the last school week's
 // trips, so that the demo's arrival times learn from earlier days as a school's do.
 import type { Store } from '../src/db/store';
-import { insertId, insertRows, type Value } from './rows';
+import { insertId, insertRows, type Value } from '../src/db/rows';
 
 type DemoStop = [name: string, latitude: number, longitude: number, morning: string, afternoon: string];
 

@@ -2,7 +2,7 @@
 // subjects and teachers that the rest of the demo has already seeded.
 import type { Store } from '../src/db/store';
 import { localIsoDate } from '../src/dates';
-import { insertRows, type Value } from './rows';
+import { insertRows, type Value } from '../src/db/rows';
 
 const bell: Array<[string, string]> = [
   ['9:00', '9:45'],

@@ -230,7 +230,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // bound (somaxconn) still applies.
     await app.listen({ port: options.port ?? 8100, host, backlog: 4096 });
     // Without it (a data folder whose path is too long for a socket) the service runs all the same.
-    const commands = await listenForCommands(dataDir, db).catch((error: Error) => {
+    const commands = await listenForCommands(dataDir, { store: storeOf(db), db }).catch((error: Error) => {
       app.log.warn(`npm run school cannot reach this service: ${error.message}`);
       return undefined;
     });

@@ -131,4 +131,17 @@ describe('a backup of a running service', () => {
     }
     expect((await school('restore', file)).stdout).toMatch(/^Restored .*school\.db\.before-restore\.\n$/);
   }, 60_000);
+
+  test('backup and restore of a database on PostgreSQL are refused, naming its own pg_dump', async () => {
+    for (const command of ['backup', 'restore'])
+      expect(
+        await run('npx', ['tsx', 'scripts/school.ts', command, join(scratch, 'pg.dump')], {
+          env: {
+            ...process.env,
+            DATABASE_URL: 'postgres://127.0.0.1:1/school',
+            DATA_DIR: join(scratch, 'pg'),
+          },
+        }).catch((error: { code: number; stderr: string }) => error),
+      ).toMatchObject({ code: 1, stderr: expect.stringContaining('pg_dump --format=custom') });
+  }, 30_000);
 });

@@ -10,7 +10,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openDatabase, storeOf, type Db } from '../src/db/connection';
+import { openDatabase, storeOf } from '../src/db/connection';
+import type { Store } from '../src/db/store';
 import { exportSchool } from '../src/school/exportSchool';
 import { importSchool } from '../src/school/importSchool';
 import { fileNames } from '../src/school/schoolFiles';
@@ -26,80 +27,85 @@ const folder = () => {
   return at;
 };
 
+const empty = () => storeOf(openDatabase(':memory:'));
 const demo = async () => {
-  const db = openDatabase(':memory:');
-  await seedDemo(storeOf(db), { now: new Date(2025, 2, 5, 9, 0) });
-  return db;
+  const store = empty();
+  await seedDemo(store, { now: new Date(2025, 2, 5, 9, 0) });
+  return store;
 };
-const exported = (db: Db) => {
+const exported = async (store: Store) => {
   const at = folder();
-  exportSchool(db, at);
+  await exportSchool(store, at);
   return at;
 };
 const filesOf = (at: string) =>
   Object.fromEntries(readdirSync(at).map((name) => [name, readFileSync(join(at, name), 'utf8')]));
 /** Every row of the tables an import writes, to see that a refused one changed none. */
-const everything = (db: Db) =>
-  [
-    'accounts',
-    'classes',
-    'sections',
-    'subjects',
-    'teachers',
-    'students',
-    'parents',
-    'buses',
-    'bus_stops',
-    'rider_stops',
-    'teacher_assignments',
-    'timetable',
-    'exam_types',
-    'exam_timetable',
-    'fees',
-    'school',
-  ].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
+const everything = (store: Store) =>
+  Promise.all(
+    [
+      'accounts',
+      'classes',
+      'sections',
+      'subjects',
+      'teachers',
+      'students',
+      'parents',
+      'buses',
+      'bus_stops',
+      'rider_stops',
+      'teacher_assignments',
+      'timetable',
+      'exam_types',
+      'exam_timetable',
+      'fees',
+      'school',
+    ].map(async (table) =>
+      (await store.prepare(`SELECT * FROM ${table}`).all()).map((row) => JSON.stringify(row)).sort(),
+    ),
+  );
 
 let source: string;
 beforeAll(async () => {
-  source = exported(await demo());
+  source = await exported(await demo());
 });
 
 describe('a school brought in from its files', () => {
   test('the demo school, exported and imported into an empty service, exports identically', async () => {
-    const empty = openDatabase(':memory:');
-    const outcome = await importSchool(empty, source);
+    const store = empty();
+    const outcome = await importSchool(store, source);
     expect(outcome.faults).toEqual([]);
     expect(outcome.written).toBe(true);
-    expect(filesOf(exported(empty))).toEqual(filesOf(source));
+    expect(filesOf(await exported(store))).toEqual(filesOf(source));
     expect(Object.keys(filesOf(source)).sort()).toEqual([...fileNames].sort());
   });
 
   test('imported again, it updates every row and adds no one, and hands out no password', async () => {
-    const db = await demo();
-    const before = everything(db).map((rows) => rows.length);
-    const outcome = await importSchool(db, source);
+    const store = await demo();
+    const before = (await everything(store)).map((rows) => rows.length);
+    const outcome = await importSchool(store, source);
     expect(outcome.files.every((f) => f.added === 0 && f.updated > 0)).toBe(true);
     expect(outcome.passwords).toEqual([]);
-    expect(everything(db).map((rows) => rows.length)).toEqual(before);
+    expect((await everything(store)).map((rows) => rows.length)).toEqual(before);
   });
 
   test('changed files update by the school’s own ids: a renamed pupil, a moved section, a new child', async () => {
-    const db = await demo();
+    const store = await demo();
     const at = folder();
     const edit = (file: string, from: string, to: string) =>
       writeFileSync(join(at, file), readFileSync(join(source, file), 'utf8').replace(from, to));
     edit('students.csv', 'MPS-2024-105,Divya Prakash,Class 6,A', 'MPS-2024-105,Divya P. Raman,Class 7,B');
     appendFileSync(join(at, 'students.csv'), 'MPS-2025-200,Anbu Suresh,Class 6,B,16,,,,,,\n');
     edit('parents.csv', 'MPS-2024-101;MPS-2024-102', 'MPS-2024-101;MPS-2024-102;MPS-2025-200');
-    const outcome = await importSchool(db, at);
+    const outcome = await importSchool(store, at);
     expect(outcome.files).toEqual([
       { file: 'students.csv', added: 1, updated: 15 },
       { file: 'parents.csv', added: 0, updated: 2 },
     ]);
-    const students = filesOf(exported(db))['students.csv']!;
+    const students = filesOf(await exported(store))['students.csv']!;
     expect(students).toContain('MPS-2024-105,Divya P. Raman,Class 7,B,5');
     expect(students).not.toContain('Divya Prakash');
-    const family = db
+    const family = await store
       .prepare(
         "SELECT st.name FROM students st JOIN parents p ON p.id = st.parent_id JOIN accounts a ON a.id = p.account_id WHERE a.username = 'parent' ORDER BY st.id",
       )
@@ -114,7 +120,7 @@ describe('a school brought in from its files', () => {
       join(at, 'teachers.csv'),
       'username,name,mobile,email,address,staff_type\nrekha,Rekha Iyer,,,,Teaching\n',
     );
-    const outcome = await importSchool(f.db, at);
+    const outcome = await importSchool(f.store, at);
     expect(outcome.passwords).toEqual([
       {
         username: 'rekha',
@@ -129,16 +135,16 @@ describe('a school brought in from its files', () => {
 
   test('a dry run checks and writes nothing, and the office sees its result', async () => {
     const f = await fixture();
-    const before = everything(f.db);
+    const before = await everything(f.store);
     const at = folder();
     writeFileSync(join(at, 'subjects.csv'), 'subject\nMusic\n');
-    const outcome = await importSchool(f.db, at, { dryRun: true, now: f.now() });
+    const outcome = await importSchool(f.store, at, { dryRun: true, now: f.now() });
     expect(outcome).toMatchObject({
       written: false,
       faults: [],
       files: [{ file: 'subjects.csv', added: 1 }],
     });
-    expect(everything(f.db)).toEqual(before);
+    expect(await everything(f.store)).toEqual(before);
     const office = (await f.signIn('office')).token;
     expect((await f.get('/office/get/last-import', office)).json().data).toMatchObject({
       dry_run: true,
@@ -208,12 +214,12 @@ describe('a folder with faults', () => {
     planted.push('exam_timetable.csv:2: date: "31-02-2027" is not a date (dd-MM-yyyy)');
     expect(planted).toHaveLength(20);
 
-    const db = await demo();
-    const before = everything(db);
-    const outcome = await importSchool(db, at);
+    const store = await demo();
+    const before = await everything(store);
+    const outcome = await importSchool(store, at);
     expect(outcome.faults).toEqual(planted);
     expect(outcome.written).toBe(false);
-    expect(everything(db)).toEqual(before);
+    expect(await everything(store)).toEqual(before);
   });
 
   test.each([
@@ -250,6 +256,6 @@ describe('a folder with faults', () => {
   ])('%s', async (_case, file, text, faults) => {
     const at = folder();
     writeFileSync(join(at, file), text);
-    expect((await importSchool(openDatabase(':memory:'), at)).faults).toEqual(faults);
+    expect((await importSchool(empty(), at)).faults).toEqual(faults);
   });
 });

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { stringify } from 'csv-stringify/sync';
 import type { Db } from '../db/connection';
+import type { Store } from '../db/store';
 import { exportSchool } from './exportSchool';
 import { importSchool } from './importSchool';
 
@@ -13,21 +14,38 @@ export type SchoolCommand =
   | { command: 'export'; folder: string }
   | { command: 'backup'; file: string };
 
+/** The school's data as the commands reach it: its store, and on SQLite the database under it. */
+export interface SchoolData {
+  store: Store;
+  /** The SQLite database, which a backup copies; none on PostgreSQL. */
+  db?: Db;
+}
+
+/** Why backup and restore are not this command's on PostgreSQL, and what does them there. */
+export const postgresBackups =
+  "The school's database is on PostgreSQL: back it up with PostgreSQL's own pg_dump " +
+  '(pg_dump --format=custom --file=school.dump "$DATABASE_URL") and restore it with pg_restore ' +
+  '(pg_restore --clean --dbname="$DATABASE_URL" school.dump); npm run school backs up and restores SQLite only.';
+
 /** Runs the command, telling its progress line by line; answers the exit code. */
 export async function runSchoolCommand(
-  db: Db,
+  { store, db }: SchoolData,
   request: SchoolCommand,
   say: (line: string) => void,
 ): Promise<number> {
   switch (request.command) {
     case 'import':
-      return importCommand(db, request, say);
+      return importCommand(store, request, say);
     case 'export':
-      for (const { file, rows } of exportSchool(db, request.folder))
+      for (const { file, rows } of await exportSchool(store, request.folder))
         say(`${file}: ${rows} ${rows === 1 ? 'row' : 'rows'}`);
       say(`The school is exported to ${request.folder}.`);
       return 0;
     case 'backup':
+      if (!db) {
+        say(postgresBackups);
+        return 1;
+      }
       say(
         `Backed up to ${request.file} (${await backupTo(db, request.file)} pages); its integrity check is ok.`,
       );
@@ -36,7 +54,7 @@ export async function runSchoolCommand(
 }
 
 async function importCommand(
-  db: Db,
+  store: Store,
   request: Extract<SchoolCommand, { command: 'import' }>,
   say: (line: string) => void,
 ): Promise<number> {
@@ -52,7 +70,7 @@ async function importCommand(
     }
   }
   try {
-    const outcome = await importSchool(db, request.folder, { dryRun: request.dryRun });
+    const outcome = await importSchool(store, request.folder, { dryRun: request.dryRun });
     for (const fault of outcome.faults) say(fault);
     const [adds, updates] = outcome.written ? ['added', 'updated'] : ['to add', 'to update'];
     for (const { file, added, updated } of outcome.files)

@@ -8,16 +8,15 @@ import { schoolFiles, type SchoolFile } from './schoolFiles';
 
 function school(r: RowKit): void {
   for (const column of schoolFiles['school.csv']) r.text(column, column === 'school_name');
-  const exists = r.q('SELECT 1 FROM school').get() !== undefined;
-  r.plan(r.unique('school', exists, 'school_name'), () =>
-    r
+  r.plan(r.unique('school', r.known.school, 'school_name'), async () => {
+    await r
       .q(
         `INSERT INTO school (id, school_name, address, city, email, mobile) VALUES (1, ?, ?, ?, ?, ?)
            ON CONFLICT (id) DO UPDATE SET school_name = excluded.school_name, address = excluded.address,
              city = excluded.city, email = excluded.email, mobile = excluded.mobile`,
       )
-      .run(r.v.school_name, r.v.address, r.v.city, r.v.email, r.v.mobile),
-  );
+      .run(r.v.school_name, r.v.address, r.v.city, r.v.email, r.v.mobile);
+  });
 }
 
 function classes(r: RowKit): void {
@@ -28,18 +27,15 @@ function classes(r: RowKit): void {
   const newClass = !r.known.classes.has(ck);
   if (newClass) r.known.classes.set(ck);
   if (adds) r.known.sections.set(sk);
-  r.plan(adds, () => {
-    if (newClass)
-      r.known.classes.set(
-        ck,
-        Number(r.q('INSERT INTO classes (name) VALUES (?)').run(className).lastInsertRowid),
-      );
+  r.plan(adds, async () => {
+    if (newClass) r.known.classes.set(ck, await r.insert('INSERT INTO classes (name) VALUES (?)', className));
     if (adds)
       r.known.sections.set(
         sk,
-        Number(
-          r.q('INSERT INTO sections (class_id, name) VALUES (?, ?)').run(r.known.classes.id(ck), sectionName)
-            .lastInsertRowid,
+        await r.insert(
+          'INSERT INTO sections (class_id, name) VALUES (?, ?)',
+          r.known.classes.id(ck),
+          sectionName,
         ),
       );
   });
@@ -50,12 +46,8 @@ function subjects(r: RowKit): void {
   const k = key(name);
   const adds = r.unique(k, r.known.subjects.has(k), 'subject');
   if (adds && !r.failed()) r.known.subjects.set(k);
-  r.plan(adds, () => {
-    if (adds)
-      r.known.subjects.set(
-        k,
-        Number(r.q('INSERT INTO subjects (name) VALUES (?)').run(name).lastInsertRowid),
-      );
+  r.plan(adds, async () => {
+    if (adds) r.known.subjects.set(k, await r.insert('INSERT INTO subjects (name) VALUES (?)', name));
   });
 }
 
@@ -67,14 +59,16 @@ function buses(r: RowKit): void {
   if (driver !== '') r.unique(`driver ${driver}`, false, 'driver');
   if (r.failed()) return;
   r.known.buses.set(String(bus), bus);
-  r.plan(adds, () => {
+  r.plan(adds, async () => {
     const driverId = driver === '' ? null : r.known.drivers.id(driver);
     // A driver drives one bus: the one named last.
-    r.q('UPDATE buses SET driver_id = NULL WHERE driver_id = ? AND id <> ?').run(driverId, bus);
-    r.q(
-      `INSERT INTO buses (id, name, driver_id) VALUES (?, ?, ?)
+    await r.q('UPDATE buses SET driver_id = NULL WHERE driver_id = ? AND id <> ?').run(driverId, bus);
+    await r
+      .q(
+        `INSERT INTO buses (id, name, driver_id) VALUES (?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET name = excluded.name, driver_id = excluded.driver_id`,
-    ).run(bus, name, driverId);
+      )
+      .run(bus, name, driverId);
   });
 }
 
@@ -90,20 +84,20 @@ function stops(r: RowKit): void {
   if (r.failed()) return;
   if (adds) r.known.stops.set(k);
   r.known.stopNames.set(key(bus, name));
-  r.plan(adds, () => {
-    const id = Number(
-      (
-        r
-          .q(
-            `INSERT INTO bus_stops (bus_id, seq, name, latitude, longitude, morning_time, afternoon_time)
-               VALUES (?, ?, ?, ?, ?, ?, ?)
-               ON CONFLICT (bus_id, seq) DO UPDATE SET name = excluded.name, latitude = excluded.latitude,
-                 longitude = excluded.longitude, morning_time = excluded.morning_time,
-                 afternoon_time = excluded.afternoon_time
-               RETURNING id`,
-          )
-          .get(Number(bus), seq, name, latitude, longitude, morning, afternoon) as { id: number }
-      ).id,
+  r.plan(adds, async () => {
+    const id = await r.insert(
+      `INSERT INTO bus_stops (bus_id, seq, name, latitude, longitude, morning_time, afternoon_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (bus_id, seq) DO UPDATE SET name = excluded.name, latitude = excluded.latitude,
+           longitude = excluded.longitude, morning_time = excluded.morning_time,
+           afternoon_time = excluded.afternoon_time`,
+      Number(bus),
+      seq,
+      name,
+      latitude,
+      longitude,
+      morning,
+      afternoon,
     );
     r.known.stops.set(k, id);
     r.known.stopNames.set(key(bus, name), id);
@@ -127,14 +121,14 @@ function teaching(r: RowKit): void {
   const exists = !held.includes(undefined) && r.known.teaching.has(key(...(held as number[])));
   const ids = () =>
     [r.known.teachers.id(teacher), r.known.sections.id(sk), r.known.subjects.id(subject)] as const;
-  r.plan(!exists, () =>
-    r
+  r.plan(!exists, async () => {
+    await r
       .q(
         `INSERT INTO teacher_assignments (teacher_id, section_id, subject_id, is_class_teacher) VALUES (?, ?, ?, ?)
-           ON CONFLICT DO UPDATE SET is_class_teacher = excluded.is_class_teacher`,
+           ON CONFLICT (teacher_id, section_id, subject_id) DO UPDATE SET is_class_teacher = excluded.is_class_teacher`,
       )
-      .run(...ids(), flag === 'yes' ? 1 : 0),
-  );
+      .run(...ids(), flag === 'yes' ? 1 : 0);
+  });
 }
 
 function timetable(r: RowKit): void {
@@ -148,8 +142,8 @@ function timetable(r: RowKit): void {
   if (r.failed()) return;
   const sectionId = r.known.sections.existing(sk);
   const adds = sectionId === undefined || !r.known.timetable.has(key(sectionId, day, period));
-  r.plan(adds, () =>
-    r
+  r.plan(adds, async () => {
+    await r
       .q(
         `INSERT INTO timetable (section_id, day, period, subject_id, teacher_id) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (section_id, day, period) DO UPDATE SET subject_id = excluded.subject_id,
@@ -161,8 +155,8 @@ function timetable(r: RowKit): void {
         period,
         r.known.subjects.id(subject),
         teacher === '' ? null : r.known.teachers.id(teacher),
-      ),
-  );
+      );
+  });
 }
 
 function examTypes(r: RowKit): void {
@@ -174,22 +168,21 @@ function examTypes(r: RowKit): void {
   const adds = r.unique(k, r.known.examTypes.has(k), 'exam_type');
   if (r.failed()) return;
   if (adds) r.known.examTypes.set(k);
-  r.plan(adds, () => {
+  r.plan(adds, async () => {
     if (adds)
       r.known.examTypes.set(
         k,
-        Number(
-          r
-            .q('INSERT INTO exam_types (exam_type, max_marks, pass_marks) VALUES (?, ?, ?)')
-            .run(name, max, pass).lastInsertRowid,
+        await r.insert(
+          'INSERT INTO exam_types (exam_type, max_marks, pass_marks) VALUES (?, ?, ?)',
+          name,
+          max,
+          pass,
         ),
       );
     else
-      r.q('UPDATE exam_types SET max_marks = ?, pass_marks = ? WHERE id = ?').run(
-        max,
-        pass,
-        r.known.examTypes.id(k),
-      );
+      await r
+        .q('UPDATE exam_types SET max_marks = ?, pass_marks = ? WHERE id = ?')
+        .run(max, pass, r.known.examTypes.id(k));
   });
 }
 
@@ -209,17 +202,18 @@ function examTimetable(r: RowKit): void {
     r.known.subjects.existing(subject),
   ];
   const paper = ids.includes(undefined) ? undefined : r.known.examPapers.existing(key(...(ids as number[])));
-  r.plan(paper === undefined, () => {
+  r.plan(paper === undefined, async () => {
     const values = [date, start, end] as const;
     if (paper !== undefined)
-      r.q('UPDATE exam_timetable SET date = ?, start_time = ?, end_time = ? WHERE id = ?').run(
-        ...values,
-        paper,
-      );
+      await r
+        .q('UPDATE exam_timetable SET date = ?, start_time = ?, end_time = ? WHERE id = ?')
+        .run(...values, paper);
     else
-      r.q(
-        'INSERT INTO exam_timetable (exam_type_id, class_id, subject_id, date, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(r.known.examTypes.id(exam), r.known.classes.id(cls), r.known.subjects.id(subject), ...values);
+      await r
+        .q(
+          'INSERT INTO exam_timetable (exam_type_id, class_id, subject_id, date, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(r.known.examTypes.id(exam), r.known.classes.id(cls), r.known.subjects.id(subject), ...values);
   });
 }
 
@@ -233,14 +227,14 @@ function fees(r: RowKit): void {
     studentId !== undefined && r.known.fees.has(String(studentId)),
     'registration_no',
   );
-  r.plan(adds, () =>
-    r
+  r.plan(adds, async () => {
+    await r
       .q(
         `INSERT INTO fees (student_id, total_amt, tot_paid) VALUES (?, ?, ?)
            ON CONFLICT (student_id) DO UPDATE SET total_amt = excluded.total_amt, tot_paid = excluded.tot_paid`,
       )
-      .run(r.known.students.id(student), total, paid),
-  );
+      .run(r.known.students.id(student), total, paid);
+  });
 }
 
 export const importKinds: Record<SchoolFile, (r: RowKit) => void> = {

@@ -13,21 +13,19 @@ function staff(r: RowKit): void {
   if (r.failed()) return;
   if (adds) set.set(k);
   r.newAccount(k, role);
-  r.plan(adds, () => {
-    const accountId = r.account(k, role);
+  r.plan(adds, async () => {
+    const accountId = await r.account(k, role);
     if (role === 'teacher') {
-      r.q('INSERT OR IGNORE INTO staff_types (staff_type) VALUES (?)').run(staffType);
+      await r
+        .q('INSERT INTO staff_types (staff_type) VALUES (?) ON CONFLICT (staff_type) DO NOTHING')
+        .run(staffType);
       if (adds)
         set.set(
           k,
-          Number(
-            r.q('INSERT INTO teachers (account_id, staff_type) VALUES (?, ?)').run(accountId, staffType)
-              .lastInsertRowid,
-          ),
+          await r.insert('INSERT INTO teachers (account_id, staff_type) VALUES (?, ?)', accountId, staffType),
         );
-      else r.q('UPDATE teachers SET staff_type = ? WHERE id = ?').run(staffType, set.id(k));
-    } else if (adds)
-      set.set(k, Number(r.q('INSERT INTO drivers (account_id) VALUES (?)').run(accountId).lastInsertRowid));
+      else await r.q('UPDATE teachers SET staff_type = ? WHERE id = ?').run(staffType, set.id(k));
+    } else if (adds) set.set(k, await r.insert('INSERT INTO drivers (account_id) VALUES (?)', accountId));
   });
 }
 
@@ -47,31 +45,34 @@ function students(r: RowKit): void {
   if (r.failed()) return;
   if (adds) r.known.students.set(rk);
   r.newAccount(k, 'student');
-  r.plan(adds, () => {
-    const accountId = k === '' ? null : r.account(k, 'student');
+  r.plan(adds, async () => {
+    const accountId = k === '' ? null : await r.account(k, 'student');
     const values = [name, r.known.sections.id(sk), rollNo, bus === '' ? null : Number(bus)] as const;
     let id: number;
     if (adds) {
-      id = Number(
-        r
-          .q(
-            'INSERT INTO students (name, section_id, roll_no, bus_id, registration_no, account_id) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(...values, registration, accountId).lastInsertRowid,
+      id = await r.insert(
+        'INSERT INTO students (name, section_id, roll_no, bus_id, registration_no, account_id) VALUES (?, ?, ?, ?, ?, ?)',
+        ...values,
+        registration,
+        accountId,
       );
       r.known.students.set(rk, id);
     } else {
       id = r.known.students.id(rk);
       // An empty user name keeps the account a student already has.
-      r.q(
-        'UPDATE students SET name = ?, section_id = ?, roll_no = ?, bus_id = ?, account_id = COALESCE(?, account_id) WHERE id = ?',
-      ).run(...values, accountId, id);
+      await r
+        .q(
+          'UPDATE students SET name = ?, section_id = ?, roll_no = ?, bus_id = ?, account_id = COALESCE(?, account_id) WHERE id = ?',
+        )
+        .run(...values, accountId, id);
     }
-    if (stop === '') r.q('DELETE FROM rider_stops WHERE student_id = ?').run(id);
+    if (stop === '') await r.q('DELETE FROM rider_stops WHERE student_id = ?').run(id);
     else
-      r.q(
-        'INSERT INTO rider_stops (student_id, stop_id) VALUES (?, ?) ON CONFLICT (student_id) DO UPDATE SET stop_id = excluded.stop_id',
-      ).run(id, r.known.stopNames.id(key(bus, stop)));
+      await r
+        .q(
+          'INSERT INTO rider_stops (student_id, stop_id) VALUES (?, ?) ON CONFLICT (student_id) DO UPDATE SET stop_id = excluded.stop_id',
+        )
+        .run(id, r.known.stopNames.id(key(bus, stop)));
   });
 }
 
@@ -93,18 +94,14 @@ function parents(r: RowKit): void {
   if (r.failed()) return;
   if (adds) r.known.parents.set(k);
   r.newAccount(k, 'parent');
-  r.plan(adds, () => {
-    const accountId = r.account(k, 'parent');
+  r.plan(adds, async () => {
+    const accountId = await r.account(k, 'parent');
     if (adds)
-      r.known.parents.set(
-        k,
-        Number(r.q('INSERT INTO parents (account_id) VALUES (?)').run(accountId).lastInsertRowid),
-      );
+      r.known.parents.set(k, await r.insert('INSERT INTO parents (account_id) VALUES (?)', accountId));
     for (const child of children)
-      r.q('UPDATE students SET parent_id = ? WHERE id = ?').run(
-        r.known.parents.id(k),
-        r.known.students.id(key(child)),
-      );
+      await r
+        .q('UPDATE students SET parent_id = ? WHERE id = ?')
+        .run(r.known.parents.id(k), r.known.students.id(key(child)));
   });
 }
 

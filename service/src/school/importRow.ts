@@ -1,7 +1,7 @@
 // One row of a school file as the import checks it: the checks of its values, which say each fault as
 // "file:line: column: what is wrong", and the plan of its write, kept for the import's one transaction.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/connection';
+import { insertId, type Value } from '../db/rows';
+import type { Statement, Store } from '../db/store';
 import { firstPassword } from '../passwords';
 import type { Row, SchoolFile } from './schoolFiles';
 
@@ -13,7 +13,7 @@ export interface FirstPassword {
 }
 
 /** What a row asks to write, run in the import's transaction after every row has been checked. */
-export type Write = () => void;
+export type Write = () => Promise<void>;
 
 const textLimit = 200;
 const timePattern = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
@@ -39,58 +39,48 @@ export class Known {
 }
 
 /** The ids the database holds, by the school's own ids. */
-export function knownOf(db: Db) {
-  const all = <T extends { k: string; id: number }>(sql: string) => db.prepare(sql).all() as T[];
+export async function knownOf(store: Store) {
+  const rows = (sql: string) => store.prepare<[], Record<string, string | number>>(sql).all();
+  /** Each row's `id` under the key of its other columns, in the order the query names them. */
+  const by = async (sql: string) =>
+    new Known(
+      (await rows(sql)).map(({ id, ...parts }) => ({ k: key(...Object.values(parts)), id: Number(id) })),
+    );
   return {
-    classes: new Known(all('SELECT name AS k, id FROM classes')),
-    sections: new Known(
-      all(
-        `SELECT c.name || char(0) || s.name AS k, s.id FROM sections s JOIN classes c ON c.id = s.class_id`,
-      ),
+    school: (await rows('SELECT id FROM school')).length > 0,
+    classes: await by('SELECT name, id FROM classes'),
+    sections: await by(
+      'SELECT c.name AS class, s.name AS section, s.id FROM sections s JOIN classes c ON c.id = s.class_id',
     ),
-    subjects: new Known(all('SELECT name AS k, id FROM subjects')),
-    teachers: new Known(
-      all('SELECT a.username AS k, t.id FROM teachers t JOIN accounts a ON a.id = t.account_id'),
-    ),
-    drivers: new Known(
-      all('SELECT a.username AS k, d.id FROM drivers d JOIN accounts a ON a.id = d.account_id'),
-    ),
-    parents: new Known(
-      all('SELECT a.username AS k, p.id FROM parents p JOIN accounts a ON a.id = p.account_id'),
-    ),
-    accounts: new Known(all('SELECT username AS k, id FROM accounts')),
-    buses: new Known(all('SELECT CAST(id AS TEXT) AS k, id FROM buses')),
-    stops: new Known(all('SELECT bus_id || char(0) || seq AS k, id FROM bus_stops')),
-    stopNames: new Known(all('SELECT bus_id || char(0) || name AS k, id FROM bus_stops')),
-    students: new Known(all('SELECT registration_no AS k, id FROM students')),
-    examTypes: new Known(all('SELECT exam_type AS k, id FROM exam_types')),
-    examPapers: new Known(
-      all(
-        `SELECT x.exam_type_id || char(0) || x.class_id || char(0) || x.subject_id AS k, x.id FROM exam_timetable x`,
-      ),
-    ),
-    teaching: new Known(
-      all(
-        `SELECT teacher_id || char(0) || section_id || char(0) || subject_id AS k, 1 AS id FROM teacher_assignments`,
-      ),
-    ),
-    timetable: new Known(
-      all(`SELECT section_id || char(0) || day || char(0) || period AS k, id FROM timetable`),
-    ),
-    fees: new Known(all('SELECT CAST(student_id AS TEXT) AS k, student_id AS id FROM fees')),
+    subjects: await by('SELECT name, id FROM subjects'),
+    teachers: await by('SELECT a.username, t.id FROM teachers t JOIN accounts a ON a.id = t.account_id'),
+    drivers: await by('SELECT a.username, d.id FROM drivers d JOIN accounts a ON a.id = d.account_id'),
+    parents: await by('SELECT a.username, p.id FROM parents p JOIN accounts a ON a.id = p.account_id'),
+    accounts: await by('SELECT username, id FROM accounts'),
+    buses: await by('SELECT id AS bus, id FROM buses'),
+    stops: await by('SELECT bus_id, seq, id FROM bus_stops'),
+    stopNames: await by('SELECT bus_id, name, id FROM bus_stops'),
+    students: await by('SELECT registration_no, id FROM students'),
+    examTypes: await by('SELECT exam_type, id FROM exam_types'),
+    examPapers: await by('SELECT exam_type_id, class_id, subject_id, id FROM exam_timetable'),
+    teaching: await by('SELECT teacher_id, section_id, subject_id, 1 AS id FROM teacher_assignments'),
+    timetable: await by('SELECT section_id, day, period, id FROM timetable'),
+    fees: await by('SELECT student_id AS student, student_id AS id FROM fees'),
     /** The role of each account, by its user name. */
     roles: new Map(
-      (
-        db.prepare('SELECT username, role FROM accounts').all() as Array<{ username: string; role: string }>
-      ).map((a) => [a.username.toLowerCase(), a.role]),
+      (await rows('SELECT username, role FROM accounts')).map((a) => [
+        String(a.username).toLowerCase(),
+        String(a.role),
+      ]),
     ),
   };
 }
 
 /** What the rows of one import share: the faults found, the writes planned, the names taken. */
 export interface ImportRun {
-  q: (sql: string) => Statement<unknown[]>;
-  known: ReturnType<typeof knownOf>;
+  store: Store;
+  q: (sql: string) => Statement;
+  known: Awaited<ReturnType<typeof knownOf>>;
   faults: string[];
   writes: Write[];
   newAccounts: Map<string, FirstPassword & { hash?: string }>;
@@ -110,7 +100,7 @@ export function rowKit(
   count: { added: number; updated: number },
   seen: Map<string, number>,
 ) {
-  const { faults, known, q, newAccounts, usernames, writes } = run;
+  const { faults, known, q, newAccounts, usernames, writes, store } = run;
   const v = row.values;
   const before = faults.length;
   const fault = (column: string, text: string) => void faults.push(`${file}:${row.line}: ${column}: ${text}`);
@@ -176,11 +166,11 @@ export function rowKit(
     return k;
   };
   /** Writes the person's account; answers its id. */
-  const account = (k: string, role: string) => {
+  const account = async (k: string, role: string) => {
     const { username, name, mobile, email, address } = v as Record<string, string>;
     if (known.accounts.has(k)) {
       const id = known.accounts.id(k);
-      q('UPDATE accounts SET name = ?, mobile = ?, email = ?, address = ? WHERE id = ?').run(
+      await q('UPDATE accounts SET name = ?, mobile = ?, email = ?, address = ? WHERE id = ?').run(
         name,
         mobile,
         email,
@@ -190,15 +180,23 @@ export function rowKit(
       return id;
     }
     const hash = newAccounts.get(k)!.hash!;
-    const id = Number(
-      q(
-        `INSERT INTO accounts (username, password_hash, role, name, mobile, email, address, must_change_password)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
-      ).run(username, hash, role, name, mobile, email, address).lastInsertRowid,
+    const id = await insertId(
+      store,
+      `INSERT INTO accounts (username, password_hash, role, name, mobile, email, address, must_change_password)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+      username,
+      hash,
+      role,
+      name,
+      mobile,
+      email,
+      address,
     );
     known.accounts.set(k, id);
     return id;
   };
+  /** Inserts a row and answers its id. */
+  const insert = (sql: string, ...values: Value[]) => insertId(store, sql, ...values);
   const newAccount = (k: string, role: string) => {
     if (k === '' || known.accounts.has(k) || newAccounts.has(k)) return;
     newAccounts.set(k, { username: v.username!, name: v.name!, role, password: firstPassword() });
@@ -216,6 +214,7 @@ export function rowKit(
     v,
     known,
     q,
+    insert,
     childOf: run.childOf,
     /** Whether this row has a fault so far. */
     failed: () => faults.length > before,

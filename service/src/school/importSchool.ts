@@ -5,8 +5,7 @@
 // nothing is ever removed. New accounts get a first password, which their first sign-in must change.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/connection';
+import type { Statement, Store } from '../db/store';
 import { hashFirstPassword } from '../passwords';
 import { importKinds } from './importKinds';
 import { knownOf, rowKit, type FirstPassword, type ImportRun } from './importRow';
@@ -24,17 +23,18 @@ export interface ImportOutcome {
 }
 
 export async function importSchool(
-  db: Db,
+  store: Store,
   folder: string,
   options: { dryRun?: boolean; now?: Date } = {},
 ): Promise<ImportOutcome> {
   const dryRun = options.dryRun ?? false;
   const files: ImportOutcome['files'] = [];
-  const statements = new Map<string, Statement<unknown[]>>();
+  const statements = new Map<string, Statement>();
   const run: ImportRun = {
+    store,
     // A statement of the writes is prepared once however many rows run it.
-    q: (sql) => statements.get(sql) ?? statements.set(sql, db.prepare(sql)).get(sql)!,
-    known: knownOf(db),
+    q: (sql) => statements.get(sql) ?? statements.set(sql, store.prepare(sql)).get(sql)!,
+    known: await knownOf(store),
     faults: [],
     writes: [],
     newAccounts: new Map(),
@@ -67,10 +67,10 @@ export async function importSchool(
     await Promise.all(
       [...newAccounts.values()].map(async (a) => void (a.hash = await hashFirstPassword(a.password))),
     );
-    db.transaction(() => {
-      for (const write of writes) write();
-      record(db, outcome, true, options.now);
-    })();
+    await store.transaction(async () => {
+      for (const write of writes) await write();
+      await record(store, outcome, true, options.now);
+    });
     outcome.written = true;
     outcome.passwords = [...newAccounts.values()].map(({ username, name, role, password }) => ({
       username,
@@ -78,15 +78,17 @@ export async function importSchool(
       role,
       password,
     }));
-  } else record(db, outcome, false, options.now);
+  } else await record(store, outcome, false, options.now);
   return outcome;
 }
 
-function record(db: Db, outcome: ImportOutcome, written: boolean, now = new Date()): void {
-  db.prepare('INSERT INTO school_imports (finished_at, dry_run, written, summary) VALUES (?, ?, ?, ?)').run(
-    now.getTime(),
-    outcome.dryRun ? 1 : 0,
-    written ? 1 : 0,
-    JSON.stringify({ files: outcome.files, faults: outcome.faults }),
-  );
+async function record(store: Store, outcome: ImportOutcome, written: boolean, now = new Date()) {
+  await store
+    .prepare('INSERT INTO school_imports (finished_at, dry_run, written, summary) VALUES (?, ?, ?, ?)')
+    .run(
+      now.getTime(),
+      outcome.dryRun ? 1 : 0,
+      written ? 1 : 0,
+      JSON.stringify({ files: outcome.files, faults: outcome.faults }),
+    );
 }

@@ -1,6 +1,6 @@
-// The demo school's writes over the store, the same on both engines: a row whose id the seed needs next,
-// and many rows in a few statements, so that seeding over a network costs few round trips.
-import type { Store } from '../src/db/store';
+// Writes over the store, the same on both engines: a row whose id the caller needs next, and many rows in
+// a few statements, so that filling a database over a network costs few round trips.
+import type { Store } from './store';
 
 export type Value = string | number | null;
 
