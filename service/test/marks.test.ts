@@ -14,12 +14,12 @@ beforeAll(async () => {
   for (const username of ['teacher', 'teacher2', 'parent', 'student']) {
     tokens[username] = (await f.signIn(username)).token;
   }
-  const classId = f.db.prepare("INSERT INTO classes (name) VALUES ('Class 8')").run().lastInsertRowid;
-  const sectionId = f.db
-    .prepare("INSERT INTO sections (class_id, name) VALUES (?, 'A')")
-    .run(classId).lastInsertRowid;
-  f.db.prepare('INSERT INTO teacher_assignments VALUES (2, ?, 1, 0)').run(sectionId);
-  f.db.prepare("INSERT INTO students (id, section_id, name) VALUES (16, ?, 'Anand')").run(sectionId);
+  const insert = (sql: string, ...values: unknown[]) =>
+    f.store.prepare<unknown[], { id: number }>(`${sql} RETURNING id`).get(...values);
+  const classId = (await insert("INSERT INTO classes (name) VALUES ('Class 8')"))!.id;
+  const sectionId = (await insert("INSERT INTO sections (class_id, name) VALUES (?, 'A')", classId))!.id;
+  await f.store.prepare('INSERT INTO teacher_assignments VALUES (2, ?, 1, 0)').run(sectionId);
+  await f.store.prepare("INSERT INTO students (id, section_id, name) VALUES (16, ?, 'Anand')").run(sectionId);
 });
 
 const setUp = { class: '1', section: '1', exam_type_id: '2', subject_id: '2', date: '05-03-2025' };
@@ -118,7 +118,7 @@ describe('grading a mark', () => {
 
 describe('sending the result and reading the card', () => {
   const unseen = async () => (await f.get('/get/exam/marks/1/parent', tokens.parent)).json().data as number;
-  const stored = () => f.db.prepare('SELECT COUNT(*) AS n FROM results WHERE exam_type_id = 2').get();
+  const stored = () => f.store.prepare('SELECT COUNT(*) AS n FROM results WHERE exam_type_id = 2').get();
 
   test.each([
     ['marks above the maximum', result(fullClass('101')), 400],
@@ -129,7 +129,7 @@ describe('sending the result and reading the card', () => {
   ])('refuses %s and stores nothing', async (_case, body, status) => {
     const res = await f.post('/post/result', body, tokens.teacher);
     expect([res.statusCode, res.json()]).toEqual(refused(status));
-    expect(stored()).toEqual({ n: 0 });
+    expect(await stored()).toEqual({ n: 0 });
   });
 
   test.each([
@@ -139,12 +139,12 @@ describe('sending the result and reading the card', () => {
   ])('refuses %s without a month in words, storing nothing', async (_case, path, body) => {
     const res = await f.post(path, body, tokens.teacher);
     expect([res.statusCode, res.json()]).toEqual([400, { errorMsg: 'Please choose the month of the exam.' }]);
-    expect(stored()).toEqual({ n: 0 });
+    expect(await stored()).toEqual({ n: 0 });
   });
 
   test('counts no unseen marks without a month, which no card can show', async () => {
     const before = await unseen();
-    f.db
+    await f.store
       .prepare(
         `INSERT INTO results (student_id, exam_type_id, subject_id, month, marks, grade, published_at,
                               max_marks, pass_marks, exam_date)
@@ -152,7 +152,7 @@ describe('sending the result and reading the card', () => {
       )
       .run();
     expect(await unseen()).toBe(before);
-    f.db.prepare("DELETE FROM results WHERE month = ''").run();
+    await f.store.prepare("DELETE FROM results WHERE month = ''").run();
   });
 
   test("refuses another teacher's section and subject", async () => {
@@ -173,7 +173,7 @@ describe('sending the result and reading the card', () => {
       tokens.teacher,
     );
     expect(again.statusCode).toBe(200);
-    expect([stored(), await unseen()]).toEqual([{ n: 4 }, before + 1]);
+    expect([await stored(), await unseen()]).toEqual([{ n: 4 }, before + 1]);
 
     const card = await f.get('/parent/get/result/1/2/March', tokens.parent);
     expect([card.statusCode, card.json()]).toEqual([
@@ -193,7 +193,7 @@ describe('sending the result and reading the card', () => {
       },
     ]);
     expect(await unseen()).toBe(before);
-    const rahul = f.db
+    const rahul = await f.store
       .prepare('SELECT marks, absent, grade FROM results WHERE exam_type_id = 2 AND student_id = 6')
       .get();
     expect(rahul).toEqual({ marks: null, absent: 1, grade: 'NA' });
@@ -231,7 +231,7 @@ describe('sending the result and reading the card', () => {
     const path = '/parent/get/result/1/1/March';
     await f.get(path, tokens.parent);
     const before = await unseen();
-    f.db
+    await f.store
       .prepare(
         "UPDATE results SET marks = 49, seen_by_parent = 0 WHERE student_id = 1 AND exam_type_id = 1 AND month = 'March'",
       )
@@ -244,13 +244,13 @@ describe('sending the result and reading the card', () => {
 
   test('the card passes a mark from the pass mark up and fails one below it or an absence', async () => {
     const path = '/parent/get/result/1/1/March';
-    const set = f.db.prepare(
+    const set = f.store.prepare(
       "UPDATE results SET marks = ?, absent = ? WHERE student_id = 1 AND exam_type_id = 1 AND month = 'March' AND subject_id = ?",
     );
     // Unit Test 1 passes from 18 of 50: English (1) just below it, Mathematics (2) at it, Science (3) absent.
-    set.run(17, 0, 1);
-    set.run(18, 0, 2);
-    set.run(null, 1, 3);
+    await set.run(17, 0, 1);
+    await set.run(18, 0, 2);
+    await set.run(null, 1, 3);
     const card = (await f.get(path, tokens.parent)).json().data;
     expect(card.slice(0, 3)).toEqual([
       expect.objectContaining({ subject: 'English', obtained_marks: 17, result: 'fail' }),
@@ -270,7 +270,7 @@ describe('sending the result and reading the card', () => {
 });
 
 test('a student on approved leave that morning missed the exam too', async () => {
-  f.db
+  await f.store
     .prepare(
       `INSERT INTO leave_requests (student_id, parent_id, from_date, to_date, status, created_at)
        VALUES (5, 1, '2025-03-05', '2025-03-05', 'approved', 0)`,

@@ -2,9 +2,10 @@ import { describe, expect, test } from 'vitest';
 import { demoPassword } from '../seed/demo';
 import { api, fixture, type Fixture } from './fixture';
 
-const hashOf = (f: Fixture, username: string) =>
-  (f.db.prepare('SELECT password_hash AS h FROM accounts WHERE username = ?').get(username) as { h: string })
-    .h;
+const hashOf = async (f: Fixture, username: string) =>
+  (await f.store
+    .prepare<[string], { h: string }>('SELECT password_hash AS h FROM accounts WHERE username = ?')
+    .get(username))!.h;
 
 const change = (f: Fixture, token: string, body: object) => f.post('/student/post/updatepass', body, token);
 
@@ -33,10 +34,10 @@ describe('the password change', () => {
   ])('refuses %s and keeps the password', async (_case, body, message) => {
     const f = await fixture();
     const { token } = await f.signIn('parent');
-    const before = hashOf(f, 'parent');
+    const before = await hashOf(f, 'parent');
     const res = await change(f, token, body);
     expect([res.statusCode, res.json()]).toEqual([200, { data: { success: false, message } }]);
-    expect(hashOf(f, 'parent')).toBe(before);
+    expect(await hashOf(f, 'parent')).toBe(before);
     expect((await signInWith(f, 'parent', demoPassword)).statusCode).toBe(200);
   });
 
@@ -61,7 +62,7 @@ describe('the password change', () => {
     const f = await fixture();
     const parent = await f.signIn('parent');
     const other = await f.signIn('parent2');
-    const otherHash = hashOf(f, 'parent2');
+    const otherHash = await hashOf(f, 'parent2');
     const res = await change(f, parent.token, {
       oldpass: demoPassword,
       newpass: 'lake view 12',
@@ -69,9 +70,9 @@ describe('the password change', () => {
       user_id: other.user_id,
     });
     expect(res.json()).toEqual({ data: { success: true, message: expect.any(String) } });
-    expect(hashOf(f, 'parent2')).toBe(otherHash);
-    expect(hashOf(f, 'parent')).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/);
-    expect(hashOf(f, 'parent')).not.toContain('lake view 12');
+    expect(await hashOf(f, 'parent2')).toBe(otherHash);
+    expect(await hashOf(f, 'parent')).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/);
+    expect(await hashOf(f, 'parent')).not.toContain('lake view 12');
     expect((await signInWith(f, 'parent', 'lake view 12')).statusCode).toBe(200);
     expect((await signInWith(f, 'parent', demoPassword)).statusCode).toBe(401);
     expect((await signInWith(f, 'parent2', demoPassword)).statusCode).toBe(200);

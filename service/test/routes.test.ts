@@ -141,7 +141,7 @@ describe('counters', () => {
 
   test('a teacher without leave requests to decide gets an empty list', async () => {
     const g = await fixture();
-    g.db.prepare("UPDATE leave_requests SET status = 'approved'").run();
+    await g.store.prepare("UPDATE leave_requests SET status = 'approved'").run();
     const { token } = await g.signIn('teacher');
     expect((await g.get('/get/leave/requestscount', token)).json()).toEqual({ data: [] });
   });

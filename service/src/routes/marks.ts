@@ -57,8 +57,8 @@ export function marksRoutes(route: Router, { repos, access, kept }: Deps): void 
       reply,
       `card:${by}:${studentId}:${exam}:${month}`,
       cardCounts(studentId),
-      () => {
-        const found = marks.readCard(studentId, exam, month, by);
+      async () => {
+        const found = await marks.readCard(studentId, exam, month, by);
         requireOwn(found !== null, notPublished);
         return found;
       },
@@ -84,7 +84,7 @@ export function marksRoutes(route: Router, { repos, access, kept }: Deps): void 
           ? await access.parentHasChild(caller.id, studentId)
           : caller.id === studentId);
       requireOwn(own, 'You may only see the marks of your own family.');
-      return { data: marks.unseenCount(studentId, request.params.who) };
+      return { data: await marks.unseenCount(studentId, request.params.who) };
     },
   );
 

@@ -20,7 +20,7 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
    */
   const meant = (classIds: number[], role: string) =>
     kept.value(`notices:${role}:${classIds.join(',')}`, ['notifications'], async () =>
-      notifications.meant(classIds, role).map(({ id, post, class_id, title, created_at }) => ({
+      (await notifications.meant(classIds, role)).map(({ id, post, class_id, title, created_at }) => ({
         id,
         post,
         head: `${JSON.stringify({ id, class_id, title, created_at }).slice(0, -1)},"read":`,
@@ -135,13 +135,13 @@ export function notificationRoutes(route: Router, { repos, access, kept }: Deps)
       const caller = callerOf(request);
       const { role, id, user_id } = request.params;
       requireSelf(caller, role, user_id, 'You may only read your own notifications.');
-      const notice = notifications.byId(Number(id));
+      const notice = await notifications.byId(Number(id));
       const meant =
         notice !== undefined &&
         (notice.class_id === null || (await access.classesOf(caller)).includes(notice.class_id)) &&
         (notice.audience === 'all' || notice.audience === caller.role);
       requireOwn(meant, 'That notification is not for you.');
-      notifications.markRead(notice.id, caller.accountId);
+      await notifications.markRead(notice.id, caller.accountId);
       const { title, message, created_at, image } = notice;
       return {
         data: { id: notice.id, title, created_at: displayInstant(created_at), content: message, image },
