@@ -11,6 +11,7 @@ import { boundJsonDepth } from './bodyDepth';
 import { authHook, createAccess, createTokens, type Tokens } from './auth';
 import type { Api, Deps, Settings } from './context';
 import { storeOf, type Db } from './db/connection';
+import { StoreUnavailable } from './db/store';
 import { keptAnswers } from './db/keptAnswers';
 import { createRepos } from './db/repos';
 import { createDeviceTokens } from './deviceTokens';
@@ -50,6 +51,9 @@ import { rateKey, rateStoreOn } from './writeRates';
 import { noStore, phoneOrigins, securityHeaders, type CspSources } from './securityHeaders';
 
 export const apiPrefix = '/api/application';
+
+/** How long a phone waits before asking again while the database is out of reach. */
+const storeRetrySeconds = 5;
 
 /** How long an idle connection is kept at most: less than the bus map's 60 s refresh, so that an open map
  * does not hold a descriptor between its reads; shorter as the request rate grows (descriptors.ts). */
@@ -215,6 +219,14 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     options.notFound ?? ((_request, reply) => reply.code(404).send({ errorMsg: 'Not found.' })),
   );
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof StoreUnavailable) {
+      // Phones try again after the pause; the pool reconnects by itself once the database is back.
+      request.log.warn({ err: error.cause }, 'database unreachable');
+      return reply
+        .code(503)
+        .header('retry-after', String(storeRetrySeconds))
+        .send({ errorMsg: 'The service is busy. Please try again in a moment.' });
+    }
     const code = error.statusCode ?? 500;
     const status = code >= 400 && code < 500 ? code : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');

@@ -3,7 +3,14 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { numberPlaceholders, postgresStore, sqliteStore, type Store } from '../src/db/store';
+import {
+  asUnavailable,
+  numberPlaceholders,
+  postgresStore,
+  sqliteStore,
+  StoreUnavailable,
+  type Store,
+} from '../src/db/store';
 
 describe('numberPlaceholders', () => {
   it.each([
@@ -108,4 +115,27 @@ describe.each(engines)('the %s store', (_engine, open) => {
     expect(rows).toHaveLength(6);
     if (store.engine === 'sqlite') expect(rows.map((row) => row.n)).toEqual([0, 1, 2, 3, 4, 5]);
   });
+});
+
+describe('a database out of reach', () => {
+  it('is told apart from a fault of the request', async () => {
+    const pool = new pg.Pool({
+      connectionString: 'postgres://nobody@127.0.0.1:1/none',
+      connectionTimeoutMillis: 500,
+    });
+    pools.push(pool);
+    const store = postgresStore(pool);
+    await expect(store.prepare('SELECT 1').all()).rejects.toBeInstanceOf(StoreUnavailable);
+    await expect(store.transaction(async () => undefined)).rejects.toBeInstanceOf(StoreUnavailable);
+  });
+
+  it.each([
+    [{ code: '57P01', message: 'terminating connection due to administrator command' }, true],
+    [{ code: '08006', message: 'connection failure' }, true],
+    [new Error('Connection terminated unexpectedly'), true],
+    [{ code: '23505', message: 'duplicate key value violates unique constraint' }, false],
+    [{ code: '42601', message: 'syntax error' }, false],
+  ])('%o: unavailable %s', (error, lost) =>
+    expect(asUnavailable(error) instanceof StoreUnavailable).toBe(lost),
+  );
 });

@@ -4,7 +4,8 @@
 // store that the work runs, however deep, joins it, so repositories need not be handed a connection.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
+import './pgTypes';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -17,6 +18,8 @@ export interface Statement<P extends unknown[] = unknown[], R = unknown> {
 
 export interface Store {
   readonly engine: Engine;
+  /** SQLite's own connection, for what only it does (its online backup); absent on PostgreSQL. */
+  readonly sqlite?: Database.Database;
   /** A statement whose text is parsed once, when first run. */
   prepare<P extends unknown[] = unknown[], R = unknown>(text: string): Statement<P, R>;
   /** Runs statements without values, separated by `;`. */
@@ -25,6 +28,32 @@ export interface Store {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+/** The database cannot be reached: the request may succeed once it is back, so it is answered 503. */
+export class StoreUnavailable extends Error {
+  readonly statusCode = 503;
+  constructor(cause: unknown) {
+    super('The database cannot be reached', { cause });
+  }
+}
+
+// Connection exceptions (class 08) and a server shutting down or starting (57P01-57P03); the socket's own
+// errors; and node-postgres's own words for a connection lost or never made.
+const unreachable = /^(08|57P0[123])|^E(CONNREFUSED|CONNRESET|PIPE|TIMEDOUT|HOSTUNREACH|NOTFOUND|AI_AGAIN)$/;
+const lostWords =
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/;
+
+/** `error` as StoreUnavailable when it says the database is out of reach; otherwise as it is. */
+export function asUnavailable(error: unknown): unknown {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const lost =
+    (typeof code === 'string' && unreachable.test(code)) ||
+    (typeof message === 'string' && lostWords.test(message));
+  return lost ? new StoreUnavailable(error) : error;
+}
+const rethrow = (error: unknown): never => {
+  throw asUnavailable(error);
+};
 
 /** Rewrites each `?` outside quotes and comments as PostgreSQL's numbered `$n`. */
 export function numberPlaceholders(text: string): string {
@@ -71,6 +100,7 @@ export function sqliteStore(db: Database.Database): Store {
   }
   return {
     engine: 'sqlite',
+    sqlite: db,
     prepare<P extends unknown[], R>(text: string): Statement<P, R> {
       return {
         all: (...params) => now(() => prepared(text).all(...params) as R[]),
@@ -101,10 +131,6 @@ export function sqliteStore(db: Database.Database): Store {
   };
 }
 
-// COUNT(*) and bigint columns come back as text by default, lest a value past 2^53 lose digits. The
-// school's ids, counts and instants are far below that, and the repositories expect numbers as SQLite gives.
-pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
-
 /** A store over a PostgreSQL pool; each statement is prepared once per connection under its own name. */
 export function postgresStore(pool: pg.Pool): Store {
   const names = new Map<string, { name: string; text: string }>();
@@ -115,7 +141,7 @@ export function postgresStore(pool: pg.Pool): Store {
   };
   const inside = new AsyncLocalStorage<pg.PoolClient>();
   const query = (text: string, values: unknown[]) =>
-    (inside.getStore() ?? pool).query({ ...named(text), values });
+    (inside.getStore() ?? pool).query({ ...named(text), values }).catch(rethrow);
   return {
     engine: 'postgres',
     prepare<P extends unknown[], R>(text: string): Statement<P, R> {
@@ -125,10 +151,10 @@ export function postgresStore(pool: pg.Pool): Store {
         run: async (...params) => ({ changes: (await query(text, params)).rowCount ?? 0 }),
       };
     },
-    exec: async (text) => void (await (inside.getStore() ?? pool).query(text)),
+    exec: async (text) => void (await (inside.getStore() ?? pool).query(text).catch(rethrow)),
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       if (inside.getStore()) return work();
-      const client = await pool.connect();
+      const client = await pool.connect().catch(rethrow);
       // A connection whose rollback failed is in no known state: the pool drops it instead of lending it.
       let broken: Error | undefined;
       try {
@@ -138,7 +164,7 @@ export function postgresStore(pool: pg.Pool): Store {
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((failure: Error) => (broken = failure));
-        throw error;
+        throw asUnavailable(error);
       } finally {
         client.release(broken);
       }
