@@ -12,11 +12,14 @@ beforeAll(async () => {
   for (const username of ['teacher', 'teacher2']) {
     tokens[username] = (await f.signIn(username)).token;
   }
-  const classId = f.db.prepare("INSERT INTO classes (name) VALUES ('Class 8')").run().lastInsertRowid;
-  const sectionId = f.db
-    .prepare("INSERT INTO sections (class_id, name) VALUES (?, 'A')")
-    .run(classId).lastInsertRowid;
-  f.db.prepare('INSERT INTO teacher_assignments VALUES (2, ?, 1, 0)').run(sectionId);
+  const idOf = (row: unknown) => (row as { id: number }).id;
+  const classId = idOf(
+    await f.store.prepare("INSERT INTO classes (name) VALUES ('Class 8') RETURNING id").get(),
+  );
+  const sectionId = idOf(
+    await f.store.prepare("INSERT INTO sections (class_id, name) VALUES (?, 'A') RETURNING id").get(classId),
+  );
+  await f.store.prepare('INSERT INTO teacher_assignments VALUES (2, ?, 1, 0)').run(sectionId);
 });
 
 describe("a teacher's own lists", () => {

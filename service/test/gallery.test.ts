@@ -12,7 +12,7 @@ beforeAll(async () => {
   token = (await f.signIn('student')).token;
 });
 
-const run = (sql: string, ...params: unknown[]) => f.db.prepare(sql).run(...params);
+const run = (sql: string, ...params: unknown[]) => f.store.prepare(sql).run(...params);
 
 describe('GET /get/gallery', () => {
   const get = (acceptEncoding: string) =>
@@ -23,7 +23,7 @@ describe('GET /get/gallery', () => {
     });
 
   test('an album without pictures has an empty list; every album keeps its members', async () => {
-    run("INSERT INTO gallery_albums (name, date, cover) VALUES ('Empty', '2025-03-05', '')");
+    await run("INSERT INTO gallery_albums (name, date, cover) VALUES ('Empty', '2025-03-05', '')");
     const albums = (await get('identity')).json().data as Record<string, unknown>[];
     expect(albums[0]).toEqual({
       id: expect.any(Number),
@@ -42,8 +42,11 @@ describe('GET /get/gallery', () => {
     ['br;q=1, gzip;q=0', undefined],
     ['identity', undefined],
   ])('a large answer to "%s" goes as %s, with the same albums', async (acceptEncoding, encoding) => {
-    const add = f.db.prepare('INSERT INTO gallery_images (album_id, image) VALUES (1, ?)');
-    for (let i = 0; i < 50; i++) add.run(`pictures/gallery-more-${i}.jpg`);
+    for (let i = 0; i < 50; i++)
+      await run(
+        'INSERT INTO gallery_images (album_id, image) VALUES (1, ?)',
+        `pictures/gallery-more-${i}.jpg`,
+      );
     const plain = await get('identity');
     const res = await get(acceptEncoding);
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'application/json; charset=utf-8']);
@@ -58,7 +61,7 @@ describe('GET /get/gallery', () => {
     const covers = async () =>
       ((await get('identity')).json().data as { cover: string }[]).map((album) => album.cover);
     const before = await covers();
-    run("UPDATE gallery_albums SET cover = 'pictures/gallery-new.jpg' WHERE id = 1");
+    await run("UPDATE gallery_albums SET cover = 'pictures/gallery-new.jpg' WHERE id = 1");
     const changed = await covers();
     expect(changed.filter((cover) => cover.startsWith('pictures/gallery-new.jpg?'))).toHaveLength(1);
     f.advance(86_400_000);

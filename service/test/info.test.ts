@@ -12,14 +12,19 @@ beforeAll(async () => {
   for (const username of ['parent', 'parent2', 'student', 'teacher']) {
     tokens[username] = (await f.signIn(username)).token;
   }
-  const section = f.db.prepare("INSERT INTO sections (class_id, name) VALUES (1, 'C')").run().lastInsertRowid;
-  untaught = Number(
-    f.db
-      .prepare("INSERT INTO students (section_id, name, roll_no) VALUES (?, 'Outside Student', '99')")
-      .run(section).lastInsertRowid,
+  const section = await insert("INSERT INTO sections (class_id, name) VALUES (1, 'C') RETURNING id");
+  untaught = await insert(
+    "INSERT INTO students (section_id, name, roll_no) VALUES (?, 'Outside Student', '99') RETURNING id",
+    section,
   );
-  f.db.prepare('INSERT INTO fees (student_id, total_amt, tot_paid) VALUES (?, 100, 0)').run(untaught);
+  await f.store
+    .prepare('INSERT INTO fees (student_id, total_amt, tot_paid) VALUES (?, 100, 0)')
+    .run(untaught);
 });
+
+/** The id of the row that `sql` adds, RETURNING it. */
+const insert = async (sql: string, ...params: unknown[]) =>
+  ((await f.store.prepare(sql).get(...params)) as { id: number }).id;
 
 const data = async (path: string, user: string) => {
   const res = await f.get(path, tokens[user]);
@@ -70,9 +75,38 @@ describe('fee accounts', () => {
     expect(students.map((s: { id: number }) => s.id)).not.toContain(untaught);
   });
 
-  test('every student of the demo school has a fee account', () => {
+  test('roll numbers sort by the number they begin with, a text that begins with none as 0', async () => {
+    const g = await fixture();
+    const add = async (sql: string, ...params: unknown[]) =>
+      ((await g.store.prepare(sql).get(...params)) as { id: number }).id;
+    // Section C of Class 7, the last class, so that its students come last.
+    const section = await add("INSERT INTO sections (class_id, name) VALUES (2, 'C') RETURNING id");
+    await g.store.prepare('INSERT INTO teacher_assignments VALUES (1, ?, 1, 0)').run(section);
+    const rolls = ['10', '9', 'B-2', '', ' 3', '4a', '007'];
+    for (const roll of rolls)
+      await add(
+        "INSERT INTO students (section_id, name, roll_no) VALUES (?, 'Pupil', ?) RETURNING id",
+        section,
+        roll,
+      );
+    const { token } = await g.signIn('teacher');
+    const listed = (await g.get('/get/students', token)).json().data as { roll_no: string }[];
+    expect(listed.slice(-rolls.length).map((s) => s.roll_no)).toEqual([
+      'B-2',
+      '',
+      ' 3',
+      '4a',
+      '007',
+      '9',
+      '10',
+    ]);
+  });
+
+  test('every student of the demo school has a fee account', async () => {
     expect(
-      f.db.prepare('SELECT COUNT(*) AS n FROM students WHERE id NOT IN (SELECT student_id FROM fees)').get(),
+      await f.store
+        .prepare('SELECT COUNT(*) AS n FROM students WHERE id NOT IN (SELECT student_id FROM fees)')
+        .get(),
     ).toEqual({ n: 0 });
   });
 });
@@ -115,9 +149,7 @@ describe('the staff directory', () => {
     expect(
       (await data(`/get/employees/${id('Library')}`, 'teacher')).map((e: { name: string }) => e.name),
     ).toEqual(['Joseph Antony', 'Kavitha Ramesh']);
-    const empty = f.db
-      .prepare("INSERT INTO staff_types (staff_type) VALUES ('Canteen')")
-      .run().lastInsertRowid;
+    const empty = await insert("INSERT INTO staff_types (staff_type) VALUES ('Canteen') RETURNING id");
     expect(await data(`/get/employees/${empty}`, 'teacher')).toEqual([]);
   });
 });

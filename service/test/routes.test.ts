@@ -76,7 +76,7 @@ describe('shared lookups', () => {
     const atRoot = await f.app.inject({ method: 'GET', url: '/reg/android?reg_id=device-1' });
     for (const res of [underApi, atRoot])
       expect([res.statusCode, res.json()]).toEqual([200, { msg: expect.any(String) }]);
-    const rows = f.db.prepare('SELECT reg_id, account_id FROM push_registrations').all();
+    const rows = await f.store.prepare('SELECT reg_id, account_id FROM push_registrations').all();
     // The registration made without a token keeps the account it was linked to.
     expect(rows).toEqual([{ reg_id: 'device-1', account_id: expect.any(Number) }]);
   });
@@ -104,7 +104,7 @@ describe('counters', () => {
 
   test("a teacher's class is the one they are class teacher of, before a lower class they also teach", async () => {
     // Teacher 2 teaches English in Class 6 (class 1) and Class 7 (class 2), and is class teacher of 7 A.
-    const taught = f.db
+    const taught = await f.store
       .prepare(
         `SELECT DISTINCT s.class_id AS id FROM teacher_assignments ta JOIN sections s ON s.id = ta.section_id
           WHERE ta.teacher_id = ? ORDER BY s.class_id`,

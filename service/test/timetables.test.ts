@@ -45,14 +45,14 @@ describe('the weekly timetable', () => {
     expect(new Set(periods.map((p) => p.teacherName))).toEqual(new Set(['Anitha Raman']));
     expect(new Set(periods.map((p) => p.subject))).toEqual(new Set(['Mathematics']));
     expect(periods.every((p) => /^Class \d$/.test(p.class) && /^[AB]$/.test(p.section))).toBe(true);
-    const slots = f.db
+    const slots = await f.store
       .prepare('SELECT COUNT(*) AS n FROM timetable GROUP BY teacher_id, day, period HAVING COUNT(*) > 1')
       .all();
     expect(slots).toEqual([]);
   });
 
   test('a section without a timetable answers an empty list', async () => {
-    f.db
+    await f.store
       .prepare('DELETE FROM timetable WHERE section_id = (SELECT section_id FROM students WHERE id = 3)')
       .run();
     expect((await f.get('/student/get/timetable', tokens.student2)).json()).toEqual({ data: [] });
@@ -98,7 +98,7 @@ describe('exam timetables', () => {
     expect(await classesOf('/get/viewexamtimetables/2', 'parent')).toEqual(['Class 6']);
     expect(await classesOf('/get/viewexamtimetables/2', 'teacher')).toEqual(['Class 6', 'Class 7']);
     expect(await papers('/get/viewexamtimetables/2', 'student')).toHaveLength(5);
-    f.db.prepare('DELETE FROM exam_timetable WHERE exam_type_id = 1').run();
+    await f.store.prepare('DELETE FROM exam_timetable WHERE exam_type_id = 1').run();
     expect(await papers('/get/viewexamtimetables/1', 'student')).toEqual([]);
   });
 });
@@ -152,13 +152,17 @@ describe('notifications', () => {
   });
 
   test("a notice of the second child's class is the parent's too, and not another family's", async () => {
-    const idOf = (title: string) =>
-      (f.db.prepare('SELECT id FROM notifications WHERE title = ?').get(title) as { id: number }).id;
-    const museum = await f.get(`/parent/get/notification-details/${idOf('Museum visit')}/1`, tokens.parent);
+    const idOf = async (title: string) =>
+      ((await f.store.prepare('SELECT id FROM notifications WHERE title = ?').get(title)) as { id: number })
+        .id;
+    const museum = await f.get(
+      `/parent/get/notification-details/${await idOf('Museum visit')}/1`,
+      tokens.parent,
+    );
     expect(museum.json().data.title).toBe('Museum visit');
     // parent2's only child is in class 7.
     const other = await f.get(
-      `/parent/get/notification-details/${idOf('Science exhibition')}/2`,
+      `/parent/get/notification-details/${await idOf('Science exhibition')}/2`,
       tokens.parent2,
     );
     expect([other.statusCode, other.json()]).toEqual([404, { errorMsg: expect.any(String) }]);
