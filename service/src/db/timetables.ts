@@ -27,7 +27,7 @@ export interface ExamPaper {
 }
 
 const periodColumns = `tt.day, tt.period, sub.name AS subject, COALESCE(pt.start_time, '') AS start_time,
-  COALESCE(pt.end_time, '') AS end_time, COALESCE(a.name, '') AS teacherName, c.name AS class,
+  COALESCE(pt.end_time, '') AS end_time, COALESCE(a.name, '') AS "teacherName", c.name AS class,
   se.name AS section`;
 const periodJoins = `JOIN subjects sub ON sub.id = tt.subject_id
   JOIN sections se ON se.id = tt.section_id JOIN classes c ON c.id = se.class_id
