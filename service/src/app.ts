@@ -15,6 +15,8 @@ import { StoreUnavailable } from './db/store';
 import { keptAnswers } from './db/keptAnswers';
 import { createRepos } from './db/repos';
 import { createDeviceTokens } from './deviceTokens';
+import { signInStateRepo } from './db/signInState';
+import { createSignInGuard } from './signInGuard';
 import { boundIdleConnections, idleBudget, streamsBudget } from './descriptors';
 import { createHub } from './hub';
 import type { LiveChannel } from './liveChannel';
@@ -178,6 +180,8 @@ export async function buildApp(options: AppOptions): Promise<Api> {
       hub.sessionEnded(caller.sid);
     },
   };
+  const signInState = signInStateRepo(store);
+  const deviceTokens = createDeviceTokens(options.secret, signInState, () => settings.now().getTime());
   const kept = keptAnswers(store, () => settings.now().getTime());
   const pushing = createPushing(options.db, options.push ?? {}, {
     now: () => settings.now().getTime(),
@@ -193,7 +197,8 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     pictureCopies: createPictureCopies(settings.picturesRoot),
     outbox: pushing.outbox,
     push: { publicKey: pushing.publicKey },
-    deviceTokens: createDeviceTokens(options.secret, () => settings.now().getTime()),
+    deviceTokens,
+    signInGuard: createSignInGuard(settings, deviceTokens, store, signInState),
   };
   app.decorate('pushSender', pushing.sender);
   // What the outbox holds from before a crash goes out once the service is up.
@@ -261,7 +266,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     global: false,
     hook: 'preHandler',
     keyGenerator: rateKey,
-    store: rateStoreOn(settings.now),
+    store: rateStoreOn(store, settings.now),
     errorResponseBuilder: (request, { after }) => {
       const what = request.routeOptions.config.rateWhat ?? 'requests';
       const text = request.caller

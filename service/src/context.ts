@@ -9,6 +9,7 @@ import type {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DeviceTokens } from './deviceTokens';
 import type { Hub } from './hub';
+import type { SignInGuard } from './signInGuard';
 import type { KeptAnswers } from './db/keptAnswers';
 import type { PictureCopies } from './pictureCopies';
 import type { Repos } from './db/repos';
@@ -77,6 +78,8 @@ export interface Deps {
   push: { publicKey: string };
   /** The tokens that tell a user's own devices from guessers at sign-in. */
   deviceTokens: DeviceTokens;
+  /** The limits around every password check. */
+  signInGuard: SignInGuard;
 }
 
 /**

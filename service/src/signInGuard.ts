@@ -1,9 +1,13 @@
 // The limits around a password check: failed sign-ins per user name and address, per address across
 // user names and per user name across addresses, and the fair queue of checks under way. An attempt is
-// counted before it is checked.
+// counted before it is checked: the check of the limits and the counting of the attempt are one
+// transaction, in which the rows read stay locked, so that attempts at several instances at once are
+// counted one after another as they are in one.
 import { createAccountDelay } from './accountDelay';
 import type { DeviceTokens } from './deviceTokens';
 import type { Settings } from './context';
+import type { SignInState } from './db/signInState';
+import type { Store } from './db/store';
 import { createLoginLimiter } from './loginLimit';
 import { createVerifyQueue, TurnedAway } from './verifyQueue';
 
@@ -34,6 +38,9 @@ export interface SignInGuard {
   accountOf(username: string): string;
 }
 
+type End = (takeBack: boolean) => Promise<void>;
+type Refusal = Extract<Outcome<never>, { admitted: false }>;
+
 type Limits = Pick<
   Settings,
   | 'loginAttempts'
@@ -45,10 +52,20 @@ type Limits = Pick<
   | 'now'
 >;
 
-export function createSignInGuard(settings: Limits, devices: DeviceTokens): SignInGuard {
-  const byName = createLoginLimiter(settings.loginAttempts, settings.loginWindowMs, settings.now);
-  const byAddress = createLoginLimiter(settings.loginAddressAttempts, settings.loginWindowMs, settings.now);
-  const byAccount = createAccountDelay(() => settings.now().getTime());
+/** Rows that no check reads any more are dropped at most this often. */
+const pruneEveryMs = 60_000;
+
+export function createSignInGuard(
+  settings: Limits,
+  devices: DeviceTokens,
+  store: Store,
+  state: SignInState,
+): SignInGuard {
+  const { loginAttempts, loginAddressAttempts, loginWindowMs, now } = settings;
+  const byName = createLoginLimiter(state, 'name', loginAttempts, loginWindowMs, now);
+  const byAddress = createLoginLimiter(state, 'address', loginAddressAttempts, loginWindowMs, now);
+  const byAccount = createAccountDelay(state, () => now().getTime());
+  let pruned = 0;
   const queue = createVerifyQueue({
     concurrency: settings.verifyConcurrency,
     waiting: settings.verifyWaiting,
@@ -61,28 +78,32 @@ export function createSignInGuard(settings: Limits, devices: DeviceTokens): Sign
     async attempt(username, address, tries, check, deviceToken) {
       const account = accountOf(username);
       const nameKey = `${account}\n${address}`;
-      const device = devices.trusted(deviceToken, account);
-      let accountWait = device ? 0 : byAccount.waitFor(account);
-      if (accountWait > 0) {
-        byAccount.refused(account);
-        accountWait = byAccount.waitFor(account);
-      }
-      const wait = Math.max(byName.waitFor(nameKey), byAddress.waitFor(address), accountWait);
-      if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
-        const unit = seconds === 1 ? 'second' : 'seconds';
-        return {
-          admitted: false,
-          status: 429,
-          retryAfter: seconds,
-          message: `Too many failed ${tries}. Please wait ${seconds} ${unit} and try again.`,
-        };
-      }
-      if (queue.full(address)) return busy;
-      byName.start(nameKey);
-      byAddress.start(address);
-      // A known device's failures count against that device alone.
-      const ended = device ? () => {} : byAccount.start(account);
+      const device = await devices.trusted(deviceToken, account);
+      const admission = await store.transaction(async (): Promise<Refusal | { ended: End }> => {
+        let accountWait = device ? 0 : await byAccount.waitFor(account);
+        if (accountWait > 0) {
+          await byAccount.refused(account);
+          accountWait = await byAccount.waitFor(account);
+        }
+        const wait = Math.max(await byName.waitFor(nameKey), await byAddress.waitFor(address), accountWait);
+        if (wait > 0) {
+          const seconds = Math.ceil(wait / 1000);
+          const unit = seconds === 1 ? 'second' : 'seconds';
+          return {
+            admitted: false,
+            status: 429,
+            retryAfter: seconds,
+            message: `Too many failed ${tries}. Please wait ${seconds} ${unit} and try again.`,
+          };
+        }
+        if (queue.full(address)) return busy;
+        await byName.start(nameKey);
+        await byAddress.start(address);
+        // A known device's failures count against that device alone.
+        return { ended: device ? async () => {} : await byAccount.start(account) };
+      });
+      if (!('ended' in admission)) return admission;
+      const { ended } = admission;
       let value: Awaited<ReturnType<typeof check>> = null;
       let checked = true;
       try {
@@ -92,16 +113,21 @@ export function createSignInGuard(settings: Limits, devices: DeviceTokens): Sign
         checked = false;
       } finally {
         // A try that was never checked neither failed nor passed.
-        ended(value !== null || !checked);
+        await ended(value !== null || !checked);
         if (value === null && checked) {
-          if (device) devices.failed(device);
-          byName.fail(nameKey);
-          byAddress.fail(address);
+          if (device) await devices.failed(device);
+          await byName.fail(nameKey);
+          await byAddress.fail(address);
         } else {
-          byName.pass(nameKey, value !== null);
+          await byName.pass(nameKey, value !== null);
           // An address's own successes never wipe its failures with other user names.
-          byAddress.pass(address, false);
+          await byAddress.pass(address, false);
         }
+      }
+      const at = now().getTime();
+      if (at - pruned >= pruneEveryMs) {
+        pruned = at;
+        await state.prune(at);
       }
       if (!checked) return busy;
       return { admitted: true, value };

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createAccountDelay } from '../src/accountDelay';
+import { signInStateRepo } from '../src/db/signInState';
 import { deviceFailures } from '../src/deviceTokens';
 import { demoPassword } from '../seed/demo';
 import { api, fixture, type Fixture } from './fixture';
@@ -87,17 +88,19 @@ describe('sign-in during a guessing attack on the account', () => {
     expect((await signIn(f, 'parent', demoPassword, '10.8.0.1', device)).statusCode).toBe(429);
   });
 
-  test('a guesser who polls the delay still gets at most 100 guesses an hour, and never more by polling', () => {
+  test('a guesser who polls the delay still gets at most 100 guesses an hour, and never more by polling', async () => {
     let clock = 0;
-    const delay = createAccountDelay(() => clock);
+    const delay = createAccountDelay(signInStateRepo((await fixture()).store), () => clock);
     const guesses: number[] = [];
     for (; clock < 3 * 3_600_000; clock += 250) {
-      if (delay.waitFor('parent') > 0) {
-        delay.refused('parent');
+      if ((await delay.waitFor('parent')) > 0) {
+        await delay.refused('parent');
         continue;
       }
       guesses.push(clock);
-      delay.start('parent')(false);
+      await (
+        await delay.start('parent')
+      )(false);
     }
     const inAnyHour = Math.max(
       ...guesses.map((at) => guesses.filter((t) => t >= at && t < at + 3_600_000).length),

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createAccountDelay, delaySeconds } from '../src/accountDelay';
+import { signInStateRepo } from '../src/db/signInState';
 import { createVerifyQueue, machineBounds, TurnedAway, type VerifyQueue } from '../src/verifyQueue';
 import { demoPassword } from '../seed/demo';
 import { api, fixture } from './fixture';
@@ -182,17 +183,19 @@ describe('guesses at one account are slowed across every address', () => {
     expect(delaySeconds(failures)).toBe(seconds);
   });
 
-  test('a guesser trying every second for three hours gets at most 100 tries into any hour, never locked out for longer than one delay', () => {
+  test('a guesser trying every second for three hours gets at most 100 tries into any hour, never locked out for longer than one delay', async () => {
     let clock = 0;
-    const delay = createAccountDelay(() => clock);
+    const delay = createAccountDelay(signInStateRepo((await fixture()).store), () => clock);
     const tries: number[] = [];
     let longestWait = 0;
     for (; clock < 3 * 3_600_000; clock += 1000) {
-      const wait = delay.waitFor('parent');
+      const wait = await delay.waitFor('parent');
       longestWait = Math.max(longestWait, wait);
       if (wait > 0) continue;
       tries.push(clock);
-      delay.start('parent')(false);
+      await (
+        await delay.start('parent')
+      )(false);
     }
     const inAnyHour = Math.max(
       ...tries.map((at) => tries.filter((t) => t >= at && t < at + 3_600_000).length),
@@ -201,10 +204,12 @@ describe('guesses at one account are slowed across every address', () => {
     expect(inAnyHour).toBeGreaterThan(80);
     expect(longestWait).toBeLessThanOrEqual(45_000);
     // Another account is untouched, and a right password is taken back as no guess.
-    expect(delay.waitFor('teacher')).toBe(0);
+    expect(await delay.waitFor('teacher')).toBe(0);
     clock += 45_000;
-    delay.start('parent')(true);
-    expect(delay.waitFor('parent')).toBe(0);
+    await (
+      await delay.start('parent')
+    )(true);
+    expect(await delay.waitFor('parent')).toBe(0);
   });
 
   test('sign-ins from many addresses: the 12th guess waits, a try while waiting counts, then the right password gets in', async () => {

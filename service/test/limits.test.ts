@@ -248,14 +248,15 @@ describe('writes have a rate per person', () => {
     ).toEqual({ account_id: linked });
   });
 
-  test("an account's rate window outlives a flood of anonymous addresses", () => {
-    const store = new (rateStoreOn(() => new Date(0)))();
-    const counts: number[] = [];
-    const incr = (key: string) => store.incr(key, (_e, { current }) => counts.push(current), 60_000);
-    for (let n = 0; n < 30; n++) incr('account 1feedback');
-    for (let n = 0; n < 21_000; n++) incr(`address 10.${n >> 8}.${n & 255}.1push`);
-    incr('account 1feedback');
-    expect(counts.at(-1)).toBe(31);
+  test("an account's rate window outlives a flood of anonymous addresses", async () => {
+    const store = new (rateStoreOn(f.store, () => new Date(0)))();
+    const incr = (key: string) =>
+      new Promise<number>((resolve, reject) =>
+        store.incr(key, (error, result) => (error ? reject(error) : resolve(result!.current)), 60_000),
+      );
+    for (let n = 0; n < 30; n++) await incr('account 1flood');
+    for (let n = 0; n < 21_000; n++) await incr(`address 10.${n >> 8}.${n & 255}.1push`);
+    expect(await incr('account 1flood')).toBe(31);
   });
 
   test("a signed-in user's push ids are kept for its latest devices only", async () => {

@@ -1,4 +1,5 @@
 // Instances that start at once on one new database migrate it once, and pg answers integers as numbers.
+import { readdirSync } from 'node:fs';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { migratePostgres } from '../src/db/migratePostgres';
@@ -17,8 +18,13 @@ describe.skipIf(noPostgres)('PostgreSQL migrations (TEST_DATABASE_URL)', () => {
     } finally {
       await other.end();
     }
+    const latest = Math.max(
+      ...readdirSync(new URL('../src/db/migrations/postgres/', import.meta.url)).map((name) =>
+        Number(/^(\d+)_/.exec(name)?.[1] ?? 0),
+      ),
+    );
     expect((await pool.query('SELECT id, version FROM schema_version')).rows).toEqual([
-      { id: 1, version: 1 },
+      { id: 1, version: latest },
     ]);
     expect(
       (await pool.query("SELECT count(*) AS n FROM answer_versions WHERE name = 'accounts'")).rows,

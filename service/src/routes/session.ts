@@ -6,7 +6,6 @@ import { hashPassword, unknownUserHash, verifyPassword } from '../passwords';
 import { anyRole, type Router } from '../route';
 import { envelope, ErrorBody, RoleName } from '../schemas';
 import { deviceTokenHeader } from '../deviceTokens';
-import { createSignInGuard } from '../signInGuard';
 
 const Credentials = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 100 }),
@@ -54,10 +53,11 @@ const tooShort = `The new password must have at least ${minPasswordLength} chara
 
 const Verdict = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
-export function sessionRoutes(route: Router, { repos, settings, tokens, deviceTokens }: Deps): void {
+export function sessionRoutes(route: Router, deps: Deps): void {
+  const { repos, tokens, deviceTokens } = deps;
   const { accounts } = repos;
   // Sign-ins and password changes check passwords within the same limits.
-  const guard = createSignInGuard(settings, deviceTokens);
+  const guard = deps.signInGuard;
 
   route.post(
     '/users/login',
