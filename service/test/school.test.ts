@@ -11,12 +11,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase, storeOf } from '../src/db/connection';
-import type { Store } from '../src/db/store';
+import { postgresStore, type Store } from '../src/db/store';
 import { exportSchool } from '../src/school/exportSchool';
 import { importSchool } from '../src/school/importSchool';
 import { fileNames } from '../src/school/schoolFiles';
 import { seedDemo } from '../seed/demo';
 import { fixture } from './fixture';
+import { createTestDatabase, testDatabaseUrl } from './postgres';
 
 const scratch = mkdtempSync(join(tmpdir(), 'school-files-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -27,9 +28,17 @@ const folder = () => {
   return at;
 };
 
-const empty = () => storeOf(openDatabase(':memory:'));
+const drops: Array<() => Promise<void>> = [];
+afterAll(() => Promise.all(drops.map((drop) => drop())));
+/** An empty database on the engine under test: PostgreSQL where TEST_DATABASE_URL names a server. */
+const empty = async (): Promise<Store> => {
+  if (!testDatabaseUrl) return storeOf(openDatabase(':memory:'));
+  const { pool, drop } = await createTestDatabase();
+  drops.push(drop);
+  return postgresStore(pool);
+};
 const demo = async () => {
-  const store = empty();
+  const store = await empty();
   await seedDemo(store, { now: new Date(2025, 2, 5, 9, 0) });
   return store;
 };
@@ -40,27 +49,29 @@ const exported = async (store: Store) => {
 };
 const filesOf = (at: string) =>
   Object.fromEntries(readdirSync(at).map((name) => [name, readFileSync(join(at, name), 'utf8')]));
-/** Every row of the tables an import writes, to see that a refused one changed none. */
+/** The tables an import writes. */
+const imported = [
+  'accounts',
+  'classes',
+  'sections',
+  'subjects',
+  'teachers',
+  'students',
+  'parents',
+  'buses',
+  'bus_stops',
+  'rider_stops',
+  'teacher_assignments',
+  'timetable',
+  'exam_types',
+  'exam_timetable',
+  'fees',
+  'school',
+];
+/** Every row of the tables, in no order: to see that a refused import changed none. */
 const everything = (store: Store) =>
   Promise.all(
-    [
-      'accounts',
-      'classes',
-      'sections',
-      'subjects',
-      'teachers',
-      'students',
-      'parents',
-      'buses',
-      'bus_stops',
-      'rider_stops',
-      'teacher_assignments',
-      'timetable',
-      'exam_types',
-      'exam_timetable',
-      'fees',
-      'school',
-    ].map(async (table) =>
+    imported.map(async (table) =>
       (await store.prepare(`SELECT * FROM ${table}`).all()).map((row) => JSON.stringify(row)).sort(),
     ),
   );
@@ -72,7 +83,7 @@ beforeAll(async () => {
 
 describe('a school brought in from its files', () => {
   test('the demo school, exported and imported into an empty service, exports identically', async () => {
-    const store = empty();
+    const store = await empty();
     const outcome = await importSchool(store, source);
     expect(outcome.faults).toEqual([]);
     expect(outcome.written).toBe(true);
@@ -151,6 +162,33 @@ describe('a school brought in from its files', () => {
       written: false,
       files: [{ file: 'subjects.csv', added: 1, updated: 0 }],
     });
+  });
+});
+
+describe.skipIf(!testDatabaseUrl)('on PostgreSQL and SQLite alike', () => {
+  const sqliteDemo = async () => {
+    const store = storeOf(openDatabase(':memory:'));
+    await seedDemo(store, { now: new Date(2025, 2, 5, 9, 0) });
+    return store;
+  };
+
+  test('the demo school is seeded with the same rows', async () => {
+    const [postgres, sqlite] = [await demo(), await sqliteDemo()];
+    const tables = await sqlite
+      .prepare<[], { name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .all();
+    // Every password has a salt of its own.
+    const rows = async (store: Store, table: string) =>
+      (await store.prepare<[], Record<string, unknown>>(`SELECT * FROM ${table}`).all())
+        .map(({ password_hash: _, ...row }) => JSON.stringify(row))
+        .sort();
+    for (const { name } of tables) expect(await rows(postgres, name), name).toEqual(await rows(sqlite, name));
+  });
+
+  test('its files are the same', async () => {
+    expect(filesOf(source)).toEqual(filesOf(await exported(await sqliteDemo())));
   });
 });
 
@@ -256,6 +294,6 @@ describe('a folder with faults', () => {
   ])('%s', async (_case, file, text, faults) => {
     const at = folder();
     writeFileSync(join(at, file), text);
-    expect((await importSchool(empty(), at)).faults).toEqual(faults);
+    expect((await importSchool(await empty(), at)).faults).toEqual(faults);
   });
 });
