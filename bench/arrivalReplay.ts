@@ -116,7 +116,7 @@ async function replay(trips: Trip[], intervalSeconds: number): Promise<Result> {
   // The week replayed is the only one the estimates learn from: the first day starts with nothing.
   db.prepare('DELETE FROM bus_trips').run();
   const app = await buildApp({
-    db,
+    store: storeOf(db),
     secret: randomBytes(32),
     logLevel: 'silent',
     // The replay moves the clock itself: a report a second is the real world's limit, not the replay's.

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from '../service/src/app';
-import { openDatabase } from '../service/src/db/connection';
+import { openDatabase, storeOf } from '../service/src/db/connection';
 import { startServer } from '../service/src/server';
 import { demoPassword } from '../service/seed/demo';
 import { growSchool } from './largeSchool';
@@ -55,7 +55,7 @@ export async function benchPushFanOut(): Promise<void> {
     const db = openDatabase(join(dataDir, 'school.db'));
     let clock = Date.now();
     const app = await buildApp({
-      db,
+      store: storeOf(db),
       secret: randomBytes(32),
       logLevel: 'silent',
       // A clock that moves 3 s a post keeps the posts within the office's 30 a minute.

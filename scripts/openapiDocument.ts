@@ -2,10 +2,14 @@
 // app over an empty database.
 import { randomBytes } from 'node:crypto';
 import { buildApp } from '../service/src/app';
-import { openDatabase } from '../service/src/db/connection';
+import { openDatabase, storeOf } from '../service/src/db/connection';
 
 export async function openapiDocument(): Promise<unknown> {
-  const app = await buildApp({ db: openDatabase(':memory:'), secret: randomBytes(32), logLevel: 'silent' });
+  const app = await buildApp({
+    store: storeOf(openDatabase(':memory:')),
+    secret: randomBytes(32),
+    logLevel: 'silent',
+  });
   await app.ready();
   const document = app.swagger();
   await app.close();

@@ -10,8 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { boundJsonDepth } from './bodyDepth';
 import { authHook, createAccess, createTokens, type Tokens } from './auth';
 import type { Api, Deps, Settings } from './context';
-import { storeOf, type Db } from './db/connection';
-import { StoreUnavailable } from './db/store';
+import { StoreUnavailable, type Store } from './db/store';
 import { keptAnswers } from './db/keptAnswers';
 import { createRepos } from './db/repos';
 import { createDeviceTokens } from './deviceTokens';
@@ -86,7 +85,8 @@ const apiRoutes: RouteFile[] = [
 ];
 
 export interface AppOptions {
-  db: Db;
+  /** The school's data, on SQLite or PostgreSQL. */
+  store: Store;
   /** The key that signs tokens: at least 32 bytes. */
   secret: Uint8Array;
   settings?: Partial<Settings>;
@@ -168,7 +168,9 @@ export async function buildApp(options: AppOptions): Promise<Api> {
 
   // Many phones at once would otherwise hold every descriptor between their reads.
   boundIdleConnections(app.server, idleBudget(), idleConnectionMs);
-  const store = storeOf(options.db);
+  const { store } = options;
+  // What still reads SQLite's connection itself, until it moves to the store.
+  const db = store.sqlite!;
   const hub = createHub(store, { channel: options.live, warn: (message) => app.log.warn(message) });
   const issued = createTokens(store, options.secret, settings);
   // A sign-out ends the session's event streams at once; other ends of a session are found by their recheck.
@@ -183,7 +185,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   const signInState = signInStateRepo(store);
   const deviceTokens = createDeviceTokens(options.secret, signInState, () => settings.now().getTime());
   const kept = keptAnswers(store, () => settings.now().getTime());
-  const pushing = createPushing(options.db, options.push ?? {}, {
+  const pushing = createPushing(db, options.push ?? {}, {
     now: () => settings.now().getTime(),
     warn: (message) => app.log.warn(message),
   });
@@ -191,7 +193,7 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     settings,
     tokens,
     access: createAccess(store, kept),
-    repos: createRepos(options.db),
+    repos: createRepos(store),
     hub,
     kept,
     pictureCopies: createPictureCopies(settings.picturesRoot),

@@ -9,7 +9,8 @@ import fastifyStatic from '@fastify/static';
 import { buildApp } from './app';
 import type { Api, Settings } from './context';
 import { DataFolderInUse, openDataFolder } from './dataFolder';
-import { openDatabase, storeOf, type Db } from './db/connection';
+import { isPostgresUrl, openStore } from './db/open';
+import type { Store } from './db/store';
 import { homeworkRepo } from './db/homework';
 import { officeRepo } from './db/office';
 import { listenForCommands } from './school/control';
@@ -26,6 +27,12 @@ export interface ServerOptions {
   port?: number;
   host?: string;
   dataDir?: string;
+  /** A postgres:// address (DATABASE_URL): the data on a server that several instances share; otherwise
+   * SQLite's file in the data folder. */
+  databaseUrl?: string;
+  /** The folder that holds `pictures/` (PICTURES_DIR): the data folder by default; on several instances, one
+   * that they all read and write. */
+  picturesDir?: string;
   /** Signing key text; when absent one is generated once and kept in the data folder. */
   jwtSecret?: string;
   tokenTtlSeconds?: number;
@@ -82,6 +89,8 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
     port: numberSetting('PORT', env.PORT) ?? 8100,
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || './data',
+    databaseUrl: env.DATABASE_URL || undefined,
+    picturesDir: env.PICTURES_DIR || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
     tokenTtlSeconds: numberSetting('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS),
     sessionMaxDays: numberSetting('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS),
@@ -127,7 +136,7 @@ function clientCaching(clientDir: string) {
   };
 }
 
-function serveFiles(app: Api, clientDir: string, dataDir: string): void {
+function serveFiles(app: Api, clientDir: string, picturesRoot: string): void {
   if (existsSync(join(clientDir, 'index.html')))
     // The build's brotli and gzip copies are sent to browsers that take them (scripts/precompress.ts).
     app.register(fastifyStatic, {
@@ -153,7 +162,7 @@ function serveFiles(app: Api, clientDir: string, dataDir: string): void {
       );
     });
     await pictures.register(fastifyStatic, {
-      root: join(dataDir, 'pictures'),
+      root: join(picturesRoot, 'pictures'),
       prefix: '/pictures/',
       decorateReply: false,
       index: false,
@@ -177,22 +186,26 @@ function pageFallback(clientDir: string) {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir ?? './data');
-  const folder = openDataFolder(dataDir);
-  let db: Db | undefined;
+  const shared = isPostgresUrl(options.databaseUrl);
+  // SQLite's file is this service's alone; a database server is shared by every instance on it.
+  const folder = shared ? { release() {} } : openDataFolder(dataDir);
+  const picturesRoot = resolve(options.picturesDir ?? dataDir);
+  let store: Store | undefined;
   try {
-    db = openDatabase(join(dataDir, 'school.db'));
+    store = await openStore({ databaseUrl: options.databaseUrl, file: join(dataDir, 'school.db') });
+    const db = store.sqlite!;
     const now = options.now ?? (() => new Date());
     if (options.demo) {
       // The demo school, its accounts and its password stay out of a service that does not ask for them.
       const { seedDemo } = await import('../seed/demo');
-      await seedDemo(storeOf(db), { now: now(), picturesRoot: dataDir });
+      await seedDemo(store, { now: now(), picturesRoot });
     }
-    await sweepPictures(dataDir, 'homework', homeworkRepo(db).namesPicture, now());
-    await sweepPictures(dataDir, 'notices', officeRepo(db).namesPicture, now());
+    await sweepPictures(picturesRoot, 'homework', homeworkRepo(db).namesPicture, now());
+    await sweepPictures(picturesRoot, 'notices', officeRepo(db).namesPicture, now());
     const bounds = await machineBounds(process.env);
     const settings: Partial<Settings> = {
       now,
-      picturesRoot: dataDir,
+      picturesRoot,
       verifyConcurrency: bounds.concurrency,
       verifyWaiting: bounds.waiting,
     };
@@ -204,7 +217,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (options.pushEndpointsAnywhere) settings.pushEndpointsAnywhere = true;
     const clientDir = resolve(options.clientDir ?? join(repoRoot, 'dist'));
     const app = await buildApp({
-      db,
+      store,
       secret: signingKey(dataDir, options.jwtSecret),
       settings,
       logLevel: options.logLevel ?? 'info',
@@ -223,17 +236,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       app.log.warn(
         "FCM_CREDENTIALS is not set: the phone app's push tokens are kept, and no notification goes to them.",
       );
-    serveFiles(app, clientDir, dataDir);
+    serveFiles(app, clientDir, picturesRoot);
     const host = options.host ?? '127.0.0.1';
     // Node's default of 511 unaccepted connections drops the connections of a sign-in rush or a flood,
     // whose callers then wait for their system to try again, a second or three later; the system's own
     // bound (somaxconn) still applies.
     await app.listen({ port: options.port ?? 8100, host, backlog: 4096 });
     // Without it (a data folder whose path is too long for a socket) the service runs all the same.
-    const commands = await listenForCommands(dataDir, { store: storeOf(db), db }).catch((error: Error) => {
-      app.log.warn(`npm run school cannot reach this service: ${error.message}`);
-      return undefined;
-    });
+    // On a shared database the commands open it themselves, beside the instances.
+    const commands = shared
+      ? undefined
+      : await listenForCommands(dataDir, { store, db }).catch((error: Error) => {
+          app.log.warn(`npm run school cannot reach this service: ${error.message}`);
+          return undefined;
+        });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
     const shownHost =
@@ -244,12 +260,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       async close() {
         await new Promise((done) => (commands ? commands.close(done) : done(undefined)));
         await app.close();
-        db?.close();
+        await store?.close();
         folder.release();
       },
     };
   } catch (error) {
-    db?.close();
+    await store?.close();
     folder.release();
     throw error;
   }

@@ -3,10 +3,11 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
-import { expect } from 'vitest';
+import { afterAll, expect } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
 import { openDatabase, storeOf } from '../src/db/connection';
-import type { Store } from '../src/db/store';
+import { postgresStore, type Store } from '../src/db/store';
+import { createTestDatabase, noPostgres } from './postgres';
 import { demoPassword, seedDemo } from '../seed/demo';
 
 export const api = '/api/application';
@@ -34,16 +35,28 @@ export interface Fixture {
   post(path: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
 }
 
+/** A fresh store: in memory on SQLite, or a database of its own where TEST_DATABASE_URL names a server. */
+async function testStore(): Promise<Store> {
+  if (noPostgres) return storeOf(openDatabase(':memory:'));
+  const database = await createTestDatabase();
+  made.push(database);
+  return postgresStore(database.pool);
+}
+const made: { drop(): Promise<void> }[] = [];
+afterAll(async () => {
+  await Promise.all(made.splice(0).map((database) => database.drop()));
+});
+
 export async function fixture(
   options: Partial<AppOptions> = {},
   start = new Date(2025, 2, 5, 9, 0),
 ): Promise<Fixture> {
   let current = start.getTime();
   const now = () => new Date(current);
-  const db = openDatabase(':memory:');
-  await seedDemo(storeOf(db), { now: now() });
+  const store = await testStore();
+  await seedDemo(store, { now: now() });
   const app = await buildApp({
-    db,
+    store,
     secret: randomBytes(32),
     logLevel: 'silent',
     ...options,
@@ -52,8 +65,11 @@ export async function fixture(
   const headers = (token?: string) => (token === undefined ? {} : { authorization: `Bearer ${token}` });
   const f: Fixture = {
     app,
-    db,
-    store: storeOf(db),
+    get db() {
+      if (!store.sqlite) throw new Error('this test reads SQLite itself: read f.store instead');
+      return store.sqlite;
+    },
+    store,
     advance: (ms) => void (current += ms),
     now,
     async signIn(username) {

@@ -130,7 +130,7 @@ describe('the same key', () => {
   test('is kept a day, across a restart of the service on the same database', async () => {
     await send('/parent/post/feedback', yes, 'parent', 'k2');
     f.app = await buildApp({
-      db: f.db,
+      store: f.store,
       secret: randomBytes(32),
       logLevel: 'silent',
       settings: { now: f.now },

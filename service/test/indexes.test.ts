@@ -66,7 +66,7 @@ test('no statement of the service scans a table that grows with the school', asy
     prepared.push(sql);
     return prepare(sql);
   }) as typeof db.prepare;
-  await buildApp({ db, secret: randomBytes(32), logLevel: 'silent' });
+  await buildApp({ store: storeOf(db), secret: randomBytes(32), logLevel: 'silent' });
   db.prepare = prepare;
 
   // The gallery reads every picture on purpose, once per change of the gallery.

@@ -223,7 +223,7 @@ describe('writes have a rate per person', () => {
   test('push ids linked to no account are bounded, the oldest leaving first, and dropped after 7 days', async () => {
     const f = await fixture();
     const at = f.now().getTime();
-    const school = createRepos(f.db).school;
+    const school = createRepos(f.store).school;
     const linked = (await f.signIn('parent')).user_id as number;
     await school.registerPush('phone-of-parent', linked, at);
     for (let n = 0; n < unlinkedPushIds + 50; n++) await school.registerPush(`launch-${n}`, null, at + n);

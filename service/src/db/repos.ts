@@ -3,7 +3,7 @@ import { accountsRepo } from './accounts';
 import { attendanceRepo } from './attendance';
 import { busRepo } from './bus';
 import { classesRepo } from './classes';
-import { storeOf, type Db } from './connection';
+import type { Store } from './store';
 import { feesRepo } from './fees';
 import { feedbackRepo } from './feedback';
 import { galleryRepo } from './gallery';
@@ -22,8 +22,9 @@ import { timetablesRepo } from './timetables';
 import { tripsRepo } from './trips';
 import { staffRepo } from './staff';
 
-export function createRepos(db: Db) {
-  const store = storeOf(db);
+export function createRepos(store: Store) {
+  // What still reads SQLite's connection itself, until it moves to the store.
+  const db = store.sqlite!;
   return {
     accounts: accountsRepo(store),
     attendance: attendanceRepo(db),

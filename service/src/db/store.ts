@@ -20,7 +20,7 @@ export interface Store {
   readonly engine: Engine;
   /** SQLite's own connection, for what only it does (its online backup); absent on PostgreSQL. */
   readonly sqlite?: Database.Database;
-  /** A statement whose text is parsed once, when first run. */
+  /** A statement whose text is parsed once: at once on SQLite, when first run on PostgreSQL. */
   prepare<P extends unknown[] = unknown[], R = unknown>(text: string): Statement<P, R>;
   /** Runs statements without values, separated by `;`. */
   exec(text: string): Promise<void>;
@@ -102,10 +102,12 @@ export function sqliteStore(db: Database.Database): Store {
     engine: 'sqlite',
     sqlite: db,
     prepare<P extends unknown[], R>(text: string): Statement<P, R> {
+      // Parsed now: a fault in the text shows when the service is built, and the plan checks see them all.
+      const statement = prepared(text);
       return {
-        all: (...params) => now(() => prepared(text).all(...params) as R[]),
-        get: (...params) => now(() => prepared(text).get(...params) as R | undefined),
-        run: (...params) => now(() => ({ changes: prepared(text).run(...params).changes })),
+        all: (...params) => now(() => statement.all(...params) as R[]),
+        get: (...params) => now(() => statement.get(...params) as R | undefined),
+        run: (...params) => now(() => ({ changes: statement.run(...params).changes })),
       };
     },
     exec: (text) => now(() => void db.exec(text)),
