@@ -20,11 +20,14 @@ async function signInAll() {
 beforeAll(async () => {
   f = await fixture();
   await signInAll();
-  const classId = f.db.prepare("INSERT INTO classes (name) VALUES ('Class 8')").run().lastInsertRowid;
-  section5 = Number(
-    f.db.prepare("INSERT INTO sections (class_id, name) VALUES (?, 'A')").run(classId).lastInsertRowid,
+  const idOf = (row: unknown) => (row as { id: number }).id;
+  const classId = idOf(
+    await f.store.prepare("INSERT INTO classes (name) VALUES ('Class 8') RETURNING id").get(),
   );
-  f.db.prepare('INSERT INTO teacher_assignments VALUES (2, ?, 1, 0)').run(section5);
+  section5 = idOf(
+    await f.store.prepare("INSERT INTO sections (class_id, name) VALUES (?, 'A') RETURNING id").get(classId),
+  );
+  await f.store.prepare('INSERT INTO teacher_assignments VALUES (2, ?, 1, 0)').run(section5);
 });
 
 const take = (absent: unknown[], token = tokens.teacher, classId = '1', sectionId = '1') =>
@@ -40,7 +43,7 @@ const take = (absent: unknown[], token = tokens.teacher, classId = '1', sectionI
     token,
   );
 const today = () =>
-  f.db
+  f.store
     .prepare(
       "SELECT student_id, session, code FROM attendance_codes WHERE date = '2025-03-05' ORDER BY student_id, session",
     )
@@ -49,7 +52,7 @@ const month = async (path: string, token: string) => (await f.get(path, token)).
 
 describe('the section list', () => {
   test('lists the students of a section the teacher teaches, `attance` empty for one on approved leave', async () => {
-    f.db
+    await f.store
       .prepare(
         `INSERT INTO leave_requests (student_id, parent_id, from_date, to_date, session_pm, status, created_at)
          VALUES (5, 1, '2025-03-05', '2025-03-05', 0, 'approved', 0)`,
@@ -71,13 +74,13 @@ describe('the section list', () => {
     ['GET', '/get/attendance/students/2/1', 'a section named under another class'],
     ['POST', '3/5', 'a taking for a section of another teacher'],
   ])('%s %s refuses %s with 404 errorMsg', async (method, path) => {
-    const before = today();
+    const before = await today();
     const res =
       method === 'GET'
         ? await f.get(path.replace('/5', `/${section5}`), tokens.teacher)
         : await take([], tokens.teacher, '3', String(section5));
     expect([res.statusCode, res.json()]).toEqual([404, { errorMsg: expect.any(String) }]);
-    expect(today()).toEqual(before);
+    expect(await today()).toEqual(before);
     // Its own teacher may.
     expect((await f.get(`/get/attendance/students/3/${section5}`, tokens.teacher2)).statusCode).toBe(200);
   });
@@ -93,14 +96,14 @@ describe('taking a session', () => {
   ])(
     'refuses an `attendance` text that is %s with 400 errorMsg, and records nothing',
     async (_case, text) => {
-      const before = today();
+      const before = await today();
       const res = await f.post(
         '/post/attendance',
         { class_id: '1', section_id: '1', submit: '', date: '05-03-2025 9:05', attendance: text },
         tokens.teacher,
       );
       expect([res.statusCode, res.json()]).toEqual([400, { errorMsg: expect.any(String) }]);
-      expect(today()).toEqual(before);
+      expect(await today()).toEqual(before);
     },
   );
 
@@ -108,7 +111,7 @@ describe('taking a session', () => {
     expect((await take([4])).json()).toEqual({ data: 'Morning attendance saved.' });
     const res = await take(['6', 5]);
     expect(res.statusCode).toBe(200);
-    expect(today()).toEqual([
+    expect(await today()).toEqual([
       { student_id: 1, session: 'am', code: 'P' },
       { student_id: 4, session: 'am', code: 'P' },
       // On leave this morning: leave, even when named absent.

@@ -17,15 +17,17 @@ beforeAll(async () => {
   for (const username of ['parent', 'student', 'teacher', 'teacher2']) {
     tokens[username] = (await f.signIn(username)).token;
   }
-  const subject = (name: string) =>
-    String((f.db.prepare('SELECT id FROM subjects WHERE name = ?').get(name) as { id: number }).id);
-  ids.maths = subject('Mathematics');
+  const subject = async (name: string) =>
+    String(
+      ((await f.store.prepare('SELECT id FROM subjects WHERE name = ?').get(name)) as { id: number }).id,
+    );
+  ids.maths = await subject('Mathematics');
   withPlace = await sharp(photo)
     .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '12/1 58/1 0/1', GPSLongitudeRef: 'E' } })
     .jpeg()
     .toBuffer();
   expect((await sharp(withPlace).metadata()).exif).toBeDefined();
-  ids.english = subject('English');
+  ids.english = await subject('English');
 });
 afterAll(() => rmSync(picturesRoot, { recursive: true, force: true }));
 
@@ -82,7 +84,8 @@ const storedFiles = () =>
   existsSync(join(picturesRoot, 'pictures', 'homework'))
     ? readdirSync(join(picturesRoot, 'pictures', 'homework'))
     : [];
-const homeworkRows = () => (f.db.prepare('SELECT COUNT(*) AS n FROM homework').get() as { n: number }).n;
+const homeworkRows = async () =>
+  ((await f.store.prepare('SELECT COUNT(*) AS n FROM homework').get()) as { n: number }).n;
 
 describe('posting homework', () => {
   test('keeps the photo as a file and its relative path, and the class sees it and counts it', async () => {
@@ -92,7 +95,7 @@ describe('posting homework', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: 'Homework posted.', data: expect.any(Number) });
 
-    const row = f.db.prepare('SELECT * FROM homework WHERE id = ?').get(res.json().data) as Record<
+    const row = (await f.store.prepare('SELECT * FROM homework WHERE id = ?').get(res.json().data)) as Record<
       string,
       unknown
     >;
@@ -118,7 +121,7 @@ describe('posting homework', () => {
     const files = storedFiles().length;
     const res = await post({});
     expect(res.statusCode).toBe(200);
-    const row = f.db.prepare('SELECT image FROM homework WHERE id = ?').get(res.json().data);
+    const row = await f.store.prepare('SELECT image FROM homework WHERE id = ?').get(res.json().data);
     expect(row).toEqual({ image: '' });
     expect(storedFiles()).toHaveLength(files);
   });
@@ -128,10 +131,10 @@ describe('posting homework', () => {
     ['a section that is not of that class', () => ({ class: '2' })],
     ['a section that does not exist', () => ({ section: '999' })],
   ])('refuses %s with 404 errorMsg and keeps nothing', async (_case, change) => {
-    const [rows, files] = [homeworkRows(), storedFiles().length];
+    const [rows, files] = [await homeworkRows(), storedFiles().length];
     const res = await post({ ...change(), image: dataUrl(jpeg()) });
     expect([res.statusCode, res.json()]).toEqual([404, { errorMsg: expect.any(String) }]);
-    expect([homeworkRows(), storedFiles().length]).toEqual([rows, files]);
+    expect([await homeworkRows(), storedFiles().length]).toEqual([rows, files]);
   });
 
   test('takes a whole JPEG, grown by comment segments too', async () => {
@@ -164,10 +167,10 @@ describe('posting homework', () => {
     ['a file path', 'file:///sdcard/DCIM/photo.jpg'],
     ['a picture without the data-URL prefix', jpeg().toString('base64')],
   ])('refuses %s with 400 errorMsg and keeps nothing', async (_case, image) => {
-    const [rows, files] = [homeworkRows(), storedFiles().length];
+    const [rows, files] = [await homeworkRows(), storedFiles().length];
     const res = await post({ image });
     expect([res.statusCode, res.json()]).toEqual([400, { errorMsg: expect.any(String) }]);
-    expect([homeworkRows(), storedFiles().length]).toEqual([rows, files]);
+    expect([await homeworkRows(), storedFiles().length]).toEqual([rows, files]);
   });
 
   test.each([
@@ -177,9 +180,9 @@ describe('posting homework', () => {
   ])('keeps a picture with %s as its pixels alone', async (_case, bytes) => {
     const res = await post({ image: dataUrl(bytes()) });
     expect(res.statusCode).toBe(200);
-    const { image } = f.db.prepare('SELECT image FROM homework WHERE id = ?').get(res.json().data) as {
-      image: string;
-    };
+    const { image } = (await f.store
+      .prepare('SELECT image FROM homework WHERE id = ?')
+      .get(res.json().data)) as { image: string };
     const stored = readFileSync(join(picturesRoot, image));
     const meta = await sharp(stored).metadata();
     expect([meta.format, meta.exif, meta.comments, stored.includes('<html>')]).toEqual([
