@@ -38,8 +38,22 @@ export function createPictureAddresses(
   };
   const address = async (path: string) => addressAmong(await publicPaths(), path);
 
+  /** Whether an answer names a stored picture, so that signing it needs the public paths. */
+  const namesPicture = (value: unknown): boolean =>
+    Array.isArray(value)
+      ? value.some(namesPicture)
+      : value !== null &&
+        typeof value === 'object' &&
+        Object.entries(value).some(([name, inner]) =>
+          pictureMembers.has(name) && typeof inner === 'string'
+            ? inner.startsWith('pictures/')
+            : namesPicture(inner),
+        );
+
   const signAll = async <T>(payload: T): Promise<T> => {
-    // The public paths are read once per answer, not once per picture in it.
+    // The public paths are read once per answer that names a picture (most answers name none), not once
+    // per picture in it.
+    if (!namesPicture(payload)) return payload;
     const open = await publicPaths();
     const sign = (value: unknown): unknown => {
       if (Array.isArray(value)) return value.map(sign);
