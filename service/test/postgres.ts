@@ -1,9 +1,8 @@
 // A fresh PostgreSQL database per test file, on the server that TEST_DATABASE_URL names (its user may create
 // databases); the tests that need one are skipped when it is unset.
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import type pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
-import { migratePostgres } from '../src/db/migratePostgres';
+import { createDatabase } from '../../scripts/pgCluster';
 
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL;
 
@@ -23,37 +22,8 @@ function serverUrl(): string {
 }
 
 /** Creates and migrates a database of its own; `drop` ends its pool and removes it. */
-export async function createTestDatabase(): Promise<TestDatabase & { drop(): Promise<void> }> {
-  const name = `school_test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl() });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(serverUrl());
-  url.pathname = `/${name}`;
-  const pool = new pg.Pool({ connectionString: url.href, max: 4 });
-  const drop = async () => {
-    await pool.end();
-    const again = new pg.Client({ connectionString: serverUrl() });
-    await again.connect();
-    try {
-      // FORCE ends the connections a failed test may have left open on it.
-      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    } finally {
-      await again.end();
-    }
-  };
-  try {
-    await migratePostgres(pool);
-  } catch (error) {
-    await drop();
-    throw error;
-  }
-  return { url: url.href, pool, drop };
-}
+export const createTestDatabase = (): Promise<TestDatabase & { drop(): Promise<void> }> =>
+  createDatabase(serverUrl(), `school_test_${process.pid}`);
 
 /**
  * Gives the test file a migrated database of its own, made before its first test and dropped after its last.
