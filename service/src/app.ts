@@ -178,14 +178,14 @@ export async function buildApp(options: AppOptions): Promise<Api> {
     ...issued,
     async revoke(caller) {
       await issued.revoke(caller);
-      deps.repos.push.sessionEnded(caller.sid);
+      await deps.repos.push.sessionEnded(caller.sid);
       hub.sessionEnded(caller.sid);
     },
   };
   const signInState = signInStateRepo(store);
   const deviceTokens = createDeviceTokens(options.secret, signInState, () => settings.now().getTime());
   const kept = keptAnswers(store, () => settings.now().getTime());
-  const pushing = createPushing(db, options.push ?? {}, {
+  const pushing = createPushing(store, options.push ?? {}, {
     now: () => settings.now().getTime(),
     warn: (message) => app.log.warn(message),
   });

@@ -50,6 +50,40 @@ function offset(from: Point, to: Point): { x: number; y: number } {
   };
 }
 
+/** The map's line needs no vertex closer than this to the one before: a bus standing still adds none. */
+export const LINE_STEP_METRES = 10;
+/** The most points a line holds: enough to draw, however long the trip. */
+export const LINE_POINTS = 400;
+
+type LatLng = [number, number];
+const metres = (a: LatLng, b: LatLng) => {
+  const { x, y } = offset({ latitude: a[0], longitude: a[1] }, { latitude: b[0], longitude: b[1] });
+  return Math.hypot(x, y);
+};
+const lengthOf = (line: LatLng[]) =>
+  line.reduce((sum, point, i) => (i ? sum + metres(line[i - 1]!, point) : 0), 0);
+/** The spacing that leaves half the bound of points over the line's length. */
+const spacingOf = (line: LatLng[]) => Math.max(LINE_STEP_METRES, lengthOf(line) / (LINE_POINTS / 2));
+
+/**
+ * The driven line with `position` added, oldest first, ending at the latest position. A point stays only
+ * as far from the one before as the line's spacing (else the next takes its place), and a line grown past
+ * `LINE_POINTS` is thinned to a wider spacing, its first and last points kept: evenly spread however long
+ * the trip, and read and written whole at each report instead of rebuilt from every report at each read.
+ */
+export function drivenLine(line: LatLng[], position: LatLng): LatLng[] {
+  const [before, last] = line.slice(-2);
+  const grown =
+    before && last && metres(before, last) < spacingOf(line)
+      ? [...line.slice(0, -1), position]
+      : [...line, position];
+  if (grown.length <= LINE_POINTS) return grown;
+  const spacing = spacingOf(grown);
+  const kept = [grown[0]!];
+  for (const point of grown.slice(1, -1)) if (metres(kept.at(-1)!, point) >= spacing) kept.push(point);
+  return [...kept, position];
+}
+
 export function routeOf(stops: Point[]): Route {
   const at = [0];
   for (let k = 1; k < stops.length; k++) {
@@ -148,7 +182,9 @@ function usualMs(route: Route, history: History, from: number, to: number, pace 
 
 /**
  * The expected arrival (epoch ms) at each stop not yet reached, null for those reached. `recent` are this
- * trip's reports, oldest first, the last being the latest; `planned` the stops' planned times (epoch ms).
+ * trip's reports of the last `PACE_WINDOW_MS`, oldest first, the last being the latest: of those before it,
+ * only the first since the bus last stood at its first stop counts, so the others may be left out.
+ * `planned` are the stops' planned times (epoch ms).
  */
 export function estimate(
   route: Route,

@@ -1,6 +1,16 @@
 // A position report as a step of the bus's trip: how far along its stops it has come, the stops it has
 // reached, the arrivals still to come, and whose alert is due.
-import { estimate, median, progressAlong, reached, routeOf, PACE_WINDOW_MS, type History } from './arrival';
+import {
+  AT_STOP_METRES,
+  drivenLine,
+  estimate,
+  median,
+  PACE_WINDOW_MS,
+  progressAlong,
+  reached,
+  routeOf,
+  type History,
+} from './arrival';
 import type { Repos } from './db/repos';
 import type { TripKind, TripStop } from './db/trips';
 
@@ -70,34 +80,37 @@ export function tripReported(
   latitude: number,
   longitude: number,
   at: number,
-): TripNews {
+): Promise<TripNews> {
   const trips = repos.trips;
-  return trips.inTransaction(() => {
-    const ongoing = trips.current(busId, at - TRIP_GAP_MS);
+  return trips.inTransaction(async () => {
+    const ongoing = await trips.current(busId, at - TRIP_GAP_MS);
     const kind: TripKind = ongoing?.kind ?? (new Date(at).getHours() < 12 ? 'morning' : 'afternoon');
-    const stops = trips.stops(busId, kind);
+    const stops = await trips.stops(busId, kind);
     const route = routeOf(stops);
     const progress =
       stops.length < 2 ? 0 : progressAlong(route, { latitude, longitude }, ongoing?.progress ?? null);
-    const trip = ongoing ?? trips.start(busId, kind, at, progress);
+    const trip = ongoing ?? (await trips.start(busId, kind, at, progress));
     const before = ongoing ? { at: ongoing.last_at, progress: ongoing.progress } : null;
-    trips.report(trip.id, at, latitude, longitude, progress);
+    await trips.report(trip.id, at, latitude, longitude, progress);
     if (stops.length >= 2)
       for (const { stop, at: passedAt } of reached(route, before, { at, progress }))
-        trips.pass(trip.id, stops[stop]!.stop_id, passedAt);
+        await trips.pass(trip.id, stops[stop]!.stop_id, passedAt);
 
-    const passedAt = new Map(trips.passages(trip.id).map((row) => [row.stop_id, row.passed_at]));
+    const passedAt = new Map((await trips.passages(trip.id)).map((row) => [row.stop_id, row.passed_at]));
     const passed = new Set(stops.flatMap((stop, i) => (passedAt.has(stop.stop_id) ? [i] : [])));
-    const expected =
-      stops.length < 2
-        ? []
-        : estimate(
-            route,
-            historyOf(stops, trips.earlier(busId, kind, trip.id, trip.started_at)),
-            trips.recent(trip.id, at - PACE_WINDOW_MS),
-            stops.map((stop) => plannedOn(trip.started_at, stop.planned)),
-            passed,
-          );
+    const firstStopAt = progress <= route.at[0]! + AT_STOP_METRES ? at : trip.first_stop_at;
+    let expected: (number | null)[] = [];
+    if (stops.length >= 2) {
+      // The pace needs only the first report of its window since the bus left the first stop.
+      const setOff = await trips.firstReport(trip.id, Math.max(at - PACE_WINDOW_MS, firstStopAt ?? 0), at);
+      expected = estimate(
+        route,
+        historyOf(stops, await trips.earlier(busId, kind, trip.id, trip.started_at)),
+        [...(setOff ? [setOff] : []), { at, progress }],
+        stops.map((stop) => plannedOn(trip.started_at, stop.planned)),
+        passed,
+      );
+    }
     const arrivals: Arrival[] = stops.map((stop, i) => {
       const passedTime = passedAt.get(stop.stop_id);
       const expectedTime = expected[i];
@@ -108,18 +121,24 @@ export function tripReported(
           typeof expectedTime === 'number' && { expected_at: iso(expectedTime) }),
       };
     });
-    trips.save(trip.id, at, progress, JSON.stringify(arrivals));
+    const line = drivenLine(JSON.parse(trip.line) as [number, number][], [latitude, longitude]);
+    await trips.save(trip.id, at, progress, {
+      estimate: JSON.stringify(arrivals),
+      line: JSON.stringify(line),
+      first_stop_at: firstStopAt,
+    });
 
     // Due once the bus is within the lead, or will be before the next report is likely to come; a minute
     // early rather than late, as the estimate itself may be a minute out.
     const interval = (before ? at - before.at : 0) + ALERT_MARGIN_MS;
-    const alerts = trips.waitingAlerts(busId, trip.id).flatMap((wanted) => {
+    const alerts: TripNews['alerts'] = [];
+    for (const wanted of await trips.waitingAlerts(busId, trip.id)) {
       const stop = stops.findIndex((s) => s.stop_id === wanted.stop_id);
       const time = expected[stop];
-      if (typeof time !== 'number' || time - wanted.minutes * 60_000 > at + interval) return [];
-      trips.alertSent(trip.id, wanted.account_id);
-      return [{ ...wanted, expected_at: iso(time) }];
-    });
+      if (typeof time !== 'number' || time - wanted.minutes * 60_000 > at + interval) continue;
+      await trips.alertSent(trip.id, wanted.account_id);
+      alerts.push({ ...wanted, expected_at: iso(time) });
+    }
     return { trip: { kind, started_at: iso(trip.started_at) }, arrivals, alerts };
   });
 }

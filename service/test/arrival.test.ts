@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { estimate, progressAlong, reached, routeOf, type History } from '../src/arrival';
+import {
+  drivenLine,
+  estimate,
+  LINE_POINTS,
+  progressAlong,
+  reached,
+  routeOf,
+  type History,
+} from '../src/arrival';
 import { demoStops } from '../seed/stops';
 import { fixture } from './fixture';
 
@@ -17,6 +25,36 @@ function between(k: number, share: number, aside = 0) {
     longitude: a.longitude + share * (b.longitude - a.longitude) - aside,
   };
 }
+
+describe('the line the map draws', () => {
+  const grow = (points: [number, number][]) =>
+    points.reduce<[number, number][]>((line, point) => drivenLine(line, point), []);
+  /** `n` fixes `metres` apart going north from 11, 78 (a degree of latitude is some 111 km). */
+  const north = (n: number, metres: number) =>
+    Array.from({ length: n }, (_, i) => [11 + (i * metres) / 111_320, 78] as [number, number]);
+
+  test.each([
+    ['one fix', north(1, 0), 1],
+    ['a bus standing still: where it stood and where it is', north(50, 0), 2],
+    ['fixes a few metres apart: one every ten metres or so, and the latest', north(31, 3), 9],
+    ['fixes far apart: every one', north(20, 100), 20],
+  ])('%s', (_case, fixes, length) => {
+    const line = grow(fixes);
+    expect(line).toHaveLength(length);
+    expect([line[0], line.at(-1)]).toEqual([fixes[0], fixes.at(-1)]);
+  });
+
+  test('a long trip keeps at most its bound of points, evenly, from the first fix to the latest', () => {
+    const fixes = north(10 * LINE_POINTS + 7, 20);
+    const line = grow(fixes);
+    expect(line.length).toBeLessThanOrEqual(LINE_POINTS);
+    expect(line.length).toBeGreaterThan(LINE_POINTS / 2);
+    expect([line[0], line.at(-1)]).toEqual([fixes[0], fixes.at(-1)]);
+    const gaps = line.slice(1, -1).map((point, i) => point[0] - line[i]![0]);
+    // Spread along it: thinned more than once, no gap is much more than twice another.
+    expect(Math.max(...gaps) / Math.min(...gaps)).toBeLessThan(2.5);
+  });
+});
 
 describe('where along its stops the bus is', () => {
   test('a position on the route is the metres from the first stop; before it, negative', () => {
@@ -106,7 +144,7 @@ describe('trips through the service', () => {
   /** 07:05 on a school day; without the demo school's past week unless `withPastWeek`. */
   async function day(withPastWeek = false) {
     const f = await fixture({}, new Date(2025, 2, 5, 7, 5));
-    if (!withPastWeek) f.db.prepare('DELETE FROM bus_trips').run();
+    if (!withPastWeek) await f.store.prepare('DELETE FROM bus_trips').run();
     const tokens = { driver: '', parent: '' };
     /** Moves the clock on, past the tokens' life: both sign in again. */
     const later = async (ms: number) => {
@@ -182,23 +220,23 @@ describe('trips through the service', () => {
       data: { minutes: 10 },
     });
     expect((await d.f.get('/get/bus/alert', d.tokens.parent)).json()).toEqual({ data: { minutes: 10 } });
-    const sent = () => d.f.db.prepare('SELECT trip_id FROM bus_alerts_sent').all();
+    const sent = () => d.f.store.prepare('SELECT trip_id FROM bus_alerts_sent').all();
     // The family waits at the sixth stop, some 20 minutes from the first at 4 minutes a segment.
-    d.f.db.prepare('UPDATE rider_stops SET stop_id = 6').run();
+    await d.f.store.prepare('UPDATE rider_stops SET stop_id = 6').run();
     const moments: number[] = [];
     for (let i = 0; i <= 24; i++) {
       const k = Math.floor(i / 4);
       await d.report(between(k, (i % 4) / 4));
-      if (sent().length > moments.length) moments.push(i);
+      if ((await sent()).length > moments.length) moments.push(i);
       d.f.advance(minute);
     }
-    expect(sent()).toHaveLength(1);
+    expect(await sent()).toHaveLength(1);
     // Due 10 minutes before the bus comes (minute 20), at the report before that moment or a minute early.
     expect(moments[0]).toBeGreaterThanOrEqual(7);
     expect(moments[0]).toBeLessThanOrEqual(11);
     await d.later(3 * 3_600_000);
     await drive(d, 4, 1, 5);
-    expect(sent()).toHaveLength(2);
+    expect(await sent()).toHaveLength(2);
     // Switched off, no further alert.
     await d.f.post('/post/bus/alert', { minutes: 0 }, d.tokens.parent);
     expect((await d.locate()).alert_minutes).toBe(0);

@@ -86,7 +86,7 @@ describe('bus positions', () => {
     expect(data.stops.map((stop: { stop_id: number }) => stop.stop_id)).toContain(own);
     expect((await locate(1, student3)).json().data.your_stop).not.toBe(own);
     // A rider without a stop still sees the route.
-    f.db.prepare('DELETE FROM rider_stops').run();
+    await f.store.prepare('DELETE FROM rider_stops').run();
     expect((await locate(1, student)).json().data).toMatchObject({ your_stop: null, stops: data.stops });
   });
 
@@ -101,7 +101,7 @@ describe('bus positions', () => {
     const { f, report } = await busDay();
     await report(1, 2);
     await report(3, 4);
-    expect(f.db.prepare('SELECT bus_id, latitude, longitude FROM bus_positions').all()).toEqual([
+    expect(await f.store.prepare('SELECT bus_id, latitude, longitude FROM bus_positions').all()).toEqual([
       { bus_id: 1, latitude: 3, longitude: 4 },
     ]);
   });

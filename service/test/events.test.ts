@@ -162,7 +162,8 @@ describe('the stream', () => {
     ],
     [
       'a leave decided: the parent, and the teachers whose waiting count drops',
-      () => f.post('/update/leave/request', { id: waitingLeaveOf(3), status: 'approved' }, tokens.teacher2),
+      async () =>
+        f.post('/update/leave/request', { id: await waitingLeaveOf(3), status: 'approved' }, tokens.teacher2),
       { parent2: ['counts'], teacher: ['counts'], teacher2: ['counts'], teacher3: ['counts'] },
     ],
     [
@@ -236,11 +237,13 @@ describe('the stream', () => {
 const notice = { title: 'Holiday', content: 'The school is closed on Monday.', image: '' };
 const everyTeacher = { teacher: ['counts'], teacher2: ['counts'], teacher3: ['counts'] };
 
-function waitingLeaveOf(studentId: number): number {
-  const row = f.db
-    .prepare("SELECT id FROM leave_requests WHERE student_id = ? AND status = 'process' ORDER BY id LIMIT 1")
-    .get(studentId) as { id: number };
-  return row.id;
+async function waitingLeaveOf(studentId: number): Promise<number> {
+  const row = await f.store
+    .prepare<[number], { id: number }>(
+      "SELECT id FROM leave_requests WHERE student_id = ? AND status = 'process' ORDER BY id LIMIT 1",
+    )
+    .get(studentId);
+  return row!.id;
 }
 
 describe('the end of a stream', () => {

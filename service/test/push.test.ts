@@ -14,10 +14,11 @@ const register = (
   });
 
 const rows = (f: Fixture) =>
-  f.db.prepare('SELECT reg_id, account_id FROM push_registrations ORDER BY reg_id').all() as {
-    reg_id: string;
-    account_id: number | null;
-  }[];
+  f.store
+    .prepare<[], { reg_id: string; account_id: number | null }>(
+      'SELECT reg_id, account_id FROM push_registrations ORDER BY reg_id',
+    )
+    .all();
 
 describe('push registration', () => {
   test.each([
@@ -37,7 +38,7 @@ describe('push registration', () => {
         },
       ]);
     }
-    expect(rows(f)).toEqual([]);
+    expect(await rows(f)).toEqual([]);
   });
 
   test('one row per push id; a sent token links it, an anonymous one never unlinks or moves it', async () => {
@@ -49,7 +50,7 @@ describe('push registration', () => {
     await register(f, 'device-1', { token: parent.token, root: false });
     await register(f, 'device-1');
     await register(f, 'device-1', { from: '10.9.9.9' });
-    expect(rows(f)).toEqual([
+    expect(await rows(f)).toEqual([
       { reg_id: 'device-1', account_id: parent.user_id },
       { reg_id: longest, account_id: null },
     ]);
@@ -64,6 +65,6 @@ describe('push registration', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect((await register(f, 'anon-30', { token })).statusCode).toBe(200);
     expect((await register(f, 'anon-31', { from: '10.0.0.7' })).statusCode).toBe(200);
-    expect(rows(f)).toHaveLength(32);
+    expect(await rows(f)).toHaveLength(32);
   });
 });

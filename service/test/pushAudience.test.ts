@@ -31,8 +31,11 @@ beforeAll(async () => {
 });
 afterAll(() => push.close());
 
-const maths = () =>
-  String((f.db.prepare("SELECT id FROM subjects WHERE name = 'Mathematics'").get() as { id: number }).id);
+const maths = async () =>
+  String(
+    (await f.store.prepare<[], { id: number }>("SELECT id FROM subjects WHERE name = 'Mathematics'").get())!
+      .id,
+  );
 const postNotice = (classes: number[]) =>
   f.post(
     '/office/post/notice',
@@ -55,17 +58,24 @@ const leaveOf = async () => {
     },
     tokens.parent,
   );
-  return (f.db.prepare('SELECT MAX(id) AS id FROM leave_requests').get() as { id: number }).id;
+  return (await f.store.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM leave_requests').get())!.id;
 };
 
 type Write = () => Promise<unknown>;
 const cases: Array<[string, Write, string[], RegExp]> = [
   [
     "homework for Arjun's section",
-    () =>
+    async () =>
       f.post(
         '/post/homework',
-        { class: '1', section: '1', subject: maths(), date: '05-03-2025', description: 'Sums', image: '' },
+        {
+          class: '1',
+          section: '1',
+          subject: await maths(),
+          date: '05-03-2025',
+          description: 'Sums',
+          image: '',
+        },
         tokens.teacher,
       ),
     ['parent', 'student'],

@@ -15,7 +15,8 @@ beforeAll(async () => {
   key = (await f.get('/push/key')).json().data.key;
   push = await startPushEndpoint(() => key);
   maths = String(
-    (f.db.prepare("SELECT id FROM subjects WHERE name = 'Mathematics'").get() as { id: number }).id,
+    (await f.store.prepare<[], { id: number }>("SELECT id FROM subjects WHERE name = 'Mathematics'").get())!
+      .id,
   );
 });
 afterAll(() => push.close());
@@ -36,12 +37,12 @@ const postHomework = (description = 'Sums') =>
   );
 const drain = () => f.app.pushSender.drain();
 const to = (name: string) => push.received.filter((r) => r.subscriber === name);
-const pending = (name: string) =>
-  (
-    f.db
-      .prepare('SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NULL AND address LIKE ?')
-      .get(`%/${name}`) as { n: number }
-  ).n;
+const pending = async (name: string) =>
+  (await f.store
+    .prepare<[string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NULL AND address LIKE ?',
+    )
+    .get(`%/${name}`))!.n;
 
 beforeEach(async () => {
   // Each test starts with nothing waiting and outside the last one's bursts.
@@ -55,7 +56,7 @@ describe('a notification', () => {
   test('reaches the subscribed browser signed and encrypted, with its text, tap place and ttl', async () => {
     const name = await subscribeParent();
     await postHomework();
-    expect(pending(name)).toBe(1);
+    expect(await pending(name)).toBe(1);
     await drain();
     expect(push.refused).toEqual([]);
     expect(to(name)).toEqual([
@@ -81,7 +82,7 @@ describe('a notification', () => {
         },
       },
     ]);
-    expect(pending(name)).toBe(0);
+    expect(await pending(name)).toBe(0);
   });
 
   test('a push service that checks the key refuses the requests of another key', async () => {
@@ -103,15 +104,15 @@ describe('a notification', () => {
     expect(to(name).map((r) => r.payload.body)).toEqual(['Arjun Suresh க்குப் புதிய வீட்டுப் பாடம்: Mathematics']);
     await f.post('/push/settings/change', { switches: { homework: false } }, tokens.parent);
     await postHomework('More sums');
-    expect(pending(name)).toBe(0);
+    expect(await pending(name)).toBe(0);
   });
 
   test('goes to no device of an account the office switched off', async () => {
     const name = await subscribeParent();
-    f.db.prepare("UPDATE accounts SET switched_off = 1 WHERE username = 'parent'").run();
+    await f.store.prepare("UPDATE accounts SET switched_off = 1 WHERE username = 'parent'").run();
     await postHomework();
-    f.db.prepare("UPDATE accounts SET switched_off = 0 WHERE username = 'parent'").run();
-    expect(pending(name)).toBe(0);
+    await f.store.prepare("UPDATE accounts SET switched_off = 0 WHERE username = 'parent'").run();
+    expect(await pending(name)).toBe(0);
   });
 });
 
@@ -155,7 +156,7 @@ describe('the sender', () => {
     await busStart();
     await drain();
     expect(to(name)).toEqual([]);
-    expect(pending(name)).toBe(0);
+    expect(await pending(name)).toBe(0);
     await f.post('/post/geolocation', { lat: 11, lang: 78 }, tokens.driver);
     await drain();
     expect(to(name).map((r) => [r.ttl, r.urgency])).toEqual([[600, 'high']]);
@@ -173,7 +174,7 @@ describe('the sender', () => {
     await drain();
     await drain();
     expect(to(name)).toHaveLength(1);
-    expect(pending(name)).toBe(0);
+    expect(await pending(name)).toBe(0);
   });
 
   test.each([404, 410])('forgets a subscription its push service answers %i', async (status) => {
@@ -181,7 +182,7 @@ describe('the sender', () => {
     push.answer(name, status);
     await postHomework();
     await drain();
-    const left = f.db
+    const left = await f.store
       .prepare('SELECT COUNT(*) AS n FROM push_subscriptions WHERE endpoint LIKE ?')
       .get(`%/${name}`);
     expect(left).toEqual({ n: 0 });

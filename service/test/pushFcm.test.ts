@@ -130,7 +130,9 @@ describe('FCM', () => {
     await feedback();
     await f.app.pushSender.drain();
     expect(
-      f.db.prepare("SELECT COUNT(*) AS n FROM push_registrations WHERE reg_id = 'uninstalled'").get(),
+      await f.store
+        .prepare("SELECT COUNT(*) AS n FROM push_registrations WHERE reg_id = 'uninstalled'")
+        .get(),
     ).toEqual({ n: 0 });
   });
 
@@ -145,8 +147,8 @@ describe('FCM', () => {
     const teacherToken = (await plain.signIn('teacher')).token;
     await plain.post('/post/feedback', { feedback: 'Hi', date: '05-03-2025', student_id: '1' }, teacherToken);
     expect([
-      plain.db.prepare("SELECT COUNT(*) AS n FROM push_registrations WHERE reg_id = 'kept'").get(),
-      plain.db.prepare('SELECT COUNT(*) AS n FROM outbox').get(),
+      await plain.store.prepare("SELECT COUNT(*) AS n FROM push_registrations WHERE reg_id = 'kept'").get(),
+      await plain.store.prepare('SELECT COUNT(*) AS n FROM outbox').get(),
     ]).toEqual([{ n: 1 }, { n: 0 }]);
   });
 });

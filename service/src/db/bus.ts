@@ -1,5 +1,5 @@
 // The latest reported position of each bus.
-import type { Db } from './connection';
+import type { Store } from './store';
 
 export interface BusLocation {
   bus_id: number;
@@ -11,13 +11,13 @@ export interface BusLocation {
   reported_at: number;
 }
 
-export function busRepo(db: Db) {
-  const save = db.prepare(
+export function busRepo(store: Store) {
+  const save = store.prepare(
     `INSERT INTO bus_positions (bus_id, driver_id, latitude, longitude, reported_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (bus_id) DO UPDATE SET driver_id = excluded.driver_id, latitude = excluded.latitude,
          longitude = excluded.longitude, reported_at = excluded.reported_at`,
   );
-  const latest = db.prepare<[number, number], BusLocation>(
+  const latest = store.prepare<[number, number], BusLocation>(
     `SELECT p.bus_id, b.name AS bus_name, p.latitude, p.longitude, a.name AS driver_name,
             a.mobile AS driver_mobile, p.reported_at
        FROM bus_positions p
@@ -27,8 +27,8 @@ export function busRepo(db: Db) {
       WHERE p.bus_id = ? AND p.reported_at >= ?`,
   );
   return {
-    save: (busId: number, driverId: number, latitude: number, longitude: number, at: number) =>
-      void save.run(busId, driverId, latitude, longitude, at),
+    save: async (busId: number, driverId: number, latitude: number, longitude: number, at: number) =>
+      void (await save.run(busId, driverId, latitude, longitude, at)),
     /** The position reported at or after `since` (epoch ms), if any. */
     latestSince: (busId: number, since: number) => latest.get(busId, since),
   };

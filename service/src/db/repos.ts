@@ -28,7 +28,7 @@ export function createRepos(store: Store) {
   return {
     accounts: accountsRepo(store),
     attendance: attendanceRepo(db),
-    bus: busRepo(db),
+    bus: busRepo(store),
     classes: classesRepo(store),
     feedback: feedbackRepo(db),
     fees: feesRepo(store),
@@ -41,11 +41,11 @@ export function createRepos(store: Store) {
     notifications: notificationsRepo(store),
     office: officeRepo(db),
     pictureUploads: pictureUploadsRepo(store),
-    push: pushRepo(db),
+    push: pushRepo(store),
     school: schoolRepo(store),
-    stops: stopsRepo(db),
+    stops: stopsRepo(store),
     timetables: timetablesRepo(store),
-    trips: tripsRepo(db),
+    trips: tripsRepo(store),
     staff: staffRepo(store),
   };
 }

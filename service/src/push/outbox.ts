@@ -1,7 +1,8 @@
 // The outbox: one row per notification and device, written by the write that causes it and in its
 // transaction, so that a crash between the write and the send loses nothing. Whom each event concerns,
 // what its text needs and where its tap leads are read here, in SQL, once per write.
-import type { Db } from '../db/connection';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Store } from '../db/store';
 import type { Kind } from './texts';
 
 /** How long a notification is worth delivering: a bus start is stale within minutes. */
@@ -29,59 +30,56 @@ const classTeachers = (section: string) => `
 
 /**
  * The recipients of each event, as `account_id`, `collapse` (one per burst that replaces itself on the
- * phone; letters, digits and "-" only, at most 32) and `args` (JSON). Parameters are named.
+ * phone; letters, digits and "-" only, at most 32) and the columns of its text and tap place (quoted, as
+ * some are SQL's words), which become the notification's `args`. `ids` are the count of an id list.
  */
 const recipients = {
-  homework: `
-    SELECT f.account_id, 'homework-' || st.id AS collapse,
-           json_object('event', 'homework', 'role', f.role, 'child', st.name, 'child_id', st.id,
-                       'subject', sub.name, 'date', h.date) AS args
+  homework: () => `
+    SELECT f.account_id, 'homework-' || st.id AS collapse, 'homework' AS "event", f.role AS "role",
+           st.name AS "child", st.id AS "child_id", sub.name AS "subject", h.date AS "date"
       FROM homework h JOIN subjects sub ON sub.id = h.subject_id
       JOIN students st ON st.section_id = h.section_id
       JOIN (${families}) f ON f.student_id = st.id
-     WHERE h.id = @id`,
-  attendance: `
+     WHERE h.id = ?`,
+  attendance: (ids: number) => `
     SELECT f.account_id, 'absent-' || st.id AS collapse,
-           json_object('event', CASE @session WHEN 'am' THEN 'absentAm' ELSE 'absentPm' END, 'role', f.role,
-                       'child', st.name, 'child_id', st.id, 'date', @date) AS args
-      FROM json_each(@ids) j JOIN students st ON st.id = j.value
-      JOIN (${families}) f ON f.student_id = st.id`,
-  marks: `
-    SELECT f.account_id, 'marks-' || st.id AS collapse,
-           json_object('event', 'marks', 'role', f.role, 'child', st.name, 'child_id', st.id,
-                       'exam', e.exam_type, 'exam_id', e.id, 'month', @month) AS args
-      FROM json_each(@ids) j JOIN students st ON st.id = j.value
-      JOIN exam_types e ON e.id = @exam
-      JOIN (${families}) f ON f.student_id = st.id`,
-  leaveDecided: `
+           f.role AS "role", st.name AS "child", st.id AS "child_id"
+      FROM students st JOIN (${families}) f ON f.student_id = st.id
+     WHERE st.id IN (${list(ids)})`,
+  marks: (ids: number) => `
+    SELECT f.account_id, 'marks-' || st.id AS collapse, 'marks' AS "event", f.role AS "role",
+           st.name AS "child", st.id AS "child_id", e.exam_type AS "exam", e.id AS "exam_id"
+      FROM students st JOIN exam_types e ON e.id = ?
+      JOIN (${families}) f ON f.student_id = st.id
+     WHERE st.id IN (${list(ids)})`,
+  leaveDecided: () => `
     SELECT p.account_id, 'leave-' || st.id AS collapse,
-           json_object('event', CASE l.status WHEN 'approved' THEN 'leaveApproved' ELSE 'leaveCancelled' END,
-                       'role', 'parent', 'child', st.name, 'child_id', st.id) AS args
+           CASE l.status WHEN 'approved' THEN 'leaveApproved' ELSE 'leaveCancelled' END AS "event",
+           'parent' AS "role", st.name AS "child", st.id AS "child_id"
       FROM leave_requests l JOIN students st ON st.id = l.student_id JOIN parents p ON p.id = l.parent_id
-     WHERE l.id = @id AND l.status <> 'process'`,
-  leaveAsked: `
-    SELECT t.account_id, 'leave-asked' AS collapse,
-           json_object('event', 'leaveAsked', 'role', 'teacher', 'child', st.name, 'child_id', st.id) AS args
-      FROM students st JOIN (${classTeachers('(SELECT section_id FROM students WHERE id = @id)')}) t
-     WHERE st.id = @id`,
-  feedbackToParent: `
-    SELECT p.account_id, 'feedback-' || st.id || '-' || te.id AS collapse,
-           json_object('event', 'feedback', 'role', 'parent', 'from', ta.name, 'child_id', st.id,
-                       'teacher_id', te.id) AS args
-      FROM students st JOIN parents p ON p.id = @parent
-      JOIN teachers te ON te.id = @teacher JOIN accounts ta ON ta.id = te.account_id
-     WHERE st.id = @student`,
-  feedbackToTeacher: `
-    SELECT te.account_id, 'feedback-' || st.id AS collapse,
-           json_object('event', 'feedback', 'role', 'teacher', 'from', pa.name, 'child_id', st.id) AS args
-      FROM students st JOIN teachers te ON te.id = @teacher
+     WHERE l.id = ? AND l.status <> 'process'`,
+  leaveAsked: () => `
+    SELECT t.account_id, 'leave-asked' AS collapse, 'leaveAsked' AS "event", 'teacher' AS "role",
+           st.name AS "child", st.id AS "child_id"
+      FROM students st CROSS JOIN (${classTeachers('(SELECT section_id FROM students WHERE id = ?)')}) t
+     WHERE st.id = ?`,
+  feedbackToParent: () => `
+    SELECT p.account_id, 'feedback-' || st.id || '-' || te.id AS collapse, 'feedback' AS "event",
+           'parent' AS "role", ta.name AS "from", st.id AS "child_id", te.id AS "teacher_id"
+      FROM students st JOIN parents p ON p.id = ?
+      JOIN teachers te ON te.id = ? JOIN accounts ta ON ta.id = te.account_id
+     WHERE st.id = ?`,
+  feedbackToTeacher: () => `
+    SELECT te.account_id, 'feedback-' || st.id AS collapse, 'feedback' AS "event", 'teacher' AS "role",
+           pa.name AS "from", st.id AS "child_id"
+      FROM students st JOIN teachers te ON te.id = ?
       JOIN parents p ON p.id = st.parent_id JOIN accounts pa ON pa.id = p.account_id
-     WHERE st.id = @student`,
+     WHERE st.id = ?`,
   // One per account: a family with two children in the notice's classes hears of it once. A notice to
   // several classes is a row per class under the first one's id.
-  notices: `
-    SELECT DISTINCT r.account_id, 'notice' AS collapse,
-           json_object('event', 'notice', 'role', r.role, 'title', n.title, 'notice_id', @id) AS args
+  notices: () => `
+    SELECT DISTINCT r.account_id, 'notice' AS collapse, 'notice' AS "event", r.role AS "role",
+           n.title AS "title"
       FROM notifications n
       JOIN (SELECT f.account_id, f.role, sec.class_id FROM (${families}) f
               JOIN students st ON st.id = f.student_id JOIN sections sec ON sec.id = st.section_id
@@ -89,20 +87,19 @@ const recipients = {
             SELECT t.account_id, 'teacher', sec.class_id FROM teachers t
               JOIN teacher_assignments ta ON ta.teacher_id = t.id JOIN sections sec ON sec.id = ta.section_id) r
         ON (n.class_id IS NULL OR n.class_id = r.class_id) AND (n.audience = 'all' OR n.audience = r.role)
-     WHERE n.id = @id OR n.post_id = @id`,
+     WHERE n.id = ? OR n.post_id = ?`,
   // Once per trip and family, however many of its children ride.
-  bus: `
-    SELECT DISTINCT f.account_id, 'bus-' || b.id AS collapse,
-           json_object('event', 'busStarted', 'role', f.role, 'bus', b.name, 'bus_id', b.id) AS args
+  bus: () => `
+    SELECT DISTINCT f.account_id, 'bus-' || b.id AS collapse, 'busStarted' AS "event", f.role AS "role",
+           b.name AS "bus", b.id AS "bus_id"
       FROM buses b JOIN students st ON st.bus_id = b.id JOIN (${families}) f ON f.student_id = st.id
-     WHERE b.id = @id`,
+     WHERE b.id = ?`,
   // Once per trip: the trip's records keep who has been told.
-  busAlert: `
-    SELECT a.id AS account_id, 'bus-near-' || b.id AS collapse,
-           json_object('event', 'busNear', 'role', a.role, 'bus', b.name, 'bus_id', b.id, 'stop', s.name,
-                       'minutes', @minutes, 'time', @time) AS args
-      FROM accounts a JOIN buses b ON b.id = @bus JOIN bus_stops s ON s.id = @stop AND s.bus_id = b.id
-     WHERE a.id = @account`,
+  busAlert: () => `
+    SELECT a.id AS account_id, 'bus-near-' || b.id AS collapse, 'busNear' AS "event", a.role AS "role",
+           b.name AS "bus", b.id AS "bus_id", s.name AS "stop"
+      FROM accounts a JOIN buses b ON b.id = ? JOIN bus_stops s ON s.id = ? AND s.bus_id = b.id
+     WHERE a.id = ?`,
 } as const;
 
 type Event = keyof typeof recipients;
@@ -119,6 +116,16 @@ const kindOf: Record<Event, Kind> = {
   busAlert: 'bus',
 };
 
+const list = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+const outboxColumns = 'account_id, channel, address, kind, collapse, args, created_at, expires_at, next_at';
+/** Rows written by one statement: a whole-school notice is a few statements, not one per device. */
+const rowsPerInsert = 100;
+
+type Recipient = { account_id: number; collapse: string; channel: string; address: string } & Record<
+  string,
+  unknown
+>;
+
 export interface OutboxOptions {
   now: () => number;
   /** Whether phone tokens are sent to (FCM credentials are set); without, they are kept unused. */
@@ -129,76 +136,121 @@ export interface OutboxOptions {
 
 export type Outbox = ReturnType<typeof createOutbox>;
 
-export function createOutbox(db: Db, options: OutboxOptions) {
+export function createOutbox(store: Store, options: OutboxOptions) {
   const devices = `
     SELECT account_id, 'web' AS channel, endpoint AS address FROM push_subscriptions
     ${options.phones ? `UNION ALL SELECT account_id, 'fcm', reg_id FROM push_registrations WHERE account_id IS NOT NULL` : ''}`;
-  const insert = Object.fromEntries(
-    Object.entries(recipients).map(([event, sql]) => {
-      const kind = kindOf[event as Event];
-      return [
-        event,
-        db.prepare(
-          `INSERT INTO outbox (account_id, channel, address, kind, collapse, args, created_at, expires_at, next_at)
-           SELECT r.account_id, d.channel, d.address, '${kind}', r.collapse, r.args, @now, @now + ${ttlSeconds[kind] * 1000}, @now
-             FROM (${sql}) r JOIN (${devices}) d ON d.account_id = r.account_id
-             -- An account the office switched off hears of nothing.
-             JOIN accounts a ON a.id = r.account_id AND a.switched_off = 0
-             LEFT JOIN notification_settings ns ON ns.account_id = r.account_id
-            WHERE COALESCE(ns.${kind}, 1) = 1`,
-        ),
-      ];
-    }),
-  ) as Record<Event, ReturnType<Db['prepare']>>;
+  const recipientsOf = (event: Event, ids = 0) =>
+    store.prepare<unknown[], Recipient>(
+      `SELECT r.*, d.channel, d.address
+         FROM (${recipients[event](ids)}) r JOIN (${devices}) d ON d.account_id = r.account_id
+         -- An account the office switched off hears of nothing.
+         JOIN accounts a ON a.id = r.account_id AND a.switched_off = 0
+         LEFT JOIN notification_settings ns ON ns.account_id = r.account_id
+        WHERE COALESCE(ns.${kindOf[event]}, 1) = 1`,
+    );
+  const single = Object.fromEntries(
+    (Object.keys(recipients) as Event[]).map((event) => [event, recipientsOf(event)]),
+  ) as Record<Event, ReturnType<typeof recipientsOf>>;
+  // Statements over a list of students, one per length as lists come.
+  const listed = new Map<string, ReturnType<typeof recipientsOf>>();
+  const ofList = (event: 'attendance' | 'marks', count: number) => {
+    const key = `${event} ${count}`;
+    let statement = listed.get(key);
+    if (!statement) listed.set(key, (statement = recipientsOf(event, count)));
+    return statement;
+  };
+  const insertRows = (count: number) =>
+    store.prepare(
+      `INSERT INTO outbox (${outboxColumns}) VALUES ${Array.from({ length: count }, () => `(${list(9)})`).join(', ')}`,
+    );
+  const insertFull = insertRows(rowsPerInsert);
+  const insertOne = insertRows(1);
 
-  let waking = false;
-  function add(event: Event, params: Record<string, unknown>): number {
-    const { changes } = insert[event].run({ ...params, now: options.now() });
-    // The sender must not read the rows before the write's transaction commits: wake it afterwards.
-    if (changes > 0 && options.wake && !waking) {
-      waking = true;
-      queueMicrotask(() => {
-        waking = false;
-        options.wake?.();
-      });
-    }
-    return changes;
+  // Inside `transaction`, the sender is woken once it commits: before, it would not see the rows.
+  const pending = new AsyncLocalStorage<{ wake: boolean }>();
+  function woken(): void {
+    const open = pending.getStore();
+    if (open) open.wake = true;
+    else options.wake?.();
   }
-  const ids = (list: Iterable<number>) => JSON.stringify([...list]);
 
-  const absentBefore = db.prepare<[string, string, string], { student_id: number }>(
-    `SELECT student_id FROM attendance WHERE date = ? AND session = ? AND status = 'absent'
-       AND student_id IN (SELECT value FROM json_each(?))`,
-  );
+  async function add(
+    event: Event,
+    found: Promise<Recipient[]>,
+    extra: Record<string, unknown> = {},
+  ): Promise<number> {
+    const rows = await found;
+    if (rows.length === 0) return 0;
+    const now = options.now();
+    const kind = kindOf[event];
+    const expires = now + ttlSeconds[kind] * 1000;
+    const values = rows.map(({ account_id, collapse, channel, address, ...args }) => [
+      account_id,
+      channel,
+      address,
+      kind,
+      collapse,
+      JSON.stringify({ ...args, ...extra }),
+      now,
+      expires,
+      now,
+    ]);
+    let at = 0;
+    for (; at + rowsPerInsert <= values.length; at += rowsPerInsert)
+      await insertFull.run(...values.slice(at, at + rowsPerInsert).flat());
+    for (; at < values.length; at++) await insertOne.run(...values[at]!);
+    woken();
+    return rows.length;
+  }
+
+  const absentBefore = (count: number) =>
+    store.prepare<unknown[], { student_id: number }>(
+      `SELECT student_id FROM attendance WHERE date = ? AND session = ? AND status = 'absent'
+         AND student_id IN (${list(count)})`,
+    );
 
   return {
     /** Runs `write` and what it enqueues as one transaction. */
-    transaction: <T>(write: () => T): T => db.transaction(write)(),
-    homework: (homeworkId: number) => add('homework', { id: homeworkId }),
-    /** Call before the session is stored: a retake tells only of the students newly absent. */
-    absences(studentIds: Iterable<number>, isoDate: string, session: 'am' | 'pm', shownDate: string) {
-      const list = ids(studentIds);
-      const already = new Set(absentBefore.all(isoDate, session, list).map((row) => row.student_id));
-      const fresh = [...studentIds].filter((id) => !already.has(id));
-      return fresh.length === 0 ? 0 : add('attendance', { ids: ids(fresh), session, date: shownDate });
+    async transaction<T>(write: () => Promise<T>): Promise<T> {
+      if (pending.getStore()) return store.transaction(write);
+      const state = { wake: false };
+      const result = await pending.run(state, () => store.transaction(write));
+      if (state.wake) options.wake?.();
+      return result;
     },
-    marks: (studentIds: Iterable<number>, examTypeId: number, month: string) =>
-      add('marks', { ids: ids(studentIds), exam: examTypeId, month }),
-    leaveAsked: (studentId: number) => add('leaveAsked', { id: studentId }),
-    leaveDecided: (leaveId: number) => add('leaveDecided', { id: leaveId }),
+    homework: (homeworkId: number) => add('homework', single.homework.all(homeworkId)),
+    /** Call before the session is stored: a retake tells only of the students newly absent. */
+    async absences(studentIds: Iterable<number>, isoDate: string, session: 'am' | 'pm', shownDate: string) {
+      const all = [...studentIds];
+      if (all.length === 0) return 0;
+      const before = await absentBefore(all.length).all(isoDate, session, ...all);
+      const already = new Set(before.map((row) => row.student_id));
+      const fresh = all.filter((id) => !already.has(id));
+      if (fresh.length === 0) return 0;
+      const event = session === 'am' ? 'absentAm' : 'absentPm';
+      return add('attendance', ofList('attendance', fresh.length).all(...fresh), { event, date: shownDate });
+    },
+    marks(studentIds: Iterable<number>, examTypeId: number, month: string) {
+      const all = [...studentIds];
+      if (all.length === 0) return Promise.resolve(0);
+      return add('marks', ofList('marks', all.length).all(examTypeId, ...all), { month });
+    },
+    leaveAsked: (studentId: number) =>
+      add('leaveAsked', single.leaveAsked.all(studentId, studentId, studentId)),
+    leaveDecided: (leaveId: number) => add('leaveDecided', single.leaveDecided.all(leaveId)),
     feedback(item: { studentId: number; teacherId: number; parentId: number; by: 'teacher' | 'parent' }) {
-      const params = { student: item.studentId, teacher: item.teacherId, parent: item.parentId };
-      return add(item.by === 'teacher' ? 'feedbackToParent' : 'feedbackToTeacher', params);
+      return item.by === 'teacher'
+        ? add('feedbackToParent', single.feedbackToParent.all(item.parentId, item.teacherId, item.studentId))
+        : add('feedbackToTeacher', single.feedbackToTeacher.all(item.teacherId, item.studentId));
     },
     /** A notice posted for a class or, without one, for the whole school. */
-    notice: (noticeId: number) => add('notices', { id: noticeId }),
-    busStarted: (busId: number) => add('bus', { id: busId }),
+    notice: (noticeId: number) =>
+      add('notices', single.notices.all(noticeId, noticeId), { notice_id: noticeId }),
+    busStarted: (busId: number) => add('bus', single.bus.all(busId)),
     /** The bus is within `minutes` of the family's stop, expected there at `time` ("HH:mm"). */
     busNear: (alert: { accountId: number; busId: number; stopId: number; minutes: number; time: string }) =>
-      add('busAlert', {
-        account: alert.accountId,
-        bus: alert.busId,
-        stop: alert.stopId,
+      add('busAlert', single.busAlert.all(alert.busId, alert.stopId, alert.accountId), {
         minutes: alert.minutes,
         time: alert.time,
       }),

@@ -1,6 +1,6 @@
 // The outbox and its sender with the channels the settings allow: Web Push always, the phone app's
 // FCM tokens only with a service account.
-import type { Db } from '../db/connection';
+import type { Store } from '../db/store';
 import { fcmChannel, type ServiceAccount } from './fcm';
 import { createOutbox } from './outbox';
 import { createSender } from './sender';
@@ -20,24 +20,30 @@ export interface PushOptions {
 }
 
 export function createPushing(
-  db: Db,
+  store: Store,
   options: PushOptions,
   { now, warn }: { now: () => number; warn: (message: string) => void },
 ) {
   const keys = options.vapid ?? newVapidKeys();
-  const email =
-    (db.prepare('SELECT email FROM school WHERE id = 1').get() as { email: string } | undefined)?.email ?? '';
-  const subject =
-    options.subject ?? (/^[^\s@]+@[^\s@]+$/.test(email) ? `mailto:${email}` : 'mailto:office@school.invalid');
-  const sender = createSender(db, {
+  const email = store.prepare<[], { email: string }>('SELECT email FROM school WHERE id = 1');
+  // The school's address, read once, at the first send.
+  let subject = options.subject;
+  const subjectOf = async (): Promise<string> => {
+    if (subject === undefined) {
+      const address = (await email.get())?.email ?? '';
+      subject = /^[^\s@]+@[^\s@]+$/.test(address) ? `mailto:${address}` : 'mailto:office@school.invalid';
+    }
+    return subject;
+  };
+  const sender = createSender(store, {
     now,
     warn,
     concurrency: options.concurrency,
     channels: {
-      web: webPushChannel(db, { keys, subject, now }),
+      web: webPushChannel(store, { keys, subject: subjectOf, now }),
       fcm: options.fcm && fcmChannel(options.fcm, { api: options.fcmApi, now }),
     },
   });
-  const outbox = createOutbox(db, { now, phones: options.fcm !== undefined, wake: () => sender.wake() });
+  const outbox = createOutbox(store, { now, phones: options.fcm !== undefined, wake: () => sender.wake() });
   return { outbox, sender, publicKey: keys.publicKey };
 }

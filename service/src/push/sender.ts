@@ -2,7 +2,8 @@
 // while its ttl lasts, and forgets a device that its push service says is gone. A burst of one collapse
 // key to one device goes as one notification that counts it, under the push service's collapse key, so
 // the phone shows the latest in place of the earlier ones.
-import type { Db } from '../db/connection';
+import { AsyncResource } from 'node:async_hooks';
+import type { Store } from '../db/store';
 import { isLanguage, sentence, type Language } from './texts';
 
 /** What a phone receives: `tag` replaces an earlier notification of the same burst, `id` is unique. */
@@ -67,52 +68,54 @@ const longestRetryMs = 15 * 60_000;
 /** Sent rows are kept this long, for the count of a burst. */
 const keptSentMs = 86_400_000;
 
-export function createSender(db: Db, options: SenderOptions) {
+export function createSender(store: Store, options: SenderOptions) {
   const { now, channels } = options;
   const concurrency = options.concurrency ?? 32;
   const batch = options.batch ?? 500;
   const burstMs = options.burstMs ?? 60_000;
-  const due = db.prepare<[{ now: number; batch: number }], Row>(
+  const due = store.prepare<[number, number, number], Row>(
     `SELECT id, account_id, channel, address, kind, collapse, args, created_at, expires_at, attempts
-       FROM outbox WHERE sent_at IS NULL AND next_at <= @now AND expires_at > @now ORDER BY id LIMIT @batch`,
+       FROM outbox WHERE sent_at IS NULL AND next_at <= ? AND expires_at > ? ORDER BY id LIMIT ?`,
   );
-  const nextDue = db.prepare<[], { at: number | null }>(
+  const nextDue = store.prepare<[], { at: number | null }>(
     'SELECT MIN(next_at) AS at FROM outbox WHERE sent_at IS NULL',
   );
-  const markSent = db.prepare<[number, number]>('UPDATE outbox SET sent_at = ? WHERE id = ?');
+  const markSent = store.prepare<[number, number]>('UPDATE outbox SET sent_at = ? WHERE id = ?');
   // Earlier rows of the burst still waiting are covered by the one sent now.
-  const coverEarlier = db.prepare<[number, string, string, number]>(
+  const coverEarlier = store.prepare<[number, string, string, number]>(
     'UPDATE outbox SET sent_at = ? WHERE address = ? AND collapse = ? AND id < ? AND sent_at IS NULL',
   );
-  const burst = db.prepare<[string, string, number, number], { n: number }>(
+  const burst = store.prepare<[string, string, number, number], { n: number }>(
     `SELECT COUNT(*) AS n FROM outbox WHERE address = ? AND collapse = ? AND created_at > ? AND id <= ?`,
   );
-  const later = db.prepare<[number, number]>(
+  const later = store.prepare<[number, number]>(
     'UPDATE outbox SET attempts = attempts + 1, next_at = ? WHERE id = ?',
   );
-  const remove = db.prepare<[number]>('DELETE FROM outbox WHERE id = ?');
-  const forgetAddress = db.prepare<[string]>('DELETE FROM outbox WHERE address = ? AND sent_at IS NULL');
+  const remove = store.prepare<[number]>('DELETE FROM outbox WHERE id = ?');
+  const forgetAddress = store.prepare<[string]>('DELETE FROM outbox WHERE address = ? AND sent_at IS NULL');
   const forgetDevice = {
-    web: db.prepare<[string]>('DELETE FROM push_subscriptions WHERE endpoint = ?'),
-    fcm: db.prepare<[string]>('DELETE FROM push_registrations WHERE reg_id = ?'),
+    web: store.prepare<[string]>('DELETE FROM push_subscriptions WHERE endpoint = ?'),
+    fcm: store.prepare<[string]>('DELETE FROM push_registrations WHERE reg_id = ?'),
   };
-  const expire = db.prepare<[number, number]>(
+  const expire = store.prepare<[number, number]>(
     'DELETE FROM outbox WHERE (sent_at IS NULL AND expires_at <= ?) OR sent_at < ?',
   );
-  const langOf = db.prepare<[number], { lang: string }>(
+  const langOf = store.prepare<[number], { lang: string }>(
     'SELECT lang FROM notification_settings WHERE account_id = ?',
   );
-  const schoolName = db.prepare<[], { name: string }>('SELECT school_name AS name FROM school WHERE id = 1');
+  const schoolName = store.prepare<[], { name: string }>(
+    'SELECT school_name AS name FROM school WHERE id = 1',
+  );
 
-  function payloadOf(row: Row, count: number): Payload {
+  async function payloadOf(row: Row, count: number): Promise<Payload> {
     const args = JSON.parse(row.args) as Record<string, unknown>;
-    const stored = langOf.get(row.account_id)?.lang;
+    const stored = (await langOf.get(row.account_id))?.lang;
     const lang: Language = isLanguage(stored) ? stored : 'en';
     const { event, ...place } = args;
     return {
       id: row.id,
       kind: row.kind,
-      title: schoolName.get()?.name ?? '',
+      title: (await schoolName.get())?.name ?? '',
       body: sentence(lang, String(event), args, count),
       tag: row.collapse,
       lang,
@@ -129,11 +132,11 @@ export function createSender(db: Db, options: SenderOptions) {
   async function deliver(row: Row): Promise<void> {
     const at = now();
     const channel = channels[row.channel];
-    if (!channel) return void remove.run(row.id);
-    const count = burst.get(row.address, row.collapse, row.created_at - burstMs, row.id)?.n ?? 1;
+    if (!channel) return void (await remove.run(row.id));
+    const count = (await burst.get(row.address, row.collapse, row.created_at - burstMs, row.id))?.n ?? 1;
     const delivery: Delivery = {
       address: row.address,
-      payload: payloadOf(row, count),
+      payload: await payloadOf(row, count),
       ttl: Math.max(0, Math.floor((row.expires_at - at) / 1000)),
       topic: row.collapse,
       urgent: row.kind === 'bus',
@@ -145,28 +148,29 @@ export function createSender(db: Db, options: SenderOptions) {
       outcome = {};
       options.warn?.(`push send failed: ${(error as Error).message}`);
     }
-    if ('sent' in outcome) markSent.run(now(), row.id);
+    if ('sent' in outcome) await markSent.run(now(), row.id);
     else if ('gone' in outcome)
-      db.transaction(() => {
-        forgetDevice[row.channel].run(row.address);
-        forgetAddress.run(row.address);
-      })();
+      await store.transaction(async () => {
+        await forgetDevice[row.channel].run(row.address);
+        await forgetAddress.run(row.address);
+      });
     else if ('drop' in outcome) {
       options.warn?.(`push refused: ${outcome.drop}`);
-      remove.run(row.id);
-    } else later.run(now() + (outcome.retryAfterMs ?? backoff(row.attempts)), row.id);
+      await remove.run(row.id);
+    } else await later.run(now() + (outcome.retryAfterMs ?? backoff(row.attempts)), row.id);
   }
 
   /** Sends what is due now, round after round, until nothing is; answers the rows it tried. */
   async function drainOnce(): Promise<number> {
-    const rows = due.all({ now: now(), batch });
+    const at = now();
+    const rows = await due.all(at, at, batch);
     // Of a burst in this round only the newest goes; it covers the rest.
     const newest = new Map<string, Row>();
     for (const row of rows) newest.set(`${row.address}\n${row.collapse}`, row);
     const sending = [...newest.values()];
-    db.transaction(() => {
-      for (const row of sending) coverEarlier.run(now(), row.address, row.collapse, row.id);
-    })();
+    await store.transaction(async () => {
+      for (const row of sending) await coverEarlier.run(now(), row.address, row.collapse, row.id);
+    });
     let next = 0;
     const worker = async () => {
       while (next < sending.length) await deliver(sending[next++]!);
@@ -182,35 +186,38 @@ export function createSender(db: Db, options: SenderOptions) {
   let closing = false;
 
   async function drain(): Promise<void> {
-    expire.run(now(), now() - keptSentMs);
+    await expire.run(now(), now() - keptSentMs);
     while ((await drainOnce()) > 0) if (closing) return;
   }
 
-  function schedule(): void {
+  async function schedule(): Promise<void> {
     clearTimeout(timer);
     if (stopped) return;
-    const at = nextDue.get()?.at;
-    if (at === null || at === undefined) return;
+    const at = (await nextDue.get())?.at;
+    if (at === null || at === undefined || stopped) return;
     timer = setTimeout(wake, Math.max(0, Math.min(at - now(), longestRetryMs)));
     timer.unref();
   }
 
-  function wake(): void {
+  const warned = (error: Error) => options.warn?.(`push sender: ${error.message}`);
+  // Bound to the context the sender was made in: woken from within a write, its reads and writes must not
+  // join that write's transaction.
+  const wake = AsyncResource.bind((): void => {
     if (stopped) return;
     if (running) {
       again = true;
       return;
     }
-    running = drain()
-      .catch((error: Error) => options.warn?.(`push sender: ${error.message}`))
-      .finally(() => {
-        running = undefined;
-        if (again) {
-          again = false;
-          wake();
-        } else schedule();
-      });
-  }
+    running = (async () => {
+      do {
+        again = false;
+        await drain().catch(warned);
+      } while (again && !stopped);
+      await schedule();
+    })()
+      .catch(warned)
+      .finally(() => (running = undefined));
+  });
 
   return {
     start(): void {

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
-import type { Db } from '../db/connection';
+import type { Store } from '../db/store';
 import type { Channel, Outcome } from './sender';
 
 export interface VapidKeys {
@@ -66,18 +66,18 @@ export function outcomeOf(status: number, retryAfter: string | null, now: number
 }
 
 export function webPushChannel(
-  db: Db,
-  options: { keys: VapidKeys; subject: string; timeoutMs?: number; now: () => number },
+  store: Store,
+  options: { keys: VapidKeys; subject: () => Promise<string>; timeoutMs?: number; now: () => number },
 ): Channel {
-  const keysOf = db.prepare<[string], { p256dh: string; auth: string }>(
+  const keysOf = store.prepare<[string], { p256dh: string; auth: string }>(
     'SELECT p256dh, auth FROM push_subscriptions WHERE endpoint = ?',
   );
   return {
     async send({ address, payload, ttl, topic, urgent }) {
-      const keys = keysOf.get(address);
+      const keys = await keysOf.get(address);
       if (!keys) return { gone: true };
       const request = generateRequestDetails({ endpoint: address, keys }, JSON.stringify(payload), {
-        vapidDetails: { subject: options.subject, ...options.keys },
+        vapidDetails: { subject: await options.subject(), ...options.keys },
         TTL: ttl,
         topic,
         urgency: urgent ? 'high' : 'normal',

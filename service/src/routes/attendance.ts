@@ -137,8 +137,8 @@ export function attendanceRoutes(route: Router, { repos, settings, access, kept,
       const now = settings.now();
       const session = sessionAt(now);
       const date = localIsoDate(now);
-      outbox.transaction(() => {
-        outbox.absences(absent, date, session, displayDate(date));
+      await outbox.transaction(async () => {
+        await outbox.absences(absent, date, session, displayDate(date));
         attendance.take(section, date, session, new Set(absent), teacher);
       });
       return { data: `${session === 'am' ? 'Morning' : 'Afternoon'} attendance saved.` };

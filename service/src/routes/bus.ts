@@ -51,9 +51,6 @@ const AlertChoice = Type.Object({
   }),
 });
 
-/** The driven line an answer carries: enough points to draw, whatever the report interval. */
-const LINE_POINTS = 400;
-
 const Location = Type.Object({
   bus_id: Type.Integer(),
   bus_name: Type.String(),
@@ -125,13 +122,13 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
       const { lat, lang } = request.body;
       const at = settings.now();
       // A report after none fresh starts a trip: the riders' families hear of it once.
-      const { trip, arrivals } = outbox.transaction(() => {
-        const running = buses.latestSince(busId, at.getTime() - freshMs) !== undefined;
-        buses.save(busId, driver.id, lat, lang, at.getTime());
-        if (!running) outbox.busStarted(busId);
-        const news = tripReported(repos, busId, lat, lang, at.getTime());
+      const { trip, arrivals } = await outbox.transaction(async () => {
+        const running = (await buses.latestSince(busId, at.getTime() - freshMs)) !== undefined;
+        await buses.save(busId, driver.id, lat, lang, at.getTime());
+        if (!running) await outbox.busStarted(busId);
+        const news = await tripReported(repos, busId, lat, lang, at.getTime());
         for (const alert of news.alerts)
-          outbox.busNear({
+          await outbox.busNear({
             accountId: alert.account_id,
             busId,
             stopId: alert.stop_id,
@@ -153,18 +150,13 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
   );
 
   // The trip of the position answered: its arrivals as worked out at that report, and the line driven.
-  function tripOf(busId: number, reportedAt: number) {
-    const trip = repos.trips.current(busId, reportedAt);
+  async function tripOf(busId: number, reportedAt: number) {
+    const trip = await repos.trips.current(busId, reportedAt);
     if (!trip) return {};
-    const points = repos.trips.line(trip.id);
-    const stride = Math.ceil(points.length / LINE_POINTS);
-    const line = points
-      .filter((_, i) => (points.length - 1 - i) % stride === 0)
-      .map((p) => [p.latitude, p.longitude] as [number, number]);
     return {
       trip: { kind: trip.kind, started_at: new Date(trip.started_at).toISOString() },
       arrivals: JSON.parse(trip.estimate) as Arrival[],
-      line,
+      line: JSON.parse(trip.line) as [number, number][],
     };
   }
 
@@ -177,7 +169,7 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
         response: envelope(AlertChoice),
       },
     },
-    async (request) => ({ data: { minutes: repos.trips.alertChoice(callerOf(request).accountId) } }),
+    async (request) => ({ data: { minutes: await repos.trips.alertChoice(callerOf(request).accountId) } }),
   );
 
   route.post(
@@ -192,7 +184,7 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
     },
     async (request) => {
       const { minutes } = request.body;
-      repos.trips.chooseAlert(callerOf(request).accountId, minutes);
+      await repos.trips.chooseAlert(callerOf(request).accountId, minutes);
       return { data: { minutes } };
     },
   );
@@ -213,16 +205,24 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
       const now = settings.now().getTime();
       const caller = callerOf(request);
       const found =
-        busId > 0 && (await access.mayFollowBus(caller, busId)) && buses.latestSince(busId, now - freshMs);
+        busId > 0 &&
+        (await access.mayFollowBus(caller, busId)) &&
+        (await buses.latestSince(busId, now - freshMs));
       if (!found) return { data: 'fail' };
+      const [stops, trip, alertMinutes, yourStop] = await Promise.all([
+        repos.stops.ofBus(busId),
+        tripOf(busId, found.reported_at),
+        repos.trips.alertChoice(caller.accountId),
+        repos.stops.familyStop(caller.role as 'parent' | 'student', caller.id, busId),
+      ]);
       return {
         data: {
           ...found,
           reported_at: new Date(found.reported_at).toISOString(),
-          stops: repos.stops.ofBus(busId),
-          ...tripOf(busId, found.reported_at),
-          alert_minutes: repos.trips.alertChoice(caller.accountId),
-          your_stop: repos.stops.familyStop(caller.role as 'parent' | 'student', caller.id, busId),
+          stops,
+          ...trip,
+          alert_minutes: alertMinutes,
+          your_stop: yourStop,
         },
       };
     },

@@ -44,9 +44,9 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
   const { feedback } = repos;
   const now = () => settings.now().getTime();
   const store = (items: NewFeedback[]) =>
-    outbox.transaction(() => {
+    outbox.transaction(async () => {
       feedback.add(items);
-      for (const item of items) outbox.feedback(item);
+      for (const item of items) await outbox.feedback(item);
     });
 
   route.get(
@@ -143,7 +143,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
         return parentId === null ? [] : [{ studentId, teacherId, parentId, by: 'teacher', text, date, at }];
       });
       requireOwn(items.length > 0, 'No parent is on record for these students.');
-      store(items);
+      await store(items);
       hub.feedbackWritten({ parentIds: items.map((item) => item.parentId) });
       const missing = students.length - items.length;
       const sent = `Feedback sent to the parents of ${plural(items.length, 'student')}.`;
@@ -172,7 +172,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
       const { text, date } = message(request.body, settings.now());
       const parentId = feedback.parentOf(studentId);
       requireOwn(parentId !== null, noParent);
-      store([{ studentId, teacherId, parentId, by: 'teacher', text, date, at: now() }]);
+      await store([{ studentId, teacherId, parentId, by: 'teacher', text, date, at: now() }]);
       hub.feedbackWritten({ parentIds: [parentId] });
       return { data: 'Feedback sent.' };
     },
@@ -219,7 +219,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
         'That teacher does not teach your child.',
       );
       const { text, date } = message(request.body, settings.now());
-      store([{ studentId, teacherId, parentId, by: 'parent', text, date, at: now() }]);
+      await store([{ studentId, teacherId, parentId, by: 'parent', text, date, at: now() }]);
       hub.feedbackWritten({ teacherId });
       return { data: 'Feedback sent.' };
     },

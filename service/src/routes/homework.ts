@@ -129,14 +129,14 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub, ou
       let id: number;
       try {
         picture = jpeg && (await storePicture(settings.picturesRoot, 'homework', jpeg));
-        id = outbox.transaction(() => {
+        id = await outbox.transaction(async () => {
           const added = homework.add({
             ...taught,
             isoDate,
             description: body.description.trim(),
             image: picture?.path ?? '',
           });
-          outbox.homework(added);
+          await outbox.homework(added);
           return added;
         });
       } catch (error) {

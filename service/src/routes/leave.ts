@@ -92,7 +92,7 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept,
         throw new Refusal('Please choose the morning, the afternoon or both.');
       if (leave.overlapsWaiting(studentId, from, to))
         throw new Refusal('A request for some of these days is still waiting for the teacher.');
-      outbox.transaction(() => {
+      await outbox.transaction(async () => {
         leave.ask({
           studentId,
           parentId: caller.id,
@@ -103,7 +103,7 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept,
           remarks: body.remarks ?? '',
           at: now.getTime(),
         });
-        outbox.leaveAsked(studentId);
+        await outbox.leaveAsked(studentId);
       });
       hub.leaveAsked(studentId);
       return { data: 'Your leave request has been sent to the teacher.' };
@@ -171,9 +171,9 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept,
         throw new Refusal('A leave request can only be approved or denied.');
       const leaveId = Number(id);
       requireOwn(leave.mayDecide(caller.id, leaveId), 'That leave request is not of a class you teach.');
-      outbox.transaction(() => {
+      await outbox.transaction(async () => {
         leave.decide(leaveId, status, teacher_remarks, caller.id, settings.now().getTime());
-        outbox.leaveDecided(leaveId);
+        await outbox.leaveDecided(leaveId);
       });
       hub.leaveDecided(leaveId);
       return { data: status === 'approved' ? 'The leave has been approved.' : 'The leave has been denied.' };

@@ -194,9 +194,9 @@ export function marksEntryRoutes(route: Router, { repos, settings, hub, outbox }
         rows: [...rows.values()],
         publishedAt: settings.now().getTime(),
       };
-      outbox.transaction(() => {
+      await outbox.transaction(async () => {
         marksEntry.replaceResults(results);
-        outbox.marks(rows.keys(), examTypeId, month);
+        await outbox.marks(rows.keys(), examTypeId, month);
       });
       hub.sectionChanged(Number(body.section));
       return { data: `The marks of ${rows.size} students have been saved.` };

@@ -90,9 +90,9 @@ export function officeRoutes(route: Router, { repos, settings, hub, outbox }: De
         picture = jpeg && (await storePicture(settings.picturesRoot, 'notices', jpeg));
         const at = settings.now().getTime();
         const by = callerOf(request).accountId;
-        id = outbox.transaction(() => {
+        id = await outbox.transaction(async () => {
           const posted = repo.postNotice({ classIds, title, content, image: picture?.path ?? '', by, at });
-          outbox.notice(posted);
+          await outbox.notice(posted);
           return posted;
         });
       } catch (error) {

@@ -63,8 +63,13 @@ export function pushSubscriptionRoutes(route: Router, { repos, settings, push }:
       const { endpoint, keys, lang } = request.body;
       if (!isPushEndpoint(endpoint, settings.pushEndpointsAnywhere))
         throw new Refusal('That is not the address of a push service.');
-      repos.push.subscribe({ endpoint, ...keys }, caller.accountId, caller.sid, settings.now().getTime());
-      if (lang) repos.push.saveSettings(caller.accountId, caller.role, { lang });
+      await repos.push.subscribe(
+        { endpoint, ...keys },
+        caller.accountId,
+        caller.sid,
+        settings.now().getTime(),
+      );
+      if (lang) await repos.push.saveSettings(caller.accountId, caller.role, { lang });
       return { data: 'Notifications are on for this browser.' };
     },
   );
@@ -80,7 +85,7 @@ export function pushSubscriptionRoutes(route: Router, { repos, settings, push }:
       },
     },
     async (request) => {
-      repos.push.unsubscribe(request.body.endpoint, callerOf(request).accountId);
+      await repos.push.unsubscribe(request.body.endpoint, callerOf(request).accountId);
       return { data: 'Notifications are off for this browser.' };
     },
   );
@@ -96,7 +101,7 @@ export function pushSubscriptionRoutes(route: Router, { repos, settings, push }:
     },
     async (request) => {
       const caller = callerOf(request);
-      return { data: repos.push.settingsOf(caller.accountId, caller.role) };
+      return { data: await repos.push.settingsOf(caller.accountId, caller.role) };
     },
   );
 
@@ -112,7 +117,7 @@ export function pushSubscriptionRoutes(route: Router, { repos, settings, push }:
     },
     async (request) => {
       const caller = callerOf(request);
-      return { data: repos.push.saveSettings(caller.accountId, caller.role, request.body) };
+      return { data: await repos.push.saveSettings(caller.accountId, caller.role, request.body) };
     },
   );
 }
