@@ -60,14 +60,22 @@ function planOf(db: ReturnType<typeof openDatabase>, sql: string): string[] {
 test('no statement of the service scans a table that grows with the school', async () => {
   const db = openDatabase(':memory:');
   await seedDemo(storeOf(db), { now: new Date(2025, 2, 5, 9) });
+  // Statements are prepared on the connection, or on the store over it by the repositories that use one.
   const prepared: string[] = [];
+  const store = storeOf(db);
   const prepare = db.prepare.bind(db);
+  const prepareInStore = store.prepare.bind(store);
   db.prepare = ((sql: string) => {
     prepared.push(sql);
     return prepare(sql);
   }) as typeof db.prepare;
-  await buildApp({ store: storeOf(db), secret: randomBytes(32), logLevel: 'silent' });
+  store.prepare = ((sql: string) => {
+    prepared.push(sql);
+    return prepareInStore(sql);
+  }) as typeof store.prepare;
+  await buildApp({ store, secret: randomBytes(32), logLevel: 'silent' });
   db.prepare = prepare;
+  store.prepare = prepareInStore;
 
   // The gallery reads every picture on purpose, once per change of the gallery.
   const wholeGallery = /^SCAN gallery_images USING INDEX gallery_images_album$/;
