@@ -169,8 +169,6 @@ export async function buildApp(options: AppOptions): Promise<Api> {
   // Many phones at once would otherwise hold every descriptor between their reads.
   boundIdleConnections(app.server, idleBudget(), idleConnectionMs);
   const { store } = options;
-  // What still reads SQLite's connection itself, until it moves to the store.
-  const db = store.sqlite!;
   const hub = createHub(store, { channel: options.live, warn: (message) => app.log.warn(message) });
   const issued = createTokens(store, options.secret, settings);
   // A sign-out ends the session's event streams at once; other ends of a session are found by their recheck.
