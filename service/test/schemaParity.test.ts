@@ -172,7 +172,8 @@ async function postgresCatalog(pool: pg.Pool): Promise<Catalog> {
   const counted = new Set(
     (
       await all<{ table: string }>(
-        'SELECT DISTINCT tgrelid::regclass::text AS table FROM pg_trigger WHERE NOT tgisinternal',
+        `SELECT DISTINCT tgrelid::regclass::text AS table FROM pg_trigger
+          WHERE NOT tgisinternal AND tgfoid::regproc::text LIKE 'count%'`,
       )
     ).map((t) => t.table),
   );
@@ -261,5 +262,25 @@ describe.skipIf(noPostgres)('the PostgreSQL schema (TEST_DATABASE_URL)', () => {
     ];
     expect(db.prepare(counts).all()).toEqual(expected);
     expect((await database().pool.query(counts)).rows).toEqual(expected);
+  });
+
+  it('gives a bus added without a number the next above the numbers the school gave', async () => {
+    const numbered = `
+      INSERT INTO buses (id, name) VALUES (4, 'Four'), (2, 'Two');
+      INSERT INTO buses (name) VALUES ('Next');
+      UPDATE buses SET id = 9 WHERE id = 2;
+      INSERT INTO buses (name) VALUES ('Last');`;
+    const buses = 'SELECT id, name FROM buses ORDER BY id';
+    const db = openDatabase(':memory:');
+    db.exec(numbered);
+    await database().pool.query(numbered);
+    const expected = [
+      { id: 4, name: 'Four' },
+      { id: 5, name: 'Next' },
+      { id: 9, name: 'Two' },
+      { id: 10, name: 'Last' },
+    ];
+    expect(db.prepare(buses).all()).toEqual(expected);
+    expect((await database().pool.query(buses)).rows).toEqual(expected);
   });
 });
