@@ -139,6 +139,7 @@ export function createHub(store: Store, { channel = alone, warn }: HubOptions): 
     () => {
       for (const own of streams.values()) for (const stream of own) stream.send('counts', {});
     },
+    warn,
   );
 
   return {

@@ -1,7 +1,6 @@
 // The process entry: reads the settings, opens the data folder, and serves the built client, the pictures,
 // the API and the push registration on one port.
-import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -10,6 +9,7 @@ import { buildApp } from './app';
 import type { Api, Settings } from './context';
 import { DataFolderInUse, openDataFolder } from './dataFolder';
 import { isPostgresUrl, openStore } from './db/open';
+import { postgresChannel } from './liveChannel';
 import type { Store } from './db/store';
 import { homeworkRepo } from './db/homework';
 import { officeRepo } from './db/office';
@@ -18,9 +18,9 @@ import { parseCopy } from './pictureCopies';
 import { sweepPictures } from './pictureFiles';
 import { builtCspSources } from './securityHeaders';
 import { briefLog } from './logging';
+import { serviceKeys } from './serviceKeys';
 import { machineBounds } from './verifyQueue';
 import { readServiceAccount } from './push/fcm';
-import { vapidKeysIn } from './push/webPush';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -108,24 +108,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
     fcmCredentials: env.FCM_CREDENTIALS || undefined,
     fcmApi: env.FCM_API || undefined,
   };
-}
-
-function signingKey(dataDir: string, configured: string | undefined): Uint8Array {
-  if (configured !== undefined) {
-    const key = Buffer.from(configured, 'utf8');
-    if (key.length < 32) throw new Error('JWT_SECRET must be at least 32 characters long');
-    return key;
-  }
-  const file = join(dataDir, 'jwt-secret');
-  if (!existsSync(file)) {
-    // 'wx' keeps a key that another start wrote first.
-    try {
-      writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
 }
 
 /** Hashed files never change under their name; every other file of the client is asked for again. */
@@ -216,9 +198,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (options.eventStreamOpenings) settings.eventStreamOpenings = options.eventStreamOpenings;
     if (options.pushEndpointsAnywhere) settings.pushEndpointsAnywhere = true;
     const clientDir = resolve(options.clientDir ?? join(repoRoot, 'dist'));
+    const keys = await serviceKeys(store, dataDir, options.jwtSecret);
     const app = await buildApp({
       store,
-      secret: signingKey(dataDir, options.jwtSecret),
+      secret: keys.secret,
+      // Each instance on a shared database tells the others' streams of its events.
+      live: isPostgresUrl(options.databaseUrl) ? postgresChannel(store, options.databaseUrl) : undefined,
       settings,
       logLevel: options.logLevel ?? 'info',
       logStream: options.logFormat === 'brief' ? briefLog() : undefined,
@@ -227,7 +212,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       cspSources: builtCspSources(clientDir),
       notFound: pageFallback(clientDir),
       push: {
-        vapid: vapidKeysIn(dataDir),
+        vapid: keys.vapid,
         fcm: options.fcmCredentials ? readServiceAccount(options.fcmCredentials) : undefined,
         fcmApi: options.fcmApi,
       },
