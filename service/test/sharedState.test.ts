@@ -125,6 +125,16 @@ describe.each(engines)('on %s', (_engine, storeOf) => {
 });
 
 describe.skipIf(noPostgres)('two instances on one PostgreSQL database', () => {
+  const listeners = "datname = current_database() AND query LIKE 'LISTEN%'";
+  /** Waits until `n` connections listen on the test database. */
+  const listening = (n: number) =>
+    vi.waitFor(async () => {
+      const { rows } = await postgres!().pool.query(
+        `SELECT count(*) AS n FROM pg_stat_activity WHERE ${listeners}`,
+      );
+      expect(rows[0].n).toBe(n);
+    });
+
   /** A second instance's own pool and store on the test database. */
   async function other() {
     const pool = new pg.Pool({ connectionString: postgres!().url, max: 4 });
@@ -217,12 +227,7 @@ describe.skipIf(noPostgres)('two instances on one PostgreSQL database', () => {
     });
     try {
       // Each listens once its connection is up.
-      await vi.waitFor(async () => {
-        const { rows } = await postgres!().pool.query(
-          "SELECT count(*) AS n FROM pg_stat_activity WHERE query LIKE 'LISTEN%'",
-        );
-        expect(rows[0].n).toBe(2);
-      });
+      await listening(2);
       const report = {
         bus_id: 1,
         latitude: 11.5,
@@ -262,17 +267,10 @@ describe.skipIf(noPostgres)('two instances on one PostgreSQL database', () => {
       warn,
     );
     channelB.listen(heard, resumed, warn);
-    const listening = async (n: number) =>
-      vi.waitFor(async () => {
-        const { rows } = await postgres!().pool.query(
-          "SELECT count(*) AS n FROM pg_stat_activity WHERE query LIKE 'LISTEN%'",
-        );
-        expect(rows[0].n).toBe(n);
-      });
     try {
       await listening(2);
       await postgres!().pool.query(
-        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%'",
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE ${listeners}`,
       );
       await vi.waitFor(() => expect(resumed).toHaveBeenCalledTimes(1), { timeout: 3000 });
       await listening(2);
