@@ -51,8 +51,8 @@ export async function benchPushFanOut(): Promise<void> {
   try {
     const seeding = await startServer({ port: 0, dataDir, demo: true, logLevel: 'silent' });
     await seeding.close();
-    growSchool(join(dataDir, 'school.db'));
     const db = openDatabase(join(dataDir, 'school.db'));
+    await growSchool(storeOf(db));
     let clock = Date.now();
     const app = await buildApp({
       store: storeOf(db),

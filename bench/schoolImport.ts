@@ -16,11 +16,9 @@ export async function benchSchoolImport(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'bench-import-'));
   try {
     const large = join(scratch, 'large.db');
-    const seeded = openDatabase(large);
-    await seedDemo(storeOf(seeded));
-    seeded.close();
-    growSchool(large);
     const source = openDatabase(large);
+    await seedDemo(storeOf(source));
+    await growSchool(storeOf(source));
     // Its classes 6 and 7 repeat the demo's names; a school's files name each class once.
     source.exec(`UPDATE classes SET name = name || ' (large)'
                   WHERE id > 2 AND name IN (SELECT name FROM classes WHERE id <= 2)`);

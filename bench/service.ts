@@ -291,7 +291,8 @@ async function openSchool(name: string, large: boolean): Promise<School & { data
   await seeding.close();
   if (large) {
     const started = performance.now();
-    const sizes = growSchool(join(dataDir, 'school.db'));
+    const db = openDatabase(join(dataDir, 'school.db'));
+    const sizes = await growSchool(storeOf(db)).finally(() => db.close());
     const made = Object.entries(sizes)
       .map(([table, count]) => `${count.toLocaleString('en')} ${table}`)
       .join(', ');

@@ -162,8 +162,9 @@ async function fill(store: Store, now: Date, hashes: string[]): Promise<void> {
   const parent1 = await insert('INSERT INTO parents (account_id) VALUES (?)', account.parent!);
   const parent2 = await insert('INSERT INTO parents (account_id) VALUES (?)', account.parent2!);
   const driver = await insert('INSERT INTO drivers (account_id) VALUES (?)', account.driver!);
+  // Numbered by the table, so that PostgreSQL's count of bus ids moves past it for the buses added later.
   const bus = await insert(
-    'INSERT INTO buses (id, name, driver_id) VALUES (1, ?, ?)',
+    'INSERT INTO buses (name, driver_id) VALUES (?, ?)',
     'Bus 1 (North route)',
     driver,
   );
