@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { codeAfterFirstPaint } from './scripts/codeAfterPaint.js';
 import { cspSources } from './scripts/cspSources.js';
+import { iconsInline } from './scripts/inlineIcons.js';
 import { paintFromHtml } from './scripts/firstPaint.js';
 import { precompressed } from './scripts/precompress.js';
 import { preloadFirstScreen } from './scripts/preloadFirstScreen.js';
@@ -34,7 +35,35 @@ function cspSourcesFile(pageScripts: () => string[]): Plugin {
   };
 }
 
-const codeAfterPaint = codeAfterFirstPaint();
+// Every launch opens the session store and, mostly, home first: the page names their code (below).
+const firstScreen = ['src/features/start/home.vue', 'src/features/start/HomeCtrl.ts'];
+// The screens a launch opens by address; the page's script asks for the code of the one at its address.
+const dashboard = (layout: string, controller: string) => [layout, controller];
+const codeAfterPaint = codeAfterFirstPaint({
+  '/': firstScreen,
+  '/login': ['src/features/start/login.vue', 'src/features/start/loginCtrl.ts'],
+  // A parent's dashboard opens under the loading overlay while the children are fetched.
+  '/parent/dashboard': [
+    ...dashboard('src/features/dashboards/parent/dashboard.vue', 'src/features/dashboards/dashCtrl.ts'),
+    'node_modules/@ionic/core/components/ion-loading.js',
+  ],
+  '/student/dashboard': dashboard(
+    'src/features/dashboards/student/dashboard.vue',
+    'src/features/dashboards/dashCtrl.ts',
+  ),
+  '/teacher/dashboard': dashboard(
+    'src/features/dashboards/teacher/dashboard.vue',
+    'src/features/dashboards/dashCtrl.ts',
+  ),
+  '/driver/dashboard': dashboard(
+    'src/features/bus/driver/dashboard.vue',
+    'src/features/bus/MapController.ts',
+  ),
+  '/office/dashboard': dashboard(
+    'src/features/office/dashboard.vue',
+    'src/features/office/officeDashCtrl.ts',
+  ),
+});
 
 // A browser keeps a failed module for the page's life, and a module preloaded while the network is gone
 // fails the later imports of every part that uses it. The frame's own parts (popup dialogs and their
@@ -66,9 +95,18 @@ const frame = frameParts();
 // that comes in parallel with the screen's layout anyway and stays for the rest of the run.
 const saysFile = /\/say-[\w-]+\.js$/;
 
+// Vue's compile-time switch: the layouts are all `<script setup>`, so the build leaves out the options API.
+const vueFlags: Plugin = {
+  name: 'vue-flags',
+  apply: 'build',
+  config: () => ({ define: { __VUE_OPTIONS_API__: 'false' } }),
+};
+
 export default defineConfig({
   plugins: [
     frame.plugin,
+    vueFlags,
+    iconsInline(),
     cspSourcesFile(codeAfterPaint.scriptSources),
     vue({
       // Ionic's standalone elements are custom elements, not Vue components.
@@ -113,12 +151,7 @@ export default defineConfig({
     }),
     // The launch screen paints from the page itself, in the theme's colours.
     paintFromHtml(['src/platform/web/theme.css', 'src/platform/web/launchScreen.css']),
-    // Every launch opens the session store and, mostly, home first.
-    preloadFirstScreen([
-      'src/platform/storage/web.ts',
-      'src/features/start/home.vue',
-      'src/features/start/HomeCtrl.ts',
-    ]),
+    preloadFirstScreen(['src/platform/storage/web.ts', ...firstScreen]),
     codeAfterPaint.plugin,
     precompressed(),
   ],

@@ -1,57 +1,126 @@
 // First loads as a new user on a slow phone would see them: Chromium throttled through the DevTools
 // protocol (CPU 4× slower, 150 ms latency, 1.6 Mbps down), an empty cache and no service worker. For each
-// screen: the time of the largest paint and the bytes that came over the network (headers included)
-// until the page was quiet, as the median of a few loads.
+// screen, as the median of a few loads: the time until its own content is up (its title and its first
+// control on screen and usable, not the launch screen's picture), the time of the largest paint, the bytes
+// that came over the network (headers included) until the page was quiet, and of those the files the app's
+// warm-up asked for once the first screen was up (from its "warm-up" mark on).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { signInAt, watchRequests } from '../scripts/journeyKit';
 import { startServer } from '../service/src/server';
 import { median } from './http';
 
 export const throttling = { cpuSlowdown: 4, latencyMs: 150, downloadBitsPerSecond: 1_600_000 };
-export const targets = { homePaintMs: 2000, homeBytes: 150_000 };
 const runs = 3;
+
+/** A screen's targets: content within, the others below. */
+export interface Target {
+  contentMs?: number;
+  paintMs?: number;
+  bytes?: number;
+  warmUpBytes?: number;
+}
 
 export interface FirstLoad {
   label: string;
+  contentMs: number;
   paintMs: number;
   bytes: number;
+  warmUpBytes: number;
+  /** The files of the warm-up, with the bytes of each. */
+  warmUp: { path: string; bytes: number }[];
+  target: Target;
 }
 
 interface Screen {
   label: string;
   address: string;
-  /** What shows that the screen is up. */
-  ready: (page: Page) => Promise<void>;
+  /** Selectors of the screen's title and of its first control. */
+  title: string;
+  control: string;
   signedInAs?: string;
+  target: Target;
 }
 
 const screens: Screen[] = [
-  { label: 'home', address: '/', ready: (page) => page.getByText('Continue').waitFor() },
-  { label: 'sign-in', address: '/login', ready: (page) => page.getByLabel('User name').waitFor() },
+  {
+    label: 'home',
+    address: '/',
+    title: '.home img.logo',
+    control: 'ion-button.continue',
+    target: { paintMs: 2000, bytes: 150_000, warmUpBytes: 30_000 },
+  },
+  {
+    label: 'sign-in',
+    address: '/login',
+    title: '.login h1',
+    control: '.login input[name="username"]',
+    target: { contentMs: 1000, warmUpBytes: 30_000 },
+  },
   {
     label: 'parent dashboard',
     address: '/parent/dashboard',
+    title: '.dash-header .name',
+    control: '.tiles button.tile',
     signedInAs: 'parent',
-    ready: (page) =>
-      page
-        .getByRole('button', { name: /Homework/ })
-        .first()
-        .waitFor(),
+    target: { contentMs: 1200, warmUpBytes: 30_000 },
   },
 ];
 
-// The largest paint so far. A text, not a function: the TypeScript runner would add its own helpers to
-// a function's body, which the page does not have.
-const watchPaints = `
+// Records in window.contentAt the frame in which the title and the first control are both in view, laid
+// out, not under the launch screen or anything else, the control's element defined and enabled, and every
+// picture among them loaded. Checked at each change of the page, in the next frame. A text, not a
+// function: the TypeScript runner would add its own helpers to a function's body, which the page lacks.
+const watchContent = (title: string, control: string) => `
+  window.contentAt = 0;
   window.largestPaint = 0;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.largestPaint = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const inView = (element) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    if (element instanceof HTMLImageElement && !(element.complete && element.naturalWidth > 0)) return false;
+    if (getComputedStyle(element).visibility !== 'visible') return false;
+    const x = box.left + box.width / 2;
+    const y = Math.max(box.top, 0) + (Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)) / 2;
+    const top = document.elementFromPoint(x, y);
+    return top !== null && (element === top || element.contains(top) || top.contains(element));
+  };
+  const usable = (element) =>
+    inView(element) &&
+    !element.closest('[inert], [aria-hidden="true"]') &&
+    !element.disabled &&
+    (!element.localName.includes('-') || customElements.get(element.localName) !== undefined) &&
+    (!element.localName.startsWith('ion-') || element.classList.contains('hydrated'));
+  let asked = false;
+  const check = () => {
+    asked = false;
+    if (window.contentAt) return;
+    if (!inView(document.querySelector(${JSON.stringify(title)}))) return;
+    if (!usable(document.querySelector(${JSON.stringify(control)}))) return;
+    window.contentAt = performance.now();
+    watcher.disconnect();
+  };
+  const ask = () => {
+    if (asked || window.contentAt) return;
+    asked = true;
+    requestAnimationFrame(check);
+  };
+  const watcher = new MutationObserver(ask);
+  watcher.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  // A picture's load reaches the document but not the window.
+  document.addEventListener('load', ask, true);
+  addEventListener('transitionend', ask, true);
+  addEventListener('animationend', ask, true);
 `;
+
+// The warm-up waits a moment past the first screen before it asks for its files.
+const warmUpWaitMs = 3000;
 
 async function loadOnce(browser: Browser, baseUrl: string, screen: Screen): Promise<FirstLoad> {
   const context = await browser.newContext({
@@ -71,7 +140,7 @@ async function loadOnce(browser: Browser, baseUrl: string, screen: Screen): Prom
       await quiet();
       await page.goto('about:blank');
     }
-    await page.addInitScript({ content: watchPaints });
+    await page.addInitScript({ content: watchContent(screen.title, screen.control) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
@@ -85,10 +154,25 @@ async function loadOnce(browser: Browser, baseUrl: string, screen: Screen): Prom
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
     await page.goto(screen.address, { waitUntil: 'load' });
-    await screen.ready(page);
+    await page.waitForFunction(() => (window as unknown as { contentAt: number }).contentAt > 0, null, {
+      timeout: 30_000,
+    });
+    await page.waitForTimeout(warmUpWaitMs);
     await quiet();
-    const paintMs = await page.evaluate(() => (window as unknown as { largestPaint: number }).largestPaint);
-    return { label: screen.label, paintMs, bytes };
+    const { contentMs, paintMs, warmUp } = await page.evaluate(() => {
+      const probe = window as unknown as { contentAt: number; largestPaint: number };
+      const start = performance.getEntriesByName('warm-up', 'mark')[0]?.startTime ?? Infinity;
+      const files = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime >= start)
+        .map((entry) => ({
+          path: new URL(entry.name).pathname,
+          bytes: (entry as PerformanceResourceTiming).transferSize,
+        }));
+      return { contentMs: probe.contentAt, paintMs: probe.largestPaint, warmUp: files };
+    });
+    const warmUpBytes = warmUp.reduce((sum, file) => sum + file.bytes, 0);
+    return { label: screen.label, contentMs, paintMs, bytes, warmUpBytes, warmUp, target: screen.target };
   } finally {
     await context.close();
   }
@@ -103,10 +187,15 @@ export async function measureFirstLoads(): Promise<FirstLoad[]> {
     for (const screen of screens) {
       const loads: FirstLoad[] = [];
       for (let run = 0; run < runs; run++) loads.push(await loadOnce(browser, server.url, screen));
+      const middle = (figure: (load: FirstLoad) => number) => median(loads.map(figure));
       results.push({
         label: screen.label,
-        paintMs: median(loads.map((load) => load.paintMs)),
-        bytes: median(loads.map((load) => load.bytes)),
+        contentMs: middle((load) => load.contentMs),
+        paintMs: middle((load) => load.paintMs),
+        bytes: middle((load) => load.bytes),
+        warmUpBytes: middle((load) => load.warmUpBytes),
+        warmUp: loads[0]!.warmUp,
+        target: screen.target,
       });
     }
     return results;

@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildClient } from '../scripts/build';
-import { measureFirstLoads, targets, throttling } from './firstLoad';
+import { measureFirstLoads, throttling, type Target } from './firstLoad';
 import { benchFullStore } from './fullStore';
 import { benchLighthouse } from './lighthouse';
 import { measureFirstScreen, targetBytes } from './size';
@@ -26,20 +26,30 @@ if (size.total > targetBytes) process.exitCode = 1;
 const loads = await measureFirstLoads();
 console.log(
   `First loads, throttled (CPU ${throttling.cpuSlowdown}× slower, ${throttling.latencyMs} ms latency, ` +
-    `${throttling.downloadBitsPerSecond / 1e6} Mbps), empty cache, median of 3:`,
+    `${throttling.downloadBitsPerSecond / 1e6} Mbps), empty cache, median of 3; content is the screen's ` +
+    'title and first control on screen and usable:',
 );
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+// Each figure beside its target where the screen has one ("within" allows the target itself); a missed
+// target sets the exit code.
+const figures = [
+  { name: 'content', key: 'contentMs', show: seconds, within: true },
+  { name: 'largest paint', key: 'paintMs', show: seconds, within: false },
+  { name: 'transferred', key: 'bytes', show: kb, within: false },
+  { name: 'warm-up', key: 'warmUpBytes', show: kb, within: false },
+] as const satisfies { name: string; key: keyof Target; show: (value: number) => string; within: boolean }[];
 for (const load of loads) {
-  const figures = `largest paint ${(load.paintMs / 1000).toFixed(2)} s, ${kb(load.bytes)} transferred`;
-  if (load.label !== 'home') {
-    console.log(`  ${load.label.padEnd(17)} ${figures}`);
-    continue;
-  }
-  const met = load.paintMs < targets.homePaintMs && load.bytes < targets.homeBytes;
-  console.log(
-    `  ${load.label.padEnd(17)} ${figures}; target < ${(targets.homePaintMs / 1000).toFixed(1)} s and ` +
-      `< ${kb(targets.homeBytes)}: ${met ? 'met' : 'NOT MET'}`,
-  );
-  if (!met) process.exitCode = 1;
+  const parts = figures.map(({ name, key, show, within }) => {
+    const value = load[key];
+    const target = load.target[key];
+    if (target === undefined) return `${name} ${show(value)}`;
+    const met = within ? value <= target : value < target;
+    if (!met) process.exitCode = 1;
+    return `${name} ${show(value)} (${within ? '≤' : '<'} ${show(target)}: ${met ? 'met' : 'NOT MET'})`;
+  });
+  console.log(`  ${load.label.padEnd(17)} ${parts.join(', ')}`);
+  const files = load.warmUp.map((file) => `${file.path.replace('/assets/', '')} ${kb(file.bytes)}`);
+  console.log(`    warm-up: ${files.join(', ') || 'nothing'}`);
 }
 
 await benchLighthouse();

@@ -11,6 +11,7 @@ const sources = [
   'scripts/codeAfterPaint.ts',
   'scripts/cspSources.ts',
   'scripts/firstPaint.ts',
+  'scripts/inlineIcons.ts',
   'scripts/precompress.ts',
   'scripts/preloadFirstScreen.ts',
   // The launch screen's logo is written into index.html from its source.

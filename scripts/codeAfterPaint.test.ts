@@ -40,6 +40,26 @@ describe('the built page', () => {
     expect(result.script).toContain('["/assets/runtime.js","/assets/home.js"]');
   });
 
+  test('asks at each address for the preloads and style sheets that only the screens there need', () => {
+    const screens = {
+      '/': { js: ['/assets/home.js', '/assets/button.js', '/assets/runtime.js'], css: ['/assets/home.css'] },
+      '/login': {
+        js: ['/assets/login.js', '/assets/button.js', '/assets/runtime.js', '/assets/index.js'],
+        css: ['/assets/login.css', '/assets/index.css'],
+      },
+    };
+    const { script } = codeAfterPaint(built, (file) => sizes[file] ?? 0, screens)!;
+    // Needed by every screen, or named by the page for none, the runtime is asked for everywhere; the page
+    // names its entry, its own style sheet, home's style sheet and the larger preloads itself.
+    expect(script).toContain('["/assets/runtime.js"]');
+    expect(script).toContain(
+      JSON.stringify({
+        '/': { js: ['/assets/home.js'], css: [] },
+        '/login': { js: ['/assets/login.js'], css: ['/assets/login.css'] },
+      }),
+    );
+  });
+
   test('is left alone when it has no entry script', () => {
     expect(codeAfterPaint('<html><head></head></html>', () => 0)).toBeNull();
   });
@@ -51,17 +71,22 @@ describe('the starter in the browser', () => {
     worker?: boolean;
     phone?: string;
     paintTypes?: string[];
+    address?: string;
   }
-  function load({ hidden = false, worker = false, phone, paintTypes = ['paint'] }: Page) {
+  const screens = { '/login': { js: ['/l.js'], css: ['/l.css'] } };
+  function load({ hidden = false, worker = false, phone, paintTypes = ['paint'], address = '/' }: Page) {
     const appended: string[] = [];
     const observers: (() => void)[] = [];
     const timers: { ms: number; run: () => void }[] = [];
+    const frames: (() => void)[] = [];
     const document = {
       visibilityState: hidden ? 'hidden' : 'visible',
       createElement: (tag: string) => ({ tag }) as Record<string, string>,
       head: {
         append: (element: Record<string, string>) =>
-          appended.push(`${element.type ?? element.rel} ${element.src ?? element.href}`),
+          appended.push(
+            `${element.type ?? element.rel}${element.as ? ` ${element.as}` : ''} ${element.src ?? element.href}`,
+          ),
       },
     };
     class PerformanceObserver {
@@ -73,14 +98,21 @@ describe('the starter in the browser', () => {
     }
     const Capacitor = phone && { getPlatform: () => phone };
     const window = { PerformanceObserver, Capacitor };
-    runInNewContext(starter('/e.js', ['/a.js', '/b.js']), {
+    runInNewContext(starter('/e.js', ['/a.js', '/b.js'], screens), {
       document,
       window,
+      location: { pathname: address },
       PerformanceObserver,
       navigator: { serviceWorker: worker ? { controller: {} } : undefined },
       setTimeout: (run: () => void, ms: number) => timers.push({ ms, run }),
+      requestAnimationFrame: (run: () => void) => frames.push(run),
     });
-    return { appended, paint: () => observers.forEach((run) => run()), timers };
+    return {
+      appended,
+      paint: () => observers.forEach((run) => run()),
+      timers,
+      frame: () => frames.splice(0).forEach((run) => run()),
+    };
   }
   const everything = ['module /e.js', 'modulepreload /a.js', 'modulepreload /b.js'];
 
@@ -94,10 +126,24 @@ describe('the starter in the browser', () => {
     expect(page.appended).toEqual(everything);
   });
 
+  test('asks for the code of the screen at its address after the rest, its style sheets first', () => {
+    const page = load({ address: '/login' });
+    page.paint();
+    expect(page.appended).toEqual([...everything, 'preload style /l.css', 'modulepreload /l.js']);
+  });
+
+  test('starts once its first frame is drawn, before the paint is reported', () => {
+    const page = load({});
+    page.frame();
+    expect(page.appended).toEqual([]);
+    page.timers.find((timer) => timer.ms === 0)!.run();
+    expect(page.appended).toEqual(everything);
+  });
+
   test.each<[string, Page]>([
     ['a page', {}],
     ['a page with a bridge that names no phone', { phone: 'web' }],
-  ])('starts after half a second on %s that reports no paint', (_case, setup) => {
+  ])('starts after half a second on %s that reports no paint nor draws a frame', (_case, setup) => {
     const page = load(setup);
     expect(page.timers.map((timer) => timer.ms)).toEqual([500]);
     page.timers[0]!.run();

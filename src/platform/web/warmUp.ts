@@ -2,5 +2,13 @@
 // does not compete with the first screen for a slow network. A failure is left for that moment to meet.
 export function warmUp(load: () => Promise<unknown>): void {
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-  setTimeout(() => idle(() => void load().catch(() => {})), 1500);
+  setTimeout(
+    () =>
+      idle(() => {
+        // Marked for the bench, which counts what the warm-up fetches.
+        performance.mark('warm-up');
+        void load().catch(() => {});
+      }),
+    1500,
+  );
 }

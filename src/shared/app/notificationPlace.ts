@@ -3,7 +3,6 @@
 import type { Context, Params } from '../../core/context';
 import { homeOf, signedInRole } from '../../core/guard';
 import type { RouteName } from '../../core/routes';
-import { trackstudent } from '../bus/trackstudent';
 import { isRecord, shown } from '../patterns';
 
 type Place = Record<string, unknown>;
@@ -55,7 +54,13 @@ export function openPlace(ctx: PlaceContext, place: Place): void {
   if (place.event === 'homework' && typeof place.date === 'string') ctx.store.set(homeworkDayKey, place.date);
   const home = homeOf(ctx.store);
   if (ctx.nav.current.route !== home) ctx.nav.go(home);
-  if (screen === 'bus') trackstudent(ctx as Context);
+  // The bus lookup and its date formatting stay out of the first screen's code; without them the tap
+  // leaves the user on the dashboard.
+  if (screen === 'bus')
+    import('../bus/trackstudent').then(
+      (m) => m.trackstudent(ctx as Context),
+      () => {},
+    );
   else ctx.nav.go(screen.name, screen.params);
 }
 
