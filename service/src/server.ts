@@ -183,7 +183,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await seedDemo(store, { now: now(), picturesRoot });
     }
     await sweepPictures(picturesRoot, 'homework', homeworkRepo(db).namesPicture, now());
-    await sweepPictures(picturesRoot, 'notices', officeRepo(db).namesPicture, now());
+    await sweepPictures(picturesRoot, 'notices', officeRepo(store).namesPicture, now());
     const bounds = await machineBounds(process.env);
     const settings: Partial<Settings> = {
       now,

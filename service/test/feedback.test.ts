@@ -14,17 +14,19 @@ beforeAll(async () => {
   for (const username of ['parent', 'parent2', 'teacher', 'teacher2']) {
     tokens[username] = (await f.signIn(username)).token;
   }
-  const classId = f.db.prepare("INSERT INTO classes (name) VALUES ('Class 8')").run().lastInsertRowid;
-  const section = f.db.prepare("INSERT INTO sections (class_id, name) VALUES (?, 'A')").run(classId);
-  f.db.prepare('INSERT INTO teacher_assignments VALUES (2, ?, 1, 1)').run(section.lastInsertRowid);
-  outsider = Number(
-    f.db
-      .prepare("INSERT INTO students (parent_id, section_id, name) VALUES (2, ?, 'Zara Farhan')")
-      .run(section.lastInsertRowid).lastInsertRowid,
+  const insert = async (sql: string, ...values: unknown[]) =>
+    (await f.store.prepare<unknown[], { id: number }>(`${sql} RETURNING id`).get(...values))!.id;
+  const classId = await insert("INSERT INTO classes (name) VALUES ('Class 8')");
+  const section = await insert("INSERT INTO sections (class_id, name) VALUES (?, 'A')", classId);
+  await f.store.prepare('INSERT INTO teacher_assignments VALUES (2, ?, 1, 1)').run(section);
+  outsider = await insert(
+    "INSERT INTO students (parent_id, section_id, name) VALUES (2, ?, 'Zara Farhan')",
+    section,
   );
 });
 
-const stored = () => (f.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
+const stored = async () =>
+  (await f.store.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM feedback').get())!.n;
 const data = async (path: string, user: string) => {
   const res = await f.get(path, tokens[user]);
   expect(res.statusCode).toBe(200);
@@ -93,10 +95,10 @@ describe('a teacher writing', () => {
     ['no student at all', () => ({ selectedStudents: [] }), 400],
     ['an id that is no number', () => ({ selectedStudents: ['1 OR 1=1'] }), 400],
   ])('to many, refused for %s, stores nothing', async (_case, body, status) => {
-    const before = stored();
+    const before = await stored();
     const res = await f.post('/post/common/feedback', { ...message('Hello'), ...body() }, tokens.teacher);
     expect(answer(res)).toEqual(refused(status));
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   test('to one: the parents read it in their exchange', async () => {
@@ -115,10 +117,10 @@ describe('a teacher writing', () => {
     ['a student without a parent', () => '4', 'Hello', 404],
     ['an empty message', () => '1', '', 400],
   ])('to one, refused for %s, stores nothing', async (_case, student, text, status) => {
-    const before = stored();
+    const before = await stored();
     const res = await f.post('/post/feedback', { ...message(text), student_id: student() }, tokens.teacher);
     expect(answer(res)).toEqual(refused(status));
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 });
 
@@ -170,10 +172,10 @@ describe('a parent writing', () => {
     ['parent', () => ({ student_id: '3', teacher_id: '1' }), "another family's child"],
     ['parent', () => ({ student_id: '1', teacher_id: '99' }), 'a teacher who does not exist'],
   ])('%s is refused for %s, and nothing is stored', async (user, ids) => {
-    const before = stored();
+    const before = await stored();
     const res = await f.post('/parent/post/feedback', { ...message('Hello'), ...ids() }, tokens[user]);
     expect(answer(res)).toEqual(refused(404));
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   test.each([

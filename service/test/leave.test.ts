@@ -37,15 +37,18 @@ const counts = async () => ({
   parent: (await f.get('/get/leave/requests/parentcount', tokens.parent)).json().data.length,
   teacher: (await f.get('/get/leave/requestscount', tokens.teacher)).json().data.length,
 });
-const leaveCount = () => (f.db.prepare('SELECT COUNT(*) AS n FROM leave_requests').get() as { n: number }).n;
-const newest = () =>
-  f.db.prepare('SELECT * FROM leave_requests ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+const leaveCount = async () =>
+  (await f.store.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM leave_requests').get())!.n;
+const newest = async () =>
+  (await f.store
+    .prepare<[], Record<string, unknown>>('SELECT * FROM leave_requests ORDER BY id DESC LIMIT 1')
+    .get())!;
 
 describe('a parent asks for leave', () => {
   test('the request is kept with its sessions and shows first in the history and with the teacher', async () => {
     const res = await ask({ attendance_session_pm: false, remarks: 'Fever\nand a cough' });
     expect([res.statusCode, res.json()]).toEqual([200, { data: expect.any(String) }]);
-    expect(newest()).toMatchObject({
+    expect(await newest()).toMatchObject({
       from_date: '2025-03-06',
       to_date: '2025-03-06',
       session_am: 1,
@@ -88,15 +91,15 @@ describe('a parent asks for leave', () => {
     ['next year, after the next school year', '01-06-2026', null],
     ['the year after', '01-03-2027', null],
   ])('a day in %s (%s) is kept as %s', async (_case, day, kept) => {
-    const before = leaveCount();
+    const before = await leaveCount();
     const res = await ask({ leave_from: day, leave_to: day });
     if (kept === null) {
-      expect([res.statusCode, res.json(), leaveCount()]).toEqual([
+      expect([res.statusCode, res.json(), await leaveCount()]).toEqual([
         400,
         { errorMsg: 'Please choose a date in this school year or the next.' },
         before,
       ]);
-    } else expect([res.statusCode, newest().to_date]).toEqual([200, kept]);
+    } else expect([res.statusCode, (await newest()).to_date]).toEqual([200, kept]);
   });
 
   test.each<[string, Record<string, unknown>, RegExp]>([
@@ -112,11 +115,11 @@ describe('a parent asks for leave', () => {
     ['a reason of 501 characters', { remarks: 'x'.repeat(501) }, /at most 500 characters/],
     ['days a waiting request shares', { leave_from: '09-03-2025', leave_to: '11-03-2025' }, /still waiting/],
   ])('%s is refused with its own message and keeps nothing', async (_case, body, message) => {
-    const before = leaveCount();
+    const before = await leaveCount();
     const res = await ask(body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ errorMsg: expect.stringMatching(message) });
-    expect(leaveCount()).toBe(before);
+    expect(await leaveCount()).toBe(before);
   });
 
   test('a week back, 500 characters and days next to a waiting request are accepted', async () => {
@@ -191,15 +194,18 @@ describe('the teacher decides', () => {
       teacher_remarks: 'Enjoy the wedding.',
     });
     expect(await counts()).toEqual({ parent: 0, teacher: 2 });
-    const changes = () => (f.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
-    const written = changes();
+    // Every write moves a change count of the kept answers: a read that writes nothing leaves them all.
+    const changes = () => f.store.prepare('SELECT name, version FROM answer_versions ORDER BY name').all();
+    const written = await changes();
     await f.get('/get/leave/requests/parent', tokens.parent);
-    expect(changes(), 'a history read again writes nothing').toBe(written);
+    expect(await changes(), 'a history read again writes nothing').toEqual(written);
 
     // A changed mind is news again; remarks left out keep the earlier ones.
     await decide({ id, status: 'cancelled' });
     expect(await counts()).toEqual({ parent: 1, teacher: 2 });
-    expect(f.db.prepare('SELECT status, teacher_remarks FROM leave_requests WHERE id = ?').get(id)).toEqual({
+    expect(
+      await f.store.prepare('SELECT status, teacher_remarks FROM leave_requests WHERE id = ?').get(id),
+    ).toEqual({
       status: 'cancelled',
       teacher_remarks: 'Enjoy the wedding.',
     });
@@ -212,28 +218,28 @@ describe('the teacher decides', () => {
       leave_to: '07-03-2025',
     });
     expect(asked.statusCode).toBe(200);
-    const id = Number(newest().id);
-    const take = f.db.prepare(
+    const id = Number((await newest()).id);
+    const take = f.store.prepare(
       "INSERT INTO attendance (student_id, date, session, status) VALUES (1, ?, ?, 'present')",
     );
     for (const date of ['2025-03-06', '2025-03-07', '2025-03-08'])
-      for (const session of ['am', 'pm']) take.run(date, session);
+      for (const session of ['am', 'pm']) await take.run(date, session);
     const codes = () =>
-      f.db
+      f.store
         // The demo's past month has absences and leave of its own.
         .prepare(
           "SELECT date, session, code FROM attendance_codes WHERE student_id = 1 AND date >= '2025-03-06' AND code <> 'P'",
         )
         .all();
 
-    expect(codes()).toEqual([]);
+    expect(await codes()).toEqual([]);
     await decide({ id, status: 'approved' });
-    expect(codes()).toEqual([
+    expect(await codes()).toEqual([
       { date: '2025-03-06', session: 'am', code: 'L' },
       { date: '2025-03-07', session: 'am', code: 'L' },
     ]);
     await decide({ id, status: 'cancelled' });
-    expect(codes()).toEqual([]);
+    expect(await codes()).toEqual([]);
   });
 
   test.each<[string, () => Promise<Record<string, unknown>>, number, RegExp]>([
@@ -267,7 +273,7 @@ describe('the teacher decides', () => {
 
   test("another teacher's section is neither listed nor decided", async () => {
     // Ayesha's section 4 without the second teacher.
-    f.db.prepare('DELETE FROM teacher_assignments WHERE teacher_id = 2 AND section_id = 4').run();
+    await f.store.prepare('DELETE FROM teacher_assignments WHERE teacher_id = 2 AND section_id = 4').run();
     const id = await waitingOf('Ayesha Farhan');
     const review = (await f.get('/get/leave/requests', tokens.teacher2)).json().data;
     expect(review.map((s: { student_name: string }) => s.student_name)).not.toContain('Ayesha Farhan');

@@ -216,15 +216,16 @@ describe('sending the result and reading the card', () => {
   });
 
   test('the first read of a card marks it seen; reading it again writes nothing', async () => {
-    const changes = () => (f.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    // Every write moves a change count of the kept answers: a read that writes nothing leaves them all.
+    const changes = () => f.store.prepare('SELECT name, version FROM answer_versions ORDER BY name').all();
     const before = await unseen();
     const first = await f.get('/parent/get/result/1/1/March', tokens.parent);
     expect(first.statusCode).toBe(200);
     expect(await unseen()).toBe(before - first.json().data.length);
-    const written = changes();
+    const written = await changes();
     const again = await f.get('/parent/get/result/1/1/March', tokens.parent);
     expect(again.json()).toEqual(first.json());
-    expect(changes()).toBe(written);
+    expect(await changes()).toEqual(written);
   });
 
   test('marks published again after a read show, and count as unseen until the card is read again', async () => {

@@ -99,11 +99,11 @@ describe('a notice from the office', () => {
       400,
     ],
   ])('with %s is refused and stores nothing', async (_case, body, status) => {
-    const count = () => f.db.prepare('SELECT COUNT(*) AS n FROM notifications').get();
-    const before = count();
+    const count = () => f.store.prepare('SELECT COUNT(*) AS n FROM notifications').get();
+    const before = await count();
     const res = await post(body);
     expect([res.statusCode, res.json()]).toEqual([status, { errorMsg: expect.any(String) }]);
-    expect(count()).toEqual(before);
+    expect(await count()).toEqual(before);
     const folder = join(picturesRoot, 'pictures', 'notices');
     expect(existsSync(folder) ? readdirSync(folder).filter((n) => n.endsWith('.part')) : []).toEqual([]);
   });
@@ -200,16 +200,16 @@ describe("an account's password and its switch", () => {
 test("the last import's result is 0 before any, then the latest one's", async () => {
   expect((await f.get('/office/get/last-import', tokens.office)).json()).toEqual({ data: 0 });
   const summary = { files: [{ file: 'students.csv', added: 3, updated: 1 }], faults: [] };
-  const insert = f.db.prepare(
+  const insert = f.store.prepare(
     'INSERT INTO school_imports (finished_at, dry_run, written, summary) VALUES (?, ?, ?, ?)',
   );
-  insert.run(
+  await insert.run(
     f.now().getTime() - 60_000,
     1,
     0,
     JSON.stringify({ files: [], faults: ['x.csv:2: name: empty'] }),
   );
-  insert.run(f.now().getTime(), 0, 1, JSON.stringify(summary));
+  await insert.run(f.now().getTime(), 0, 1, JSON.stringify(summary));
   expect((await f.get('/office/get/last-import', tokens.office)).json()).toEqual({
     data: { finished_at: '05-03-2025 09:00', dry_run: false, written: true, ...summary },
   });

@@ -1,6 +1,7 @@
 // What the school office reads and changes: the notices it posts, people found by name, their accounts
 // switched off or on and their passwords reset, and the outcome of the latest school import.
-import type { Db } from './connection';
+import { listStatements } from './listStatements';
+import type { Store } from './store';
 
 export interface PersonRow {
   user_id: number;
@@ -28,81 +29,110 @@ export interface NewNotice {
   at: number;
 }
 
-export function officeRepo(db: Db) {
-  const classes = db.prepare<[], { id: number; class: string }>(
+export function officeRepo(store: Store) {
+  const classes = store.prepare<[], { id: number; class: string }>(
     'SELECT id, name AS class FROM classes ORDER BY name, id',
   );
-  const knownClasses = db.prepare<[string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM classes WHERE id IN (SELECT value FROM json_each(?))',
+  const knownClasses = listStatements<{ n: number }>(
+    store,
+    (ids) => `SELECT COUNT(*) AS n FROM classes WHERE id IN (${ids})`,
   );
-  const addNotice = db.prepare<
+  const addNotice = store.prepare<
     [number | null, string, string, string, number, number, number | null],
     { id: number }
   >(
     `INSERT INTO notifications (class_id, audience, title, message, image, posted_by, created_at, post_id)
      VALUES (?, 'all', ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
-  const ownPost = db.prepare<[number]>('UPDATE notifications SET post_id = id WHERE id = ?');
-  const find = db.prepare<[{ like: string; limit: number }], Omit<PersonRow, 'active'> & { active: number }>(
+  const ownPost = store.prepare<[number]>('UPDATE notifications SET post_id = id WHERE id = ?');
+  // Matched without regard to case on both engines; a parent's children are listed apart.
+  const find = store.prepare<
+    [string, string, string, number],
+    Omit<PersonRow, 'active' | 'detail'> & { active: number; detail: string | null }
+  >(
     `SELECT a.id AS user_id, a.username, a.name, a.role, a.mobile, 1 - a.switched_off AS active,
             COALESCE(
               (SELECT c.name || ' ' || se.name FROM students st JOIN sections se ON se.id = st.section_id
                  JOIN classes c ON c.id = se.class_id WHERE st.account_id = a.id),
-              (SELECT group_concat(st.name, ', ') FROM parents p JOIN students st ON st.parent_id = p.id
-                WHERE p.account_id = a.id),
-              (SELECT b.name FROM drivers d JOIN buses b ON b.driver_id = d.id WHERE d.account_id = a.id),
-              '') AS detail
+              (SELECT b.name FROM drivers d JOIN buses b ON b.driver_id = d.id WHERE d.account_id = a.id)
+            ) AS detail
        FROM accounts a
-      WHERE a.name LIKE @like ESCAPE '\\' OR a.username LIKE @like ESCAPE '\\' OR a.mobile LIKE @like ESCAPE '\\'
-      ORDER BY a.name COLLATE NOCASE, a.id LIMIT @limit`,
+      WHERE lower(a.name) LIKE lower(?) ESCAPE '\\' OR lower(a.username) LIKE lower(?) ESCAPE '\\'
+         OR lower(a.mobile) LIKE lower(?) ESCAPE '\\'
+      ORDER BY lower(a.name), a.id LIMIT ?`,
   );
-  const account = db.prepare<[number], { id: number; username: string; role: string }>(
+  const childrenOf = listStatements<{ account_id: number; name: string }>(
+    store,
+    (accounts) =>
+      `SELECT p.account_id, st.name FROM parents p JOIN students st ON st.parent_id = p.id
+        WHERE p.account_id IN (${accounts}) ORDER BY st.id`,
+  );
+  const account = store.prepare<[number], { id: number; username: string; role: string }>(
     'SELECT id, username, role FROM accounts WHERE id = ?',
   );
   // Either change moves the token generation on, so that every session of the account ends at once.
-  const resetPassword = db.prepare<[string, number]>(
+  const resetPassword = store.prepare<[string, number]>(
     `UPDATE accounts SET password_hash = ?, must_change_password = 1, token_generation = token_generation + 1
       WHERE id = ?`,
   );
-  const switchOff = db.prepare<[number]>(
+  const switchOff = store.prepare<[number]>(
     'UPDATE accounts SET switched_off = 1, token_generation = token_generation + 1 WHERE id = ?',
   );
-  const switchOn = db.prepare<[number]>('UPDATE accounts SET switched_off = 0 WHERE id = ?');
-  const lastImport = db.prepare<
+  const switchOn = store.prepare<[number]>('UPDATE accounts SET switched_off = 0 WHERE id = ?');
+  const lastImport = store.prepare<
     [],
     { finished_at: number; dry_run: number; written: number; summary: string }
   >('SELECT finished_at, dry_run, written, summary FROM school_imports ORDER BY id DESC LIMIT 1');
+  const named = store.prepare<[string], { ok: number }>(
+    "SELECT 1 AS ok FROM notifications WHERE image = ? AND image <> '' LIMIT 1",
+  );
   return {
     classes: () => classes.all(),
     /** Whether every one of these class ids names a class. */
-    classesExist: (ids: number[]) =>
-      knownClasses.get(JSON.stringify([...new Set(ids)]))!.n === new Set(ids).size,
+    async classesExist(ids: number[]) {
+      const distinct = [...new Set(ids)];
+      return (await knownClasses(distinct.length).get(...distinct))!.n === distinct.length;
+    },
     /** One row per class, or one for the whole school when `classIds` is null; answers the first id. */
-    postNotice: db.transaction((notice: NewNotice): number => {
-      const [first = null, ...others] = notice.classIds ?? [null];
-      const add = (classId: number | null, postId: number | null) =>
-        addNotice.get(classId, notice.title, notice.content, notice.image, notice.by, notice.at, postId)!.id;
-      const id = add(first, null);
-      if (others.length === 0) return id;
-      ownPost.run(id);
-      for (const classId of others) add(classId, id);
-      return id;
-    }),
+    postNotice: (notice: NewNotice): Promise<number> =>
+      store.transaction(async () => {
+        const [first = null, ...others] = notice.classIds ?? [null];
+        const add = async (classId: number | null, postId: number | null) =>
+          (await addNotice.get(
+            classId,
+            notice.title,
+            notice.content,
+            notice.image,
+            notice.by,
+            notice.at,
+            postId,
+          ))!.id;
+        const id = await add(first, null);
+        if (others.length === 0) return id;
+        await ownPost.run(id);
+        for (const classId of others) await add(classId, id);
+        return id;
+      }),
     /** People whose name, user name or phone holds `text`, matched as typed. */
-    find(text: string): PersonRow[] {
+    async find(text: string): Promise<PersonRow[]> {
       const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      return find.all({ like, limit: foundLimit }).map((row) => ({ ...row, active: row.active === 1 }));
+      const rows = await find.all(like, like, like, foundLimit);
+      const children = new Map<number, string[]>();
+      const ids = rows.map((row) => row.user_id);
+      for (const { account_id, name } of await childrenOf(ids.length).all(...ids))
+        children.set(account_id, [...(children.get(account_id) ?? []), name]);
+      return rows.map((row) => ({
+        ...row,
+        active: row.active === 1,
+        detail: row.detail ?? children.get(row.user_id)?.join(', ') ?? '',
+      }));
     },
     account: (accountId: number) => account.get(accountId),
-    resetPassword: (accountId: number, passwordHash: string) =>
-      void resetPassword.run(passwordHash, accountId),
-    setActive: (accountId: number, active: boolean) => void (active ? switchOn : switchOff).run(accountId),
+    resetPassword: async (accountId: number, passwordHash: string) =>
+      void (await resetPassword.run(passwordHash, accountId)),
+    setActive: async (accountId: number, active: boolean) =>
+      void (await (active ? switchOn : switchOff).run(accountId)),
     lastImport: () => lastImport.get(),
-    namesPicture: (() => {
-      const named = db.prepare<[string], { ok: number }>(
-        "SELECT 1 AS ok FROM notifications WHERE image = ? AND image <> '' LIMIT 1",
-      );
-      return (path: string) => named.get(path) !== undefined;
-    })(),
+    namesPicture: async (path: string) => (await named.get(path)) !== undefined,
   };
 }

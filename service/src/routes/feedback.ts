@@ -45,7 +45,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
   const now = () => settings.now().getTime();
   const store = (items: NewFeedback[]) =>
     outbox.transaction(async () => {
-      feedback.add(items);
+      await feedback.add(items);
       for (const item of items) await outbox.feedback(item);
     });
 
@@ -66,7 +66,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
       const caller = callerOf(request);
       const { role, user_id } = request.params;
       requireSelf(caller, role, user_id, 'You may only see your own counters.');
-      return { data: feedback.unreadCount(caller.id, role) };
+      return { data: await feedback.unreadCount(caller.id, role) };
     },
   );
 
@@ -89,7 +89,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
         sections.some((section) => section.id === sectionId),
         'You may only see the classes you teach.',
       );
-      return { data: feedback.studentsOf(sectionId) };
+      return { data: await feedback.studentsOf(sectionId) };
     },
   );
 
@@ -109,7 +109,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
       const { role, student_id, user_id } = request.params;
       requireSelf(caller, role, user_id, 'You may only see your own counters.');
       requireOwn(await access.teachesStudent(caller.id, Number(student_id)), notTaught);
-      return { data: feedback.countOf(Number(student_id), caller.id) };
+      return { data: await feedback.countOf(Number(student_id), caller.id) };
     },
   );
 
@@ -134,14 +134,15 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
     async (request) => {
       const teacherId = callerOf(request).id;
       const students = [...new Set(request.body.selectedStudents.map(Number))];
-      const taught = await Promise.all(students.map((id) => access.teachesStudent(teacherId, id)));
-      requireOwn(taught.every(Boolean), notTaught);
+      for (const studentId of students)
+        requireOwn(await access.teachesStudent(teacherId, studentId), notTaught);
       const { text, date } = message(request.body, settings.now());
       const at = now();
-      const items = students.flatMap((studentId): NewFeedback[] => {
-        const parentId = feedback.parentOf(studentId);
-        return parentId === null ? [] : [{ studentId, teacherId, parentId, by: 'teacher', text, date, at }];
-      });
+      const items: NewFeedback[] = [];
+      for (const studentId of students) {
+        const parentId = await feedback.parentOf(studentId);
+        if (parentId !== null) items.push({ studentId, teacherId, parentId, by: 'teacher', text, date, at });
+      }
       requireOwn(items.length > 0, 'No parent is on record for these students.');
       await store(items);
       hub.feedbackWritten({ parentIds: items.map((item) => item.parentId) });
@@ -170,7 +171,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
       const studentId = Number(request.body.student_id);
       requireOwn(await access.teachesStudent(teacherId, studentId), notTaught);
       const { text, date } = message(request.body, settings.now());
-      const parentId = feedback.parentOf(studentId);
+      const parentId = await feedback.parentOf(studentId);
       requireOwn(parentId !== null, noParent);
       await store([{ studentId, teacherId, parentId, by: 'teacher', text, date, at: now() }]);
       hub.feedbackWritten({ parentIds: [parentId] });
@@ -193,7 +194,7 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
       const teacherId = callerOf(request).id;
       const studentId = Number(request.params.id);
       requireOwn(await access.teachesStudent(teacherId, studentId), notTaught);
-      return { data: feedback.readByTeacher(teacherId, studentId, now()) };
+      return { data: await feedback.readByTeacher(teacherId, studentId, now()) };
     },
   );
 
@@ -240,7 +241,9 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
       const parentId = callerOf(request).id;
       const studentId = Number(request.params.student);
       requireOwn(await access.parentHasChild(parentId, studentId), 'That student is not your child.');
-      return { data: feedback.readByParent(parentId, studentId, Number(request.params.teacher), now()) };
+      return {
+        data: await feedback.readByParent(parentId, studentId, Number(request.params.teacher), now()),
+      };
     },
   );
 }

@@ -90,10 +90,10 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept,
         throw new Refusal('Leave can be asked for at most a week back.');
       if (!body.attendance_session_am && !body.attendance_session_pm)
         throw new Refusal('Please choose the morning, the afternoon or both.');
-      if (leave.overlapsWaiting(studentId, from, to))
+      if (await leave.overlapsWaiting(studentId, from, to))
         throw new Refusal('A request for some of these days is still waiting for the teacher.');
       await outbox.transaction(async () => {
-        leave.ask({
+        await leave.ask({
           studentId,
           parentId: caller.id,
           from,
@@ -119,7 +119,7 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept,
         response: envelope(Type.Array(Leave)),
       },
     },
-    async (request) => ({ data: leave.history(callerOf(request).id) }),
+    async (request) => ({ data: await leave.history(callerOf(request).id) }),
   );
 
   route.get(
@@ -134,8 +134,9 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept,
     },
     async (request, reply) => {
       const teacherId = callerOf(request).id;
-      const answer = await kept.answer(`leave-review:${teacherId}`, reviewTables, () => {
-        const { entries, firstDecided } = leave.review(teacherId, settings.now().getTime() - reviewDecidedMs);
+      const answer = await kept.answer(`leave-review:${teacherId}`, reviewTables, async () => {
+        const since = settings.now().getTime() - reviewDecidedMs;
+        const { entries, firstDecided } = await leave.review(teacherId, since);
         // Kept until the earliest decided request in it is too old to show.
         const until = firstDecided === null ? undefined : firstDecided + reviewDecidedMs + 1;
         return { json: serialized(reply, { data: entries }), until };
@@ -170,9 +171,12 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept,
       if (status !== 'approved' && status !== 'cancelled')
         throw new Refusal('A leave request can only be approved or denied.');
       const leaveId = Number(id);
-      requireOwn(leave.mayDecide(caller.id, leaveId), 'That leave request is not of a class you teach.');
+      requireOwn(
+        await leave.mayDecide(caller.id, leaveId),
+        'That leave request is not of a class you teach.',
+      );
       await outbox.transaction(async () => {
-        leave.decide(leaveId, status, teacher_remarks, caller.id, settings.now().getTime());
+        await leave.decide(leaveId, status, teacher_remarks, caller.id, settings.now().getTime());
         await outbox.leaveDecided(leaveId);
       });
       hub.leaveDecided(leaveId);
@@ -189,7 +193,7 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept,
         response: envelope(Type.Array(Leave)),
       },
     },
-    async (request) => ({ data: leave.answered(callerOf(request).id) }),
+    async (request) => ({ data: await leave.answered(callerOf(request).id) }),
   );
 
   route.get(
@@ -203,8 +207,8 @@ export function leaveRoutes(route: Router, { repos, access, settings, hub, kept,
     },
     async (request, reply) => {
       const teacherId = callerOf(request).id;
-      return replyKept(kept, request, reply, `leave-waiting:${teacherId}`, waitingTables, () => ({
-        data: leave.pending(teacherId),
+      return replyKept(kept, request, reply, `leave-waiting:${teacherId}`, waitingTables, async () => ({
+        data: await leave.pending(teacherId),
       }));
     },
   );

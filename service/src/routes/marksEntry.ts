@@ -43,15 +43,20 @@ const examDay = (text: string, now: Date) => schoolDay(text, now, 'That exam dat
 
 export function marksEntryRoutes(route: Router, { repos, settings, hub, outbox }: Deps): void {
   const { marksEntry, classes } = repos;
-  const limitsOf = (examTypeId: string) => {
-    const limits = marksEntry.limitsOf(Number(examTypeId));
+  const limitsOf = async (examTypeId: string) => {
+    const limits = await marksEntry.limitsOf(Number(examTypeId));
     requireOwn(limits !== undefined, noExam);
     return limits;
   };
   /** The set-up names a class, section and subject that the caller teaches. */
-  const requireTaught = (teacherId: number, setUp: Record<keyof typeof SetUp, string>) =>
+  const requireTaught = async (teacherId: number, setUp: Record<keyof typeof SetUp, string>) =>
     requireOwn(
-      marksEntry.teaches(teacherId, Number(setUp.class), Number(setUp.section), Number(setUp.subject_id)),
+      await marksEntry.teaches(
+        teacherId,
+        Number(setUp.class),
+        Number(setUp.section),
+        Number(setUp.subject_id),
+      ),
       notYours,
     );
 
@@ -76,7 +81,7 @@ export function marksEntryRoutes(route: Router, { repos, settings, hub, outbox }
       requireOwn(Number(request.params.techer_id) === caller.id, notYours);
       const subjects = await classes.subjectsOf(caller.id, Number(request.params.section));
       requireOwn(subjects.length > 0, notYours);
-      const { pass_marks, max_marks } = limitsOf(request.params.exam_type_id);
+      const { pass_marks, max_marks } = await limitsOf(request.params.exam_type_id);
       return { data: { subjects, pass_marks, max_marks } };
     },
   );
@@ -107,13 +112,13 @@ export function marksEntryRoutes(route: Router, { repos, settings, hub, outbox }
     },
     async (request) => {
       const { body } = request;
-      requireTaught(callerOf(request).id, body);
-      limitsOf(body.exam_type_id);
+      await requireTaught(callerOf(request).id, body);
+      await limitsOf(body.exam_type_id);
       requireMonth(body.month);
       // "Select Session" and other texts name no session: the whole day counts.
       const session = body.session === 'am' || body.session === 'pm' ? body.session : null;
       return {
-        data: marksEntry.studentsOf(Number(body.section), examDay(body.date, settings.now()), session),
+        data: await marksEntry.studentsOf(Number(body.section), examDay(body.date, settings.now()), session),
       };
     },
   );
@@ -130,11 +135,13 @@ export function marksEntryRoutes(route: Router, { repos, settings, hub, outbox }
     },
     async (request) => {
       const { id, marks: text, stu_id } = request.body;
-      requireOwn(marksEntry.teachesStudent(callerOf(request).id, Number(stu_id)), notYours);
-      const limits = limitsOf(id);
+      requireOwn(await marksEntry.teachesStudent(callerOf(request).id, Number(stu_id)), notYours);
+      const limits = await limitsOf(id);
       const marks = markOf(text, limits);
       if (marks === null) return { data: [{ grade: '', result: notAvailable }] };
-      return { data: [{ grade: marksEntry.gradeOf(Number(id), marks), result: resultOf(marks, limits) }] };
+      return {
+        data: [{ grade: await marksEntry.gradeOf(Number(id), marks), result: resultOf(marks, limits) }],
+      };
     },
   );
 
@@ -159,16 +166,16 @@ export function marksEntryRoutes(route: Router, { repos, settings, hub, outbox }
     async (request) => {
       const { body } = request;
       const teacherId = callerOf(request).id;
-      requireTaught(teacherId, body);
+      await requireTaught(teacherId, body);
       const examTypeId = Number(body.exam_type_id);
-      const limits = limitsOf(body.exam_type_id);
+      const limits = await limitsOf(body.exam_type_id);
       const month = requireMonth(body.month);
       if (
         String(body.pass_marks) !== String(limits.pass_marks) ||
         String(body.max_marks) !== String(limits.max_marks)
       )
         throw new Refusal("The exam's limits have changed: please set the marks up again.");
-      const students = marksEntry.sectionStudents(Number(body.section));
+      const students = await marksEntry.sectionStudents(Number(body.section));
       const rows = new Map<number, ResultRow>();
       for (const entry of body.student_marks) {
         const studentId = Number(entry.student_id);
@@ -180,7 +187,7 @@ export function marksEntryRoutes(route: Router, { repos, settings, hub, outbox }
         const marks = absent ? null : markOf(entry.marks, limits);
         if (!absent && marks === null)
           throw new Refusal(`The marks of ${name} must be a whole number from 0 to ${limits.max_marks}.`);
-        const grade = marks === null ? 'NA' : marksEntry.gradeOf(examTypeId, marks);
+        const grade = marks === null ? 'NA' : await marksEntry.gradeOf(examTypeId, marks);
         rows.set(studentId, { studentId, marks, grade, rank: entry.rank ?? '' });
       }
       const results = {
@@ -195,7 +202,7 @@ export function marksEntryRoutes(route: Router, { repos, settings, hub, outbox }
         publishedAt: settings.now().getTime(),
       };
       await outbox.transaction(async () => {
-        marksEntry.replaceResults(results);
+        await marksEntry.replaceResults(results);
         await outbox.marks(rows.keys(), examTypeId, month);
       });
       hub.sectionChanged(Number(body.section));

@@ -59,7 +59,7 @@ export function officeRoutes(route: Router, { repos, settings, hub, outbox }: De
         response: envelope(Type.Array(Type.Object({ id: Type.Integer(), class: Type.String() }))),
       },
     },
-    async () => ({ data: repo.classes() }),
+    async () => ({ data: await repo.classes() }),
   );
 
   route.post(
@@ -82,7 +82,7 @@ export function officeRoutes(route: Router, { repos, settings, hub, outbox }: De
       if (title === '') throw new Refusal('Please enter the title.');
       if (content === '') throw new Refusal('Please enter the text of the notice.');
       const classIds = body.classes.length === 0 ? null : [...new Set(body.classes)];
-      requireOwn(classIds === null || repo.classesExist(classIds), 'There is no such class.');
+      requireOwn(classIds === null || (await repo.classesExist(classIds)), 'There is no such class.');
       const jpeg = body.image === '' ? undefined : await pictureOf(body.image);
       let picture: StoredPicture | undefined;
       let id: number;
@@ -91,7 +91,14 @@ export function officeRoutes(route: Router, { repos, settings, hub, outbox }: De
         const at = settings.now().getTime();
         const by = callerOf(request).accountId;
         id = await outbox.transaction(async () => {
-          const posted = repo.postNotice({ classIds, title, content, image: picture?.path ?? '', by, at });
+          const posted = await repo.postNotice({
+            classIds,
+            title,
+            content,
+            image: picture?.path ?? '',
+            by,
+            at,
+          });
           await outbox.notice(posted);
           return posted;
         });
@@ -116,7 +123,7 @@ export function officeRoutes(route: Router, { repos, settings, hub, outbox }: De
         response: envelope(Type.Array(Person)),
       },
     },
-    async (request) => ({ data: repo.find(request.query.q.trim()) }),
+    async (request) => ({ data: await repo.find(request.query.q.trim()) }),
   );
 
   route.post(
@@ -130,10 +137,10 @@ export function officeRoutes(route: Router, { repos, settings, hub, outbox }: De
       },
     },
     async (request) => {
-      const account = repo.account(request.body.user_id);
+      const account = await repo.account(request.body.user_id);
       requireOwn(account !== undefined, noSuchAccount);
       const password = firstPassword();
-      repo.resetPassword(account.id, await hashPassword(password));
+      await repo.resetPassword(account.id, await hashPassword(password));
       hub.accountEnded(account.id);
       // Shown once: kept nowhere (so this route keeps no answer for a resend), and never cached.
       return { data: { username: account.username, password } };
@@ -152,11 +159,11 @@ export function officeRoutes(route: Router, { repos, settings, hub, outbox }: De
     },
     async (request) => {
       const { user_id, active } = request.body;
-      const account = repo.account(user_id);
+      const account = await repo.account(user_id);
       requireOwn(account !== undefined, noSuchAccount);
       if (!active && account.id === callerOf(request).accountId)
         throw new Refusal('You cannot switch off your own account.');
-      repo.setActive(account.id, active);
+      await repo.setActive(account.id, active);
       if (!active) hub.accountEnded(account.id);
       return { data: active };
     },
@@ -172,7 +179,7 @@ export function officeRoutes(route: Router, { repos, settings, hub, outbox }: De
       },
     },
     async () => {
-      const last = repo.lastImport();
+      const last = await repo.lastImport();
       if (!last) return { data: 0 as const };
       const summary = JSON.parse(last.summary) as { files: unknown[]; faults: string[] };
       return {
