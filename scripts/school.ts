@@ -1,10 +1,12 @@
 // `npm run school -- import|export|backup|restore …`: the school office's commands on the data folder of
 // DATA_DIR (./data by default). With no service on the folder the command opens the database itself;
 // while a service holds it, import, export and backup are run by that service, and restore is refused.
-import { resolve } from 'node:path';
+// With DATABASE_URL, import and export open that PostgreSQL database themselves, whatever runs on it.
+import { join, resolve } from 'node:path';
 import { format } from 'date-fns';
 import { DataFolderInUse, openDataFolder } from '../service/src/dataFolder';
-import { openDatabase, storeOf } from '../service/src/db/connection';
+import { openDatabase } from '../service/src/db/connection';
+import { isPostgresUrl, openStore, type StoreOptions } from '../service/src/db/open';
 import {
   postgresBackups,
   restoreFrom,
@@ -41,17 +43,31 @@ function request(): SchoolCommand | 'restore' | undefined {
   return command === 'restore' ? 'restore' : undefined;
 }
 
+/** Opens the database itself, runs the command on it and closes it. */
+async function runOn(options: StoreOptions, asked: SchoolCommand): Promise<number> {
+  const store = await openStore(options);
+  try {
+    return await runSchoolCommand(store, asked, say);
+  } finally {
+    await store.close();
+  }
+}
+
 async function run(): Promise<number> {
   const asked = request();
   if (!asked || !target) {
     console.error(usage);
     return 2;
   }
-  if (process.env.DATABASE_URL && (asked === 'restore' || asked.command === 'backup')) {
+  const dataDir = resolve(process.env.DATA_DIR ?? './data');
+  const file = join(dataDir, 'school.db');
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  // A database server is shared: the command opens it beside the services that run on it.
+  if (isPostgresUrl(databaseUrl)) {
+    if (asked !== 'restore' && asked.command !== 'backup') return runOn({ databaseUrl, file }, asked);
     console.error(postgresBackups);
     return 1;
   }
-  const dataDir = resolve(process.env.DATA_DIR ?? './data');
   let folder;
   try {
     folder = openDataFolder(dataDir);
@@ -64,18 +80,11 @@ async function run(): Promise<number> {
     return sendCommand(dataDir, asked, say);
   }
   try {
-    if (asked === 'restore') {
-      restoreFrom(dataDir, here(target), say);
-      // Brings the restored database up to this service's schema, as a start would.
-      openDatabase(`${dataDir}/school.db`).close();
-      return 0;
-    }
-    const db = openDatabase(`${dataDir}/school.db`);
-    try {
-      return await runSchoolCommand({ store: storeOf(db), db }, asked, say);
-    } finally {
-      db.close();
-    }
+    if (asked !== 'restore') return await runOn({ file }, asked);
+    restoreFrom(dataDir, here(target), say);
+    // Brings the restored database up to this service's schema, as a start would.
+    openDatabase(file).close();
+    return 0;
   } finally {
     folder.release();
   }

@@ -231,7 +231,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // On a shared database the commands open it themselves, beside the instances.
     const commands = shared
       ? undefined
-      : await listenForCommands(dataDir, { store, db }).catch((error: Error) => {
+      : await listenForCommands(dataDir, store).catch((error: Error) => {
           app.log.warn(`npm run school cannot reach this service: ${error.message}`);
           return undefined;
         });

@@ -8,8 +8,10 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { openDataFolder } from '../src/dataFolder';
 import { restoreFrom } from '../src/school/commands';
 import { sendCommand } from '../src/school/control';
+import { postgresStore } from '../src/db/store';
 import { startServer } from '../src/server';
-import { demoPassword } from '../seed/demo';
+import { demoPassword, seedDemo } from '../seed/demo';
+import { noPostgres, usePostgres } from './postgres';
 
 const scratch = mkdtempSync(join(tmpdir(), 'school-backup-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -144,4 +146,36 @@ describe('a backup of a running service', () => {
         }).catch((error: { code: number; stderr: string }) => error),
       ).toMatchObject({ code: 1, stderr: expect.stringContaining('pg_dump --format=custom') });
   }, 30_000);
+});
+
+describe.skipIf(noPostgres)('npm run school on PostgreSQL', () => {
+  const database = usePostgres();
+
+  test('exports and imports on the database that DATABASE_URL names, with no data folder', async () => {
+    const { url, pool } = database();
+    await seedDemo(postgresStore(pool));
+    const school = (...args: string[]) =>
+      run('npx', ['tsx', 'scripts/school.ts', ...args], {
+        env: { ...process.env, DATABASE_URL: url, DATA_DIR: join(scratch, 'no-such-folder') },
+      });
+    const exported = join(scratch, 'pg-export');
+    expect((await school('export', exported)).stdout).toContain('students.csv: 15 rows');
+    expect(readFileSync(join(exported, 'parents.csv'), 'utf8')).toContain('MPS-2024-101;MPS-2024-102');
+
+    const files = join(scratch, 'pg-import');
+    mkdirSync(files);
+    writeFileSync(
+      join(files, 'teachers.csv'),
+      'username,name,mobile,email,address,staff_type\nrekha,Rekha Iyer,,,,Library\n',
+    );
+    const passwords = join(scratch, 'pg-first-passwords.csv');
+    expect((await school('import', files, '--passwords', passwords)).stdout).toContain(
+      'teachers.csv: 1 added, 0 updated',
+    );
+    expect(readFileSync(passwords, 'utf8')).toMatch(/^rekha,Rekha Iyer,teacher,[a-z2-9]{12}$/m);
+    const { rows } = await pool.query(
+      "SELECT t.staff_type, a.must_change_password FROM teachers t JOIN accounts a ON a.id = t.account_id WHERE a.username = 'rekha'",
+    );
+    expect(rows).toEqual([{ staff_type: 'Library', must_change_password: 1 }]);
+  }, 60_000);
 });

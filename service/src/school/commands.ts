@@ -14,13 +14,6 @@ export type SchoolCommand =
   | { command: 'export'; folder: string }
   | { command: 'backup'; file: string };
 
-/** The school's data as the commands reach it: its store, and on SQLite the database under it. */
-export interface SchoolData {
-  store: Store;
-  /** The SQLite database, which a backup copies; none on PostgreSQL. */
-  db?: Db;
-}
-
 /** Why backup and restore are not this command's on PostgreSQL, and what does them there. */
 export const postgresBackups =
   "The school's database is on PostgreSQL: back it up with PostgreSQL's own pg_dump " +
@@ -29,7 +22,7 @@ export const postgresBackups =
 
 /** Runs the command, telling its progress line by line; answers the exit code. */
 export async function runSchoolCommand(
-  { store, db }: SchoolData,
+  store: Store,
   request: SchoolCommand,
   say: (line: string) => void,
 ): Promise<number> {
@@ -41,7 +34,8 @@ export async function runSchoolCommand(
         say(`${file}: ${rows} ${rows === 1 ? 'row' : 'rows'}`);
       say(`The school is exported to ${request.folder}.`);
       return 0;
-    case 'backup':
+    case 'backup': {
+      const db = store.sqlite;
       if (!db) {
         say(postgresBackups);
         return 1;
@@ -50,6 +44,7 @@ export async function runSchoolCommand(
         `Backed up to ${request.file} (${await backupTo(db, request.file)} pages); its integrity check is ok.`,
       );
       return 0;
+    }
   }
 }
 

@@ -4,14 +4,15 @@
 import { chmodSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
-import { runSchoolCommand, type SchoolCommand, type SchoolData } from './commands';
+import type { Store } from '../db/store';
+import { runSchoolCommand, type SchoolCommand } from './commands';
 
 export const controlSocket = (dataDir: string) => join(dataDir, 'control.sock');
 
 type Message = { line: string } | { exit: number };
 
 /** Listens for commands while the service runs; answers the listener, which the service's close ends. */
-export async function listenForCommands(dataDir: string, data: SchoolData): Promise<Server> {
+export async function listenForCommands(dataDir: string, store: Store): Promise<Server> {
   const path = controlSocket(dataDir);
   // The folder is this process's: a socket left by an earlier one is stale.
   rmSync(path, { force: true });
@@ -27,7 +28,7 @@ export async function listenForCommands(dataDir: string, data: SchoolData): Prom
       text = '';
       void (async () => {
         try {
-          return await runSchoolCommand(data, JSON.parse(line) as SchoolCommand, (said) =>
+          return await runSchoolCommand(store, JSON.parse(line) as SchoolCommand, (said) =>
             send({ line: said }),
           );
         } catch (error) {
