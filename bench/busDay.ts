@@ -13,14 +13,15 @@ import { pathToFileURL } from 'node:url';
 import { defaultSettings } from '../service/src/app';
 import { createTokens } from '../service/src/auth';
 import { openDataFolder } from '../service/src/dataFolder';
-import { openDatabase, storeOf, type Db } from '../service/src/db/connection';
+import { openDatabase, storeOf } from '../service/src/db/connection';
+import type { Store } from '../service/src/db/store';
 import { restoreFrom } from '../service/src/school/commands';
 import { sendCommand } from '../service/src/school/control';
 import type { Kind, Phone, Shift, ShiftResult } from './busDayPhones';
 import { address, ms, percentile, send } from './http';
 import { startServiceProcess } from './serviceProcess';
 
-const buses = 500;
+export const buses = 500;
 const parents = 20_000;
 const reportEveryMs = 10_000;
 const readEveryMs = 60_000;
@@ -40,8 +41,8 @@ interface Member {
 }
 
 /** The demo school with the city's buses, a driver each, and its parents, a child on one of the buses each. */
-function growCity(db: Db): { drivers: Member[]; parents: Member[] } {
-  db.exec(`
+async function growCity(store: Store): Promise<{ drivers: Member[]; parents: Member[] }> {
+  await store.exec(`
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${buses})
     INSERT INTO accounts (username, password_hash, role, name)
     SELECT 'city-driver' || i, 'no sign-in', 'drivers', 'Driver ' || i FROM n;
@@ -59,25 +60,25 @@ function growCity(db: Db): { drivers: Member[]; parents: Member[] } {
            (SELECT MIN(id) FROM buses WHERE name LIKE 'City bus %') + p.id % ${buses}, 'Child ' || p.id
       FROM parents p JOIN accounts a ON a.id = p.account_id WHERE a.username LIKE 'city-parent%';
   `);
-  const members = (sql: string) => db.prepare(sql).all() as Member[];
+  const members = (sql: string) => store.prepare<[], Member>(sql).all();
   return {
-    drivers: members(`SELECT d.account_id AS accountId, d.id, b.id AS busId
+    drivers: await members(`SELECT d.account_id AS "accountId", d.id, b.id AS "busId"
                         FROM drivers d JOIN buses b ON b.driver_id = d.id WHERE b.name LIKE 'City bus %'`),
-    parents: members(`SELECT p.account_id AS accountId, p.id, s.bus_id AS busId
+    parents: await members(`SELECT p.account_id AS "accountId", p.id, s.bus_id AS "busId"
                         FROM parents p JOIN students s ON s.parent_id = p.id
                         JOIN accounts a ON a.id = p.account_id WHERE a.username LIKE 'city-parent%'`),
   };
 }
 
-interface City {
+export interface City {
   drivers: (Member & { token: string })[];
   parents: (Member & { token: string })[];
 }
 
 /** The city grown in the service's database, everybody signed in with a token of the service's key. */
-async function signedInCity(db: Db, secret: string): Promise<City> {
-  const grown = growCity(db);
-  const tokens = createTokens(storeOf(db), Buffer.from(secret, 'utf8'), defaultSettings);
+export async function signedInCity(store: Store, secret: string): Promise<City> {
+  const grown = await growCity(store);
+  const tokens = createTokens(store, Buffer.from(secret, 'utf8'), defaultSettings);
   const signedIn = (members: Member[], role: 'drivers' | 'parent') =>
     Promise.all(
       members.map(async (member) => {
@@ -93,7 +94,7 @@ async function signedInCity(db: Db, secret: string): Promise<City> {
 }
 
 /** The driver's report as the dashboard sends it, its stored user record beside the position. */
-const report = (driver: City['drivers'][number], n: number) => ({
+export const report = (driver: City['drivers'][number], n: number) => ({
   lat: 12.9 + n * 1e-4,
   lang: 77.6,
   userdetail: {
@@ -105,7 +106,7 @@ const report = (driver: City['drivers'][number], n: number) => ({
   },
 });
 
-function phonesAt(city: City, rate: number): Phone[] {
+export function phonesAt(city: City, rate: number): Phone[] {
   const everyMs = { read: readEveryMs / rate, report: reportEveryMs / rate };
   // Each kind's phones spread evenly over its interval.
   const reads = city.parents.map((parent, i): Phone => ({
@@ -134,7 +135,7 @@ const descriptors = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
 const descriptorLimit = (pid: number) =>
   Number(/^Max open files\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/limits`, 'utf8'))?.[1]);
 
-interface Day {
+export interface Day {
   results: ShiftResult[];
   /** The service's open descriptors before the day and at its peak. */
   descriptors: { before: number; peak: number };
@@ -149,8 +150,16 @@ function shiftOf(worker: ChildProcess, shift: Shift): Promise<ShiftResult> {
   });
 }
 
-/** `midday`, when given, runs halfway through the day, while the phones go on. */
-async function runDay(url: URL, pid: number, phones: Phone[], midday?: () => Promise<void>): Promise<Day> {
+/**
+ * `midday`, when given, runs halfway through the day, while the phones go on. The load processes share the
+ * service's instances (`urls`, whose processes are `pids`) between them in turn.
+ */
+export async function runDay(
+  urls: URL[],
+  pids: number[],
+  phones: Phone[],
+  midday?: () => Promise<void>,
+): Promise<Day> {
   const workers = Array.from({ length: loadProcesses }, () =>
     fork(resolve('bench/busDayPhones.ts'), [], { execArgv: ['--import', 'tsx'] }),
   );
@@ -159,8 +168,9 @@ async function runDay(url: URL, pid: number, phones: Phone[], midday?: () => Pro
   const seen = { before: 0, peak: 0 };
   let sampling: NodeJS.Timeout | undefined;
   const starting = setTimeout(() => {
-    seen.before = seen.peak = descriptors(pid);
-    sampling = setInterval(() => (seen.peak = Math.max(seen.peak, descriptors(pid))), 200);
+    const open = () => pids.reduce((sum, pid) => sum + descriptors(pid), 0);
+    seen.before = seen.peak = open();
+    sampling = setInterval(() => (seen.peak = Math.max(seen.peak, open())), 200);
   }, startAt - Date.now());
   const halfway =
     midday && new Promise((done) => setTimeout(done, startAt + dayMs / 2 - Date.now())).then(midday);
@@ -169,7 +179,7 @@ async function runDay(url: URL, pid: number, phones: Phone[], midday?: () => Pro
       Promise.all(
         workers.map((worker, k) =>
           shiftOf(worker, {
-            url: url.href,
+            url: urls[k % urls.length]!.href,
             phones: phones.filter((_, i) => i % loadProcesses === k),
             startAt,
             dayMs,
@@ -210,7 +220,7 @@ function ofKind(day: Day, kind: Kind): { text: string; p99: number; failed: numb
   };
 }
 
-function summary(day: Day, rate: number): { line: string; met: boolean } {
+export function summary(day: Day, rate: number): { line: string; met: boolean } {
   const kinds = [ofKind(day, 'read'), ofKind(day, 'report')];
   const loopDelay = Math.max(...day.results.map((result) => result.loopDelayP99Ms));
   return {
@@ -264,9 +274,12 @@ function nightlyAtNoon(dataDir: string) {
 export async function benchBusDay(): Promise<void> {
   const secret = randomBytes(32).toString('base64url');
   let city: City = { drivers: [], parents: [] };
-  const service = await startServiceProcess(async (db) => void (city = await signedInCity(db, secret)), {
-    JWT_SECRET: secret,
-  });
+  const service = await startServiceProcess(
+    async (db) => void (city = await signedInCity(storeOf(db), secret)),
+    {
+      JWT_SECRET: secret,
+    },
+  );
   try {
     // Every bus is on its way before the maps open.
     const first = await Promise.all(
@@ -284,7 +297,7 @@ export async function benchBusDay(): Promise<void> {
     for (const rate of rates) {
       const judged = rate >= judgedFrom;
       const backup = rate === judgedFrom ? nightlyAtNoon(service.dataDir) : undefined;
-      const day = await runDay(service.url, service.pid, phonesAt(city, rate), backup?.take);
+      const day = await runDay([service.url], [service.pid], phonesAt(city, rate), backup?.take);
       const { line, met } = summary(day, rate);
       console.log(
         `  ${line}${judged ? `; target p99 < ${ms(targetP99Ms)} and no errors: ${met ? 'met' : 'NOT MET'}` : ''}`,

@@ -13,6 +13,7 @@ import { demoPassword } from '../service/seed/demo';
 import { defaultSettings } from '../service/src/app';
 import { createTokens } from '../service/src/auth';
 import { openDatabase, storeOf } from '../service/src/db/connection';
+import type { Store } from '../service/src/db/store';
 import { median } from './http';
 
 // autocannon ships no types; these are the members used here.
@@ -43,7 +44,7 @@ const roundCount = 2;
 const connections = 32;
 const api = '/api/application';
 
-interface Scenario {
+export interface Scenario {
   label: string;
   target: number;
   method: 'GET' | 'POST';
@@ -60,7 +61,10 @@ interface Reader {
   body?: string;
 }
 
-async function signIn(url: string, username: string): Promise<Record<string, unknown> & { token: string }> {
+export async function signIn(
+  url: string,
+  username: string,
+): Promise<Record<string, unknown> & { token: string }> {
   const res = await fetch(url + api + '/users/login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -72,7 +76,12 @@ async function signIn(url: string, username: string): Promise<Record<string, unk
 
 const readersFile = join(tmpdir(), `school-bench-readers-${process.pid}.json`);
 
-async function requestsPerSecond(url: string, scenario: Scenario, duration: number): Promise<number> {
+export async function requestsPerSecond(
+  url: string,
+  scenario: Scenario,
+  duration: number,
+  clients = connections,
+): Promise<number> {
   if (scenario.readers) {
     await writeFile(readersFile, JSON.stringify(scenario.readers));
     // The workers take the file's name from the environment they start with.
@@ -81,7 +90,7 @@ async function requestsPerSecond(url: string, scenario: Scenario, duration: numb
   const result = await autocannon({
     url: url + api + scenario.path,
     method: scenario.method,
-    connections,
+    connections: clients,
     duration,
     // The load runs in worker threads so that it does not share the server's event loop.
     workers: 2,
@@ -101,55 +110,54 @@ async function requestsPerSecond(url: string, scenario: Scenario, duration: numb
 }
 
 /** The school's own callers, each signed in with a token of the service's key. */
-interface Callers {
+export interface Callers {
   parents: { token: string; id: number; studentId: number; classId: number; notices: number[] }[];
   teachers: { token: string; id: number; students: number[]; sections: { id: number; classId: number }[] }[];
 }
 
-function callersOf(file: string, secret: string): Promise<Callers> {
-  const db = openDatabase(file);
-  const tokens = createTokens(storeOf(db), Buffer.from(secret, 'utf8'), defaultSettings);
+/** The school's parents and teachers in `store`, each with a token of the key `secret`. */
+export async function callersOf(store: Store, secret: string): Promise<Callers> {
+  const tokens = createTokens(store, Buffer.from(secret, 'utf8'), defaultSettings);
   const issue = (accountId: number, id: number, role: 'parent' | 'teacher') =>
     tokens.issue({ accountId, id, role, sid: randomUUID(), generation: 0 });
-  const rows = <T>(sql: string, ...values: unknown[]) => db.prepare(sql).all(...values) as T[];
-  const notices = rows<{ id: number; class_id: number | null }>(
+  const rows = <T>(sql: string, ...values: number[]) => store.prepare<number[], T>(sql).all(...values);
+  const notices = await rows<{ id: number; class_id: number | null }>(
     "SELECT id, class_id FROM notifications WHERE audience IN ('all', 'parent')",
   );
-  const parents = rows<{ accountId: number; id: number; studentId: number; classId: number }>(
-    `SELECT p.account_id AS accountId, p.id, MIN(s.id) AS studentId, sec.class_id AS classId
+  // Each parent's first child, and that child's class.
+  const parents = await rows<{ accountId: number; id: number; studentId: number; classId: number }>(
+    `SELECT p.account_id AS "accountId", p.id, s.id AS "studentId", sec.class_id AS "classId"
        FROM parents p JOIN students s ON s.parent_id = p.id JOIN sections sec ON sec.id = s.section_id
-      GROUP BY p.id`,
+      WHERE s.id = (SELECT MIN(id) FROM students WHERE parent_id = p.id)`,
   );
-  const teachers = rows<{ accountId: number; id: number }>(
-    'SELECT account_id AS accountId, id FROM teachers',
+  const teachers = await rows<{ accountId: number; id: number }>(
+    'SELECT account_id AS "accountId", id FROM teachers',
   );
-  return Promise.all([
-    Promise.all(
+  const sectionsOf = store.prepare<[number], { id: number; classId: number }>(
+    `SELECT DISTINCT s.id, s.class_id AS "classId" FROM sections s
+       JOIN teacher_assignments ta ON ta.section_id = s.id WHERE ta.teacher_id = ?`,
+  );
+  const studentsOf = store.prepare<[number], { id: number }>(
+    `SELECT DISTINCT st.id FROM students st
+       JOIN teacher_assignments ta ON ta.section_id = st.section_id WHERE ta.teacher_id = ?`,
+  );
+  return {
+    parents: await Promise.all(
       parents.map(async (p) => ({
         ...p,
         token: await issue(p.accountId, p.id, 'parent'),
         notices: notices.filter((n) => n.class_id === null || n.class_id === p.classId).map((n) => n.id),
       })),
     ),
-    Promise.all(
+    teachers: await Promise.all(
       teachers.map(async (t) => ({
         ...t,
         token: await issue(t.accountId, t.id, 'teacher'),
-        sections: rows<{ id: number; classId: number }>(
-          `SELECT DISTINCT s.id, s.class_id AS classId FROM sections s
-             JOIN teacher_assignments ta ON ta.section_id = s.id WHERE ta.teacher_id = ?`,
-          t.id,
-        ),
-        students: rows<{ id: number }>(
-          `SELECT DISTINCT st.id FROM students st
-             JOIN teacher_assignments ta ON ta.section_id = st.section_id WHERE ta.teacher_id = ?`,
-          t.id,
-        ).map((row) => row.id),
+        sections: await sectionsOf.all(t.id),
+        students: (await studentsOf.all(t.id)).map((row) => row.id),
       })),
     ),
-  ])
-    .then(([parents, teachers]) => ({ parents, teachers }))
-    .finally(() => db.close());
+  };
 }
 
 // The marks card and the attendance month of the month the bench runs in, which the demo school has.
@@ -157,7 +165,7 @@ const today = new Date();
 const monthName = today.toLocaleString('en-US', { month: 'long' });
 const monthNumber = String(today.getMonth() + 1).padStart(2, '0');
 
-function hotRoutes(
+export function hotRoutes(
   { parents, teachers }: Callers,
   driver: Record<string, unknown> & { token: string },
   large: boolean,
@@ -299,7 +307,8 @@ async function openSchool(name: string, large: boolean): Promise<School & { data
     console.log(`Large school made in ${((performance.now() - started) / 1000).toFixed(1)} s: ${made}`);
   }
   const jwtSecret = randomBytes(32).toString('base64url');
-  const callers = await callersOf(join(dataDir, 'school.db'), jwtSecret);
+  const store = storeOf(openDatabase(join(dataDir, 'school.db')));
+  const callers = await callersOf(store, jwtSecret).finally(() => store.close());
   // The report route's throughput is measured, not its rate of one a second per bus.
   const server = await startServer({
     port: 0,
