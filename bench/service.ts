@@ -75,6 +75,7 @@ export async function signIn(
 }
 
 const readersFile = join(tmpdir(), `school-bench-readers-${process.pid}.json`);
+let readers: { text: string; written: Promise<void> } | undefined;
 
 export async function requestsPerSecond(
   url: string,
@@ -83,7 +84,10 @@ export async function requestsPerSecond(
   clients = connections,
 ): Promise<number> {
   if (scenario.readers) {
-    await writeFile(readersFile, JSON.stringify(scenario.readers));
+    // Written once for the loads that run at once on several instances, none while another's workers read.
+    const text = JSON.stringify(scenario.readers);
+    if (readers?.text !== text) readers = { text, written: writeFile(readersFile, text) };
+    await readers.written;
     // The workers take the file's name from the environment they start with.
     process.env.BENCH_READERS = readersFile;
   }

@@ -7,7 +7,7 @@
 //   tsx scripts/pgCluster.ts --check                          (exit 0 when the server's programs are found)
 import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, readdirSync } from 'node:fs';
+import { chownSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
@@ -38,6 +38,8 @@ export interface Cluster {
   /** postgres://postgres:…@127.0.0.1:port/postgres */
   url: string;
   port: number;
+  /** The server's own process (the postmaster), while it runs. */
+  serverPid(): number | undefined;
   /** Takes the server down (fast shutdown: sessions are ended, as in a restart), keeping its data. */
   halt(): Promise<void>;
   /** Starts it again after `halt`, on the same port. */
@@ -137,6 +139,10 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   return {
     url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
     port,
+    serverPid: () => {
+      const pidFile = join(data, 'postmaster.pid');
+      return existsSync(pidFile) ? Number(readFileSync(pidFile, 'utf8').split('\n')[0]) : undefined;
+    },
     halt,
     resume: async () => void (await start()),
     stop,
