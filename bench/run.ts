@@ -60,6 +60,7 @@ for (const [file, name] of [
   ['bench/signIn.ts', 'benchSignIn'],
   ['bench/live.ts', 'benchLive'],
   ['bench/busDay.ts', 'benchBusDay'],
+  ['bench/instances.ts', 'benchInstances'],
   ['bench/arrivalReplay.ts', 'benchArrivalReplay'],
   ['bench/signInFlood.ts', 'benchSignInFlood'],
   ['bench/feedbackRead.ts', 'benchFeedbackRead'],
