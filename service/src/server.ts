@@ -33,6 +33,8 @@ export interface ServerOptions {
   /** The folder that holds `pictures/` (PICTURES_DIR): the data folder by default; on several instances, one
    * that they all read and write. */
   picturesDir?: string;
+  /** Connections this instance may hold on PostgreSQL (DATABASE_CONNECTIONS), besides its listening one. */
+  databaseConnections?: number;
   /** Signing key text; when absent one is generated once and kept in the data folder. */
   jwtSecret?: string;
   tokenTtlSeconds?: number;
@@ -91,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerOptions {
     dataDir: env.DATA_DIR || './data',
     databaseUrl: env.DATABASE_URL || undefined,
     picturesDir: env.PICTURES_DIR || undefined,
+    databaseConnections: numberSetting('DATABASE_CONNECTIONS', env.DATABASE_CONNECTIONS) || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
     tokenTtlSeconds: numberSetting('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS),
     sessionMaxDays: numberSetting('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS),
@@ -174,7 +177,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const picturesRoot = resolve(options.picturesDir ?? dataDir);
   let store: Store | undefined;
   try {
-    store = await openStore({ databaseUrl: options.databaseUrl, file: join(dataDir, 'school.db') });
+    store = await openStore({
+      databaseUrl: options.databaseUrl,
+      file: join(dataDir, 'school.db'),
+      connections: options.databaseConnections,
+    });
     const db = store.sqlite!;
     const now = options.now ?? (() => new Date());
     if (options.demo) {

@@ -220,6 +220,7 @@ describe('settings', () => {
         SESSION_MAX_DAYS: '7',
         HOST: '0.0.0.0',
         DEMO_SCHOOL: '1',
+        DATABASE_CONNECTIONS: '20',
       }),
     ).toMatchObject({
       port: 9000,
@@ -228,6 +229,7 @@ describe('settings', () => {
       sessionMaxDays: 7,
       host: '0.0.0.0',
       demo: true,
+      databaseConnections: 20,
     });
     expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/);
     for (const [text, trustProxy] of [
