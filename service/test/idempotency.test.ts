@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { demoPassword } from '../seed/demo';
 import { buildApp } from '../src/app';
 import { nestedDeeperThan, bodyDepthLimit } from '../src/bodyDepth';
-import { storeOf } from '../src/db/connection';
 import { idempotentAnswersRepo } from '../src/db/idempotentAnswers';
 import { api, fixture, type Fixture } from './fixture';
 
@@ -24,8 +23,8 @@ const send = (path: string, body: object, user: string, key?: string) =>
     payload: body,
     headers: { authorization: `Bearer ${tokens[user]}`, ...(key && { 'idempotency-key': key }) },
   });
-const count = (table: string, where = '1') =>
-  (f.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get() as { n: number }).n;
+const count = async (table: string, where = '1 = 1') =>
+  (await f.store.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get())!.n;
 
 const leave = {
   attendance_session_am: true,
@@ -46,50 +45,54 @@ const attendance = (absent: number[]) => ({
   date: '05-03-2025 9:05',
   attendance: JSON.stringify(absent.map((id) => ({ attendance_type: 'A', student_id: id }))),
 });
+const idOf = async (sql: string) => (await f.store.prepare<[], { id: number }>(sql).get())!.id;
 const waitingLeave = () =>
+  idOf("SELECT id FROM leave_requests WHERE student_id = 1 AND status = 'process' ORDER BY id");
+const newestLeave = () => idOf('SELECT id FROM leave_requests ORDER BY id DESC');
+const statusOf = async (id: number) =>
+  (await f.store
+    .prepare<[number], { status: string }>('SELECT status FROM leave_requests WHERE id = ?')
+    .get(id))!.status;
+const absentees = async () =>
   (
-    f.db
-      .prepare("SELECT id FROM leave_requests WHERE student_id = 1 AND status = 'process' ORDER BY id")
-      .get() as {
-      id: number;
-    }
-  ).id;
-const newestLeave = () =>
-  (f.db.prepare('SELECT id FROM leave_requests ORDER BY id DESC').get() as { id: number }).id;
-const statusOf = (id: number) =>
-  (f.db.prepare('SELECT status FROM leave_requests WHERE id = ?').get(id) as { status: string }).status;
-const absentees = () =>
-  f.db
-    .prepare("SELECT student_id FROM attendance WHERE date = '2025-03-05' AND status = 'absent' ORDER BY 1")
-    .all()
-    .map((row) => (row as { student_id: number }).student_id);
+    await f.store
+      .prepare<[], { student_id: number }>(
+        "SELECT student_id FROM attendance WHERE date = '2025-03-05' AND status = 'absent' ORDER BY 1",
+      )
+      .all()
+  ).map((row) => row.student_id);
 
 describe('a write repeated after the state changed, with a new key, is stored', () => {
   test.each([
     {
       name: 'a leave asked again after the teacher denied it',
       run: async () => {
-        const before = count('leave_requests');
+        const before = await count('leave_requests');
         await send('/parent/post/leave', leave, 'parent', 'a1');
-        await send('/update/leave/request', { id: newestLeave(), status: 'cancelled' }, 'teacher', 'a2');
+        await send(
+          '/update/leave/request',
+          { id: await newestLeave(), status: 'cancelled' },
+          'teacher',
+          'a2',
+        );
         await send('/parent/post/leave', leave, 'parent', 'a3');
-        expect(count('leave_requests')).toBe(before + 2);
+        expect(await count('leave_requests')).toBe(before + 2);
       },
     },
     {
       name: "an approval after another teacher's denial",
       run: async () => {
-        const id = waitingLeave();
+        const id = await waitingLeave();
         await send('/update/leave/request', { id, status: 'approved' }, 'teacher', 'b1');
         await send('/update/leave/request', { id, status: 'cancelled' }, 'teacher2', 'b2');
         const again = await send('/update/leave/request', { id, status: 'approved' }, 'teacher', 'b3');
-        expect([again.statusCode, statusOf(id)]).toEqual([200, 'approved']);
+        expect([again.statusCode, await statusOf(id)]).toEqual([200, 'approved']);
       },
     },
     {
       name: 'a parent\'s second "Yes" in a conversation',
       run: async () => {
-        const before = count('feedback', "feedback = 'Yes'");
+        const before = await count('feedback', "feedback = 'Yes'");
         await send('/parent/post/feedback', yes, 'parent', 'c1');
         await send(
           '/post/feedback',
@@ -97,7 +100,7 @@ describe('a write repeated after the state changed, with a new key, is stored', 
           'teacher',
         );
         await send('/parent/post/feedback', yes, 'parent', 'c2');
-        expect(count('feedback', "feedback = 'Yes'")).toBe(before + 2);
+        expect(await count('feedback', "feedback = 'Yes'")).toBe(before + 2);
       },
     },
     {
@@ -106,7 +109,7 @@ describe('a write repeated after the state changed, with a new key, is stored', 
         await send('/post/attendance', attendance([4]), 'teacher', 'd1');
         await send('/post/attendance', attendance([5]), 'teacher2', 'd2');
         await send('/post/attendance', attendance([4]), 'teacher', 'd3');
-        expect(absentees()).toEqual([4]);
+        expect(await absentees()).toEqual([4]);
       },
     },
   ])('$name', async ({ run }) => run());
@@ -114,7 +117,7 @@ describe('a write repeated after the state changed, with a new key, is stored', 
 
 describe('the same key', () => {
   test('sent again is answered as the first, marked a replay, and stores nothing more', async () => {
-    const before = count('feedback');
+    const before = await count('feedback');
     const first = await send('/parent/post/feedback', yes, 'parent', 'k1');
     expect(first.statusCode).toBe(200);
     f.advance(6_000);
@@ -124,7 +127,7 @@ describe('the same key', () => {
       first.json(),
       'true',
     ]);
-    expect(count('feedback')).toBe(before + 1);
+    expect(await count('feedback')).toBe(before + 1);
   });
 
   test('is kept a day, across a restart of the service on the same database', async () => {
@@ -144,53 +147,53 @@ describe('the same key', () => {
       tokens.parent = res.json().token;
     };
     await signIn();
-    const before = count('feedback');
+    const before = await count('feedback');
     await send('/parent/post/feedback', yes, 'parent', 'k2');
-    expect(count('feedback')).toBe(before);
+    expect(await count('feedback')).toBe(before);
     f.advance(86_400_000);
     await signIn();
     await send('/parent/post/feedback', yes, 'parent', 'k2');
-    expect(count('feedback')).toBe(before + 1);
+    expect(await count('feedback')).toBe(before + 1);
   });
 
   test('sent while the first is still under way is answered by it and stored once', async () => {
-    const before = count('feedback');
+    const before = await count('feedback');
     const answers = await Promise.all([1, 2].map(() => send('/parent/post/feedback', yes, 'parent', 'k3')));
     expect(answers[1]!.json()).toEqual(answers[0]!.json());
-    expect(count('feedback')).toBe(before + 1);
+    expect(await count('feedback')).toBe(before + 1);
   });
 
   test('is never assumed: without the header a write sent twice is stored twice', async () => {
-    const before = count('feedback');
+    const before = await count('feedback');
     await send('/parent/post/feedback', yes, 'parent');
     await send('/parent/post/feedback', yes, 'parent');
-    expect(count('feedback')).toBe(before + 2);
+    expect(await count('feedback')).toBe(before + 2);
   });
 
   test('of another caller answers nothing of theirs: both writes are stored', async () => {
     const toParent = { feedback: 'Yes', date: '05-03-2025', student_id: '1' };
-    const before = count('feedback');
+    const before = await count('feedback');
     await send('/post/feedback', toParent, 'teacher', 'k4');
     const res = await send('/post/feedback', toParent, 'teacher2', 'k4');
     expect([res.statusCode, res.headers['idempotent-replayed']]).toEqual([200, undefined]);
-    expect(count('feedback')).toBe(before + 2);
+    expect(await count('feedback')).toBe(before + 2);
   });
 
   test('on another request is refused with 422 and stores nothing', async () => {
     await send('/parent/post/feedback', yes, 'parent', 'k5');
-    const before = count('feedback');
+    const before = await count('feedback');
     const res = await send('/parent/post/feedback', { ...yes, feedback: 'No' }, 'parent', 'k5');
     expect([res.statusCode, res.json()]).toEqual([
       422,
       { errorMsg: expect.stringContaining('Idempotency-Key') },
     ]);
-    expect(count('feedback')).toBe(before);
+    expect(await count('feedback')).toBe(before);
   });
 
   test('after a refusal is tried afresh', async () => {
     const stranger = { ...yes, student_id: '3' };
     expect((await send('/parent/post/feedback', stranger, 'parent', 'k6')).statusCode).toBe(404);
-    f.db.prepare('UPDATE students SET parent_id = 1 WHERE id = 3').run();
+    await f.store.prepare('UPDATE students SET parent_id = 1 WHERE id = 3').run();
     expect((await send('/parent/post/feedback', stranger, 'parent', 'k6')).statusCode).toBe(200);
   });
 
@@ -204,7 +207,7 @@ describe('the same key', () => {
 });
 
 test("a caller's kept answers are bounded, the oldest leaving first", async () => {
-  const repo = idempotentAnswersRepo(storeOf(f.db), 3);
+  const repo = idempotentAnswersRepo(f.store, 3);
   const answer = { fingerprint: 'f', status: 200, body: '{}' };
   for (const [i, key] of ['a', 'b', 'c', 'd'].entries()) await repo.keep('parent:1', key, answer, 1000 + i);
   await repo.keep('parent:2', 'a', answer, 2000);
