@@ -90,6 +90,9 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     listen_addresses: '127.0.0.1',
     // A throwaway cluster is never recovered after a crash of the machine.
     fsync: 'off',
+    // The service tests run a file per core, each with pools of its own (up to 90 at once in one file):
+    // the default of 100 connections refused some of them.
+    max_connections: '400',
     ...options.settings,
   };
   const serverOptions = [
