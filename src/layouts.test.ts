@@ -785,8 +785,10 @@ const cases: Case[] = [
     route: 'feedback_view',
     store: signedIn(teacher),
     params: { id: '4' },
-    answers: { 'GET /get/feedback/4': { data: [feedbackItem] } },
+    answers: { 'GET /get/feedback/4?limit=50': { data: [feedbackItem], earlier: true } },
     steps: [
+      { tap: 'Earlier messages' },
+      { sent: 'GET /get/feedback/4?limit=50&before=1' },
       { see: 'Kavitha Suresh' },
       { see: 'Parent' },
       { see: 'See you soon' },
@@ -801,7 +803,7 @@ const cases: Case[] = [
     store: signedIn(parent, { students: [{ id: 2, name: 'Ravi', bus_id: 0 }] }),
     params: { student: '2', teacher: '3' },
     answers: {
-      'GET /parent/get/feedback/2/3': {
+      'GET /parent/get/feedback/2/3?limit=50': {
         data: [{ ...feedbackItem, feedback_by: 'teacher', feedback: 'Ravi did well' }],
       },
     },

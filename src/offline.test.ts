@@ -245,13 +245,13 @@ const reading: ReadingScreen[] = [
     route: 'parent_view_feedback',
     params: { student: '3', teacher: '9' },
     user: parent,
-    answers: { '/parent/get/feedback/3/9': { data: feedback } },
+    answers: { '/parent/get/feedback/3/9?limit=50': { data: feedback } },
   },
   {
     route: 'feedback_view',
     params: { id: '3' },
     user: teacher,
-    answers: { '/get/feedback/3': { data: feedback } },
+    answers: { '/get/feedback/3?limit=50': { data: feedback } },
   },
   {
     route: 'parent_dashboard',

@@ -204,3 +204,62 @@ describe('reading an exchange marks the other side’s items read', () => {
     },
   );
 });
+
+describe('an exchange read a page at a time', () => {
+  // Teacher 2 and the outsider's parent (parent 2), whose exchange no other test writes to: seven items,
+  // the middle three at the same instant, so that a page may end between items written together.
+  let ids: number[] = [];
+  beforeAll(async () => {
+    const insert = f.store.prepare<[string, string, number], { id: number }>(
+      `INSERT INTO feedback (student_id, teacher_id, parent_id, feedback_by, feedback, date, created_at)
+       VALUES (${outsider}, 2, 2, ?, ?, '2025-03-05', ?) RETURNING id`,
+    );
+    const at = [1, 2, 3, 3, 3, 4, 5].map((n) => f.now().getTime() + n * 1000);
+    ids = [];
+    for (const [n, instant] of at.entries())
+      ids.push((await insert.get(n % 2 ? 'teacher' : 'parent', `item ${n}`, instant))!.id);
+  });
+  const paths = {
+    teacher: () => `/get/feedback/${outsider}`,
+    parent2: () => `/parent/get/feedback/${outsider}/2`,
+  };
+  const texts = (items: { feedback: string }[]) => items.map((item) => item.feedback);
+
+  test.each(Object.keys(paths) as (keyof typeof paths)[])(
+    "the %s's pages, newest first, each oldest first, hold the whole exchange once",
+    async (reader) => {
+      const user = reader === 'teacher' ? 'teacher2' : reader;
+      const whole = (await f.get(paths[reader](), tokens[user])).json();
+      expect(Object.keys(whole)).toEqual(['data']);
+      expect(texts(whole.data)).toEqual([0, 1, 2, 3, 4, 5, 6].map((n) => `item ${n}`));
+      const pages: unknown[] = [];
+      let query = 'limit=3';
+      for (;;) {
+        const res = await f.get(`${paths[reader]()}?${query}`, tokens[user]);
+        expect(res.statusCode).toBe(200);
+        const { data, earlier } = res.json();
+        pages.unshift(texts(data));
+        if (!earlier) break;
+        query = `limit=3&before=${data[0].id}`;
+      }
+      expect(pages).toEqual([['item 0'], ['item 1', 'item 2', 'item 3'], ['item 4', 'item 5', 'item 6']]);
+    },
+  );
+
+  test.each([
+    ['limit=0', 400],
+    ['limit=201', 400],
+    ['limit=two', 400],
+    ['limit=2&before=first', 400],
+  ])('?%s is refused', async (query, status) => {
+    expect(answer(await f.get(`${paths.teacher()}?${query}`, tokens.teacher2))).toEqual(refused(status));
+  });
+
+  test("a place in another exchange is no place in this one, and the exchange's exact end is no earlier page", async () => {
+    const otherExchange = (await data('/get/feedback/1', 'teacher'))[0].id;
+    const res = await f.get(`${paths.teacher()}?limit=3&before=${otherExchange}`, tokens.teacher2);
+    expect(res.json()).toEqual({ data: [], earlier: false });
+    const last = await f.get(`${paths.teacher()}?limit=7`, tokens.teacher2);
+    expect([last.json().data.length, last.json().earlier]).toEqual([7, false]);
+  });
+});

@@ -24,6 +24,18 @@ export interface NewFeedback {
   at: number;
 }
 
+/** The newest `limit` items before the item `before`, or before none: the newest of all. */
+export interface Page {
+  limit: number;
+  before?: number;
+}
+
+/** Items oldest first, and whether the exchange has more before them. */
+export interface Exchange {
+  items: FeedbackItem[];
+  earlier: boolean;
+}
+
 const itemColumns = `f.id, f.feedback_by, ta.name AS "teacherName", pa.name AS parent_name, f.feedback, f.date
   FROM feedback f
   JOIN teachers t ON t.id = f.teacher_id JOIN accounts ta ON ta.id = t.account_id
@@ -51,12 +63,20 @@ export function feedbackRepo(store: Store) {
     `INSERT INTO feedback (student_id, teacher_id, parent_id, feedback_by, feedback, date, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const teacherExchange = store.prepare<[number, number], FeedbackItem>(
-    `SELECT ${itemColumns} WHERE f.student_id = ? AND f.teacher_id = ? ORDER BY f.created_at, f.id`,
+  // An exchange newest first from a point on, so that a page of the newest is read from the index's end:
+  // the teacher's spans every parent of the student (no parent named), the parent's only their own.
+  const exchange = store.prepare<
+    [number, number, number | null, number, number, number, number],
+    FeedbackItem
+  >(
+    `SELECT ${itemColumns}
+      WHERE f.student_id = ? AND f.teacher_id = ? AND f.parent_id = COALESCE(?, f.parent_id)
+        AND (f.created_at < ? OR (f.created_at = ? AND f.id < ?))
+      ORDER BY f.created_at DESC, f.id DESC LIMIT ?`,
   );
-  const parentExchange = store.prepare<[number, number, number], FeedbackItem>(
-    `SELECT ${itemColumns} WHERE f.student_id = ? AND f.teacher_id = ? AND f.parent_id = ?
-      ORDER BY f.created_at, f.id`,
+  const placeOf = store.prepare<[number, number, number, number | null], { created_at: number }>(
+    `SELECT created_at FROM feedback
+      WHERE id = ? AND student_id = ? AND teacher_id = ? AND parent_id = COALESCE(?, parent_id)`,
   );
   const readByTeacher = store.prepare<[number, number, number]>(
     `UPDATE feedback SET read_at = ? WHERE student_id = ? AND teacher_id = ? AND feedback_by = 'parent'
@@ -73,6 +93,28 @@ export function feedbackRepo(store: Store) {
       for (const f of items)
         await insert.run(f.studentId, f.teacherId, f.parentId, f.by, f.text, f.date, f.at);
     });
+  const all = Number.MAX_SAFE_INTEGER;
+  /** The exchange oldest first: whole, or the page asked for. */
+  async function read(studentId: number, teacherId: number, parentId: number | null, page?: Page) {
+    let from = { created_at: all, id: all };
+    if (page?.before !== undefined) {
+      const place = await placeOf.get(page.before, studentId, teacherId, parentId);
+      // An item of another exchange marks no place in this one.
+      if (!place) return { items: [], earlier: false };
+      from = { created_at: place.created_at, id: page.before };
+    }
+    const rows = await exchange.all(
+      studentId,
+      teacherId,
+      parentId,
+      from.created_at,
+      from.created_at,
+      from.id,
+      page ? page.limit + 1 : all,
+    );
+    const earlier = page !== undefined && rows.length > page.limit;
+    return { items: rows.slice(0, page?.limit).reverse().map(shown), earlier };
+  }
 
   return {
     /** Unread feedback written to a parent or a teacher, by id within the role. */
@@ -86,9 +128,9 @@ export function feedbackRepo(store: Store) {
     /** Stores all of `items` or, should one fail, none. */
     add,
     /** The teacher's exchange about a student, oldest first; the parent's items become read. */
-    async readByTeacher(teacherId: number, studentId: number, at: number): Promise<FeedbackItem[]> {
+    async readByTeacher(teacherId: number, studentId: number, at: number, page?: Page): Promise<Exchange> {
       await readByTeacher.run(at, studentId, teacherId);
-      return (await teacherExchange.all(studentId, teacherId)).map(shown);
+      return read(studentId, teacherId, null, page);
     },
     /** The parent's exchange with a teacher about a child, oldest first; the teacher's items become read. */
     async readByParent(
@@ -96,9 +138,10 @@ export function feedbackRepo(store: Store) {
       studentId: number,
       teacherId: number,
       at: number,
-    ): Promise<FeedbackItem[]> {
+      page?: Page,
+    ): Promise<Exchange> {
       await readByParent.run(at, studentId, teacherId, parentId);
-      return (await parentExchange.all(studentId, teacherId, parentId)).map(shown);
+      return read(studentId, teacherId, parentId, page);
     },
   };
 }

@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { callerOf, requireOwn, requireSelf } from '../auth';
 import type { Deps } from '../context';
 import { schoolDay } from '../dates';
-import type { NewFeedback } from '../db/feedback';
+import type { Exchange, NewFeedback, Page } from '../db/feedback';
 import type { Router } from '../route';
 import { envelope, Id, messageLimit } from '../schemas';
 import { Refusal } from '../refusals';
@@ -26,6 +26,36 @@ const Item = Type.Object({
   feedback: Type.String(),
   date: Type.String({ description: 'dd-MM-yyyy' }),
 });
+
+// An exchange grows by the limits' 30 messages a minute: a phone asks for the newest page and then the ones
+// before it. Without `limit` the answer is the whole exchange, as a client that pages not expects.
+const Paging = Type.Object({
+  limit: Type.Optional(
+    Type.String({
+      pattern: '^([1-9][0-9]?|1[0-9][0-9]|200)$',
+      description: 'only the newest this many items, 1 to 200, with `earlier` beside `data`',
+    }),
+  ),
+  before: Type.Optional({
+    ...Id,
+    description: 'with `limit`: only the items before this item of the exchange',
+  }),
+});
+const exchangeResponse = {
+  ...envelope(Type.Array(Item)),
+  200: Type.Object({
+    data: Type.Array(Item),
+    earlier: Type.Optional(
+      Type.Boolean({ description: 'with `limit`: whether the exchange has items before these' }),
+    ),
+  }),
+};
+const pageOf = ({ limit, before }: { limit?: string; before?: string }): Page | undefined =>
+  limit === undefined
+    ? undefined
+    : { limit: Number(limit), before: before === undefined ? undefined : Number(before) };
+const answerOf = ({ items, earlier }: Exchange, page: Page | undefined) =>
+  page === undefined ? { data: items } : { data: items, earlier };
 
 // Each direction has its own count, as the writers are different accounts.
 const feedbackRate = { max: 30, timeWindow: 60_000, group: 'feedback', what: 'messages' };
@@ -187,14 +217,16 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
         summary: "The signed-in teacher's exchange about a student, oldest first",
         description: "Reading it marks the parents' items read.",
         params: Type.Object({ id: Id }),
-        response: envelope(Type.Array(Item)),
+        querystring: Paging,
+        response: exchangeResponse,
       },
     },
     async (request) => {
       const teacherId = callerOf(request).id;
       const studentId = Number(request.params.id);
       requireOwn(await access.teachesStudent(teacherId, studentId), notTaught);
-      return { data: await feedback.readByTeacher(teacherId, studentId, now()) };
+      const page = pageOf(request.query);
+      return answerOf(await feedback.readByTeacher(teacherId, studentId, now(), page), page);
     },
   );
 
@@ -234,16 +266,17 @@ export function feedbackRoutes(route: Router, { repos, access, settings, hub, ou
         summary: "The parent's exchange with a teacher about a child, oldest first",
         description: "Reading it marks the teacher's items read.",
         params: Type.Object({ student: Id, teacher: Id }),
-        response: envelope(Type.Array(Item)),
+        querystring: Paging,
+        response: exchangeResponse,
       },
     },
     async (request) => {
       const parentId = callerOf(request).id;
       const studentId = Number(request.params.student);
       requireOwn(await access.parentHasChild(parentId, studentId), 'That student is not your child.');
-      return {
-        data: await feedback.readByParent(parentId, studentId, Number(request.params.teacher), now()),
-      };
+      const page = pageOf(request.query);
+      const teacherId = Number(request.params.teacher);
+      return answerOf(await feedback.readByParent(parentId, studentId, teacherId, now(), page), page);
     },
   );
 }

@@ -39,7 +39,7 @@ describe('a feedback card', () => {
 
 describe('the exchange views', () => {
   it.each([
-    ['teacher', () => teacherView('4').service, '/get/feedback/4'],
+    ['teacher', () => teacherView('4').service, '/get/feedback/4?limit=50'],
     [
       'parent',
       () => {
@@ -47,7 +47,7 @@ describe('the exchange views', () => {
         parentFeedbackViewCtrl(kit.ctx, { student: '2', teacher: '3' });
         return kit.service;
       },
-      '/parent/get/feedback/2/3',
+      '/parent/get/feedback/2/3?limit=50',
     ],
   ])('the %s view asks for its exchange when it opens', (_side, open, path) => {
     expect(
@@ -119,6 +119,69 @@ describe('the exchange views', () => {
   });
 });
 
+describe('earlier pages', () => {
+  const page = (from: number, count: number) =>
+    Array.from({ length: count }, (_, n) => ({ ...item, id: from + n, feedback: `item ${from + n}` }));
+  const texts = (kit: ReturnType<typeof teacherView>) => kit.vm.cards.map((card) => card.text);
+
+  it('adds the page before the oldest card while the answer says there is one', async () => {
+    const kit = teacherView();
+    await kit.service.next().reply(200, { data: page(101, 50), earlier: true });
+    expect([kit.vm.earlier, kit.vm.cards.length]).toEqual([true, 50]);
+    kit.vm.showEarlier();
+    kit.vm.showEarlier();
+    expect(kit.service.pending().map((r) => r.path)).toEqual(['/get/feedback/4?limit=50&before=101']);
+    expect(kit.vm.loadingEarlier).toBe(true);
+    await kit.service.next().reply(200, { data: page(51, 50), earlier: true });
+    kit.vm.showEarlier();
+    await kit.service.request('GET', '/get/feedback/4?limit=50&before=51').reply(200, { data: page(1, 50) });
+    expect(texts(kit)).toEqual(page(1, 150).map((entry) => entry.feedback));
+    expect([kit.vm.earlier, kit.vm.loadingEarlier]).toEqual([false, false]);
+    kit.vm.showEarlier();
+    expect(kit.service.pending()).toEqual([]);
+  });
+
+  it.each([
+    ['a whole exchange from a service that pages not', { data: page(1, 80) }],
+    ['items without ids', { data: [{ ...item, id: undefined }], earlier: true }],
+  ])('offers none for %s', async (_case, answer) => {
+    const kit = teacherView();
+    await kit.service.next().replyOffContract(200, answer);
+    kit.vm.showEarlier();
+    expect([kit.vm.earlier, kit.service.pending()]).toEqual([false, []]);
+  });
+
+  it('a failed page is told in a toast, and the cards and the way to it stay', async () => {
+    const kit = teacherView();
+    await kit.service.next().reply(200, { data: page(11, 50), earlier: true });
+    kit.vm.showEarlier();
+    await kit.service.next().reply(404, { errorMsg: 'Not your student.' });
+    expect(kit.ui.toasts).toEqual(['Not your student.']);
+    expect([kit.vm.cards.length, kit.vm.earlier, kit.vm.loadingEarlier, kit.vm.error]).toEqual([
+      50,
+      true,
+      false,
+      false,
+    ]);
+    kit.vm.showEarlier();
+    await kit.service.next().replyText(502, '<h1>Bad gateway</h1>', 'text/html');
+    expect(kit.ui.toasts).toEqual(['Not your student.', 'Could not connect !']);
+  });
+
+  it('a pull while a page is on its way drops that page', async () => {
+    const kit = teacherView();
+    await kit.service.next().reply(200, { data: page(11, 50), earlier: true });
+    kit.vm.showEarlier();
+    const earlier = kit.service.next();
+    kit.vm.doGetData();
+    await kit.service
+      .request('GET', '/get/feedback/4?limit=50')
+      .reply(200, { data: page(12, 50), earlier: true });
+    await earlier.reply(200, { data: page(1, 10) });
+    expect([texts(kit)[0], kit.vm.cards.length, kit.vm.earlier]).toEqual(['item 12', 50, true]);
+  });
+});
+
 describe('the reply box', () => {
   function parentView() {
     const params = { student: '2', teacher: '3' };
@@ -127,11 +190,11 @@ describe('the reply box', () => {
   }
 
   it.each([
-    ['teacher', () => teacherView('4'), '/get/feedback/4', '/post/feedback', { student_id: '4' }],
+    ['teacher', () => teacherView('4'), '/get/feedback/4?limit=50', '/post/feedback', { student_id: '4' }],
     [
       'parent',
       parentView,
-      '/parent/get/feedback/2/3',
+      '/parent/get/feedback/2/3?limit=50',
       '/parent/post/feedback',
       { student_id: '2', teacher_id: '3' },
     ],

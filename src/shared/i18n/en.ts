@@ -58,6 +58,7 @@ export const en = {
   'feedback.send': 'Send',
   'feedback.view': 'View Feedback',
   'feedback.reply': 'Reply',
+  'feedback.earlier': 'Earlier messages',
   'timetable.title': 'Time Table',
   'timetable.exam': 'Exam TimeTable',
   'timetable.none': 'Not enough Time Table!',

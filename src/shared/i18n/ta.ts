@@ -59,6 +59,7 @@ const ta: Messages = {
   'feedback.send': 'அனுப்பு',
   'feedback.view': 'பின்னூட்டங்களைப் பார்',
   'feedback.reply': 'பதில்',
+  'feedback.earlier': 'முந்தைய செய்திகள்',
   'timetable.title': 'கால அட்டவணை',
   'timetable.exam': 'தேர்வுகள்',
   'timetable.none': 'கால அட்டவணை இல்லை!',

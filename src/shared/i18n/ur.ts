@@ -59,6 +59,7 @@ const ur: Messages = {
   'feedback.send': 'بھیجیں',
   'feedback.view': 'رائے دیکھیں',
   'feedback.reply': 'جواب',
+  'feedback.earlier': 'پچھلے پیغامات',
   'timetable.title': 'ٹائم ٹیبل',
   'timetable.exam': 'امتحانات',
   'timetable.none': 'ٹائم ٹیبل موجود نہیں!',
