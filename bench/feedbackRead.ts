@@ -1,7 +1,7 @@
-// The teacher's read of a feedback exchange once a parent has written as much as the limits allow: what
-// one minute of it gives through the service (30 messages of 2,000 characters, then 429), and what a whole
-// day at that rate would give (43,200 messages, seeded, as writing them would take the day), each with a
-// light read of another user beside it.
+// The teacher's read of a feedback exchange (its newest page, as the phone asks) once a parent has written
+// as much as the limits allow: what one minute of it gives through the service (30 messages of 2,000
+// characters, then 429), and what a whole day at that rate would give (43,200 messages, seeded, as writing
+// them would take the day), each with a light read of another user beside it.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ms, send, tally, tokenOf, type Answer } from './http';
@@ -18,6 +18,8 @@ const longest = (seed: number) => {
 const perMinute = 30;
 const dayOfMessages = perMinute * 60 * 24;
 const targetMs = 1000;
+/** The newest items the phone asks for, as its exchange view does; earlier ones come a page at a time. */
+const page = 50;
 
 // Demo ids: "parent" (parent 1) is Arjun's (student 1), whom teacher 1 ("teacher") teaches.
 const teacherId = 1;
@@ -28,9 +30,16 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
 async function readBeside(base: URL, teacher: string, other: string, studentId: number): Promise<string> {
   const once = () =>
     Promise.all([
-      send(base, `/api/application/get/feedback/${studentId}`, undefined, '127.0.0.1', teacher, {
-        'accept-encoding': 'br, gzip',
-      }),
+      send(
+        base,
+        `/api/application/get/feedback/${studentId}?limit=${page}`,
+        undefined,
+        '127.0.0.1',
+        teacher,
+        {
+          'accept-encoding': 'br, gzip',
+        },
+      ),
       send(base, '/get/drivermaplocation', { userbus: 1 }, '127.0.0.3', other),
     ]);
   const runs = [await once(), await once(), await once()].sort(([a], [b]) => a.ms - b.ms);
