@@ -119,7 +119,7 @@ export default async function feedback(t: JourneyKit) {
     await parent.locator('ion-refresher-content').getAttribute('pulling-text'),
     'Pull to refresh...',
   );
-  const refreshed = parent.waitForResponse((r) => r.url().endsWith('/parent/get/feedback/1/1'));
+  const refreshed = parent.waitForResponse((r) => r.url().endsWith('/parent/get/feedback/1/1?limit=50'));
   await parent.locator('ion-refresher').dispatchEvent('ionRefresh');
   await refreshed;
   // The refresher closes a frame or two after the answer, then animates away.
