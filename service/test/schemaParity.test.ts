@@ -21,10 +21,12 @@ interface Table {
   unique: Key[];
   indexes: Record<string, { columns: Key; unique: boolean; partial: boolean }>;
   foreignKeys: { columns: string[]; references: string; to: string[]; onDelete: string }[];
+  checks: number;
   counted: boolean;
 }
 
-type Catalog = { tables: Record<string, Table>; views: string[] };
+/** Views by name, with their columns. */
+type Catalog = { tables: Record<string, Table>; views: Record<string, string[]> };
 
 const byJson = <T>(list: T[]) => list.sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1));
 const keyColumn = (name: string, collation: string) =>
@@ -33,22 +35,20 @@ const keyColumn = (name: string, collation: string) =>
 function sqliteCatalog(db: Db): Catalog {
   const all = <T>(sql: string) => db.prepare(sql).all() as T[];
   const tables: Record<string, Table> = {};
-  const names = all<{ name: string; type: string }>(
-    "SELECT name, type FROM sqlite_schema WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  const names = all<{ name: string; type: string; sql: string }>(
+    "SELECT name, type, sql FROM sqlite_schema WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
+  const columnsOf = (name: string) =>
+    all<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>(
+      `SELECT * FROM pragma_table_xinfo('${name}')`,
+    );
   const counted = new Set(
     all<{ tbl_name: string }>("SELECT tbl_name FROM sqlite_schema WHERE type = 'trigger'").map(
       (t) => t.tbl_name,
     ),
   );
-  for (const { name } of names.filter((n) => n.type === 'table')) {
-    const columns = all<{
-      name: string;
-      type: string;
-      notnull: number;
-      dflt_value: string | null;
-      pk: number;
-    }>(`SELECT * FROM pragma_table_xinfo('${name}')`);
+  for (const { name, sql } of names.filter((n) => n.type === 'table')) {
+    const columns = columnsOf(name);
     const indexes = all<{ name: string; unique: number; origin: string; partial: number }>(
       `SELECT * FROM pragma_index_list('${name}')`,
     );
@@ -88,10 +88,16 @@ function sqliteCatalog(db: Db): Catalog {
           };
         }),
       ),
+      // SQLite lists no checks but in the table's text.
+      checks: sql.match(/\bCHECK\s*\(/gi)?.length ?? 0,
       counted: counted.has(name),
     };
   }
-  return { tables, views: names.filter((n) => n.type === 'view').map((n) => n.name) };
+  const views = names.filter((n) => n.type === 'view');
+  return {
+    tables,
+    views: Object.fromEntries(views.map((v) => [v.name, columnsOf(v.name).map((c) => c.name)])),
+  };
 }
 
 const pgTypes: Record<string, string> = {
@@ -177,8 +183,14 @@ async function postgresCatalog(pool: pg.Pool): Promise<Catalog> {
       )
     ).map((t) => t.table),
   );
-  const views = await all<{ name: string }>(
-    'SELECT viewname AS name FROM pg_views WHERE schemaname = current_schema() ORDER BY viewname',
+  const checks = await all<{ table: string; n: number }>(
+    `SELECT conrelid::regclass::text AS table, count(*) AS n FROM pg_constraint
+      WHERE contype = 'c' AND connamespace = current_schema()::regnamespace GROUP BY conrelid`,
+  );
+  const views = await all<{ name: string; columns: string[] }>(
+    `SELECT c.relname AS name, array(SELECT attname::text FROM pg_attribute
+                                       WHERE attrelid = c.oid AND attnum > 0 ORDER BY attnum) AS columns
+       FROM pg_class c WHERE c.relkind = 'v' AND c.relnamespace = current_schema()::regnamespace`,
   );
   const tables: Record<string, Table> = {};
   for (const name of [...new Set(columns.map((c) => c.table))].sort()) {
@@ -214,10 +226,11 @@ async function postgresCatalog(pool: pg.Pool): Promise<Catalog> {
             onDelete: pgOnDelete[f.on_delete],
           })),
       ),
+      checks: checks.find((c) => c.table === name)?.n ?? 0,
       counted: counted.has(name),
     };
   }
-  return { tables, views: views.map((v) => v.name) };
+  return { tables, views: Object.fromEntries(views.map((v) => [v.name, v.columns])) };
 }
 
 // Rows in one school, then a change to each: the same statements on both engines.
