@@ -68,6 +68,8 @@ const journeys: Record<string, Journey> = {
     t.expect.deepEqual(await t.axe(parent), []);
     await parent.getByRole('button', { name: 'Send Request' }).click();
     const sent = parent.getByRole('dialog', { name: 'Your leave request has been sent to the teacher.' });
+    await sent.getByRole('img', { name: 'Success' }).waitFor();
+    await t.screenshot(parent, 'sent-popup');
     await sent.getByRole('button', { name: 'Okay' }).click();
     await parent.waitForURL('**/parent/dashboard');
 

@@ -6,17 +6,23 @@ import { createLoadingOverlay, lookOf, type LoadingElement, type LoadingLook } f
 function fakeToolkit(delay: <T>(value: T) => Promise<T> = (value) => Promise.resolve(value)) {
   const created: { look: LoadingLook; element: LoadingElement }[] = [];
   const onScreen = new Set<LoadingElement>();
+  const presented: LoadingElement[] = [];
+  const removed: LoadingElement[] = [];
   const create = async (look: LoadingLook) => {
     await delay(null);
     const element: LoadingElement = {
       message: look.message,
-      present: () => delay(null).then(() => void onScreen.add(element)),
+      present: () => {
+        presented.push(element);
+        return delay(null).then(() => void onScreen.add(element));
+      },
       dismiss: () => delay(null).then(() => onScreen.delete(element)),
+      remove: () => void removed.push(element),
     };
     created.push({ look, element });
     return element;
   };
-  return { create, created, onScreen };
+  return { create, created, onScreen, presented, removed };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -42,7 +48,7 @@ describe('loading overlay look', () => {
 });
 
 describe('loading overlay', () => {
-  it('leaves no overlay when hidden before the toolkit finished presenting it', async () => {
+  it('never presents an overlay hidden while the toolkit was still making it, and takes it away', async () => {
     const toolkit = fakeToolkit();
     const overlay = createLoadingOverlay(toolkit.create);
     overlay.show({ text: 'Loading...', spinner: 'spiral' });
@@ -50,6 +56,8 @@ describe('loading overlay', () => {
     expect(overlay.shown).toBe(false);
     await settle();
     expect(toolkit.onScreen.size).toBe(0);
+    expect(toolkit.presented).toEqual([]);
+    expect(toolkit.removed.map((element) => element.message)).toEqual(['Loading...']);
   });
 
   it('replaces the text in place, and the whole overlay only when the spinner changes', async () => {

@@ -8,6 +8,8 @@ export interface LoadingElement {
   message?: unknown;
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Takes an element that was never presented out of the page. */
+  remove(): void;
 }
 
 export interface LoadingLook {
@@ -60,6 +62,9 @@ export function createLoadingOverlay(create: CreateLoading): LoadingOverlay {
     if (wanted && !current) {
       const look = wanted;
       return create(look).then((element) => {
+        // Withdrawn or reshaped while the element was made: it is not shown at all, rather than faded in
+        // and out over a screen that is ready.
+        if (!wanted || !sameShape(look, wanted)) return element.remove();
         current = { element, look };
         return element.present();
       });
