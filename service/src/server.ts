@@ -189,7 +189,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const { seedDemo } = await import('../seed/demo');
       await seedDemo(store, { now: now(), picturesRoot });
     }
-    await sweepPictures(picturesRoot, 'homework', homeworkRepo(db).namesPicture, now());
+    await sweepPictures(picturesRoot, 'homework', homeworkRepo(store).namesPicture, now());
     await sweepPictures(picturesRoot, 'notices', officeRepo(store).namesPicture, now());
     const bounds = await machineBounds(process.env);
     const settings: Partial<Settings> = {

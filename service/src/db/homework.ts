@@ -1,6 +1,6 @@
 // Homework of one student's section on one day, and the homework a teacher posts.
 import { displayDate } from '../dates';
-import type { Db } from './connection';
+import type { Store } from './store';
 
 export interface HomeworkEntry {
   id: number;
@@ -24,16 +24,16 @@ export interface NewHomework {
   image: string;
 }
 
-export function homeworkRepo(db: Db) {
-  const teaches = db.prepare<[number, number, number, number], { ok: number }>(
+export function homeworkRepo(store: Store) {
+  const teaches = store.prepare<[number, number, number, number], { ok: number }>(
     `SELECT 1 AS ok FROM teacher_assignments ta JOIN sections s ON s.id = ta.section_id
       WHERE ta.teacher_id = ? AND s.class_id = ? AND ta.section_id = ? AND ta.subject_id = ?`,
   );
-  const insert = db.prepare<[number, number, number, string, string, string, string]>(
+  const insert = store.prepare<[number, number, number, string, string, string, string], { id: number }>(
     `INSERT INTO homework (section_id, subject_id, teacher_id, date, title, description, image)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
-  const ofStudent = db.prepare<[number, string], HomeworkEntry>(
+  const ofStudent = store.prepare<[number, string], HomeworkEntry>(
     `SELECT h.id, sub.name AS subject, h.title, h.description, h.image, a.name AS teacher_name, h.date
        FROM students st
        JOIN homework h ON h.section_id = st.section_id
@@ -43,21 +43,20 @@ export function homeworkRepo(db: Db) {
       WHERE st.id = ? AND h.date = ?
       ORDER BY h.id`,
   );
-  const picture = db.prepare<[string], { ok: number }>('SELECT 1 AS ok FROM homework WHERE image = ?');
+  const picture = store.prepare<[string], { ok: number }>('SELECT 1 AS ok FROM homework WHERE image = ?');
   return {
     /** Whether a row names the picture at `path`. */
-    namesPicture: (path: string): boolean => picture.get(path) !== undefined,
+    namesPicture: async (path: string): Promise<boolean> => (await picture.get(path)) !== undefined,
     /** `isoDate` is "yyyy-MM-dd"; entries carry their date as "dd-MM-yyyy". */
-    ofStudent: (studentId: number, isoDate: string): HomeworkEntry[] =>
-      ofStudent.all(studentId, isoDate).map((row) => ({ ...row, date: displayDate(row.date) })),
+    ofStudent: async (studentId: number, isoDate: string): Promise<HomeworkEntry[]> =>
+      (await ofStudent.all(studentId, isoDate)).map((row) => ({ ...row, date: displayDate(row.date) })),
     /** Whether the teacher teaches the subject in that section of that class. */
-    teaches: (h: Pick<NewHomework, 'teacherId' | 'classId' | 'sectionId' | 'subjectId'>): boolean =>
-      teaches.get(h.teacherId, h.classId, h.sectionId, h.subjectId) !== undefined,
+    teaches: async (
+      h: Pick<NewHomework, 'teacherId' | 'classId' | 'sectionId' | 'subjectId'>,
+    ): Promise<boolean> =>
+      (await teaches.get(h.teacherId, h.classId, h.sectionId, h.subjectId)) !== undefined,
     /** Posted homework has no title of its own: its text is the description. */
-    add: (h: NewHomework): number =>
-      Number(
-        insert.run(h.sectionId, h.subjectId, h.teacherId, h.isoDate, '', h.description, h.image)
-          .lastInsertRowid,
-      ),
+    add: async (h: NewHomework): Promise<number> =>
+      (await insert.get(h.sectionId, h.subjectId, h.teacherId, h.isoDate, '', h.description, h.image))!.id,
   };
 }

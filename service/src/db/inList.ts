@@ -2,7 +2,7 @@
 
 /**
  * The statement made by `build` for a list of `length` values, prepared once per length. `build` is given
- * the list's placeholders, "?, ?, ?"; an empty list has no statement (`IN ()` is no SQL): ask for none.
+ * the list's placeholders, "?, ?, ?", and the empty text for an empty list, which `IN ()` is no SQL for.
  */
 export function perListLength<S>(build: (placeholders: string) => S): (length: number) => S {
   const made = new Map<number, S>();

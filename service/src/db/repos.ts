@@ -27,13 +27,13 @@ export function createRepos(store: Store) {
   const db = store.sqlite!;
   return {
     accounts: accountsRepo(store),
-    attendance: attendanceRepo(db),
+    attendance: attendanceRepo(store),
     bus: busRepo(store),
     classes: classesRepo(store),
     feedback: feedbackRepo(store),
     fees: feesRepo(store),
     gallery: galleryRepo(store),
-    homework: homeworkRepo(db),
+    homework: homeworkRepo(store),
     knowledge: knowledgeRepo(store),
     leave: leaveRepo(store),
     marks: marksRepo(store),

@@ -83,9 +83,16 @@ export function attendanceRoutes(route: Router, { repos, settings, access, kept,
   /** A student's month (1 to 12) of the school year under way, kept per student and month. */
   const month = (request: FastifyRequest, reply: FastifyReply, studentId: number, monthNumber: number) => {
     const { from, to } = schoolYearMonth(monthNumber, settings.now());
-    return replyKept(kept, request, reply, `attendance:${studentId}:${from}`, monthCounts(studentId), () => ({
-      data: attendance.month(studentId, from, to),
-    }));
+    return replyKept(
+      kept,
+      request,
+      reply,
+      `attendance:${studentId}:${from}`,
+      monthCounts(studentId),
+      async () => ({
+        data: await attendance.month(studentId, from, to),
+      }),
+    );
   };
 
   /** The section, once the caller is found to teach it in that class. */
@@ -112,7 +119,7 @@ export function attendanceRoutes(route: Router, { repos, settings, access, kept,
     async (request) => {
       const section = await taughtSection(callerOf(request).id, request.params.class, request.params.section);
       const now = settings.now();
-      return { data: attendance.ofSection(section, localIsoDate(now), sessionAt(now)) };
+      return { data: await attendance.ofSection(section, localIsoDate(now), sessionAt(now)) };
     },
   );
 
@@ -131,7 +138,7 @@ export function attendanceRoutes(route: Router, { repos, settings, access, kept,
       const teacher = callerOf(request).id;
       const section = await taughtSection(teacher, request.body.class_id, request.body.section_id);
       const absent = absenteesOf(request.body.attendance);
-      const listed = attendance.studentIds(section);
+      const listed = await attendance.studentIds(section);
       const stranger = absent.find((id) => !listed.has(id));
       if (stranger !== undefined) throw new Refusal(`Student ${stranger} is not in that section.`);
       const now = settings.now();
@@ -139,7 +146,7 @@ export function attendanceRoutes(route: Router, { repos, settings, access, kept,
       const date = localIsoDate(now);
       await outbox.transaction(async () => {
         await outbox.absences(absent, date, session, displayDate(date));
-        attendance.take(section, date, session, new Set(absent), teacher);
+        await attendance.take(section, date, session, new Set(absent), teacher);
       });
       return { data: `${session === 'am' ? 'Morning' : 'Afternoon'} attendance saved.` };
     },

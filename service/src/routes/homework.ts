@@ -66,7 +66,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub, ou
         );
         const date = parseDayMonth(request.params.date, settings.now());
         if (!date) throw new Refusal(noSuchDate);
-        return { data: { homework: homework.ofStudent(childId, date) } };
+        return { data: { homework: await homework.ofStudent(childId, date) } };
       },
     );
 
@@ -84,7 +84,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub, ou
       async (request) => {
         const date = parseDayMonthYear(request.params.date);
         if (!date) throw new Refusal(noSuchDate);
-        return { data: homework.ofStudent(callerOf(request).id, date) };
+        return { data: await homework.ofStudent(callerOf(request).id, date) };
       },
     );
   }
@@ -113,7 +113,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub, ou
         sectionId: Number(body.section),
         subjectId: Number(body.subject),
       };
-      requireOwn(homework.teaches(taught), 'You may only post homework for the classes you teach.');
+      requireOwn(await homework.teaches(taught), 'You may only post homework for the classes you teach.');
       const isoDate = schoolDay(body.date, settings.now(), noSuchDate);
       const jpeg = body.image === '' ? undefined : await pictureOf(body.image);
       const limit = settings.pictureBytesPerDay;
@@ -130,7 +130,7 @@ export function homeworkRoutes(route: Router, { repos, settings, access, hub, ou
       try {
         picture = jpeg && (await storePicture(settings.picturesRoot, 'homework', jpeg));
         id = await outbox.transaction(async () => {
-          const added = homework.add({
+          const added = await homework.add({
             ...taught,
             isoDate,
             description: body.description.trim(),
