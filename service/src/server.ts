@@ -182,7 +182,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       file: join(dataDir, 'school.db'),
       connections: options.databaseConnections,
     });
-    const db = store.sqlite!;
     const now = options.now ?? (() => new Date());
     if (options.demo) {
       // The demo school, its accounts and its password stay out of a service that does not ask for them.

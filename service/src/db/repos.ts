@@ -23,8 +23,6 @@ import { tripsRepo } from './trips';
 import { staffRepo } from './staff';
 
 export function createRepos(store: Store) {
-  // What still reads SQLite's connection itself, until it moves to the store.
-  const db = store.sqlite!;
   return {
     accounts: accountsRepo(store),
     attendance: attendanceRepo(store),
