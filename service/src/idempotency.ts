@@ -9,7 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Store } from './db/store';
-import { idempotentAnswersRepo, type KeptWrite } from './db/idempotentAnswers';
+import { claimForMs, idempotentAnswersRepo, type KeptWrite } from './db/idempotentAnswers';
 
 export const idempotencyHeader = 'idempotency-key';
 
@@ -27,9 +27,10 @@ export const IdempotencyHeaders = Type.Object({
 
 /** A day of one account's writes, far above what a person sends (each kept answer is a few hundred bytes). */
 const keptPerCaller = 2000;
-/** How often, and how many times, a repeat looks again for the answer of a write under way elsewhere. */
+/** How often, and how many times, a repeat looks again for the answer of a write under way elsewhere: for
+ * longer than a claim lasts, so that a repeat outlives the claim of an instance that stopped. */
 const pollMs = 50;
-const polls = 200;
+const polls = (claimForMs + 5_000) / pollMs;
 /** Answers older than a day are dropped at most this often. */
 const expireEveryMs = 60_000;
 

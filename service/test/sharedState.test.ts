@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { describe, expect, test, vi } from 'vitest';
 import { openDatabase, storeOf } from '../src/db/connection';
-import { idempotentAnswersRepo } from '../src/db/idempotentAnswers';
+import { claimForMs, idempotentAnswersRepo } from '../src/db/idempotentAnswers';
 import { signInStateRepo } from '../src/db/signInState';
 import { postgresStore, type Store } from '../src/db/store';
 import { createDeviceTokens, deviceFailures } from '../src/deviceTokens';
@@ -110,8 +110,11 @@ describe.each(engines)('on %s', (_engine, storeOf) => {
     expect(await repo.claim('parent:1', key, 'f', at)).toBe(true);
     await repo.keep('parent:1', key, { fingerprint: 'f', status: 200, body: '{}' }, at);
     expect(await repo.claim('parent:1', key, 'f', at + 1)).toBe(false);
-    // A claim left by an instance that stopped is taken over after a minute; a kept answer lasts a day.
-    expect(await repo.claim('parent:1', fresh('k'), 'f', at)).toBe(true);
+    // A claim left by an instance that stopped is taken over once it is old; a kept answer lasts a day.
+    const left = fresh('k');
+    await repo.claim('parent:1', left, 'f', at);
+    expect(await repo.claim('parent:1', left, 'f', at + claimForMs - 1)).toBe(false);
+    expect(await repo.claim('parent:1', left, 'f', at + claimForMs)).toBe(true);
     expect(await repo.claim('parent:1', key, 'f', at + 86_400_000)).toBe(true);
   });
 
@@ -124,7 +127,7 @@ describe.each(engines)('on %s', (_engine, storeOf) => {
   });
 });
 
-describe.skipIf(noPostgres)('two instances on one PostgreSQL database', () => {
+describe.skipIf(noPostgres)('two instances over two pools on one PostgreSQL database', () => {
   const listeners = "datname = current_database() AND query LIKE 'LISTEN%'";
   /** Waits until `n` connections listen on the test database. */
   const listening = (n: number) =>

@@ -4,8 +4,9 @@
 import type { Store } from './store';
 
 export const keptForMs = 86_400_000;
-/** A claim whose write has not answered in this time was left by an instance that stopped: it is taken over. */
-export const claimForMs = 60_000;
+/** A claim whose write has not answered in this time was left by an instance that stopped: it is taken over.
+ * Writes answer within a few seconds; a phone resends after 5. */
+export const claimForMs = 15_000;
 
 export interface KeptWrite {
   fingerprint: string;
