@@ -18,12 +18,13 @@ beforeAll(async () => {
   f = await fixture();
   for (const username of ['parent', 'teacher']) tokens[username] = (await f.signIn(username)).token;
   maths = String(
-    (f.db.prepare("SELECT id FROM subjects WHERE name = 'Mathematics'").get() as { id: number }).id,
+    ((await f.store.prepare("SELECT id FROM subjects WHERE name = 'Mathematics'").get()) as { id: number })
+      .id,
   );
 });
 
-const count = (table: string) =>
-  (f.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) =>
+  ((await f.store.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()) as { n: number }).n;
 const day = '05-03-2025';
 
 interface Operation {
@@ -32,15 +33,15 @@ interface Operation {
 }
 
 /** What a user of the role may send once: a body built from what that user teaches or has. */
-const taught = (f: Fixture, teacherId: number) =>
-  f.db
+const taught = async (f: Fixture, teacherId: number) =>
+  (await f.store
     .prepare(
       `SELECT s.class_id, ta.section_id, ta.subject_id, st.id AS student
          FROM teacher_assignments ta JOIN sections s ON s.id = ta.section_id
          JOIN students st ON st.section_id = ta.section_id AND st.parent_id IS NOT NULL
         WHERE ta.teacher_id = ? LIMIT 1`,
     )
-    .get(teacherId) as { class_id: number; section_id: number; subject_id: number; student: number };
+    .get(teacherId)) as { class_id: number; section_id: number; subject_id: number; student: number };
 
 describe('free text has a size', () => {
   const writes: {
@@ -95,10 +96,10 @@ describe('free text has a size', () => {
       return f.post(path, body, tokens[write.user]);
     };
     for (const length of [1999, 2000]) expect((await send(length)).statusCode).toBe(200);
-    const before = count(write.table);
+    const before = await count(write.table);
     const res = await send(2001);
     expect([res.statusCode, res.json()]).toEqual([400, { errorMsg: write.sentence }]);
-    expect(count(write.table)).toBe(before);
+    expect(await count(write.table)).toBe(before);
   });
 
   test('every text member of every write has a size in the OpenAPI document', async () => {
@@ -151,8 +152,8 @@ describe('writes have a rate per person', () => {
       users: ['teacher', 'teacher2'],
       max: 30,
       windowMs: 60_000,
-      send: (f: Fixture, user: { id: number; token: string }, n: number) => {
-        const { student } = taught(f, user.id);
+      send: async (f: Fixture, user: { id: number; token: string }, n: number) => {
+        const { student } = await taught(f, user.id);
         return n % 2 === 0
           ? f.post('/post/feedback', { feedback: `note ${n}`, date: day, student_id: student }, user.token)
           : f.post(
@@ -167,8 +168,8 @@ describe('writes have a rate per person', () => {
       users: ['teacher', 'teacher2'],
       max: 60,
       windowMs: 3_600_000,
-      send: (f: Fixture, user: { id: number; token: string }, n: number) => {
-        const t = taught(f, user.id);
+      send: async (f: Fixture, user: { id: number; token: string }, n: number) => {
+        const t = await taught(f, user.id);
         const body = {
           class: String(t.class_id),
           section: String(t.section_id),
@@ -226,7 +227,19 @@ describe('writes have a rate per person', () => {
     const school = createRepos(f.store).school;
     const linked = (await f.signIn('parent')).user_id as number;
     await school.registerPush('phone-of-parent', linked, at);
-    for (let n = 0; n < unlinkedPushIds + 50; n++) await school.registerPush(`launch-${n}`, null, at + n);
+    // All but the last 150 go in directly, many to a statement, as a registration each is slow on PostgreSQL.
+    const direct = unlinkedPushIds - 100;
+    for (let from = 0; from < direct; from += 500) {
+      const ns = Array.from({ length: Math.min(500, direct - from) }, (_, i) => from + i);
+      await f.store
+        .prepare(
+          `INSERT INTO push_registrations (reg_id, account_id, platform, updated_at) VALUES
+           ${ns.map(() => "(?, NULL, 'android', ?)").join(', ')}`,
+        )
+        .run(...ns.flatMap((n) => [`launch-${n}`, at + n]));
+    }
+    for (let n = direct; n < unlinkedPushIds + 50; n++)
+      await school.registerPush(`launch-${n}`, null, at + n);
     const unlinked = async () =>
       (
         await f.store
@@ -290,8 +303,12 @@ describe("a teacher's pictures have a size a day", () => {
         settings: { picturesRoot, pictureBytesPerDay: 3 * kept, tokenTtlSeconds: 2 * 86_400 },
       });
       const teachers = await Promise.all(['teacher', 'teacher2'].map((user) => f.signIn(user)));
-      const send = (n: number, image = `data:image/jpeg;base64,${photo.toString('base64')}`, who = 0) => {
-        const t = taught(f, teachers[who].id);
+      const send = async (
+        n: number,
+        image = `data:image/jpeg;base64,${photo.toString('base64')}`,
+        who = 0,
+      ) => {
+        const t = await taught(f, teachers[who].id);
         const body = {
           class: String(t.class_id),
           section: String(t.section_id),
