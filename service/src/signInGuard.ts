@@ -40,6 +40,11 @@ export interface SignInGuard {
 
 type End = (takeBack: boolean) => Promise<void>;
 type Refusal = Extract<Outcome<never>, { admitted: false }>;
+/** An attempt let through to its check: its trusted device, if any, and what ends its try at the account. */
+interface Admitted {
+  device: string | null;
+  ended: End;
+}
 
 type Limits = Pick<
   Settings,
@@ -66,6 +71,17 @@ export function createSignInGuard(
   const byAddress = createLoginLimiter(state, 'address', loginAddressAttempts, loginWindowMs, now);
   const byAccount = createAccountDelay(state, () => now().getTime());
   let pruned = 0;
+  // Attempts are admitted one at a time, in the order they came, so that they reach the queue of checks in
+  // that order, as on one SQLite connection; transactions at once on PostgreSQL would finish in any order.
+  let admitting = Promise.resolve();
+  const inTurn = <T>(admit: () => Promise<T>): Promise<T> => {
+    const admitted = admitting.then(admit);
+    admitting = admitted.then(
+      () => {},
+      () => {},
+    );
+    return admitted;
+  };
   const queue = createVerifyQueue({
     concurrency: settings.verifyConcurrency,
     waiting: settings.verifyWaiting,
@@ -78,32 +94,34 @@ export function createSignInGuard(
     async attempt(username, address, tries, check, deviceToken) {
       const account = accountOf(username);
       const nameKey = `${account}\n${address}`;
-      const device = await devices.trusted(deviceToken, account);
-      const admission = await store.transaction(async (): Promise<Refusal | { ended: End }> => {
-        let accountWait = device ? 0 : await byAccount.waitFor(account);
-        if (accountWait > 0) {
-          await byAccount.refused(account);
-          accountWait = await byAccount.waitFor(account);
-        }
-        const wait = Math.max(await byName.waitFor(nameKey), await byAddress.waitFor(address), accountWait);
-        if (wait > 0) {
-          const seconds = Math.ceil(wait / 1000);
-          const unit = seconds === 1 ? 'second' : 'seconds';
-          return {
-            admitted: false,
-            status: 429,
-            retryAfter: seconds,
-            message: `Too many failed ${tries}. Please wait ${seconds} ${unit} and try again.`,
-          };
-        }
-        if (queue.full(address)) return busy;
-        await byName.start(nameKey);
-        await byAddress.start(address);
-        // A known device's failures count against that device alone.
-        return { ended: device ? async () => {} : await byAccount.start(account) };
+      const admission = await inTurn(async (): Promise<Refusal | Admitted> => {
+        const device = await devices.trusted(deviceToken, account);
+        return store.transaction(async () => {
+          let accountWait = device ? 0 : await byAccount.waitFor(account);
+          if (accountWait > 0) {
+            await byAccount.refused(account);
+            accountWait = await byAccount.waitFor(account);
+          }
+          const wait = Math.max(await byName.waitFor(nameKey), await byAddress.waitFor(address), accountWait);
+          if (wait > 0) {
+            const seconds = Math.ceil(wait / 1000);
+            const unit = seconds === 1 ? 'second' : 'seconds';
+            return {
+              admitted: false,
+              status: 429,
+              retryAfter: seconds,
+              message: `Too many failed ${tries}. Please wait ${seconds} ${unit} and try again.`,
+            };
+          }
+          if (queue.full(address)) return busy;
+          await byName.start(nameKey);
+          await byAddress.start(address);
+          // A known device's failures count against that device alone.
+          return { device, ended: device ? async () => {} : await byAccount.start(account) };
+        });
       });
       if (!('ended' in admission)) return admission;
-      const { ended } = admission;
+      const { device, ended } = admission;
       let value: Awaited<ReturnType<typeof check>> = null;
       let checked = true;
       try {

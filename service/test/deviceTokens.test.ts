@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createAccountDelay } from '../src/accountDelay';
+import { openDatabase, storeOf } from '../src/db/connection';
 import { signInStateRepo } from '../src/db/signInState';
 import { deviceFailures } from '../src/deviceTokens';
 import { demoPassword } from '../seed/demo';
@@ -90,7 +91,8 @@ describe('sign-in during a guessing attack on the account', () => {
 
   test('a guesser who polls the delay still gets at most 100 guesses an hour, and never more by polling', async () => {
     let clock = 0;
-    const delay = createAccountDelay(signInStateRepo((await fixture()).store), () => clock);
+    // Some 40,000 tries: the rule itself, on the engine that runs them fastest.
+    const delay = createAccountDelay(signInStateRepo(storeOf(openDatabase(':memory:'))), () => clock);
     const guesses: number[] = [];
     for (; clock < 3 * 3_600_000; clock += 250) {
       if ((await delay.waitFor('parent')) > 0) {

@@ -2,8 +2,12 @@
 // idempotency keys, the service's keys and live events. Each case runs on SQLite and, where
 // TEST_DATABASE_URL names a server, on PostgreSQL, where two instances also run over two pools.
 import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
 import pg from 'pg';
 import { describe, expect, test, vi } from 'vitest';
+import { buildApp } from '../src/app';
 import { openDatabase, storeOf } from '../src/db/connection';
 import { claimForMs, idempotentAnswersRepo } from '../src/db/idempotentAnswers';
 import { signInStateRepo } from '../src/db/signInState';
@@ -14,7 +18,8 @@ import { postgresChannel } from '../src/liveChannel';
 import { serviceKeys, sharedKey } from '../src/serviceKeys';
 import { createSignInGuard } from '../src/signInGuard';
 import { rateStoreOn } from '../src/writeRates';
-import { seedDemo } from '../seed/demo';
+import { demoPassword, seedDemo } from '../seed/demo';
+import { api } from './fixture';
 import { noPostgres, usePostgres } from './postgres';
 
 const start = new Date(2025, 2, 5, 9, 0);
@@ -284,6 +289,131 @@ describe.skipIf(noPostgres)('two instances over two pools on one PostgreSQL data
       await vi.waitFor(() => expect(heard).toHaveBeenCalledWith({ session: 'x' }), { timeout: 1000 });
     } finally {
       await Promise.all([channelA.close(), channelB.close()]);
+    }
+  });
+
+  /** Two services, each with its own pool, started with the same key as only DATABASE_URL would share. */
+  async function twoServices() {
+    const a = pgStore();
+    await seedDemo(a, { now: start });
+    const b = await other();
+    const build = (store: Store) =>
+      buildApp({
+        store,
+        secret: Buffer.from('the same key, as each reads it from the database'),
+        logLevel: 'silent',
+        settings: {
+          now: () => start,
+          picturesRoot: join(tmpdir(), 'school-test-no-pictures'),
+          pushRegistrations: 2,
+        },
+        live: postgresChannel(store, postgres!().url),
+      });
+    const apps = [await build(a), await build(b.store)] as const;
+    const close = async () => {
+      await Promise.all(apps.map((app) => app.close()));
+      await b.end();
+    };
+    return { apps, close };
+  }
+  type App = Awaited<ReturnType<typeof buildApp>>;
+  const inject = (app: App, options: InjectOptions) =>
+    app.inject({ ...options, url: api + String(options.url) });
+  const signIn = (app: App, username: string, password: string, remoteAddress: string, device?: string) =>
+    inject(app, {
+      method: 'POST',
+      url: '/users/login',
+      payload: { username, password },
+      remoteAddress,
+      headers: device === undefined ? {} : { 'device-token': device },
+    });
+  const tokenAt = async (app: App, username: string) =>
+    (await signIn(app, username, demoPassword, '192.168.7.1')).json<{ token: string }>().token;
+
+  test('hold a caller to one failure count, one rate window, one device token and one idempotency key', async () => {
+    const { apps, close } = await twoServices();
+    const [a, b] = apps;
+    try {
+      for (let n = 0; n < 10; n++) await signIn(a, 'teacher3', 'guess', '10.7.0.1');
+      const locked = await signIn(b, 'teacher3', demoPassword, '10.7.0.1');
+      expect([locked.statusCode, locked.headers['retry-after']]).toEqual([429, '60']);
+
+      // Known at the first, the device is known at the second through the guesses that slow everybody else.
+      const device = (await signIn(a, 'parent2', demoPassword, '192.168.7.2')).headers[
+        'device-token'
+      ] as string;
+      for (let n = 0; n < 12; n++) await signIn(b, 'parent2', 'guess', `10.9.0.${n}`);
+      expect((await signIn(b, 'parent2', demoPassword, '192.168.7.3')).statusCode).toBe(429);
+      expect((await signIn(b, 'parent2', demoPassword, '192.168.7.2', device)).statusCode).toBe(200);
+
+      const token = await tokenAt(a, 'parent');
+      const register = (app: App, n: number) =>
+        app.inject({
+          method: 'GET',
+          url: `/reg/android?reg_id=shared-${n}`,
+          headers: { authorization: `Bearer ${token}` },
+        });
+      expect([(await register(a, 1)).statusCode, (await register(b, 2)).statusCode]).toEqual([200, 200]);
+      expect((await register(a, 3)).statusCode).toBe(429);
+
+      const rows = async () =>
+        (await pgStore().prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM feedback').get())!.n;
+      const before = await rows();
+      const key = fresh('k');
+      const send = (app: App) =>
+        inject(app, {
+          method: 'POST',
+          url: '/parent/post/feedback',
+          payload: { feedback: 'Yes', date: '05-03-2025', student_id: '1', teacher_id: '1' },
+          headers: { authorization: `Bearer ${token}`, 'idempotency-key': key },
+        });
+      const [first, again] = await Promise.all([send(a), send(b)]);
+      expect([first.statusCode, again.statusCode, again.body]).toEqual([200, 200, first.body]);
+      expect([first.headers['idempotent-replayed'], again.headers['idempotent-replayed']]).toContain('true');
+      expect(await rows()).toBe(before + 1);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a bus report posted to one reaches a stream held by the other within a second', async () => {
+    const { apps, close } = await twoServices();
+    const [a, b] = apps;
+    try {
+      const [student, driver] = [await tokenAt(a, 'student'), await tokenAt(a, 'driver')];
+      const address = await b.listen({ port: 0, host: '127.0.0.1' });
+      const abort = new AbortController();
+      const res = await fetch(`${address}${api}/events`, {
+        headers: { authorization: `Bearer ${student}`, accept: 'text/event-stream' },
+        signal: abort.signal,
+      });
+      let text = '';
+      void (async () => {
+        const reader = res.body!.getReader();
+        const decoder = new TextDecoder();
+        try {
+          for (let read = await reader.read(); !read.done; read = await reader.read())
+            text += decoder.decode(read.value, { stream: true });
+        } catch {
+          // Aborted at the end of the test.
+        }
+      })();
+      // The stream's service hears the channel once its listening connection is up.
+      await listening(2);
+      const sent = Date.now();
+      const posted = await inject(a, {
+        method: 'POST',
+        url: '/post/geolocation',
+        payload: { lat: 11.5, lang: 78.25 },
+        headers: { authorization: `Bearer ${driver}` },
+      });
+      expect(posted.statusCode).toBe(200);
+      await vi.waitFor(() => expect(text).toContain('event: bus'), { timeout: 1000, interval: 10 });
+      expect(Date.now() - sent).toBeLessThan(1000);
+      expect(text).toContain('"latitude":11.5');
+      abort.abort();
+    } finally {
+      await close();
     }
   });
 });
