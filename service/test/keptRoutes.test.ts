@@ -13,7 +13,7 @@ beforeAll(async () => {
   parentId = (await f.signIn('parent')).id;
 });
 
-const run = (sql: string) => f.db.prepare(sql).run();
+const run = (sql: string) => f.store.prepare(sql).run();
 const text = async (path: string, token: string) => {
   const res = await f.get(path, token);
   expect(res.statusCode).toBe(200);
@@ -82,7 +82,7 @@ test.each([
   const before = await text(path, tokens[role]!);
   expect(before).not.toContain(shown);
   expect(await text(path, tokens[role]!)).toBe(before);
-  run(change);
+  await run(change);
   expect(await text(path, tokens[role]!)).toContain(shown);
 });
 
@@ -90,11 +90,13 @@ test('the unread count follows a notice added and a notice read', async () => {
   const count = async () =>
     JSON.parse(await text(`/parent/get/notification-count/1/${parentId}`, tokens.parent!)).data;
   const before = await count();
-  run(
+  await run(
     "INSERT INTO notifications (class_id, audience, title, message, created_at) VALUES (1, 'parent', 'Fees', 'x', 2)",
   );
   expect(await count()).toBe(before + 1);
-  const id = (f.db.prepare("SELECT id FROM notifications WHERE title = 'Fees'").get() as { id: number }).id;
+  const { id } = (await f.store
+    .prepare<[], { id: number }>("SELECT id FROM notifications WHERE title = 'Fees'")
+    .get())!;
   expect((await f.get(`/parent/get/notification-details/${id}/${parentId}`, tokens.parent)).statusCode).toBe(
     200,
   );
@@ -105,7 +107,7 @@ test('a student moved to another class reads that class’s notices, and no long
   const status = async (classId: number) =>
     (await f.get(`/student/get/notification/${classId}`, tokens.student)).statusCode;
   expect([await status(1), await status(2)]).toEqual([200, 404]);
-  run(
+  await run(
     "UPDATE students SET section_id = 3 WHERE account_id = (SELECT id FROM accounts WHERE username = 'student')",
   );
   expect([await status(1), await status(2)]).toEqual([404, 200]);
