@@ -266,6 +266,8 @@ describe.skipIf(noPostgres)('two instances on one PostgreSQL database', () => {
     other.close();
 
     expect(reconnectedAt - killedAt).toBeLessThan(FIRST_RETRY_MS + 2000);
+    // The survivor's own stream was never dropped.
+    expect(other.state.opened).toEqual([survivor]);
     expect(await lostWrites(database.pool, outcomes)).toEqual([]);
     const survivors = outcomes.filter((o) => o.instance === survivor);
     // Sign-ins may be slowed by the limits, never failed; everything else answers 200 throughout.
@@ -300,8 +302,14 @@ describe.skipIf(noPostgres)('two instances on one PostgreSQL database', () => {
     const recoveredAt = Date.now();
     await sleep(3000);
     const outcomes = await load.stop();
-    stream.close();
+    // A report after the restart still crosses from one instance to the other's stream.
+    const reportAt = Date.now();
+    const report = await ask(first, '/post/geolocation', people.driver, { lat: 11.02, lang: 76.95 });
+    await until(() => stream.state.busEvents.some((e) => e.at >= reportAt), 3000).finally(() =>
+      stream.close(),
+    );
 
+    expect(report.status).toBe(200);
     const down = outcomes.filter((o) => o.at > downAt + 500 && o.at < upAt);
     const unavailable = down.filter((o) => o.status === 503);
     expect(unavailable.length).toBeGreaterThan(10);
@@ -312,12 +320,7 @@ describe.skipIf(noPostgres)('two instances on one PostgreSQL database', () => {
     const after = outcomes.filter((o) => o.at > recoveredAt + 500);
     expect(statusesOf(after)).toEqual([200]);
     expect(after.filter((o) => o.kind === 'write').length).toBeGreaterThan(3);
-    // Neither process ended, and a report after the restart reaches the stream across instances.
+    // Neither process ended: they recovered by themselves.
     for (const instance of instances.list) expect(() => process.kill(instance.pid, 0)).not.toThrow();
-    const reportAt = Date.now();
-    expect((await ask(first, '/post/geolocation', people.driver, { lat: 11.02, lang: 76.95 })).status).toBe(
-      200,
-    );
-    await until(() => stream.state.busEvents.some((e) => e.at >= reportAt), 3000);
   }, 60_000);
 });
