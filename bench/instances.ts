@@ -24,6 +24,8 @@ const dayRate = 4;
 const seconds = Number(process.env.BENCH_SECONDS) || 2;
 /** The clients of the hot routes, shared out over the instances. */
 const clients = 32;
+/** Load generators of the hot routes, a worker thread each. */
+const loads = 4;
 /** Connections each instance's pool may hold (the service's default). */
 const poolSize = 10;
 const cores = cpus().length;
@@ -84,14 +86,21 @@ function watch(setup: Setup, sampler: pg.Client | undefined, serverPid: number |
     postgres: new Map(pgPids.map((pid) => [pid, cpuSeconds(pid)])),
     machine: machineSeconds(),
   };
-  const seen = { peak: 0, activePeak: 0, samples: 0, active: 0, waits: new Map<string, number>() };
+  const seen = {
+    peak: 0,
+    activePeak: 0,
+    samples: 0,
+    active: 0,
+    waits: new Map<string, number>(),
+    locked: new Map<string, number>(),
+  };
   let sampling = Promise.resolve();
   const timer =
     sampler &&
     setInterval(() => {
       sampling = sampling.then(async () => {
-        const { rows } = await sampler.query<{ state: string | null; wait: string | null }>(
-          `SELECT state, wait_event_type AS wait FROM pg_stat_activity
+        const { rows } = await sampler.query<{ state: string | null; wait: string | null; query: string }>(
+          `SELECT state, wait_event_type AS wait, left(query, 70) AS query FROM pg_stat_activity
             WHERE datname = current_database() AND backend_type = 'client backend' AND pid <> pg_backend_pid()`,
         );
         const active = rows.filter((row) => row.state === 'active');
@@ -102,6 +111,10 @@ function watch(setup: Setup, sampler: pg.Client | undefined, serverPid: number |
         for (const row of active) {
           const wait = row.wait ?? 'CPU';
           seen.waits.set(wait, (seen.waits.get(wait) ?? 0) + 1);
+          if (wait === 'Lock') {
+            const query = row.query.replace(/\s+/g, ' ');
+            seen.locked.set(query, (seen.locked.get(query) ?? 0) + 1);
+          }
         }
       });
     }, 250);
@@ -134,27 +147,48 @@ function watch(setup: Setup, sampler: pg.Client | undefined, serverPid: number |
           .map(([wait, n]) => `${wait} ${Math.round((n / Math.max(1, seen.active)) * 100)} %`)
           .join(', ');
         parts.push(
-          `database connections at peak ${seen.peak} of ${poolSize * setup.instances.length} the pools allow, ` +
+          `database connections at peak ${seen.peak} (the pools allow ${poolSize * setup.instances.length}, ` +
+            `and each instance listens on one more), ` +
             `busy ${(seen.active / seen.samples).toFixed(1)} on average and ${seen.activePeak} at peak` +
             (waited ? ` (busy on: ${waited})` : ''),
         );
+        const [mostLocked] = [...seen.locked].sort(([, a], [, b]) => b - a);
+        if (mostLocked) parts.push(`waiting most for a lock: "${mostLocked[0]}"`);
       }
       return parts.filter(Boolean).join('; ');
     },
   };
 }
 
-/** Each instance takes its share of the clients; the rate is theirs together. */
-async function spreadRate(setup: Setup, scenario: Parameters<typeof requestsPerSecond>[1], duration: number) {
-  const share = clients / setup.instances.length;
-  const rates = await Promise.all(
-    setup.instances.map((instance) => requestsPerSecond(instance.url.origin, scenario, duration, share)),
-  );
-  return rates.reduce((sum, rate) => sum + rate, 0);
+/**
+ * The same load generators on every setup (so that more instances get no more of them), each on the
+ * instances in turn; their rates together, or why the route failed.
+ */
+async function spreadRate(
+  setup: Setup,
+  scenario: Parameters<typeof requestsPerSecond>[1],
+  duration: number,
+): Promise<number | string> {
+  try {
+    const rates = await Promise.all(
+      Array.from({ length: loads }, (_, k) =>
+        requestsPerSecond(
+          setup.instances[k % setup.instances.length]!.url.origin,
+          scenario,
+          duration,
+          clients / loads,
+          1,
+        ),
+      ),
+    );
+    return rates.reduce((sum, rate) => sum + rate, 0);
+  } catch (error) {
+    return (error as Error).message.replace(`${scenario.label}: `, '');
+  }
 }
 
 interface Figures {
-  routes: { label: string; rate: number }[];
+  routes: { label: string; rate: number | string }[];
   routesUse: string;
   day: string;
   dayUse: string;
@@ -270,13 +304,20 @@ function print(results: { label: string; figures: Figures }[], ownCluster: boole
   );
   const header = results.map((r) => r.label.replace(/ instances?/, '').padStart(18)).join('');
   console.log(`  ${'hot route (demo school)'.padEnd(44)}${header}`);
+  const failures: string[] = [];
   base.routes.forEach((route, i) => {
-    const cells = results.map(({ figures }, k) => {
+    const cells = results.map(({ label, figures }, k) => {
       const rate = figures.routes[i]!.rate;
-      return `${Math.round(rate)}${k === 0 ? '' : ` ${(rate / route.rate).toFixed(2)}×`}`.padStart(18);
+      if (typeof rate === 'string') {
+        failures.push(`${label}, ${route.label}: ${rate}`);
+        return 'failed'.padStart(18);
+      }
+      const ratio = typeof route.rate === 'number' && k > 0 ? ` ${(rate / route.rate).toFixed(2)}×` : '';
+      return `${Math.round(rate)}${ratio}`.padStart(18);
     });
     console.log(`  ${route.label.padEnd(44)}${cells.join('')}`);
   });
+  for (const failure of failures) console.log(`  failed: ${failure}`);
   for (const { label, figures } of results)
     console.log(`  ${label}, while the routes ran: ${figures.routesUse}`);
   console.log(

@@ -82,6 +82,7 @@ export async function requestsPerSecond(
   scenario: Scenario,
   duration: number,
   clients = connections,
+  workers = 2,
 ): Promise<number> {
   if (scenario.readers) {
     // Written once for the loads that run at once on several instances, none while another's workers read.
@@ -97,7 +98,7 @@ export async function requestsPerSecond(
     connections: clients,
     duration,
     // The load runs in worker threads so that it does not share the server's event loop.
-    workers: 2,
+    workers,
     // As the phone's web view asks: compressed answers when they are large enough.
     headers: {
       authorization: `Bearer ${scenario.token}`,
