@@ -1,5 +1,6 @@
 // A position report as a step of the bus's trip: how far along its stops it has come, the stops it has
 // reached, the arrivals still to come, and whose alert is due.
+import { LRUCache } from 'lru-cache';
 import {
   AT_STOP_METRES,
   drivenLine,
@@ -10,9 +11,10 @@ import {
   reached,
   routeOf,
   type History,
+  type Route,
 } from './arrival';
 import type { Repos } from './db/repos';
-import type { TripKind, TripStop } from './db/trips';
+import type { Trip, TripKind, TripStop } from './db/trips';
 
 /** Reports further apart than this begin a new trip (the afternoon's, or a trip started again). */
 export const TRIP_GAP_MS = 30 * 60_000;
@@ -74,71 +76,99 @@ function historyOf(
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-export function tripReported(
-  repos: Repos,
-  busId: number,
-  latitude: number,
-  longitude: number,
-  at: number,
-): Promise<TripNews> {
+/** What a trip keeps from its first report on this instance: its stops and what its earlier days teach. */
+interface Plan {
+  stops: TripStop[];
+  route: Route;
+  history: History;
+  /** The stops' planned times on the trip's day (epoch ms). */
+  planned: number[];
+}
+
+/** Trips whose plan is kept: those under way, with room for a city's buses. */
+const keptPlans = 2_000;
+
+/**
+ * The steps of the buses' trips. A trip's stops and earlier days are read at its first report (on each
+ * instance), not at each: the days before it do not change while it runs, and it keeps the stops it set
+ * out with.
+ */
+export function busTrips(repos: Repos) {
   const trips = repos.trips;
-  return trips.inTransaction(async () => {
-    const ongoing = await trips.current(busId, at - TRIP_GAP_MS);
-    const kind: TripKind = ongoing?.kind ?? (new Date(at).getHours() < 12 ? 'morning' : 'afternoon');
-    const stops = await trips.stops(busId, kind);
-    const route = routeOf(stops);
-    const progress =
-      stops.length < 2 ? 0 : progressAlong(route, { latitude, longitude }, ongoing?.progress ?? null);
-    const trip = ongoing ?? (await trips.start(busId, kind, at, progress));
-    const before = ongoing ? { at: ongoing.last_at, progress: ongoing.progress } : null;
-    await trips.report(trip.id, at, latitude, longitude, progress);
-    if (stops.length >= 2)
-      for (const { stop, at: passedAt } of reached(route, before, { at, progress }))
-        await trips.pass(trip.id, stops[stop]!.stop_id, passedAt);
+  const plans = new LRUCache<number, Plan>({ max: keptPlans });
 
-    const passedAt = new Map((await trips.passages(trip.id)).map((row) => [row.stop_id, row.passed_at]));
-    const passed = new Set(stops.flatMap((stop, i) => (passedAt.has(stop.stop_id) ? [i] : [])));
-    const firstStopAt = progress <= route.at[0]! + AT_STOP_METRES ? at : trip.first_stop_at;
-    let expected: (number | null)[] = [];
-    if (stops.length >= 2) {
-      // The pace needs only the first report of its window since the bus left the first stop.
-      const setOff = await trips.firstReport(trip.id, Math.max(at - PACE_WINDOW_MS, firstStopAt ?? 0), at);
-      expected = estimate(
-        route,
-        historyOf(stops, await trips.earlier(busId, kind, trip.id, trip.started_at)),
-        [...(setOff ? [setOff] : []), { at, progress }],
-        stops.map((stop) => plannedOn(trip.started_at, stop.planned)),
-        passed,
-      );
-    }
-    const arrivals: Arrival[] = stops.map((stop, i) => {
-      const passedTime = passedAt.get(stop.stop_id);
-      const expectedTime = expected[i];
-      return {
-        stop_id: stop.stop_id,
-        ...(passedTime !== undefined && { passed_at: iso(passedTime) }),
-        ...(passedTime === undefined &&
-          typeof expectedTime === 'number' && { expected_at: iso(expectedTime) }),
-      };
-    });
-    const line = drivenLine(JSON.parse(trip.line) as [number, number][], [latitude, longitude]);
-    await trips.save(trip.id, at, progress, {
-      estimate: JSON.stringify(arrivals),
-      line: JSON.stringify(line),
-      first_stop_at: firstStopAt,
-    });
+  async function planOf(trip: Trip, busId: number, stops: TripStop[], route: Route): Promise<Plan> {
+    const earlier = stops.length < 2 ? [] : await trips.earlier(busId, trip.kind, trip.id, trip.started_at);
+    const plan = {
+      stops,
+      route,
+      history: historyOf(stops, earlier),
+      planned: stops.map((stop) => plannedOn(trip.started_at, stop.planned)),
+    };
+    plans.set(trip.id, plan);
+    return plan;
+  }
 
-    // Due once the bus is within the lead, or will be before the next report is likely to come; a minute
-    // early rather than late, as the estimate itself may be a minute out.
-    const interval = (before ? at - before.at : 0) + ALERT_MARGIN_MS;
-    const alerts: TripNews['alerts'] = [];
-    for (const wanted of await trips.waitingAlerts(busId, trip.id)) {
-      const stop = stops.findIndex((s) => s.stop_id === wanted.stop_id);
-      const time = expected[stop];
-      if (typeof time !== 'number' || time - wanted.minutes * 60_000 > at + interval) continue;
-      await trips.alertSent(trip.id, wanted.account_id);
-      alerts.push({ ...wanted, expected_at: iso(time) });
-    }
-    return { trip: { kind, started_at: iso(trip.started_at) }, arrivals, alerts };
-  });
+  /** A position report of the bus: its trip moves on, and the alerts due are recorded as sent. */
+  function reported(busId: number, latitude: number, longitude: number, at: number): Promise<TripNews> {
+    return trips.inTransaction(async () => {
+      const ongoing = await trips.current(busId, at - TRIP_GAP_MS);
+      const kind: TripKind = ongoing?.kind ?? (new Date(at).getHours() < 12 ? 'morning' : 'afternoon');
+      const known = ongoing && plans.get(ongoing.id);
+      const stops = known ? known.stops : await trips.stops(busId, kind);
+      const route = known ? known.route : routeOf(stops);
+      const progress =
+        stops.length < 2 ? 0 : progressAlong(route, { latitude, longitude }, ongoing?.progress ?? null);
+      const trip = ongoing ?? (await trips.start(busId, kind, at, progress));
+      const plan = known || (await planOf(trip, busId, stops, route));
+      const before = ongoing ? { at: ongoing.last_at, progress: ongoing.progress } : null;
+      await trips.report(trip.id, at, latitude, longitude, progress);
+      if (stops.length >= 2)
+        for (const { stop, at: passedAt } of reached(route, before, { at, progress }))
+          await trips.pass(trip.id, stops[stop]!.stop_id, passedAt);
+
+      const passedAt = new Map((await trips.passages(trip.id)).map((row) => [row.stop_id, row.passed_at]));
+      const passed = new Set(stops.flatMap((stop, i) => (passedAt.has(stop.stop_id) ? [i] : [])));
+      const firstStopAt = progress <= route.at[0]! + AT_STOP_METRES ? at : trip.first_stop_at;
+      let expected: (number | null)[] = [];
+      if (stops.length >= 2) {
+        // The pace needs only the first report of its window since the bus left the first stop.
+        const from = Math.max(at - PACE_WINDOW_MS, firstStopAt ?? 0);
+        const setOff = await trips.firstReport(trip.id, from, at);
+        const recent = [...(setOff ? [setOff] : []), { at, progress }];
+        expected = estimate(route, plan.history, recent, plan.planned, passed);
+      }
+      const arrivals: Arrival[] = stops.map((stop, i) => {
+        const passedTime = passedAt.get(stop.stop_id);
+        const expectedTime = expected[i];
+        return {
+          stop_id: stop.stop_id,
+          ...(passedTime !== undefined && { passed_at: iso(passedTime) }),
+          ...(passedTime === undefined &&
+            typeof expectedTime === 'number' && { expected_at: iso(expectedTime) }),
+        };
+      });
+      const line = drivenLine(JSON.parse(trip.line) as [number, number][], [latitude, longitude]);
+      await trips.save(trip.id, at, progress, {
+        estimate: JSON.stringify(arrivals),
+        line: JSON.stringify(line),
+        first_stop_at: firstStopAt,
+      });
+
+      // Due once the bus is within the lead, or will be before the next report is likely to come; a minute
+      // early rather than late, as the estimate itself may be a minute out.
+      const interval = (before ? at - before.at : 0) + ALERT_MARGIN_MS;
+      const alerts: TripNews['alerts'] = [];
+      for (const wanted of await trips.waitingAlerts(busId, trip.id)) {
+        const stop = stops.findIndex((s) => s.stop_id === wanted.stop_id);
+        const time = expected[stop];
+        if (typeof time !== 'number' || time - wanted.minutes * 60_000 > at + interval) continue;
+        await trips.alertSent(trip.id, wanted.account_id);
+        alerts.push({ ...wanted, expected_at: iso(time) });
+      }
+      return { trip: { kind, started_at: iso(trip.started_at) }, arrivals, alerts };
+    });
+  }
+
+  return { reported };
 }

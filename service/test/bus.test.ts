@@ -13,7 +13,7 @@ async function busDay(busFreshMinutes?: number) {
   const student = (await f.signIn('student')).token;
   const report = (lat: number, lang: number) => f.post('/post/geolocation', { lat, lang }, driver);
   const locate = (userbus: unknown, token = parent) => f.post('/get/drivermaplocation', { userbus }, token);
-  return { f, report, locate, student };
+  return { f, report, locate, parent, student };
 }
 
 describe('bus positions', () => {
@@ -88,6 +88,29 @@ describe('bus positions', () => {
     // A rider without a stop still sees the route.
     await f.store.prepare('DELETE FROM rider_stops').run();
     expect((await locate(1, student)).json().data).toMatchObject({ your_stop: null, stops: data.stops });
+  });
+
+  test("each report moves every follower's answer on, each with the caller's own alert choice", async () => {
+    const { f, report, locate, parent, student } = await busDay();
+    await f.post('/post/bus/alert', { minutes: 10 }, parent);
+    await report(11.01, 78.02);
+    const first = (await locate(1)).json().data;
+    expect([first.alert_minutes, (await locate(1, student)).json().data.alert_minutes]).toEqual([10, 0]);
+    f.advance(minute);
+    await report(11.05, 78.09);
+    for (const [token, minutes] of [
+      [parent, 10],
+      [student, 0],
+    ] as const)
+      expect((await locate(1, token)).json().data).toMatchObject({
+        latitude: 11.05,
+        reported_at: f.now().toISOString(),
+        line: [
+          [11.01, 78.02],
+          [11.05, 78.09],
+        ],
+        alert_minutes: minutes,
+      });
   });
 
   test('bus 0, the id of no bus, answers "fail"', async () => {

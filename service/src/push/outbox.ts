@@ -1,6 +1,7 @@
 // The outbox: one row per notification and device, written by the write that causes it and in its
 // transaction, so that a crash between the write and the send loses nothing. Whom each event concerns,
-// what its text needs and where its tap leads are read here, in SQL, once per write.
+// what its text needs and where its tap leads are read here, in SQL, once per write, and the rows go in a
+// few statements.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Store } from '../db/store';
 import type { Kind } from './texts';
@@ -117,6 +118,15 @@ const kindOf: Record<Event, Kind> = {
 };
 
 const list = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+/** A statement over a list of ids, made once for each length of list as they come. */
+function byCount<S>(make: (count: number) => S): (count: number) => S {
+  const made = new Map<number, S>();
+  return (count) => {
+    let statement = made.get(count);
+    if (!statement) made.set(count, (statement = make(count)));
+    return statement;
+  };
+}
 const outboxColumns = 'account_id, channel, address, kind, collapse, args, created_at, expires_at, next_at';
 /** Rows written by one statement: a whole-school notice is a few statements, not one per device. */
 const rowsPerInsert = 100;
@@ -152,14 +162,8 @@ export function createOutbox(store: Store, options: OutboxOptions) {
   const single = Object.fromEntries(
     (Object.keys(recipients) as Event[]).map((event) => [event, recipientsOf(event)]),
   ) as Record<Event, ReturnType<typeof recipientsOf>>;
-  // Statements over a list of students, one per length as lists come.
-  const listed = new Map<string, ReturnType<typeof recipientsOf>>();
-  const ofList = (event: 'attendance' | 'marks', count: number) => {
-    const key = `${event} ${count}`;
-    let statement = listed.get(key);
-    if (!statement) listed.set(key, (statement = recipientsOf(event, count)));
-    return statement;
-  };
+  const absentOf = byCount((count) => recipientsOf('attendance', count));
+  const marksOf = byCount((count) => recipientsOf('marks', count));
   const insertRows = (count: number) =>
     store.prepare(
       `INSERT INTO outbox (${outboxColumns}) VALUES ${Array.from({ length: count }, () => `(${list(9)})`).join(', ')}`,
@@ -204,11 +208,12 @@ export function createOutbox(store: Store, options: OutboxOptions) {
     return rows.length;
   }
 
-  const absentBefore = (count: number) =>
+  const absentBefore = byCount((count) =>
     store.prepare<unknown[], { student_id: number }>(
       `SELECT student_id FROM attendance WHERE date = ? AND session = ? AND status = 'absent'
          AND student_id IN (${list(count)})`,
-    );
+    ),
+  );
 
   return {
     /** Runs `write` and what it enqueues as one transaction. */
@@ -229,12 +234,12 @@ export function createOutbox(store: Store, options: OutboxOptions) {
       const fresh = all.filter((id) => !already.has(id));
       if (fresh.length === 0) return 0;
       const event = session === 'am' ? 'absentAm' : 'absentPm';
-      return add('attendance', ofList('attendance', fresh.length).all(...fresh), { event, date: shownDate });
+      return add('attendance', absentOf(fresh.length).all(...fresh), { event, date: shownDate });
     },
     marks(studentIds: Iterable<number>, examTypeId: number, month: string) {
       const all = [...studentIds];
       if (all.length === 0) return Promise.resolve(0);
-      return add('marks', ofList('marks', all.length).all(examTypeId, ...all), { month });
+      return add('marks', marksOf(all.length).all(examTypeId, ...all), { month });
     },
     leaveAsked: (studentId: number) =>
       add('leaveAsked', single.leaveAsked.all(studentId, studentId, studentId)),

@@ -5,7 +5,10 @@ import type { Deps } from '../context';
 import type { Router } from '../route';
 import { envelope } from '../schemas';
 import { clockTime } from '../dates';
-import { tripReported, type Arrival } from '../busTrips';
+import { LRUCache } from 'lru-cache';
+import { busTrips, type Arrival } from '../busTrips';
+import type { BusLocation } from '../db/bus';
+import { sendBuilt } from '../keptReply';
 
 const Report = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),
@@ -91,6 +94,7 @@ const Location = Type.Object({
 export function busRoutes(route: Router, { repos, settings, access, hub, outbox }: Deps): void {
   const buses = repos.bus;
   const freshMs = settings.busFreshMinutes * 60_000;
+  const steps = busTrips(repos);
 
   route.post(
     '/post/geolocation',
@@ -126,7 +130,7 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
         const running = (await buses.latestSince(busId, at.getTime() - freshMs)) !== undefined;
         await buses.save(busId, driver.id, lat, lang, at.getTime());
         if (!running) await outbox.busStarted(busId);
-        const news = await tripReported(repos, busId, lat, lang, at.getTime());
+        const news = await steps.reported(busId, lat, lang, at.getTime());
         for (const alert of news.alerts)
           await outbox.busNear({
             accountId: alert.account_id,
@@ -158,6 +162,26 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
       arrivals: JSON.parse(trip.estimate) as Arrival[],
       line: JSON.parse(trip.line) as [number, number][],
     };
+  }
+
+  // What every follower of a bus is answered alike, as sent, made once for each of its positions (on each
+  // instance): many families read the map between two reports.
+  const shared = new LRUCache<number, { at: number; json: string }>({ max: 2_000 });
+  async function sharedPart(found: BusLocation): Promise<string> {
+    const kept = shared.get(found.bus_id);
+    if (kept?.at === found.reported_at) return kept.json;
+    const [stops, trip] = await Promise.all([
+      repos.stops.ofBus(found.bus_id),
+      tripOf(found.bus_id, found.reported_at),
+    ]);
+    const json = JSON.stringify({
+      ...found,
+      reported_at: new Date(found.reported_at).toISOString(),
+      stops,
+      ...trip,
+    });
+    shared.set(found.bus_id, { at: found.reported_at, json });
+    return json;
   }
 
   route.get(
@@ -200,7 +224,7 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
         response: envelope(Type.Union([Location, Type.Literal('fail')])),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const busId = Number(request.body.userbus);
       const now = settings.now().getTime();
       const caller = callerOf(request);
@@ -209,22 +233,14 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
         (await access.mayFollowBus(caller, busId)) &&
         (await buses.latestSince(busId, now - freshMs));
       if (!found) return { data: 'fail' };
-      const [stops, trip, alertMinutes, yourStop] = await Promise.all([
-        repos.stops.ofBus(busId),
-        tripOf(busId, found.reported_at),
+      const [part, alertMinutes, yourStop] = await Promise.all([
+        sharedPart(found),
         repos.trips.alertChoice(caller.accountId),
         repos.stops.familyStop(caller.role as 'parent' | 'student', caller.id, busId),
       ]);
-      return {
-        data: {
-          ...found,
-          reported_at: new Date(found.reported_at).toISOString(),
-          stops,
-          ...trip,
-          alert_minutes: alertMinutes,
-          your_stop: yourStop,
-        },
-      };
+      // The caller's own members close the shared object.
+      const own = JSON.stringify({ alert_minutes: alertMinutes, your_stop: yourStop });
+      return sendBuilt(request, reply, `{"data":${part.slice(0, -1)},${own.slice(1)}}`);
     },
   );
 }
