@@ -39,7 +39,8 @@ export function attendanceRepo(store: Store) {
       WHERE st.section_id = ?
       ORDER BY st.id`,
   );
-  // Every student of the section in one statement, the absentees by their ids.
+  // Every student of the section in one statement, the absentees by their ids. The teacher is cast, as
+  // PostgreSQL takes a bare value in a SELECT list for text.
   const save = perListLength((absent) =>
     store.prepare<(number | string)[]>(
       `INSERT INTO attendance (student_id, date, session, status, taken_by)
