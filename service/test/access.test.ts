@@ -209,7 +209,7 @@ describe('the bus', () => {
       tokens.driver,
     );
     expect([res.statusCode, res.json()]).toEqual([404, { errorMsg: expect.any(String) }]);
-    expect(f.db.prepare('SELECT COUNT(*) AS n FROM bus_positions').get()).toEqual({ n: 0 });
+    expect(await f.store.prepare('SELECT COUNT(*) AS n FROM bus_positions').get()).toEqual({ n: 0 });
   });
 
   test('the body cannot make somebody else the reporting driver', async () => {

@@ -39,7 +39,7 @@ const taught = async (f: Fixture, teacherId: number) =>
       `SELECT s.class_id, ta.section_id, ta.subject_id, st.id AS student
          FROM teacher_assignments ta JOIN sections s ON s.id = ta.section_id
          JOIN students st ON st.section_id = ta.section_id AND st.parent_id IS NOT NULL
-        WHERE ta.teacher_id = ? LIMIT 1`,
+        WHERE ta.teacher_id = ? ORDER BY st.id LIMIT 1`,
     )
     .get(teacherId)) as { class_id: number; section_id: number; subject_id: number; student: number };
 
