@@ -64,15 +64,25 @@ export interface SeedOptions {
   picturesRoot?: string;
 }
 
+/** Any fixed number: every instance that seeds one PostgreSQL database asks for the same lock. */
+const seedLock = 4_200_042;
+
 /** Fills an empty database with the demo school, in one transaction; answers whether it did. */
 export async function seedDemo(store: Store, options: SeedOptions = {}): Promise<boolean> {
-  const count = store.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts');
-  if ((await count.get())!.n > 0) return false;
+  const empty = async () =>
+    (await store.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts').get())!.n === 0;
+  if (!(await empty())) return false;
   const now = options.now ?? new Date();
   if (options.picturesRoot) writePictures(options.picturesRoot);
   const hashes = await Promise.all(demoSignIns.map(() => hashPassword(demoPassword)));
-  await store.transaction(() => fill(store, now, hashes));
-  return true;
+  return store.transaction(async () => {
+    // Instances started at once on one database seed it once: a second waits for the first's
+    // transaction (SQLite's is the only writer already), then finds the school there.
+    if (store.engine === 'postgres') await store.prepare('SELECT pg_advisory_xact_lock(?)').get(seedLock);
+    if (!(await empty())) return false;
+    await fill(store, now, hashes);
+    return true;
+  });
 }
 
 async function fill(store: Store, now: Date, hashes: string[]): Promise<void> {

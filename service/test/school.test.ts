@@ -9,13 +9,14 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase, storeOf } from '../src/db/connection';
 import { postgresStore, type Store } from '../src/db/store';
 import { exportSchool } from '../src/school/exportSchool';
 import { importSchool } from '../src/school/importSchool';
 import { fileNames } from '../src/school/schoolFiles';
-import { seedDemo } from '../seed/demo';
+import { demoSignIns, seedDemo } from '../seed/demo';
 import { fixture } from './fixture';
 import { createTestDatabase, testDatabaseUrl } from './postgres';
 
@@ -161,6 +162,26 @@ describe('a school brought in from its files', () => {
       dry_run: true,
       written: false,
       files: [{ file: 'subjects.csv', added: 1, updated: 0 }],
+    });
+  });
+});
+
+describe('the demo school', () => {
+  test('seeded by two instances starting at once, is seeded once', async () => {
+    const [store, other] = testDatabaseUrl
+      ? await (async () => {
+          const { url, pool, drop } = await createTestDatabase();
+          const second = new pg.Pool({ connectionString: url, max: 2 });
+          drops.push(async () => {
+            await second.end();
+            await drop();
+          });
+          return [postgresStore(pool), postgresStore(second)];
+        })()
+      : Array(2).fill(await empty());
+    expect((await Promise.all([seedDemo(store), seedDemo(other)])).sort()).toEqual([false, true]);
+    expect(await store.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({
+      n: demoSignIns.length,
     });
   });
 });
