@@ -104,7 +104,8 @@ export function createIdempotency(store: Store, now: () => Date) {
         write.pending.settle(answer);
         if (at - expired >= expireEveryMs) {
           expired = at;
-          await repo.expire(at);
+          // The write is done whatever becomes of this: an expiry that fails is done by a later one.
+          void repo.expire(at).catch(() => {});
         }
       }
       return payload;

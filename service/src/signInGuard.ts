@@ -145,7 +145,8 @@ export function createSignInGuard(
       const at = now().getTime();
       if (at - pruned >= pruneEveryMs) {
         pruned = at;
-        await state.prune(at);
+        // Never the attempt's concern: a prune that fails is done by a later one.
+        void state.prune(at).catch(() => {});
       }
       if (!checked) return busy;
       return { admitted: true, value };
