@@ -184,7 +184,10 @@ const journeys: Record<string, Journey> = {
       await tile(page, 'Time Table').click();
       await page.getByRole('button', { name: 'Exam TimeTable' }).click();
       await page.waitForURL('**/ExamTimetable');
+      // The overlay may come and go before a look catches it: the schedule's answer tells that it came.
+      const schedule = page.waitForResponse((r) => r.url().includes('/get/viewexamtimetables/'));
       await chooseOption(page.getByLabel('Exam Type'), 'Quarterly Exam');
+      await schedule;
       const papers = page.locator('.papers li');
       await papers.first().waitFor();
       await page.locator('ion-loading').waitFor({ state: 'detached' });
