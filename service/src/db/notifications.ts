@@ -1,6 +1,6 @@
 // Notifications sent to a class or to the whole school, and who has read them.
 import { displayInstant } from '../dates';
-import { listStatements } from './listStatements';
+import { perListLength } from './inList';
 import type { Store } from './store';
 
 export interface NoticeRow {
@@ -29,12 +29,13 @@ type MeantRow = Omit<MeantNotice, 'created_at'> & { created_at: number };
 
 export function notificationsRepo(store: Store) {
   // Sent to one of the classes or to the whole school, and to the role or to everybody.
-  const meant = listStatements<MeantRow>(
-    store,
-    (classes) =>
+  // A caller names one class at least.
+  const meant = perListLength((classes) =>
+    store.prepare<(number | string)[], MeantRow>(
       `SELECT n.id, COALESCE(n.post_id, n.id) AS post, n.class_id, n.title, n.created_at FROM notifications n
         WHERE (n.class_id IS NULL OR n.class_id IN (${classes})) AND n.audience IN ('all', ?)
         ORDER BY n.created_at DESC, n.id DESC`,
+    ),
   );
   const readIds = store.prepare<[number], { notification_id: number }>(
     'SELECT notification_id FROM notification_reads WHERE account_id = ?',

@@ -1,6 +1,6 @@
 // What the school office reads and changes: the notices it posts, people found by name, their accounts
 // switched off or on and their passwords reset, and the outcome of the latest school import.
-import { listStatements } from './listStatements';
+import { perListLength } from './inList';
 import type { Store } from './store';
 
 export interface PersonRow {
@@ -33,9 +33,8 @@ export function officeRepo(store: Store) {
   const classes = store.prepare<[], { id: number; class: string }>(
     'SELECT id, name AS class FROM classes ORDER BY name, id',
   );
-  const knownClasses = listStatements<{ n: number }>(
-    store,
-    (ids) => `SELECT COUNT(*) AS n FROM classes WHERE id IN (${ids})`,
+  const knownClasses = perListLength((ids) =>
+    store.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM classes WHERE id IN (${ids})`),
   );
   const addNotice = store.prepare<
     [number | null, string, string, string, number, number, number | null],
@@ -61,11 +60,11 @@ export function officeRepo(store: Store) {
          OR lower(a.mobile) LIKE lower(?) ESCAPE '\\'
       ORDER BY lower(a.name), a.id LIMIT ?`,
   );
-  const childrenOf = listStatements<{ account_id: number; name: string }>(
-    store,
-    (accounts) =>
+  const childrenOf = perListLength((accounts) =>
+    store.prepare<number[], { account_id: number; name: string }>(
       `SELECT p.account_id, st.name FROM parents p JOIN students st ON st.parent_id = p.id
         WHERE p.account_id IN (${accounts}) ORDER BY st.id`,
+    ),
   );
   const account = store.prepare<[number], { id: number; username: string; role: string }>(
     'SELECT id, username, role FROM accounts WHERE id = ?',
@@ -91,6 +90,7 @@ export function officeRepo(store: Store) {
     /** Whether every one of these class ids names a class. */
     async classesExist(ids: number[]) {
       const distinct = [...new Set(ids)];
+      if (distinct.length === 0) return true;
       return (await knownClasses(distinct.length).get(...distinct))!.n === distinct.length;
     },
     /** One row per class, or one for the whole school when `classIds` is null; answers the first id. */
@@ -119,7 +119,8 @@ export function officeRepo(store: Store) {
       const rows = await find.all(like, like, like, foundLimit);
       const children = new Map<number, string[]>();
       const ids = rows.map((row) => row.user_id);
-      for (const { account_id, name } of await childrenOf(ids.length).all(...ids))
+      const listed = ids.length === 0 ? [] : await childrenOf(ids.length).all(...ids);
+      for (const { account_id, name } of listed)
         children.set(account_id, [...(children.get(account_id) ?? []), name]);
       return rows.map((row) => ({
         ...row,
