@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { fixture } from './fixture';
+import { gunzipSync } from 'node:zlib';
+import { api, fixture } from './fixture';
 
 const minute = 60_000;
 
@@ -111,6 +112,15 @@ describe('bus positions', () => {
         ],
         alert_minutes: minutes,
       });
+    // A phone that takes gzip gets the same answer, compressed.
+    const zipped = await f.app.inject({
+      method: 'POST',
+      url: `${api}/get/drivermaplocation`,
+      payload: { userbus: 1 },
+      headers: { authorization: `Bearer ${student}`, 'accept-encoding': 'gzip' },
+    });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual((await locate(1, student)).json());
   });
 
   test('bus 0, the id of no bus, answers "fail"', async () => {

@@ -5,10 +5,12 @@ import type { Deps } from '../context';
 import type { Router } from '../route';
 import { envelope } from '../schemas';
 import { clockTime } from '../dates';
+import { gzipSync } from 'node:zlib';
 import { LRUCache } from 'lru-cache';
 import { busTrips, type Arrival } from '../busTrips';
 import type { BusLocation } from '../db/bus';
-import { sendBuilt } from '../keptReply';
+import type { KeptAnswer } from '../db/keptAnswers';
+import { sendKept } from '../keptReply';
 
 const Report = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),
@@ -47,6 +49,9 @@ const Arrivals = Type.Array(
   }),
   { description: "each stop in the trip's order: when reached, or when expected" },
 );
+
+/** Room for the bus answers kept: some thousands of a city's buses, choices and stops. */
+const keptAnswerBytes = 16 * 1024 * 1024;
 
 const AlertChoice = Type.Object({
   minutes: Type.Union([Type.Literal(0), Type.Literal(5), Type.Literal(10), Type.Literal(15)], {
@@ -184,6 +189,27 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
     return json;
   }
 
+  // The whole answer differs between followers only by their alert choice and stop: one answer, and its
+  // gzip copy, is kept for each of those a bus's followers have, until the bus reports again.
+  const answers = new LRUCache<string, { at: number; answer: KeptAnswer }>({
+    maxSize: keptAnswerBytes,
+    // Its text at two bytes a character, and room for its gzip copy.
+    sizeCalculation: ({ answer }, key) => answer.json.length * 3 + key.length * 2,
+  });
+  async function answerOf(found: BusLocation, alertMinutes: number, yourStop: number | null) {
+    const key = `${found.bus_id} ${alertMinutes} ${yourStop}`;
+    const kept = answers.get(key);
+    if (kept?.at === found.reported_at) return kept.answer;
+    const part = await sharedPart(found);
+    // The caller's own members close the shared object.
+    const own = JSON.stringify({ alert_minutes: alertMinutes, your_stop: yourStop });
+    const json = `{"data":${part.slice(0, -1)},${own.slice(1)}}`;
+    let gzipped: Buffer | undefined;
+    const answer: KeptAnswer = { json, gzipped: () => (gzipped ??= gzipSync(json, { level: 5 })) };
+    answers.set(key, { at: found.reported_at, answer });
+    return answer;
+  }
+
   route.get(
     '/get/bus/alert',
     {
@@ -233,14 +259,11 @@ export function busRoutes(route: Router, { repos, settings, access, hub, outbox 
         (await access.mayFollowBus(caller, busId)) &&
         (await buses.latestSince(busId, now - freshMs));
       if (!found) return { data: 'fail' };
-      const [part, alertMinutes, yourStop] = await Promise.all([
-        sharedPart(found),
+      const [alertMinutes, yourStop] = await Promise.all([
         repos.trips.alertChoice(caller.accountId),
         repos.stops.familyStop(caller.role as 'parent' | 'student', caller.id, busId),
       ]);
-      // The caller's own members close the shared object.
-      const own = JSON.stringify({ alert_minutes: alertMinutes, your_stop: yourStop });
-      return sendBuilt(request, reply, `{"data":${part.slice(0, -1)},${own.slice(1)}}`);
+      return sendKept(request, reply, await answerOf(found, alertMinutes, yourStop));
     },
   );
 }
