@@ -66,13 +66,14 @@ function students(r: RowKit): void {
         )
         .run(...values, accountId, id);
     }
-    if (stop === '') await r.q('DELETE FROM rider_stops WHERE student_id = ?').run(id);
-    else
+    if (stop !== '')
       await r
         .q(
           'INSERT INTO rider_stops (student_id, stop_id) VALUES (?, ?) ON CONFLICT (student_id) DO UPDATE SET stop_id = excluded.stop_id',
         )
         .run(id, r.known.stopNames.id(key(bus, stop)));
+    // A student just added has no stop to take away: a round trip spared for each on a database server.
+    else if (!adds) await r.q('DELETE FROM rider_stops WHERE student_id = ?').run(id);
   });
 }
 
