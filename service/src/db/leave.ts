@@ -1,6 +1,7 @@
 // Leave requests of parents for their children and the teachers' decisions. Days are ISO texts here and
 // "dd-MM-yyyy" in every answer.
 import { displayDate } from '../dates';
+import { rollNumberOf } from './rollNumbers';
 import type { Store } from './store';
 
 export interface LeaveRecord {
@@ -78,12 +79,6 @@ export function leaveRepo(store: Store) {
     // Only news is marked: a history read again writes nothing, so the answers kept on leave requests stay.
     "UPDATE leave_requests SET seen_by_parent = 1 WHERE parent_id = ? AND status <> 'process' AND seen_by_parent = 0",
   );
-  // SQLite orders a roll number by its leading digits (0 for none); PostgreSQL refuses to cast a text that
-  // is not a whole number, so it is given those digits alone.
-  const rollNumber =
-    store.engine === 'sqlite'
-      ? 'CAST(st.roll_no AS INTEGER)'
-      : `CAST(COALESCE(substring(st.roll_no from '^\\s*[-+]?[0-9]{1,18}'), '0') AS BIGINT)`;
   // Students with a waiting request come first, and each student's waiting requests before the others.
   // Waiting requests and those decided since the given instant: a teacher reviews what is current, and
   // the whole history of a large school would be megabytes.
@@ -97,7 +92,7 @@ export function leaveRepo(store: Store) {
        JOIN accounts a ON a.id = p.account_id
       WHERE st.section_id IN (${taughtBy}) AND (lr.status = 'process' OR lr.decided_at >= ?)
       ORDER BY MAX(CASE WHEN lr.status = 'process' THEN 1 ELSE 0 END) OVER (PARTITION BY st.id) DESC,
-               st.section_id, ${rollNumber}, st.id, CASE WHEN lr.status = 'process' THEN 1 ELSE 0 END DESC,
+               st.section_id, ${rollNumberOf(store.engine, 'st.roll_no')}, st.id, CASE WHEN lr.status = 'process' THEN 1 ELSE 0 END DESC,
                lr.from_date DESC, lr.id DESC`,
   );
   const overlapping = store.prepare<[number, string, string], { id: number }>(
