@@ -57,6 +57,8 @@ type Limits = Pick<
   | 'now'
 >;
 
+/** How long an attempt waits at most for the one before it to be admitted. */
+const turnWaitMs = 100;
 /** Rows that no check reads any more are dropped at most this often. */
 const pruneEveryMs = 60_000;
 
@@ -73,9 +75,18 @@ export function createSignInGuard(
   let pruned = 0;
   // Attempts are admitted one at a time, in the order they came, so that they reach the queue of checks in
   // that order, as on one SQLite connection; transactions at once on PostgreSQL would finish in any order.
+  // A database slow to answer holds the next attempt back a moment at most, not until it answers.
   let admitting = Promise.resolve();
   const inTurn = <T>(admit: () => Promise<T>): Promise<T> => {
-    const admitted = admitting.then(admit);
+    const previous = admitting;
+    const turn = new Promise<void>((begin) => {
+      const timer = setTimeout(begin, turnWaitMs);
+      void previous.then(() => {
+        clearTimeout(timer);
+        begin();
+      });
+    });
+    const admitted = turn.then(admit);
     admitting = admitted.then(
       () => {},
       () => {},
