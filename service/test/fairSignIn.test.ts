@@ -6,6 +6,7 @@ import { signInStateRepo } from '../src/db/signInState';
 import { createVerifyQueue, machineBounds, TurnedAway, type VerifyQueue } from '../src/verifyQueue';
 import { demoPassword } from '../seed/demo';
 import { api, fixture } from './fixture';
+import { noPostgres } from './postgres';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -117,27 +118,32 @@ describe('the queue of password checks is shared fairly by address', () => {
     },
   );
 
-  test('a sign-in whose place a newcomer takes is answered 503 busy, and the newcomer signs in', async () => {
-    const f = await fixture({
-      settings: { verifyConcurrency: 1, verifyWaiting: 2, verifyWaitingPerAddress: 1 },
-    });
-    const signIn = (username: string, remoteAddress: string) =>
-      f.app.inject({
-        method: 'POST',
-        url: `${api}/users/login`,
-        payload: { username, password: demoPassword },
-        remoteAddress,
+  // Sign-ins sent at once reach the queue of checks at once on SQLite only: on PostgreSQL the round trips
+  // before it spread them, so that the queue may never fill. The queue's own tests hold its rule.
+  test.skipIf(!noPostgres)(
+    'a sign-in whose place a newcomer takes is answered 503 busy, and the newcomer signs in',
+    async () => {
+      const f = await fixture({
+        settings: { verifyConcurrency: 1, verifyWaiting: 2, verifyWaitingPerAddress: 1 },
       });
-    const flooding = ['parent', 'parent2', 'student'].map((username) => signIn(username, '10.3.0.1'));
-    const fresh = await signIn('teacher', '10.3.0.2');
-    const answers = await Promise.all(flooding);
-    expect(fresh.statusCode).toBe(200);
-    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 503]);
-    expect(answers[2].json()).toEqual({
-      message: 'The service is busy signing others in. Please try again in a moment.',
-    });
-    expect(answers[2].headers['retry-after']).toBe('1');
-  });
+      const signIn = (username: string, remoteAddress: string) =>
+        f.app.inject({
+          method: 'POST',
+          url: `${api}/users/login`,
+          payload: { username, password: demoPassword },
+          remoteAddress,
+        });
+      const flooding = ['parent', 'parent2', 'student'].map((username) => signIn(username, '10.3.0.1'));
+      const fresh = await signIn('teacher', '10.3.0.2');
+      const answers = await Promise.all(flooding);
+      expect(fresh.statusCode).toBe(200);
+      expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 503]);
+      expect(answers[2].json()).toEqual({
+        message: 'The service is busy signing others in. Please try again in a moment.',
+      });
+      expect(answers[2].headers['retry-after']).toBe('1');
+    },
+  );
 });
 
 describe("the queue's size follows the machine", () => {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { SignJWT, type JWTPayload } from 'jose';
 import { demoPassword, demoSignIns } from '../seed/demo';
 import { api, fixture } from './fixture';
+import { noPostgres } from './postgres';
 
 const minute = 60_000;
 
@@ -128,30 +129,35 @@ describe('sign-in', () => {
     expect((await attempt('parent2', demoPassword)).statusCode).toBe(429);
   }, 20_000);
 
-  test('a full queue of password checks answers 503 while other requests go on', async () => {
-    const f = await fixture({ settings: { verifyConcurrency: 1, verifyWaiting: 2 } });
-    const { token } = await f.signIn('teacher');
-    const finished: string[] = [];
-    const signIns = Array.from({ length: 6 }, (_, i) =>
-      f.app
-        .inject({
-          method: 'POST',
-          url: `${api}/users/login`,
-          payload: { username: 'parent', password: demoPassword },
-          remoteAddress: `10.0.1.${i}`,
-        })
-        .then((res) => (finished.push(`sign-in ${res.statusCode}`), res)),
-    );
-    const other = await f.get('/users/session', token);
-    finished.push(`session ${other.statusCode}`);
-    const answers = await Promise.all(signIns);
+  // Sign-ins sent at once reach the queue of checks at once on SQLite only: on PostgreSQL the round trips
+  // before it spread them, so that the queue may never fill. The queue's own tests hold its rule.
+  test.skipIf(!noPostgres)(
+    'a full queue of password checks answers 503 while other requests go on',
+    async () => {
+      const f = await fixture({ settings: { verifyConcurrency: 1, verifyWaiting: 2 } });
+      const { token } = await f.signIn('teacher');
+      const finished: string[] = [];
+      const signIns = Array.from({ length: 6 }, (_, i) =>
+        f.app
+          .inject({
+            method: 'POST',
+            url: `${api}/users/login`,
+            payload: { username: 'parent', password: demoPassword },
+            remoteAddress: `10.0.1.${i}`,
+          })
+          .then((res) => (finished.push(`sign-in ${res.statusCode}`), res)),
+      );
+      const other = await f.get('/users/session', token);
+      finished.push(`session ${other.statusCode}`);
+      const answers = await Promise.all(signIns);
 
-    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 200, 503, 503, 503]);
-    expect(answers[5].json()).toEqual({ message: expect.stringMatching(/busy/) });
-    expect(Number(answers[5].headers['retry-after'])).toBeGreaterThan(0);
-    // The other request was answered while the admitted sign-ins were still being checked.
-    expect(finished.indexOf('session 200')).toBeLessThan(finished.lastIndexOf('sign-in 200'));
-  });
+      expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 200, 503, 503, 503]);
+      expect(answers[5].json()).toEqual({ message: expect.stringMatching(/busy/) });
+      expect(Number(answers[5].headers['retry-after'])).toBeGreaterThan(0);
+      // The other request was answered while the admitted sign-ins were still being checked.
+      expect(finished.indexOf('session 200')).toBeLessThan(finished.lastIndexOf('sign-in 200'));
+    },
+  );
 
   test('successful sign-ins are not counted against the limit', async () => {
     const f = await fixture();
