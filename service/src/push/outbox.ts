@@ -3,6 +3,7 @@
 // what its text needs and where its tap leads are read here, in SQL, once per write, and the rows go in a
 // few statements.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { perListLength } from '../db/inList';
 import type { Store } from '../db/store';
 import type { Kind } from './texts';
 
@@ -32,7 +33,7 @@ const classTeachers = (section: string) => `
 /**
  * The recipients of each event, as `account_id`, `collapse` (one per burst that replaces itself on the
  * phone; letters, digits and "-" only, at most 32) and the columns of its text and tap place (quoted, as
- * some are SQL's words), which become the notification's `args`. `ids` are the count of an id list.
+ * some are SQL's words), which become the notification's `args`. `ids` are the placeholders of a list.
  */
 const recipients = {
   homework: () => `
@@ -42,17 +43,17 @@ const recipients = {
       JOIN students st ON st.section_id = h.section_id
       JOIN (${families}) f ON f.student_id = st.id
      WHERE h.id = ?`,
-  attendance: (ids: number) => `
+  attendance: (ids: string) => `
     SELECT f.account_id, 'absent-' || st.id AS collapse,
            f.role AS "role", st.name AS "child", st.id AS "child_id"
       FROM students st JOIN (${families}) f ON f.student_id = st.id
-     WHERE st.id IN (${list(ids)})`,
-  marks: (ids: number) => `
+     WHERE st.id IN (${ids})`,
+  marks: (ids: string) => `
     SELECT f.account_id, 'marks-' || st.id AS collapse, 'marks' AS "event", f.role AS "role",
            st.name AS "child", st.id AS "child_id", e.exam_type AS "exam", e.id AS "exam_id"
       FROM students st JOIN exam_types e ON e.id = ?
       JOIN (${families}) f ON f.student_id = st.id
-     WHERE st.id IN (${list(ids)})`,
+     WHERE st.id IN (${ids})`,
   leaveDecided: () => `
     SELECT p.account_id, 'leave-' || st.id AS collapse,
            CASE l.status WHEN 'approved' THEN 'leaveApproved' ELSE 'leaveCancelled' END AS "event",
@@ -117,16 +118,6 @@ const kindOf: Record<Event, Kind> = {
   busAlert: 'bus',
 };
 
-const list = (count: number) => Array.from({ length: count }, () => '?').join(', ');
-/** A statement over a list of ids, made once for each length of list as they come. */
-function byCount<S>(make: (count: number) => S): (count: number) => S {
-  const made = new Map<number, S>();
-  return (count) => {
-    let statement = made.get(count);
-    if (!statement) made.set(count, (statement = make(count)));
-    return statement;
-  };
-}
 const outboxColumns = 'account_id, channel, address, kind, collapse, args, created_at, expires_at, next_at';
 /** Rows written by one statement: a whole-school notice is a few statements, not one per device. */
 const rowsPerInsert = 100;
@@ -150,7 +141,7 @@ export function createOutbox(store: Store, options: OutboxOptions) {
   const devices = `
     SELECT account_id, 'web' AS channel, endpoint AS address FROM push_subscriptions
     ${options.phones ? `UNION ALL SELECT account_id, 'fcm', reg_id FROM push_registrations WHERE account_id IS NOT NULL` : ''}`;
-  const recipientsOf = (event: Event, ids = 0) =>
+  const recipientsOf = (event: Event, ids = '') =>
     store.prepare<unknown[], Recipient>(
       `SELECT r.*, d.channel, d.address
          FROM (${recipients[event](ids)}) r JOIN (${devices}) d ON d.account_id = r.account_id
@@ -162,11 +153,11 @@ export function createOutbox(store: Store, options: OutboxOptions) {
   const single = Object.fromEntries(
     (Object.keys(recipients) as Event[]).map((event) => [event, recipientsOf(event)]),
   ) as Record<Event, ReturnType<typeof recipientsOf>>;
-  const absentOf = byCount((count) => recipientsOf('attendance', count));
-  const marksOf = byCount((count) => recipientsOf('marks', count));
+  const absentOf = perListLength((ids) => recipientsOf('attendance', ids));
+  const marksOf = perListLength((ids) => recipientsOf('marks', ids));
   const insertRows = (count: number) =>
     store.prepare(
-      `INSERT INTO outbox (${outboxColumns}) VALUES ${Array.from({ length: count }, () => `(${list(9)})`).join(', ')}`,
+      `INSERT INTO outbox (${outboxColumns}) VALUES ${Array.from({ length: count }, () => `(${'?, '.repeat(8)}?)`).join(', ')}`,
     );
   const insertFull = insertRows(rowsPerInsert);
   const insertOne = insertRows(1);
@@ -208,10 +199,10 @@ export function createOutbox(store: Store, options: OutboxOptions) {
     return rows.length;
   }
 
-  const absentBefore = byCount((count) =>
+  const absentBefore = perListLength((ids) =>
     store.prepare<unknown[], { student_id: number }>(
       `SELECT student_id FROM attendance WHERE date = ? AND session = ? AND status = 'absent'
-         AND student_id IN (${list(count)})`,
+         AND student_id IN (${ids})`,
     ),
   );
 
