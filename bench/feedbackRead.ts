@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ms, send, tally, tokenOf, type Answer } from './http';
-import type { Db } from '../service/src/db/connection';
+import { storeOf, type Db } from '../service/src/db/connection';
 import { startServiceProcess } from './serviceProcess';
 
 /** A message as long as allowed, of varied words so that compression does not make light of it. */
@@ -59,7 +59,7 @@ const tokensOf = (base: URL, usernames: string[]) =>
 
 /** Runs `measure` on a service of its own, so that one school's rows never slow the other's reads. */
 async function onService(
-  prepare: (db: Db) => void,
+  prepare: (db: Db) => void | Promise<void>,
   measure: (base: URL) => Promise<string>,
 ): Promise<string> {
   const service = await startServiceProcess(prepare);
@@ -92,14 +92,15 @@ async function minute(base: URL): Promise<string> {
   return `one parent's minute at the limits (${tally(writes)}${reached}): ${await readBeside(base, teacher, student, 1)}`;
 }
 
-function seedDay(db: Db): void {
-  const insert = db.prepare(
+async function seedDay(db: Db): Promise<void> {
+  const store = storeOf(db);
+  const insert = store.prepare(
     `INSERT INTO feedback (student_id, teacher_id, parent_id, feedback_by, feedback, date, created_at)
      VALUES (1, ?, 1, 'parent', ?, '05-03-2025', ?)`,
   );
-  db.transaction(() => {
-    for (let n = 0; n < dayOfMessages; n++) insert.run(teacherId, longest(n), Date.now() - n * 2000);
-  })();
+  await store.transaction(async () => {
+    for (let n = 0; n < dayOfMessages; n++) await insert.run(teacherId, longest(n), Date.now() - n * 2000);
+  });
 }
 
 async function day(base: URL): Promise<string> {

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { api, ms, percentile, readLoops, repeat, send } from './http';
+import { storeOf } from '../service/src/db/connection';
 import { growLive, type Grown } from './liveService';
 import { startServiceProcess } from './serviceProcess';
 
@@ -65,7 +66,7 @@ export async function benchLive(): Promise<void> {
   const secret = randomBytes(32).toString('base64url');
   let grown: Grown | undefined;
   const service = await startServiceProcess(
-    async (db) => void (grown = await growLive(db, secret, buses, ridersPerBus)),
+    async (db) => void (grown = await growLive(storeOf(db), secret, buses, ridersPerBus)),
     { JWT_SECRET: secret },
   );
   const streams: ClientRequest[] = [];

@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { openDatabase, storeOf, type Db } from '../service/src/db/connection';
+import { insertId } from '../service/src/db/rows';
+import type { Store } from '../service/src/db/store';
 import { seedDemo } from '../service/seed/demo';
 
 export interface ServiceChild {
@@ -92,20 +94,23 @@ export async function startServiceProcess(
 }
 
 /** Accounts of parents `${prefix}1` … with the demo password, for crowds of distinct people. */
-export function addParents(db: Db, prefix: string, count: number): void {
-  db.transaction(() => {
-    const hash = (
-      db.prepare("SELECT password_hash AS h FROM accounts WHERE username = 'parent'").get() as {
-        h: string;
-      }
-    ).h;
-    const account = db.prepare(
-      "INSERT INTO accounts (username, password_hash, role, name) VALUES (?, ?, 'parent', ?)",
-    );
-    const parent = db.prepare('INSERT INTO parents (account_id) VALUES (?)');
+export async function addParents(store: Store, prefix: string, count: number): Promise<void> {
+  await store.transaction(async () => {
+    const { h: hash } = (await store
+      .prepare<[], { h: string }>("SELECT password_hash AS h FROM accounts WHERE username = 'parent'")
+      .get())!;
+    const parent = store.prepare('INSERT INTO parents (account_id) VALUES (?)');
     for (let n = 1; n <= count; n++)
-      parent.run(account.run(`${prefix}${n}`, hash, `Parent ${n}`).lastInsertRowid);
-  })();
+      await parent.run(
+        await insertId(
+          store,
+          "INSERT INTO accounts (username, password_hash, role, name) VALUES (?, ?, 'parent', ?)",
+          `${prefix}${n}`,
+          hash,
+          `Parent ${n}`,
+        ),
+      );
+  });
 }
 
 export interface Instance extends ServiceChild {

@@ -8,6 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { demoPassword } from '../service/seed/demo';
 import { address, api, ms, percentile, send, signIn, tally, tokenOf, type Answer } from './http';
+import { storeOf } from '../service/src/db/connection';
 import { addParents, startServiceProcess } from './serviceProcess';
 
 const flooders = 60;
@@ -90,9 +91,9 @@ async function rush(base: URL): Promise<string> {
 }
 
 export async function benchSignInFlood(): Promise<void> {
-  const service = await startServiceProcess((db) => {
-    addParents(db, 'flood', flooders * floodAccountsEach);
-    addParents(db, 'rush', rushCount);
+  const service = await startServiceProcess(async (db) => {
+    await addParents(storeOf(db), 'flood', flooders * floodAccountsEach);
+    await addParents(storeOf(db), 'rush', rushCount);
   });
   try {
     console.log('Sign-in when many want in (the service in a process of its own):');
