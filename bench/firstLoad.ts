@@ -2,8 +2,8 @@
 // protocol (CPU 4× slower, 150 ms latency, 1.6 Mbps down), an empty cache and no service worker. For each
 // screen, as the median of a few loads: the time until its own content is up (its title and its first
 // control on screen and usable, not the launch screen's picture), the time of the largest paint, the bytes
-// that came over the network (headers included) until the page was quiet, and of those the files the app's
-// warm-up asked for once the first screen was up (from its "warm-up" mark on).
+// that came over the network (headers included) until the page was first quiet, and the files the app's
+// warm-up asked for after that, once the first screen was up (from its "warm-up" mark on).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -157,6 +157,9 @@ async function loadOnce(browser: Browser, baseUrl: string, screen: Screen): Prom
     await page.waitForFunction(() => (window as unknown as { contentAt: number }).contentAt > 0, null, {
       timeout: 30_000,
     });
+    // The bytes of the screen itself: until the page is first quiet, which comes before the warm-up.
+    await quiet();
+    const screenBytes = bytes;
     await page.waitForTimeout(warmUpWaitMs);
     await quiet();
     const { contentMs, paintMs, warmUp } = await page.evaluate(() => {
@@ -172,7 +175,15 @@ async function loadOnce(browser: Browser, baseUrl: string, screen: Screen): Prom
       return { contentMs: probe.contentAt, paintMs: probe.largestPaint, warmUp: files };
     });
     const warmUpBytes = warmUp.reduce((sum, file) => sum + file.bytes, 0);
-    return { label: screen.label, contentMs, paintMs, bytes, warmUpBytes, warmUp, target: screen.target };
+    return {
+      label: screen.label,
+      contentMs,
+      paintMs,
+      bytes: screenBytes,
+      warmUpBytes,
+      warmUp,
+      target: screen.target,
+    };
   } finally {
     await context.close();
   }

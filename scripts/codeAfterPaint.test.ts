@@ -78,7 +78,6 @@ describe('the starter in the browser', () => {
     const appended: string[] = [];
     const observers: (() => void)[] = [];
     const timers: { ms: number; run: () => void }[] = [];
-    const frames: (() => void)[] = [];
     const document = {
       visibilityState: hidden ? 'hidden' : 'visible',
       createElement: (tag: string) => ({ tag }) as Record<string, string>,
@@ -105,13 +104,11 @@ describe('the starter in the browser', () => {
       PerformanceObserver,
       navigator: { serviceWorker: worker ? { controller: {} } : undefined },
       setTimeout: (run: () => void, ms: number) => timers.push({ ms, run }),
-      requestAnimationFrame: (run: () => void) => frames.push(run),
     });
     return {
       appended,
       paint: () => observers.forEach((run) => run()),
       timers,
-      frame: () => frames.splice(0).forEach((run) => run()),
     };
   }
   const everything = ['module /e.js', 'modulepreload /a.js', 'modulepreload /b.js'];
@@ -132,18 +129,10 @@ describe('the starter in the browser', () => {
     expect(page.appended).toEqual([...everything, 'preload style /l.css', 'modulepreload /l.js']);
   });
 
-  test('starts once its first frame is drawn, before the paint is reported', () => {
-    const page = load({});
-    page.frame();
-    expect(page.appended).toEqual([]);
-    page.timers.find((timer) => timer.ms === 0)!.run();
-    expect(page.appended).toEqual(everything);
-  });
-
   test.each<[string, Page]>([
     ['a page', {}],
     ['a page with a bridge that names no phone', { phone: 'web' }],
-  ])('starts after half a second on %s that reports no paint nor draws a frame', (_case, setup) => {
+  ])('starts after half a second on %s that reports no paint', (_case, setup) => {
     const page = load(setup);
     expect(page.timers.map((timer) => timer.ms)).toEqual([500]);
     page.timers[0]!.run();

@@ -59,9 +59,6 @@ export function starter(entry: string, preloads: string[], screens: ScreenFiles 
     start();
   } else {
     new PerformanceObserver(start).observe({ type: 'paint', buffered: true });
-    // A task queued in the first frame runs once that frame is drawn, which the report of the paint, of
-    // low priority, tells later.
-    requestAnimationFrame(() => setTimeout(start, 0));
     setTimeout(start, ${paintWaitMs});
   }
 }`;
