@@ -47,11 +47,7 @@ export function createAccountDelay(state: SignInState, now: () => number): Accou
       const at = now();
       await begin(account, at);
       return async (takeBack) => {
-        if (!takeBack) return;
-        await state.changeTimes(row(account), (times) => {
-          const index = times.lastIndexOf(at);
-          return index < 0 ? times : times.filter((_, i) => i !== index);
-        });
+        if (takeBack) await state.removeTime(row(account), at);
       };
     },
   };

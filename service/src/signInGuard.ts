@@ -8,7 +8,7 @@ import type { DeviceTokens } from './deviceTokens';
 import type { Settings } from './context';
 import type { SignInState } from './db/signInState';
 import type { Store } from './db/store';
-import { createLoginLimiter } from './loginLimit';
+import { createLoginLimits } from './loginLimit';
 import { createVerifyQueue, TurnedAway } from './verifyQueue';
 
 export type Outcome<T> =
@@ -69,8 +69,16 @@ export function createSignInGuard(
   state: SignInState,
 ): SignInGuard {
   const { loginAttempts, loginAddressAttempts, loginWindowMs, now } = settings;
-  const byName = createLoginLimiter(state, 'name', loginAttempts, loginWindowMs, now);
-  const byAddress = createLoginLimiter(state, 'address', loginAddressAttempts, loginWindowMs, now);
+  // Per user name and address, and per address across user names.
+  const limits = createLoginLimits(
+    state,
+    [
+      { kind: 'name', max: loginAttempts },
+      { kind: 'address', max: loginAddressAttempts },
+    ],
+    loginWindowMs,
+    now,
+  );
   const byAccount = createAccountDelay(state, () => now().getTime());
   let pruned = 0;
   // Attempts are admitted one at a time, in the order they came, so that they reach the queue of checks in
@@ -105,6 +113,7 @@ export function createSignInGuard(
     async attempt(username, address, tries, check, deviceToken) {
       const account = accountOf(username);
       const nameKey = `${account}\n${address}`;
+      const keys = [nameKey, address];
       const admission = await inTurn(async (): Promise<Refusal | Admitted> => {
         const device = await devices.trusted(deviceToken, account);
         return store.transaction(async () => {
@@ -113,7 +122,7 @@ export function createSignInGuard(
             await byAccount.refused(account);
             accountWait = await byAccount.waitFor(account);
           }
-          const wait = Math.max(await byName.waitFor(nameKey), await byAddress.waitFor(address), accountWait);
+          const wait = Math.max(await limits.waitFor(keys), accountWait);
           if (wait > 0) {
             const seconds = Math.ceil(wait / 1000);
             const unit = seconds === 1 ? 'second' : 'seconds';
@@ -125,8 +134,7 @@ export function createSignInGuard(
             };
           }
           if (queue.full(address)) return busy;
-          await byName.start(nameKey);
-          await byAddress.start(address);
+          await limits.start(keys);
           // A known device's failures count against that device alone.
           return { device, ended: device ? async () => {} : await byAccount.start(account) };
         });
@@ -145,12 +153,10 @@ export function createSignInGuard(
         await ended(value !== null || !checked);
         if (value === null && checked) {
           if (device) await devices.failed(device);
-          await byName.fail(nameKey);
-          await byAddress.fail(address);
+          await limits.fail(keys);
         } else {
-          await byName.pass(nameKey, value !== null);
           // An address's own successes never wipe its failures with other user names.
-          await byAddress.pass(address, false);
+          await limits.pass(keys, value !== null ? nameKey : null);
         }
       }
       const at = now().getTime();
