@@ -174,6 +174,8 @@ export async function createDatabase(
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   const pool = new pg.Pool({ connectionString: url.href, max: 4 });
+  // Dropping the database ends its idle connections: expected, and no fault of whoever used it.
+  pool.on('error', () => undefined);
   const drop = async () => {
     await pool.end();
     // FORCE ends the connections a failed run may have left open on it.

@@ -228,11 +228,14 @@ describe('guesses at one account are slowed across every address', () => {
         remoteAddress: `10.2.0.${n}`,
       });
     const guesses = await Promise.all(Array.from({ length: 14 }, (_, n) => attempt('guess', n)));
-    expect(guesses.map((res) => res.statusCode)).toEqual([...Array(11).fill(401), 429, 429, 429]);
-    expect(guesses[11].json()).toEqual({
+    // Sent at once, they are checked in the order they reach the service, which PostgreSQL's round trips
+    // may shuffle: eleven are checked, and the first one held back waits 2 s.
+    expect(guesses.map((res) => res.statusCode).sort()).toEqual([...Array(11).fill(401), 429, 429, 429]);
+    const held = guesses.filter((res) => res.statusCode === 429);
+    expect(held.map((res) => res.headers['retry-after'])).toContain('2');
+    expect(held.find((res) => res.headers['retry-after'] === '2')!.json()).toEqual({
       message: 'Too many failed sign-ins. Please wait 2 seconds and try again.',
     });
-    expect(guesses[11].headers['retry-after']).toBe('2');
     const polled = await attempt('guess', 20);
     // Each try refused while waiting counts as a failed one: 15 so far, so the next waits 16 s.
     expect([polled.statusCode, polled.headers['retry-after']]).toEqual([429, '16']);
