@@ -58,7 +58,7 @@ type Limits = Pick<
 >;
 
 /** How long an attempt waits at most for the one before it to be admitted. */
-const turnWaitMs = 100;
+const turnWaitMs = 1000;
 /** Rows that no check reads any more are dropped at most this often. */
 const pruneEveryMs = 60_000;
 
@@ -83,7 +83,8 @@ export function createSignInGuard(
   let pruned = 0;
   // Attempts are admitted one at a time, in the order they came, so that they reach the queue of checks in
   // that order, as on one SQLite connection; transactions at once on PostgreSQL would finish in any order.
-  // A database slow to answer holds the next attempt back a moment at most, not until it answers.
+  // A database slow to answer holds the next attempt back a second at most, not until it answers: an
+  // admission takes a few milliseconds, but a loaded machine may take far more.
   let admitting = Promise.resolve();
   const inTurn = <T>(admit: () => Promise<T>): Promise<T> => {
     const previous = admitting;
