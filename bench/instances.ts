@@ -1,7 +1,8 @@
 // Several instances of the service on one PostgreSQL database against one on SQLite, in one run: the hot
-// routes of the demo school and the city bus day at 4× on 1, 2 and 4 instances, the requests spread over the
-// instances in turn by the bench's own clients. Beside each figure: the CPU each process used, the machine's,
-// and the database's connections and what its busy ones waited for, so that the next wall can be named.
+// routes of the demo school and the city bus day at 2× and 4× on 1, 2 and 4 instances, the requests spread
+// over the instances in turn by the bench's own clients. Beside each figure: the CPU each process used, the
+// machine's, and the database's connections and what its busy ones waited for, so that the next wall can be
+// named.
 import { randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -20,7 +21,8 @@ import { callersOf, hotRoutes, requestsPerSecond, signIn, type Callers } from '.
 import { spawnService, startInstances, type ServiceChild } from './serviceProcess';
 
 const counts = [1, 2, 4];
-const dayRate = 4;
+/** The city day's rates: one instance's share of a city at 2×, and the city at 4×. */
+const dayRates = [2, 4];
 const seconds = Number(process.env.BENCH_SECONDS) || 2;
 /** The clients of the hot routes, shared out over the instances. */
 const clients = 32;
@@ -190,8 +192,8 @@ async function spreadRate(
 interface Figures {
   routes: { label: string; rate: number | string }[];
   routesUse: string;
-  day: string;
-  dayUse: string;
+  /** Each rate's figures, and what was used meanwhile. */
+  days: { line: string; use: string }[];
 }
 
 async function measure(
@@ -219,13 +221,17 @@ async function measure(
   );
   if (first.some((answer) => answer.status !== 200))
     throw new Error(`${setup.label}: a first report was refused`);
-  const dayWatch = watch(setup, sampler, serverPid);
-  const day = await runDay(
-    urls,
-    setup.instances.map((instance) => instance.pid),
-    phonesAt(city, dayRate),
-  );
-  return { routes, routesUse, day: summary(day, dayRate).line, dayUse: await dayWatch.stop() };
+  const days = [];
+  for (const rate of dayRates) {
+    const dayWatch = watch(setup, sampler, serverPid);
+    const day = await runDay(
+      urls,
+      setup.instances.map((instance) => instance.pid),
+      phonesAt(city, rate),
+    );
+    days.push({ line: summary(day, rate).line, use: await dayWatch.stop() });
+  }
+  return { routes, routesUse, days };
 }
 
 /** The demo school's callers, then the city grown beside them, all with tokens of `secret`. */
@@ -320,13 +326,12 @@ function print(results: { label: string; figures: Figures }[], ownCluster: boole
   for (const failure of failures) console.log(`  failed: ${failure}`);
   for (const { label, figures } of results)
     console.log(`  ${label}, while the routes ran: ${figures.routesUse}`);
-  console.log(
-    `  The city bus day at ${dayRate}× (${buses} buses, the phones shared out over the instances in turn):`,
-  );
-  for (const { label, figures } of results) {
-    console.log(`    ${label}: ${figures.day}`);
-    console.log(`      meanwhile: ${figures.dayUse}`);
-  }
+  console.log(`  The city bus day (${buses} buses, the phones shared out over the instances in turn):`);
+  for (const { label, figures } of results)
+    for (const day of figures.days) {
+      console.log(`    ${label}: ${day.line}`);
+      console.log(`      meanwhile: ${day.use}`);
+    }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href)
