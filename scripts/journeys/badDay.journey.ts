@@ -195,6 +195,8 @@ export default {
     await open[0]!.click();
     await page.keyboard.type('42');
     await page.locator('.typing-overlay').waitFor({ state: 'detached' });
+    // The draft is sealed and written to IndexedDB a moment after the change: a reload at once can come first.
+    await page.waitForTimeout(500);
     await page.reload();
     await marks.first().waitFor();
     await page.waitForFunction(() =>
